@@ -1,0 +1,5 @@
+process.env.TZ = "UTC";
+require("@react-native-async-storage/async-storage/jest/async-storage-mock");
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);

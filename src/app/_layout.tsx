@@ -1,0 +1,52 @@
+import React, { useEffect, useState } from "react";
+import { Stack } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { AuthProvider } from "@/stores/AuthContext";
+import { ToastProvider } from "@/stores/ToastContext";
+import { ToastContainer } from "@/components/toast/ToastContainer";
+import { ErrorBoundary } from "@/components/common/ErrorBoundary";
+import { KeyboardProvider } from "@/platform/keyboard";
+import { AlertHost } from "@/platform/alert";
+import { createQueryClient } from "@/services/queryClient";
+import { commonStackOptions } from "@/components/common/stackOptions";
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  const [queryClient] = useState(createQueryClient);
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <ToastProvider>
+          <SafeAreaProvider>
+            <KeyboardProvider>
+              <SafeAreaView style={{ flex: 1, backgroundColor: "#F8F9FB" }}>
+                <StatusBar style="light" />
+                <ToastContainer />
+                <GestureHandlerRootView style={{ flex: 1 }}>
+                  <ErrorBoundary>
+                    <Stack screenOptions={commonStackOptions}>
+                      <Stack.Screen name="index" />
+                      <Stack.Screen name="(protected)" />
+                      <Stack.Screen name="(auth)" />
+                    </Stack>
+                  </ErrorBoundary>
+                </GestureHandlerRootView>
+                <AlertHost />
+              </SafeAreaView>
+            </KeyboardProvider>
+          </SafeAreaProvider>
+        </ToastProvider>
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+}

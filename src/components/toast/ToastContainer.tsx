@@ -1,0 +1,4 @@
+// TEMPORARY STUB: replaced by the real toast layer.
+export function ToastContainer(): null {
+  return null;
+}

@@ -1,0 +1,2 @@
+// Animated's native driver exists on phones only.
+export const useNativeDriver = true;

@@ -1,0 +1,1 @@
+export { KeyboardProvider, KeyboardAwareScrollView, KeyboardToolbar } from "react-native-keyboard-controller";

@@ -1,0 +1,1 @@
+export type CurrencyOption = { value: string; label: string };
