@@ -18,11 +18,17 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   emit();
 }
 
+function removeDialog(id: number): void {
+  queue = queue.filter((d) => d.id !== id);
+  emit();
+}
+
 export function AlertHost() {
   const [dialogs, setDialogs] = useState<Dialog[]>(queue);
   useEffect(() => {
     listeners.add(setDialogs);
-    setDialogs(queue);
+    // A dialog raised between the first render and this subscription.
+    if (queue.length) emit();
     return () => {
       listeners.delete(setDialogs);
     };
@@ -31,8 +37,7 @@ export function AlertHost() {
   if (!current) return null;
 
   const close = (button?: AlertButton) => {
-    queue = queue.filter((d) => d.id !== current.id);
-    emit();
+    removeDialog(current.id);
     button?.onPress?.();
   };
   const cancel = current.buttons.find((b) => b.style === "cancel");

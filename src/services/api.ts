@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type InternalAxiosRequestConfig } from "axios";
+import { create, type AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { API_URL, REQUEST_TIMEOUT_MS } from "./config";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
@@ -6,7 +6,7 @@ import { logWarning } from "@/utils/logError";
 
 export const USER_KEY = "user";
 
-export const apiClient = axios.create({
+export const apiClient = create({
   baseURL: API_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { "Content-Type": "application/json" },
