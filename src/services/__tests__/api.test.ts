@@ -1,0 +1,142 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
+import { AxiosError } from "axios";
+import { apiClient, seg } from "@/services/api";
+import { tokenStore } from "@/platform/tokenStore";
+
+jest.mock("@/platform/tokenStore", () => {
+  const mem = new Map<string, string>();
+  return {
+    TOKEN_KEY: "accessToken",
+    tokenStore: {
+      getToken: jest.fn(async () => mem.get("accessToken") ?? null),
+      setToken: jest.fn(async (t: string) => void mem.set("accessToken", t)),
+      removeToken: jest.fn(async () => void mem.delete("accessToken")),
+    },
+  };
+});
+
+type Reply = { status: number; data?: unknown } | Error;
+let seen: InternalAxiosRequestConfig[] = [];
+
+function replyWith(reply: Reply): void {
+  const adapter: AxiosAdapter = async (config) => {
+    seen.push(config);
+    if (reply instanceof Error) throw new AxiosError(reply.message, "ERR_NETWORK", config);
+    const response = { data: reply.data, status: reply.status, statusText: "", headers: {}, config };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new AxiosError(`Request failed with status code ${reply.status}`, "ERR_BAD_RESPONSE", config, {}, response);
+  };
+  apiClient.defaults.adapter = adapter;
+}
+
+let errorSpy: jest.SpyInstance;
+beforeEach(async () => {
+  seen = [];
+  await AsyncStorage.clear();
+  await tokenStore.removeToken();
+  errorSpy = jest.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => errorSpy.mockRestore());
+
+describe("apiClient configuration", () => {
+  it("uses the API base, a 100 s time-out and JSON by default", () => {
+    expect(apiClient.defaults.baseURL).toMatch(/\/api\/v1$/);
+    expect(apiClient.defaults.timeout).toBe(100000);
+    expect(apiClient.defaults.headers["Content-Type"]).toBe("application/json");
+  });
+});
+
+describe("Authorization header", () => {
+  it.each([
+    ["no token", null, undefined],
+    ["an empty token", "", undefined],
+    ["a token with inner blanks and quotes, unchanged", "ab c\"d", "Bearer ab c\"d"],
+    ["a plain token", "tok123", "Bearer tok123"],
+  ])("with %s", async (_label, token, expected) => {
+    if (token !== null) await tokenStore.setToken(token);
+    replyWith({ status: 200, data: {} });
+    await apiClient.get("/x");
+    expect(seen[0].headers.get("Authorization") ?? undefined).toBe(expected);
+  });
+
+  it("sends the request without the header when the token cannot be read", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    (tokenStore.getToken as jest.Mock).mockRejectedValueOnce(new Error("keychain locked"));
+    replyWith({ status: 200, data: { ok: true } });
+    const res = await apiClient.get("/x");
+    expect(res.data).toEqual({ ok: true });
+    expect(seen[0].headers.get("Authorization")).toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it("reads the token afresh for every request", async () => {
+    replyWith({ status: 200, data: {} });
+    await tokenStore.setToken("one");
+    await apiClient.get("/a");
+    await tokenStore.setToken("two");
+    await apiClient.get("/b");
+    expect(seen.map((c) => c.headers.get("Authorization"))).toEqual(["Bearer one", "Bearer two"]);
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["the server's message", { status: 400, data: { message: "Name is required" } }, "Name is required"],
+    ["the transport's message when the body has none", { status: 500, data: {} }, "Request failed with status code 500"],
+    ["the transport's message with no answer", new Error("Network Error"), "Network Error"],
+    ["the fallback when nothing has a text", new Error(""), "An error occurred"],
+  ])("logs %s after \"API Error:\"", async (_label, reply, logged) => {
+    replyWith(reply as Reply);
+    await expect(apiClient.get("/x")).rejects.toBeInstanceOf(AxiosError);
+    expect(errorSpy).toHaveBeenCalledWith("API Error:", logged);
+  });
+
+  it("rejects with the transport error unchanged, the server body kept", async () => {
+    replyWith({ status: 400, data: { message: "Bad" } });
+    const err = await apiClient.post("/x", { a: 1 }).catch((e) => e);
+    expect(err.message).toBe("Request failed with status code 400");
+    expect(err.response.status).toBe(400);
+    expect(err.response.data).toEqual({ message: "Bad" });
+  });
+
+  it("a 401 removes the token and the user, and the next request goes without a token", async () => {
+    await tokenStore.setToken("stale");
+    await AsyncStorage.setItem("user", JSON.stringify({ id: "u1" }));
+    replyWith({ status: 401, data: { message: "Unauthorized" } });
+    await expect(apiClient.get("/auth/profile")).rejects.toBeTruthy();
+    expect(await tokenStore.getToken()).toBeNull();
+    expect(await AsyncStorage.getItem("user")).toBeNull();
+    replyWith({ status: 200, data: {} });
+    await apiClient.get("/next");
+    expect(seen[1].headers.get("Authorization")).toBeUndefined();
+  });
+
+  it.each([400, 403, 404, 500])("a %i leaves the stored session alone", async (status) => {
+    await tokenStore.setToken("keep");
+    await AsyncStorage.setItem("user", "{}");
+    replyWith({ status, data: {} });
+    await expect(apiClient.get("/x")).rejects.toBeTruthy();
+    expect(await tokenStore.getToken()).toBe("keep");
+    expect(await AsyncStorage.getItem("user")).toBe("{}");
+  });
+});
+
+describe("request bodies", () => {
+  it("leaves out members without a value and keeps nulls", async () => {
+    replyWith({ status: 200, data: {} });
+    await apiClient.post("/x", { a: undefined, b: null, c: "" });
+    expect(JSON.parse(seen[0].data as string)).toEqual({ b: null, c: "" });
+  });
+});
+
+describe("seg", () => {
+  it.each([
+    ["abc123", "abc123"],
+    ["../etc", "..%2Fetc"],
+    ["a b?c#d", "a%20b%3Fc%23d"],
+  ])("encodes %p as one path segment", (id, expected) => {
+    expect(seg(id)).toBe(expected);
+  });
+});

@@ -1,0 +1,222 @@
+import React from "react";
+import { Text } from "react-native";
+import { Slot } from "expo-router";
+import { renderRouter, screen, act, waitFor } from "expo-router/testing-library";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { AuthProvider, useAuth, startRedirect, type AuthContextValue } from "@/stores/AuthContext";
+import { apiClient } from "@/services/api";
+import { tokenStore } from "@/platform/tokenStore";
+
+jest.mock("@/platform/tokenStore", () => {
+  const mem = new Map<string, string>();
+  return {
+    TOKEN_KEY: "accessToken",
+    tokenStore: {
+      getToken: jest.fn(async () => mem.get("accessToken") ?? null),
+      setToken: jest.fn(async (t: string) => void mem.set("accessToken", t)),
+      removeToken: jest.fn(async () => void mem.delete("accessToken")),
+    },
+  };
+});
+
+jest.mock("@/services/api", () => ({
+  USER_KEY: "user",
+  apiClient: { get: jest.fn(), post: jest.fn() },
+}));
+
+const get = apiClient.get as jest.Mock;
+const post = apiClient.post as jest.Mock;
+const alice = { id: "u1", name: "Alice", email: "a@x.io", currency: "NGN" };
+
+let auth: AuthContextValue;
+function Probe({ label }: { label: string }) {
+  auth = useAuth();
+  return <Text testID="screen">{`${label}:${auth.loading ? "loading" : "ready"}:${auth.user?.name ?? "none"}`}</Text>;
+}
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  ),
+  index: () => <Probe label="welcome" />,
+  login: () => <Probe label="login" />,
+  signup: () => <Probe label="signup" />,
+  "forgot-password": () => <Probe label="forgot" />,
+  dashboard: () => <Probe label="dashboard" />,
+  settings: () => <Probe label="settings" />,
+  invoices: () => <Probe label="invoices" />,
+  "businesses/new": () => <Probe label="newbiz" />,
+  "documents/[id]": () => <Probe label="doc" />,
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function storeSession() {
+  await tokenStore.setToken("tok");
+  await AsyncStorage.setItem("user", JSON.stringify(alice));
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await tokenStore.removeToken();
+  jest.spyOn(console, "error").mockImplementation(() => {});
+});
+
+describe("startRedirect", () => {
+  it.each([
+    // start path, stored session, profile ok, redirect
+    ["/", true, true, "/dashboard"],
+    ["/login", true, true, "/dashboard"],
+    ["/signup", true, true, "/dashboard"],
+    ["/forgot-password", true, true, "/dashboard"],
+    ["/dashboard", true, true, null],
+    ["/settings", true, true, null],
+    ["/", true, false, "/login"],
+    ["/settings", true, false, "/login"],
+    ["/", false, undefined, null],
+    ["/login", false, undefined, null],
+    ["/settings", false, undefined, null],
+    ["/invoices", false, undefined, null],
+    ["/dashboard", false, undefined, "/login"],
+    ["/documents/abc", false, undefined, "/login"],
+    ["/customers", false, undefined, "/login"],
+    ["/businesses/new", false, undefined, "/login"],
+  ])("%s, stored=%p, profile ok=%p → %p", (path, stored, ok, expected) => {
+    expect(startRedirect(path, stored, ok)).toBe(expected);
+  });
+});
+
+describe("start-up check", () => {
+  it("confirms a stored session and replaces a public start path with /dashboard", async () => {
+    await storeSession();
+    get.mockResolvedValue({ data: { ...alice, name: "Alice (server)" } });
+    renderRouter(routes, { initialUrl: "/" });
+    expect(screen.getByTestId("screen")).toHaveTextContent("welcome:loading:none");
+    await waitFor(() => expect(screen).toHavePathname("/dashboard"));
+    expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice (server)");
+    expect(get).toHaveBeenCalledWith("/auth/profile");
+  });
+
+  it("stays on a protected start path once the session is confirmed", async () => {
+    await storeSession();
+    get.mockResolvedValue({ data: alice });
+    renderRouter(routes, { initialUrl: "/settings" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("settings:ready:Alice"));
+    expect(screen).toHavePathname("/settings");
+  });
+
+  it("drops a refused session: both keys removed, then /login", async () => {
+    await storeSession();
+    get.mockRejectedValue(Object.assign(new Error("Request failed with status code 401"), { response: { status: 401 } }));
+    renderRouter(routes, { initialUrl: "/" });
+    await waitFor(() => expect(screen).toHavePathname("/login"));
+    expect(await tokenStore.getToken()).toBeNull();
+    expect(await AsyncStorage.getItem("user")).toBeNull();
+    expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none");
+  });
+
+  it("with a token but no stored user makes no request and keeps the token", async () => {
+    await tokenStore.setToken("tok");
+    renderRouter(routes, { initialUrl: "/dashboard" });
+    await waitFor(() => expect(screen).toHavePathname("/login"));
+    expect(get).not.toHaveBeenCalled();
+    expect(await tokenStore.getToken()).toBe("tok");
+  });
+
+  it("treats an unreadable device store as no session and still clears loading", async () => {
+    (tokenStore.getToken as jest.Mock).mockRejectedValueOnce(new Error("store broken"));
+    renderRouter(routes, { initialUrl: "/" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("welcome:ready:none"));
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it.each(["/settings", "/invoices"])("does not redirect %s without a session", async (path) => {
+    renderRouter(routes, { initialUrl: path });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent(/:ready:none$/));
+    expect(screen).toHavePathname(path);
+  });
+
+  it("does not undo a sign-in that finished while the check was running", async () => {
+    await storeSession();
+    const profile = deferred<unknown>();
+    get.mockReturnValue(profile.promise);
+    post.mockResolvedValue({ data: { accessToken: "fresh", user: { ...alice, name: "Bob" } } });
+    renderRouter(routes, { initialUrl: "/login" });
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    await act(() => auth.login("b@x.io", "Secret123"));
+    expect(screen).toHavePathname("/dashboard");
+    // The slow check now fails: it must neither sign Bob out nor drop his new token.
+    await act(async () => profile.reject(new Error("timeout")));
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Bob"));
+    expect(screen).toHavePathname("/dashboard");
+    expect(await tokenStore.getToken()).toBe("fresh");
+  });
+});
+
+describe("sign-in operations", () => {
+  it("login stores token then user, sets the user, and replaces the path", async () => {
+    post.mockResolvedValue({ data: { accessToken: "t1", user: alice } });
+    renderRouter(routes, { initialUrl: "/login" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent(/^login:ready/));
+    await act(() => auth.login("a@x.io", "pw"));
+    expect(post).toHaveBeenCalledWith("/auth/login", { email: "a@x.io", password: "pw" });
+    const tokenAt = (tokenStore.setToken as jest.Mock).mock.invocationCallOrder[0];
+    const userAt = (AsyncStorage.setItem as jest.Mock).mock.invocationCallOrder.at(-1)!;
+    expect(tokenAt).toBeLessThan(userAt);
+    expect(await tokenStore.getToken()).toBe("t1");
+    expect(JSON.parse((await AsyncStorage.getItem("user")) as string)).toEqual(alice);
+    expect(screen).toHavePathname("/dashboard");
+    expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice");
+  });
+
+  it.each([
+    ["login", () => auth.login("a@x.io", "bad"), "Login error:"],
+    ["signup", () => auth.signup("A", "a@x.io", "pw"), "Signup error:"],
+    ["googleAuth", () => auth.googleAuth("idt"), "Google auth error:"],
+  ])("%s failure stores nothing, logs its line and rejects with the same error", async (_name, call, prefix) => {
+    const failure = new Error("Request failed with status code 401");
+    post.mockRejectedValue(failure);
+    renderRouter(routes, { initialUrl: "/login" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent(/^login:ready/));
+    let caught: unknown;
+    await act(async () => {
+      caught = await call().catch((e) => e);
+    });
+    expect(caught).toBe(failure);
+    expect(console.error).toHaveBeenCalledWith(prefix, expect.stringContaining("401"));
+    expect(await tokenStore.getToken()).toBeNull();
+    expect(screen).toHavePathname("/login");
+  });
+
+  it("signOut removes both keys, goes to /login and clears the user", async () => {
+    await storeSession();
+    get.mockResolvedValue({ data: alice });
+    renderRouter(routes, { initialUrl: "/settings" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("settings:ready:Alice"));
+    await act(() => auth.signOut());
+    expect(screen).toHavePathname("/login");
+    expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none");
+    expect(await tokenStore.getToken()).toBeNull();
+    expect(await AsyncStorage.getItem("user")).toBeNull();
+  });
+
+  it("useAuth outside the provider fails with its fixed message", () => {
+    const Lonely = () => {
+      useAuth();
+      return null;
+    };
+    expect(() => renderRouter({ index: Lonely }, { initialUrl: "/" })).toThrow(
+      "useAuth must be used within an AuthProvider",
+    );
+  });
+});
