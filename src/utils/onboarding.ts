@@ -1,0 +1,58 @@
+import { hasRequiredBusinessFields, type BusinessPayloadInput } from "./businessPayload";
+
+export type OnboardingStep = 1 | 2 | 3;
+export const ONBOARDING_STEPS = 3;
+
+export type OnboardingForm = BusinessPayloadInput;
+
+export type StepProblem = { title: string; message: string };
+
+export function initialOnboardingForm(email?: string | null): OnboardingForm {
+  return {
+    name: "",
+    address: "",
+    phone: "",
+    email: email ?? "",
+    currency: "NGN",
+    taxRate: 7.5,
+    taxEnabled: true,
+    bankName: "",
+    accountName: "",
+    accountNumber: "",
+  };
+}
+
+// What stops "Next" on a step, or null when the user may go on.
+export function checkStep(step: OnboardingStep, form: OnboardingForm): StepProblem | null {
+  if (step === 1 && form.name === "") {
+    return { title: "Required", message: "Please enter your business name" };
+  }
+  if (step === 2 && (form.address === "" || form.phone === "")) {
+    return { title: "Required", message: "Please fill in all required fields" };
+  }
+  return null;
+}
+
+export function checkSubmit(form: OnboardingForm): StepProblem | null {
+  return hasRequiredBusinessFields(form) ? null : { title: "Error", message: "Please fill in all required fields" };
+}
+
+// A creation whose follow-up default request failed rejects with that request's
+// error; its path names the business that now exists on the server.
+export function createdBusinessIdFromError(error: unknown): string | null {
+  const config = (error as { config?: { method?: string; url?: string } } | null)?.config;
+  if (!config || config.method?.toLowerCase() !== "post" || typeof config.url !== "string") return null;
+  const match = /^\/?businesses\/([^/?#]+)\/default$/.exec(config.url);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+// The text of a rejected call: its own message, else the screen's fixed text.
+export function errorText(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message ? message : fallback;
+}
