@@ -1,0 +1,96 @@
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { userIdFromRequest } from "./auth";
+import { HttpError } from "./http";
+import { profileRoutes, publicAuthRoutes } from "./routes/auth";
+import { openStore, type Store } from "./storage";
+import { registerWeb } from "./web";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    userId: string;
+  }
+}
+
+export type AppOptions = {
+  dataDir: string;
+  webDir?: string;
+  publicUrl?: string;
+  logger?: boolean;
+};
+
+export type AppContext = { store: Store; publicUrl?: string };
+
+export const API_PREFIX = "/api/v1";
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const store = openStore(options.dataDir);
+  const ctx: AppContext = { store, publicUrl: options.publicUrl?.replace(/\/+$/, "") };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  app.addHook("onClose", async () => store.close());
+
+  // An empty JSON body (a POST without data) counts as no body rather than an error.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "Request body is not valid JSON"), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: "*",
+    methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  app.decorateRequest("userId", "");
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500 && status !== 501) {
+      // Only the method, path and message: headers and bodies hold tokens and passwords.
+      console.error(`Request failed: ${request.method} ${request.url.split("?")[0]}: ${error.message}`);
+      return reply.code(500).send({ message: "Internal server error" });
+    }
+    let message = error.message || "Request failed";
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE" || error.code === "FST_REQ_FILE_TOO_LARGE") message = "Request body is too large";
+    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") message = "Unsupported content type";
+    return reply.code(status).send({ message });
+  });
+
+  await app.register(
+    async (api) => {
+      api.get("/health", async () => ({ ok: true }));
+      publicAuthRoutes(api, store);
+
+      await api.register(async (secured) => {
+        secured.addHook("onRequest", async (request) => {
+          request.userId = userIdFromRequest(store, request);
+        });
+        profileRoutes(secured, store);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webFallback = await registerWeb(app, options.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split("?")[0];
+    const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+    if (isApi || (request.method !== "GET" && request.method !== "HEAD")) {
+      return reply.code(404).send({ message: `Route ${request.method} ${pathname} not found` });
+    }
+    return webFallback(request, reply);
+  });
+
+  void ctx;
+  return app;
+}

@@ -1,0 +1,65 @@
+import type { OwnedRecord } from "./storage";
+
+// An error that answers with its status and `{ message }`.
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+export type Body = Record<string, unknown>;
+
+export function asBody(value: unknown): Body {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw badRequest("Request body must be a JSON object");
+  return value as Body;
+}
+
+// Field readers: undefined when absent, a 400 when present with the wrong type.
+export function optText(body: Body, key: string, max = 2000): string | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (v === null) return "";
+  if (typeof v !== "string") throw badRequest(`${key} must be a text`);
+  if (v.length > max) throw badRequest(`${key} is too long (at most ${max} characters)`);
+  return v;
+}
+
+export function reqText(body: Body, key: string, max = 2000): string {
+  const v = optText(body, key, max);
+  if (v === undefined || v.trim() === "") throw badRequest(`${key} is required`);
+  return v;
+}
+
+export function optNumber(body: Body, key: string, min = -Infinity, max = Infinity): number | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw badRequest(`${key} must be a number`);
+  if (v < min || v > max) throw badRequest(`${key} must be between ${min} and ${max}`);
+  return v;
+}
+
+export function optBoolean(body: Body, key: string): boolean | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== "boolean") throw badRequest(`${key} must be true or false`);
+  return v;
+}
+
+export function optCurrency(body: Body, key = "currency"): string | undefined {
+  const v = optText(body, key, 3);
+  if (v === undefined) return undefined;
+  if (!/^[A-Z]{3}$/.test(v)) throw badRequest(`${key} must be a three-letter ISO currency code`);
+  return v;
+}
+
+// A stored record as answered: its data plus `_id`/`id` and the server's timestamps.
+export function present(rec: OwnedRecord, extra: Body = {}): Body {
+  return { ...rec.data, ...extra, _id: rec.id, id: rec.id, createdAt: rec.createdAt, updatedAt: rec.updatedAt };
+}

@@ -1,0 +1,23 @@
+import { buildApp } from "./app";
+
+async function main() {
+  const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || "0.0.0.0";
+  const app = await buildApp({
+    dataDir: process.env.DATA_DIR || "./data",
+    webDir: process.env.WEB_DIR || "./dist",
+    publicUrl: process.env.PUBLIC_URL || undefined,
+  });
+  const stop = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  await app.listen({ port, host });
+  console.log(`Zentavora is running at http://localhost:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error("Server failed to start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,312 @@
+import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+// All persistence goes through this module: one SQLite file in the data folder
+// and uploaded files on disk beside it. Every statement binds its parameters.
+
+export type Json = Record<string, unknown>;
+
+export type UserRow = {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  currency: string;
+  passwordHash: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type OwnedRecord = {
+  id: string;
+  userId: string;
+  businessId?: string;
+  isDefault?: boolean;
+  createdAt: string;
+  updatedAt: string;
+  data: Json;
+};
+
+export type DocumentQuery = {
+  userId: string;
+  businessId?: string;
+  category?: string;
+  status?: string;
+  search?: string;
+  limit?: number;
+  offset?: number;
+};
+
+export const newId = (): string => randomBytes(12).toString("hex");
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email_key TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  currency TEXT NOT NULL DEFAULT 'NGN',
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS businesses (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  doc_counter INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS businesses_user ON businesses(user_id, created_at);
+CREATE TABLE IF NOT EXISTS customers (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_business ON customers(business_id, name);
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_business ON documents(business_id, created_at);
+CREATE INDEX IF NOT EXISTS documents_filters ON documents(business_id, category, status);
+`;
+
+type Row = Record<string, unknown>;
+
+function toOwned(row: Row | undefined): OwnedRecord | undefined {
+  if (!row) return undefined;
+  const rec: OwnedRecord = {
+    id: row.id as string,
+    userId: row.user_id as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: JSON.parse(row.data as string) as Json,
+  };
+  if (row.business_id !== undefined) rec.businessId = row.business_id as string;
+  if (row.is_default !== undefined) rec.isDefault = row.is_default === 1;
+  return rec;
+}
+
+function toUser(row: Row | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    email: row.email as string,
+    name: row.name as string,
+    phone: row.phone as string,
+    currency: row.currency as string,
+    passwordHash: row.password_hash as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+// Escapes LIKE wildcards so a search text matches literally.
+const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = path.join(dataDir, "uploads");
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "zentavora.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+
+  const st = {
+    userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
+    userById: db.prepare("SELECT * FROM users WHERE id = ?"),
+    insertUser: db.prepare(
+      "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES (@id, @emailKey, @email, @name, @phone, @currency, @passwordHash, @createdAt, @updatedAt)",
+    ),
+    updateUser: db.prepare("UPDATE users SET name = @name, phone = @phone, currency = @currency, updated_at = @updatedAt WHERE id = @id"),
+    insertToken: db.prepare("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
+    tokenUser: db.prepare("SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?"),
+    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
+
+    businessesOf: db.prepare("SELECT * FROM businesses WHERE user_id = ? ORDER BY created_at, rowid"),
+    business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
+    insertBusiness: db.prepare(
+      "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
+    ),
+    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId"),
+    deleteBusiness: db.prepare("DELETE FROM businesses WHERE id = ? AND user_id = ?"),
+    clearDefault: db.prepare("UPDATE businesses SET is_default = 0 WHERE user_id = ?"),
+    setDefault: db.prepare("UPDATE businesses SET is_default = 1 WHERE id = ? AND user_id = ?"),
+    hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
+    nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
+
+    customersOfBusiness: db.prepare(
+      "SELECT * FROM customers WHERE user_id = ? AND business_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid",
+    ),
+    customersOfUser: db.prepare("SELECT * FROM customers WHERE user_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid"),
+    customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
+    insertCustomer: db.prepare(
+      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data)",
+    ),
+    updateCustomer: db.prepare(
+      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+    ),
+    deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
+
+    document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
+    documentsOfBusiness: db.prepare("SELECT * FROM documents WHERE user_id = ? AND business_id = ?"),
+    insertDocument: db.prepare(
+      "INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @category, @status, @createdAt, @updatedAt, @data)",
+    ),
+    updateDocument: db.prepare(
+      "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+    ),
+    deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ?"),
+  };
+
+  const makeDefault = db.transaction((userId: string, id: string): boolean => {
+    if (!st.business.get(id, userId)) return false;
+    st.clearDefault.run(userId);
+    st.setDefault.run(id, userId);
+    return true;
+  });
+
+  const insertBusiness = db.transaction((rec: OwnedRecord): void => {
+    // The first business of a user starts as the default so the list always has one.
+    const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
+    if (isDefault) st.clearDefault.run(rec.userId);
+    st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
+  });
+
+  const insertDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }, prefix: string): Json => {
+    const counter = (st.nextDocNumber.get(rec.businessId) as { doc_counter: number }).doc_counter;
+    const data = { ...rec.data, documentNumber: `${prefix}-${String(counter).padStart(5, "0")}` };
+    st.insertDocument.run({ ...rec, data: JSON.stringify(data) });
+    return data;
+  });
+
+  return {
+    close: () => db.close(),
+
+    // users and sessions
+    findUserByEmail: (emailKey: string) => toUser(st.userByEmail.get(emailKey) as Row | undefined),
+    findUser: (id: string) => toUser(st.userById.get(id) as Row | undefined),
+    insertUser: (u: UserRow & { emailKey: string }) => st.insertUser.run(u),
+    updateUser: (u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">) => st.updateUser.run(u),
+    insertToken: (hash: string, userId: string, expiresAt: number) => {
+      st.purgeTokens.run(Date.now());
+      st.insertToken.run(hash, userId, new Date().toISOString(), expiresAt);
+    },
+    userIdForToken: (hash: string): string | undefined =>
+      (st.tokenUser.get(hash, Date.now()) as { user_id: string } | undefined)?.user_id,
+
+    // businesses
+    listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
+    getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
+    insertBusiness: (rec: OwnedRecord) => insertBusiness(rec),
+    updateBusiness: (rec: OwnedRecord) =>
+      st.updateBusiness.run({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
+    deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
+    makeDefault: (userId: string, id: string) => makeDefault(userId, id),
+
+    // customers
+    listCustomers: (userId: string, businessId?: string) =>
+      ((businessId ? st.customersOfBusiness.all(userId, businessId) : st.customersOfUser.all(userId)) as Row[]).map(
+        (r) => toOwned(r)!,
+      ),
+    getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
+    insertCustomer: (rec: OwnedRecord) => st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data) }),
+    updateCustomer: (rec: OwnedRecord) =>
+      st.updateCustomer.run({
+        id: rec.id,
+        userId: rec.userId,
+        businessId: rec.businessId,
+        name: rec.data.name,
+        updatedAt: rec.updatedAt,
+        data: JSON.stringify(rec.data),
+      }),
+    deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
+
+    // documents
+    getDocument: (userId: string, id: string) => toOwned(st.document.get(id, userId) as Row | undefined),
+    documentsOfBusiness: (userId: string, businessId: string) =>
+      (st.documentsOfBusiness.all(userId, businessId) as Row[]).map((r) => toOwned(r)!),
+    queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
+      const where = ["user_id = ?"];
+      const params: unknown[] = [q.userId];
+      if (q.businessId !== undefined) {
+        where.push("business_id = ?");
+        params.push(q.businessId);
+      }
+      if (q.category !== undefined) {
+        where.push("category = ?");
+        params.push(q.category);
+      }
+      if (q.status !== undefined) {
+        where.push("status = ?");
+        params.push(q.status);
+      }
+      if (q.search) {
+        const fields = ["$.name", "$.description", "$.documentNumber", "$.notes", "$.client.name"];
+        where.push(`(${fields.map(() => "lower(coalesce(json_extract(data, ?), '')) LIKE ? ESCAPE '\\'").join(" OR ")})`);
+        for (const f of fields) params.push(f, likePattern(q.search));
+      }
+      let sql = `SELECT * FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, rowid DESC`;
+      if (q.limit !== undefined) {
+        sql += " LIMIT ? OFFSET ?";
+        params.push(q.limit, q.offset ?? 0);
+      }
+      return (db.prepare(sql).all(...params) as Row[]).map((r) => toOwned(r)!);
+    },
+    insertDocument: (rec: OwnedRecord & { category: string; status: string }, numberPrefix: string) =>
+      insertDocument(rec, numberPrefix),
+    updateDocument: (rec: OwnedRecord & { category: string; status: string }) =>
+      st.updateDocument.run({
+        id: rec.id,
+        userId: rec.userId,
+        businessId: rec.businessId,
+        category: rec.category,
+        status: rec.status,
+        updatedAt: rec.updatedAt,
+        data: JSON.stringify(rec.data),
+      }),
+    deleteDocument: (userId: string, id: string) => st.deleteDocument.run(id, userId).changes > 0,
+
+    // uploaded files: names are always made here, never taken from a request
+    saveFile: (bytes: Buffer, ext: "png" | "jpg" | "webp" | "gif"): string => {
+      const name = `${randomBytes(16).toString("hex")}.${ext}`;
+      fs.writeFileSync(path.join(uploadsDir, name), bytes, { flag: "wx" });
+      return name;
+    },
+    readFile: (name: string): Buffer | undefined => {
+      if (!UPLOAD_NAME.test(name)) return undefined;
+      try {
+        return fs.readFileSync(path.join(uploadsDir, name));
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
