@@ -1,0 +1,67 @@
+import type { Signature } from "./signature";
+
+export type BankDetails = {
+  bankName?: string;
+  accountName?: string;
+  accountNumber?: string;
+};
+
+// A business as the server sends it; kept exactly as it arrives.
+export type Business = {
+  _id: string;
+  id?: string;
+  name: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  logo?: string;
+  isDefault?: boolean;
+  currency?: string;
+  taxRate?: number;
+  taxEnabled?: boolean;
+  bankDetails?: BankDetails;
+  signatures?: Signature[];
+  createdAt?: string;
+  updatedAt?: string;
+};
+
+// Body of a creation and of an update; bank fields flat, empty ones left out.
+export type BusinessPayload = {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  logo?: string;
+  currency: string;
+  taxRate: number;
+  taxEnabled: boolean;
+  bankName?: string;
+  accountName?: string;
+  accountNumber?: string;
+};
+
+export type StatusAmount = { amount: number; difference: string };
+
+export type InvoiceStatusStats = {
+  paid: StatusAmount;
+  unpaid: StatusAmount;
+  overdue: StatusAmount;
+};
+
+export type DocumentCategoryCounts = {
+  invoices: number;
+  receipts: number;
+  other: number;
+};
+
+export type BusinessStats = {
+  totalAmountLast30Days: number;
+  percentageDifference: number;
+  documentCategories?: DocumentCategoryCounts;
+  invoiceStatusStats?: InvoiceStatusStats;
+};
+
+export type MonthlyStats = {
+  totalAmount: number;
+  percentageDifference: number;
+};

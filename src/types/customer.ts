@@ -1,0 +1,27 @@
+// A customer as the server sends it; `id` equals `_id`.
+export type Customer = {
+  _id: string;
+  id?: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  company: string;
+  taxNumber: string;
+  notes: string;
+  businessId: string;
+  createdAt?: string;
+  updatedAt?: string;
+};
+
+// The seven text fields, "" when blank; a creation adds `businessId` last.
+export type CustomerPayload = {
+  name: string;
+  email: string;
+  address: string;
+  phone: string;
+  company: string;
+  taxNumber: string;
+  notes: string;
+  businessId?: string;
+};

@@ -1,0 +1,6 @@
+// Body of the profile update; the e-mail is never sent.
+export type ProfileUpdate = {
+  name: string;
+  phone: string;
+  currency: string;
+};
