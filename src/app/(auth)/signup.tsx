@@ -1,0 +1,3 @@
+import SignupScreen from "@/components/auth/SignupScreen";
+
+export default SignupScreen;

@@ -1,0 +1,34 @@
+import React from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
+
+type Props = { title: string; onPress: () => void; busy: boolean; testID?: string };
+
+// Disabled only while busy; the checks run when it is tapped.
+export function AuthButton({ title, onPress, busy, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, busy && styles.busy, pressed && !busy && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color="#064E3B" /> : <Text style={styles.label}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: "#10B981",
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "stretch",
+  },
+  busy: { backgroundColor: "#D1FAE5" },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
+});

@@ -1,0 +1,73 @@
+import React, { useState } from "react";
+import { StyleSheet, TextInput, TouchableOpacity, View, type TextInputProps } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type FieldProps = Omit<TextInputProps, "style" | "secureTextEntry"> & { icon: IconName };
+
+export const EMAIL_PLACEHOLDER = "you@example.com";
+
+export function AuthField({ icon, ...input }: FieldProps) {
+  return (
+    <View style={styles.box}>
+      <Ionicons name={icon} size={20} color="#9CA3AF" />
+      <TextInput placeholderTextColor="#9CA3AF" {...input} style={styles.input} />
+    </View>
+  );
+}
+
+export function EmailField(props: Omit<FieldProps, "icon">) {
+  return (
+    <AuthField
+      icon="mail-outline"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      autoCorrect={false}
+      placeholder={EMAIL_PLACEHOLDER}
+      {...props}
+    />
+  );
+}
+
+// Hidden until the eye is tapped; each tap flips it.
+export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View style={styles.box}>
+      <Ionicons name="lock-closed-outline" size={20} color="#9CA3AF" />
+      <TextInput
+        placeholderTextColor="#9CA3AF"
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...props}
+        testID={testID}
+        secureTextEntry={!shown}
+        style={styles.input}
+      />
+      <TouchableOpacity
+        onPress={() => setShown((s) => !s)}
+        testID={testID ? `${testID}-toggle` : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? "Hide password" : "Show password"}
+        hitSlop={8}
+      >
+        <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color="#9CA3AF" />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: "#F3F4F6",
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  input: { flex: 1, height: "100%", fontSize: 16, color: "#111827", outlineStyle: "none" } as object,
+});

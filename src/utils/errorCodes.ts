@@ -1,0 +1,59 @@
+// Toast texts for failures caught while screens render, chosen by the error code in the message.
+
+const GENERIC = "An error occurred";
+
+// Searched in this order: every authentication code before any storage-service code.
+const CODE_TABLE: [code: string, text: string | null][] = [
+  ["auth/invalid-email", "Invalid email address"],
+  ["auth/user-not-found", "No account found with this email"],
+  ["auth/wrong-password", "Incorrect password"],
+  ["auth/email-already-in-use", "An account with this email already exists"],
+  ["auth/weak-password", "Password is too weak"],
+  ["auth/network-request-failed", "Network error. Please check your connection"],
+  ["auth/operation-not-allowed", "This operation is not allowed"],
+  ["auth/too-many-requests", "Too many attempts. Please try again later"],
+  ["auth/user-disabled", "This account has been disabled"],
+  ["auth/invalid-credential", "Invalid credentials"],
+  ["auth/missing-email", "Please enter your email address"],
+  ["auth/invalid-api-key", null],
+  ["auth/app-deleted", null],
+  ["auth/app-not-authorized", null],
+  ["auth/argument-error", null],
+  ["auth/invalid-phone-number", null],
+  ["auth/missing-phone-number", null],
+  ["auth/invalid-continue-uri", null],
+  ["auth/unauthorized-continue-uri", null],
+  ["firestore/permission-denied", "You do not have permission to perform this action"],
+  ["firestore/not-found", "The requested resource was not found"],
+  ["firestore/deadline-exceeded", "Request timed out. Please try again"],
+  ["firestore/cancelled", "Operation was cancelled"],
+  ["firestore/unknown", "An unknown error occurred"],
+  ["firestore/invalid-argument", "Invalid data provided"],
+  ["firestore/already-exists", "This record already exists"],
+  ["firestore/resource-exhausted", "Server capacity exceeded"],
+  ["firestore/aborted", "Operation was aborted"],
+  ["firestore/out-of-range", "Invalid data range"],
+  ["firestore/unimplemented", "This feature is not available"],
+  ["firestore/internal", "Internal server error"],
+  ["firestore/unavailable", "Service is currently unavailable"],
+  ["firestore/data-loss", "Data corruption occurred"],
+  ["firestore/unauthenticated", "Please sign in to continue"],
+];
+
+const CODE_PATTERN = /(auth|firestore)\/[a-z-]+/;
+
+export function extractFirebaseErrorCode(message: string): string | undefined {
+  const listed = CODE_TABLE.find(([code]) => message.includes(code));
+  if (listed) return listed[0];
+  return CODE_PATTERN.exec(message)?.[0];
+}
+
+export const RENDER_FAILURE_TEXT = "Something went wrong. Please try again.";
+
+// The toast for a caught render failure, or null when it is a development warning.
+export function renderFailureToastText(message: string): string | null {
+  const code = extractFirebaseErrorCode(message);
+  if (code !== undefined) return CODE_TABLE.find(([c]) => c === code)?.[1] ?? GENERIC;
+  if (message.includes("Warning:") || message.includes("Each child")) return null;
+  return RENDER_FAILURE_TEXT;
+}
