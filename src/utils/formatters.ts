@@ -1,0 +1,104 @@
+import { CURRENCY_OPTIONS } from "@/services/config";
+
+export type BadgeStyle = { bgColor: string; textColor: string; label: string };
+
+const MS_PER_DAY = 86400000;
+
+// A stored symbol ("$", "D") names the first currency whose label holds it; anything else is naira.
+export function currencyCodeOf(currency: string): string {
+  const match = CURRENCY_OPTIONS.find((option) => option.label.includes(currency));
+  return (match ?? CURRENCY_OPTIONS[0]).value;
+}
+
+export function formatCurrency(amount: number, currency: string = "NGN"): string {
+  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  return new Intl.NumberFormat("en-NG", {
+    style: "currency",
+    currency: currencyCodeOf(currency),
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  }).format(value);
+}
+
+const STATUS_BADGES: Record<string, BadgeStyle> = {
+  paid: { bgColor: "#D1FAE5", textColor: "#065F46", label: "Paid" },
+  pending: { bgColor: "#FEF3C7", textColor: "#92400E", label: "Pending" },
+  overdue: { bgColor: "#FEE2E2", textColor: "#991B1B", label: "Overdue" },
+  draft: { bgColor: "#F3F4F6", textColor: "#374151", label: "Draft" },
+  saved: { bgColor: "#D1FAE5", textColor: "#065F46", label: "Saved" },
+  active: { bgColor: "#DBEAFE", textColor: "#1E40AF", label: "Active" },
+  expired: { bgColor: "#FEF3C7", textColor: "#92400E", label: "Expired" },
+  cancelled: { bgColor: "#FEE2E2", textColor: "#991B1B", label: "Cancelled" },
+  editing: { bgColor: "#E0E7FF", textColor: "#3730A3", label: "Editing" },
+  processing: { bgColor: "#FEF3C7", textColor: "#92400E", label: "Processing" },
+  processed: { bgColor: "#D1FAE5", textColor: "#065F46", label: "Processed" },
+};
+
+const INVOICE_TYPE_BADGES: Record<string, BadgeStyle> = {
+  standard: { bgColor: "#D1FAE5", textColor: "#065F46", label: "Standard" },
+  proforma: { bgColor: "#FEF3C7", textColor: "#92400E", label: "Proforma" },
+  recurring: { bgColor: "#EDE9FE", textColor: "#5B21B6", label: "Recurring" },
+};
+
+const own = (table: Record<string, BadgeStyle>, key: string | null | undefined): BadgeStyle | undefined =>
+  key != null && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+export function getStatusBadgeStyles(status?: string | null): BadgeStyle {
+  return own(STATUS_BADGES, status) ?? STATUS_BADGES.draft;
+}
+
+// An unknown type has no badge: callers draw none.
+export function getInvoiceTypeBadgeStyles(type?: string | null): BadgeStyle | undefined {
+  if (!type) return INVOICE_TYPE_BADGES.standard;
+  return own(INVOICE_TYPE_BADGES, type);
+}
+
+// A calendar date is midnight UTC of its day, whatever the device's zone.
+function dueInstant(dueDate: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dueDate.trim());
+  if (m) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const t = Date.UTC(y, mo - 1, d);
+    const back = new Date(t);
+    if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
+    return t;
+  }
+  return Date.parse(dueDate);
+}
+
+export function isInvoiceOverdue(dueDate: string | null | undefined, status: string): boolean {
+  if (!dueDate) return false;
+  if (status === "paid" || status === "cancelled") return false;
+  const due = dueInstant(dueDate);
+  if (Number.isNaN(due)) return false;
+  return Date.now() > due;
+}
+
+export function getOverdueDays(dueDate: string): number {
+  const due = dueInstant(dueDate ?? "");
+  if (Number.isNaN(due)) return 0;
+  return Math.ceil((Date.now() - due) / MS_PER_DAY);
+}
+
+const CATEGORY_LOOK: Record<string, { icon: string; color: string }> = {
+  invoice: { icon: "document-text-outline", color: "#10B981" },
+  receipt: { icon: "receipt-outline", color: "#3B82F6" },
+  license: { icon: "shield-checkmark-outline", color: "#F59E0B" },
+  contract: { icon: "document-lock-outline", color: "#EF4444" },
+  quote: { icon: "document-outline", color: "#8B5CF6" },
+  other: { icon: "folder-outline", color: "#6B7280" },
+};
+const UNKNOWN_CATEGORY = { icon: "document-outline", color: "#6B7280" };
+
+const categoryLook = (category?: string | null) =>
+  category != null && Object.prototype.hasOwnProperty.call(CATEGORY_LOOK, category)
+    ? CATEGORY_LOOK[category]
+    : UNKNOWN_CATEGORY;
+
+export function getCategoryIcon(category?: string | null): string {
+  return categoryLook(category).icon;
+}
+
+export function getCategoryColor(category?: string | null): string {
+  return categoryLook(category).color;
+}
