@@ -4,6 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { userIdFromRequest } from "./auth";
 import { HttpError } from "./http";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
+import { businessRoutes } from "./routes/businesses";
+import { customerRoutes } from "./routes/customers";
+import { documentRoutes } from "./routes/documents";
 import { openStore, type Store } from "./storage";
 import { registerWeb } from "./web";
 
@@ -76,6 +79,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           request.userId = userIdFromRequest(store, request);
         });
         profileRoutes(secured, store);
+        businessRoutes(secured, store);
+        customerRoutes(secured, store);
+        documentRoutes(secured, store);
       });
     },
     { prefix: API_PREFIX },

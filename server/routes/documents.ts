@@ -1,0 +1,146 @@
+import type { FastifyInstance } from "fastify";
+import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
+
+export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
+const NUMBER_PREFIX: Record<string, string> = {
+  invoice: "INV",
+  receipt: "RCT",
+  license: "LIC",
+  contract: "CON",
+  quote: "QUO",
+  other: "DOC",
+};
+// Keys only the server writes; a body's values for them are ignored.
+const SERVER_KEYS = ["_id", "id", "documentNumber", "createdAt", "updatedAt", "userId"];
+
+type Params = { id: string };
+type ListQuery = Record<string, string | string[] | undefined>;
+type DocumentRecord = OwnedRecord & { category: string; status: string };
+
+const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
+
+function readCategory(body: Body, required: boolean): string | undefined {
+  const v = body.category;
+  if (v === undefined && !required) return undefined;
+  if (typeof v !== "string" || !(DOCUMENT_CATEGORIES as readonly string[]).includes(v)) {
+    throw badRequest(`category must be one of ${DOCUMENT_CATEGORIES.join(", ")}`);
+  }
+  return v;
+}
+
+function readStatus(body: Body): string | undefined {
+  const v = optText(body, "status", 40);
+  if (v !== undefined && v.trim() === "") throw badRequest("status must not be empty");
+  return v;
+}
+
+function cleanBody(body: Body): Body {
+  const data: Body = { ...body };
+  for (const key of SERVER_KEYS) delete data[key];
+  return data;
+}
+
+function queryText(query: ListQuery, key: string, max = 200): string | undefined {
+  const v = query[key];
+  if (v === undefined) return undefined;
+  if (Array.isArray(v)) throw badRequest(`${key} must be given once`);
+  if (v.length > max) throw badRequest(`${key} is too long`);
+  return v;
+}
+
+function queryInt(query: ListQuery, key: string, max: number): number | undefined {
+  const v = queryText(query, key, 12);
+  if (v === undefined || v === "") return undefined;
+  if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > max) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
+  return Number(v);
+}
+
+// A filter value of "all" or "" means no filter.
+const filterValue = (v: string | undefined) => (v === undefined || v === "" || v === "all" ? undefined : v);
+
+export function documentRoutes(app: FastifyInstance, store: Store) {
+  const ownBusiness = (userId: string, businessId: string | undefined) => {
+    if (businessId === undefined) return undefined;
+    if (!businessId || !store.getBusiness(userId, businessId)) throw notFound("Business");
+    return businessId;
+  };
+  const owned = (userId: string, id: string) => {
+    const rec = store.getDocument(userId, id);
+    if (!rec) throw notFound("Document");
+    return rec;
+  };
+
+  const list = (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
+    const limit = queryInt(query, "limit", 500);
+    const page = queryInt(query, "page", 100000);
+    const pageSize = limit ?? (page ? 20 : undefined);
+    const q: DocumentQuery = {
+      userId,
+      businessId: ownBusiness(userId, queryText(query, "businessId", 100)),
+      status: filterValue(queryText(query, "status", 40)),
+      category: filterValue(queryText(query, "category", 40)),
+      search: queryText(query, "search")?.trim() || undefined,
+      limit: pageSize,
+      offset: pageSize && page ? (page - 1) * pageSize : undefined,
+      ...forced,
+    };
+    // Lists are always newest first; `recent=true` asks for exactly that.
+    queryText(query, "recent", 10);
+    return { data: store.queryDocuments(q).map(presentDocument) };
+  };
+
+  // Static paths first; further fixed sub-paths (such as "/documents/attachment-job/:jobId") fit beside "/documents/:id".
+  app.get<{ Querystring: ListQuery }>("/documents", async (request) => list(request.userId, request.query));
+  app.get<{ Querystring: ListQuery }>("/documents/invoices", async (request) =>
+    list(request.userId, request.query, { category: "invoice" }),
+  );
+
+  app.post("/documents", async (request, reply) => {
+    const body = asBody(request.body);
+    const businessId = ownBusiness(request.userId, optText(body, "businessId", 100));
+    if (!businessId) throw badRequest("businessId is required");
+    const category = readCategory(body, true)!;
+    const status = readStatus(body) ?? "draft";
+    const now = new Date().toISOString();
+    const rec: DocumentRecord = {
+      id: newId(),
+      userId: request.userId,
+      businessId,
+      category,
+      status,
+      createdAt: now,
+      updatedAt: now,
+      data: { ...cleanBody(body), businessId, category, status },
+    };
+    rec.data = store.insertDocument(rec, NUMBER_PREFIX[category]);
+    reply.code(201);
+    return presentDocument(rec);
+  });
+
+  app.get<{ Params: Params }>("/documents/:id", async (request) => presentDocument(owned(request.userId, request.params.id)));
+
+  // A partial body: keys it leaves out keep their stored values.
+  app.put<{ Params: Params }>("/documents/:id", async (request) => {
+    const body = asBody(request.body);
+    const rec = owned(request.userId, request.params.id);
+    const businessId = ownBusiness(request.userId, optText(body, "businessId", 100)) ?? rec.businessId!;
+    const category = readCategory(body, false) ?? (rec.data.category as string);
+    const status = readStatus(body) ?? (rec.data.status as string);
+    const updated: DocumentRecord = {
+      ...rec,
+      businessId,
+      category,
+      status,
+      updatedAt: new Date().toISOString(),
+      data: { ...rec.data, ...cleanBody(body), businessId, category, status },
+    };
+    store.updateDocument(updated);
+    return presentDocument(updated);
+  });
+
+  app.delete<{ Params: Params }>("/documents/:id", async (request) => {
+    if (!store.deleteDocument(request.userId, request.params.id)) throw notFound("Document");
+    return { message: "Document deleted" };
+  });
+}
