@@ -1,5 +1,141 @@
-// TEMPORARY STUB: replaced by the document store.
-import React from "react";
-export function DocumentProvider({ children }: { children: React.ReactNode }) {
-  return <>{children}</>;
+import React, { createContext, useCallback, useContext, useMemo } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { apiClient, seg } from "@/services/api";
+import { deleteLocalImage } from "@/services/imageCache";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { documentKeys } from "@/stores/queryKeys";
+import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from "@/types/document";
+import { logError } from "@/utils/logError";
+
+export type DocumentContextValue = {
+  fetchDocuments: (filters?: DocumentFilters) => Promise<Document[]>;
+  fetchInvoices: (options?: InvoiceListOptions) => Promise<Document[]>;
+  fetchDocument: (id: string) => Promise<Document | null>;
+  createDocument: (body: DocumentBody) => Promise<Document>;
+  updateDocument: (id: string, body: DocumentBody) => Promise<void>;
+  deleteDocument: (id: string) => Promise<void>;
+};
+
+type QueryParams = Record<string, string | number>;
+
+// Query parameters in a fixed order; "all", empty texts and zero mean "not set".
+export function documentListParams(businessId: string, filters: DocumentFilters = {}): QueryParams {
+  const params: QueryParams = { businessId };
+  if (filters.status && filters.status !== "all") params.status = filters.status;
+  if (filters.category && filters.category !== "all") params.category = filters.category;
+  if (filters.search) params.search = filters.search;
+  if (filters.limit) params.limit = filters.limit;
+  if (filters.recent) params.recent = "true";
+  return params;
 }
+
+export function invoiceListParams(businessId: string, options: InvoiceListOptions = {}): QueryParams {
+  const params: QueryParams = { businessId };
+  if (options.limit) params.limit = options.limit;
+  if (options.page) params.page = options.page;
+  return params;
+}
+
+type ListAnswer = { data?: Document[] };
+
+export async function getDocumentList(businessId: string, filters?: DocumentFilters): Promise<Document[]> {
+  const response = await apiClient.get<ListAnswer>("/documents", { params: documentListParams(businessId, filters) });
+  return response.data?.data ?? [];
+}
+
+const notImplemented = async (): Promise<never> => {
+  throw new Error("Not implemented");
+};
+
+const defaultValue: DocumentContextValue = {
+  fetchDocuments: notImplemented,
+  fetchInvoices: notImplemented,
+  fetchDocument: notImplemented,
+  createDocument: notImplemented,
+  updateDocument: notImplemented,
+  deleteDocument: notImplemented,
+};
+
+const DocumentContext = createContext<DocumentContextValue | undefined>(undefined);
+
+export function DocumentProvider({ children }: { children: React.ReactNode }) {
+  const queryClient = useQueryClient();
+  const { business } = useCurrentBusiness();
+  const businessId = business?._id;
+
+  // Marks stale without waiting: shown lists refetch at once, the others when next shown.
+  const invalidateLists = useCallback(() => {
+    if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.lists(businessId) });
+  }, [queryClient, businessId]);
+
+  const fetchDocuments = useCallback(
+    async (filters?: DocumentFilters) => (businessId ? getDocumentList(businessId, filters) : []),
+    [businessId],
+  );
+
+  const fetchInvoices = useCallback(
+    async (options?: InvoiceListOptions) => {
+      if (!businessId) return [];
+      const response = await apiClient.get<ListAnswer>("/documents/invoices", {
+        params: invoiceListParams(businessId, options),
+      });
+      return response.data?.data ?? [];
+    },
+    [businessId],
+  );
+
+  const fetchDocument = useCallback(async (id: string) => {
+    try {
+      const response = await apiClient.get<Document>(`/documents/${seg(id)}`);
+      return response.data ?? null;
+    } catch (error) {
+      logError("Error fetching document:", error);
+      return null;
+    }
+  }, []);
+
+  const createDocument = useCallback(
+    async (body: DocumentBody) => {
+      const response = await apiClient.post<Document>("/documents", body);
+      invalidateLists();
+      return response.data;
+    },
+    [invalidateLists],
+  );
+
+  const updateDocument = useCallback(
+    async (id: string, body: DocumentBody) => {
+      await apiClient.put(`/documents/${seg(id)}`, body);
+      if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, id) });
+      invalidateLists();
+    },
+    [queryClient, businessId, invalidateLists],
+  );
+
+  const deleteDocument = useCallback(
+    async (id: string) => {
+      await apiClient.delete(`/documents/${seg(id)}`);
+      // The record is gone on the server either way, so the lists refresh even when
+      // the local clean-up fails; that failure still reaches the caller.
+      try {
+        await deleteLocalImage(id);
+      } finally {
+        invalidateLists();
+      }
+    },
+    [invalidateLists],
+  );
+
+  const value = useMemo<DocumentContextValue>(
+    () => ({ fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument }),
+    [fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument],
+  );
+
+  return <DocumentContext.Provider value={value}>{children}</DocumentContext.Provider>;
+}
+
+export function useDocument(): DocumentContextValue {
+  return useContext(DocumentContext) ?? defaultValue;
+}
+
+export const useDocumentActions = useDocument;

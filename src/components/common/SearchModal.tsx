@@ -1,0 +1,262 @@
+import React, { useMemo, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useQuery } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import Modal from "@/components/common/Modal";
+import { KeyboardToolbar } from "@/platform/keyboard";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { getDocumentList } from "@/stores/DocumentContext";
+import { documentKeys } from "@/stores/queryKeys";
+import type { Document } from "@/types/document";
+import { getCategoryColor, getCategoryIcon } from "@/utils/formatters";
+import { logError } from "@/utils/logError";
+
+// Case-insensitive match on name or description, as typed; only the emptiness test trims.
+export function filterDocuments(documents: Document[], query: string): Document[] {
+  if (!query.trim()) return [];
+  const needle = query.toLowerCase();
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return documents.filter((doc) => {
+    const description = text(doc.description);
+    return (
+      text(doc.name).toLowerCase().includes(needle) ||
+      (description !== "" && description.toLowerCase().includes(needle))
+    );
+  });
+}
+
+export const documentIdOf = (doc: Document) => doc.id || doc._id;
+
+export function resultPath(doc: Document): string {
+  const id = encodeURIComponent(documentIdOf(doc));
+  return doc.category === "invoice" ? `/(protected)/invoices/${id}` : `/(protected)/documents/${id}`;
+}
+
+// A calendar date read as midnight UTC; drafts without one show no date.
+export function formatIssueDate(issueDate?: string): string {
+  if (!issueDate) return "";
+  const date = new Date(issueDate);
+  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
+}
+
+const categoryLabel = (category?: string) => (category ? category.charAt(0).toUpperCase() + category.slice(1) : "");
+
+function ResultRow({ doc, onPress }: { doc: Document; onPress: () => void }) {
+  const color = getCategoryColor(doc.category);
+  const date = formatIssueDate(doc.issueDate);
+  return (
+    <TouchableOpacity style={styles.row} onPress={onPress} testID={`search-result-${documentIdOf(doc)}`}>
+      <View style={[styles.tile, { backgroundColor: `${color}20` }]}>
+        <Ionicons name={getCategoryIcon(doc.category) as keyof typeof Ionicons.glyphMap} size={24} color={color} />
+      </View>
+      <View style={styles.rowBody}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {doc.name}
+        </Text>
+        {doc.description ? (
+          <Text style={styles.rowDescription} numberOfLines={2}>
+            {doc.description}
+          </Text>
+        ) : null}
+        <View style={styles.rowMeta}>
+          <Text style={[styles.rowCategory, { color }]}>{categoryLabel(doc.category)}</Text>
+          {date ? <Text style={styles.rowDate}>{date}</Text> : null}
+        </View>
+      </View>
+      <Ionicons name="chevron-forward-outline" size={20} color="#9CA3AF" />
+    </TouchableOpacity>
+  );
+}
+
+function Message({ icon, title, detail, color = "#9CA3AF" }: { icon: string; title: string; detail?: string; color?: string }) {
+  return (
+    <View style={styles.message}>
+      <Ionicons name={icon as keyof typeof Ionicons.glyphMap} size={48} color={color} />
+      <Text style={styles.messageTitle}>{title}</Text>
+      {detail ? <Text style={styles.messageDetail}>{detail}</Text> : null}
+    </View>
+  );
+}
+
+export function SearchModal() {
+  const router = useRouter();
+  const businessId = useCurrentBusiness().business?._id ?? "";
+  const [query, setQuery] = useState("");
+  const [shown, setShown] = useState(false);
+
+  const documents = useQuery({
+    queryKey: documentKeys.search(businessId),
+    queryFn: () => getDocumentList(businessId),
+    enabled: !!businessId,
+  });
+
+  // Filters again on every keystroke, business change and load.
+  const results = useMemo(() => {
+    try {
+      return businessId ? filterDocuments(documents.data ?? [], query) : [];
+    } catch (error) {
+      logError("Search error:", error);
+      return [];
+    }
+  }, [query, businessId, documents.data]);
+
+  const close = () => setShown(false);
+
+  const handleOpen = (doc: Document) => {
+    router.push(resultPath(doc) as never);
+    close();
+  };
+
+  // The results follow the text, so emptying it empties them too.
+  const handleClear = () => setQuery("");
+
+  const renderArea = () => {
+    if (documents.isLoading) {
+      return (
+        <View style={styles.message}>
+          <ActivityIndicator size="small" color="#10B981" />
+          <Text style={styles.messageDetail}>Searching...</Text>
+        </View>
+      );
+    }
+    if (documents.error) {
+      return <Message icon="warning-outline" color="#EF4444" title={documents.error.message} />;
+    }
+    if (results.length > 0) {
+      return (
+        <FlatList
+          data={results}
+          keyExtractor={(doc) => documentIdOf(doc)}
+          renderItem={({ item }) => <ResultRow doc={item} onPress={() => handleOpen(item)} />}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+        />
+      );
+    }
+    if (query !== "") {
+      return <Message icon="search-outline" title="No documents found" detail="Try searching with different keywords" />;
+    }
+    return (
+      <Message
+        icon="search-outline"
+        title="Search your business"
+        detail="Type keywords to find documents, items, and customers by name or description"
+      />
+    );
+  };
+
+  return (
+    <>
+      <TouchableOpacity style={styles.button} onPress={() => setShown(true)} testID="search-button" accessibilityLabel="Search">
+        <Ionicons name="search-outline" size={20} color="#064E3B" />
+      </TouchableOpacity>
+      {shown ? (
+        <Modal visible transparent animationType="slide" onRequestClose={close}>
+          <View style={styles.overlay}>
+            <Pressable style={styles.backdrop} onPress={close} accessible={false} />
+            <View style={styles.sheet} testID="search-sheet">
+              <View style={styles.header}>
+                <Text style={styles.title}>Search</Text>
+                <TouchableOpacity style={styles.close} onPress={close} testID="search-close" accessibilityLabel="Close">
+                  <Ionicons name="close" size={22} color="#064E3B" />
+                </TouchableOpacity>
+              </View>
+              <View style={styles.field}>
+                <Ionicons name="search-outline" size={20} color="#6B7280" />
+                <TextInput
+                  style={styles.input}
+                  value={query}
+                  onChangeText={setQuery}
+                  placeholder="Find anything in your business..."
+                  placeholderTextColor="#9CA3AF"
+                  autoFocus={false}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  testID="search-input"
+                />
+                {query !== "" ? (
+                  <TouchableOpacity onPress={handleClear} testID="search-clear" accessibilityLabel="Clear search">
+                    <Ionicons name="close-circle-outline" size={20} color="#6B7280" />
+                  </TouchableOpacity>
+                ) : null}
+              </View>
+              <View style={styles.area}>{renderArea()}</View>
+            </View>
+          </View>
+          <KeyboardToolbar />
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+export default SearchModal;
+
+const styles = StyleSheet.create({
+  button: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+    shadowColor: "#000",
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  overlay: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", justifyContent: "flex-end" },
+  backdrop: { flex: 1 },
+  sheet: {
+    height: "85%",
+    backgroundColor: "#FFFFFF",
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: "700", color: "#023035" },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: "#F8F9FB",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: "#F8F9FB",
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    height: 50,
+    borderWidth: 1,
+    borderColor: "#E5E7EB",
+  },
+  input: { flex: 1, fontSize: 16, color: "#023035", height: "100%" },
+  area: { flex: 1, marginTop: 12 },
+  list: { paddingBottom: 24 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: "#F3F4F6",
+  },
+  tile: { width: 48, height: 48, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  rowBody: { flex: 1, gap: 2 },
+  rowName: { fontSize: 16, fontWeight: "600", color: "#023035" },
+  rowDescription: { fontSize: 13, color: "#6B7280" },
+  rowMeta: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 2 },
+  rowCategory: { fontSize: 12, fontWeight: "600" },
+  rowDate: { fontSize: 12, color: "#9CA3AF" },
+  message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 8, paddingHorizontal: 24 },
+  messageTitle: { fontSize: 17, fontWeight: "600", color: "#023035", textAlign: "center" },
+  messageDetail: { fontSize: 14, color: "#6B7280", textAlign: "center" },
+});

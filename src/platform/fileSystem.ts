@@ -1,0 +1,46 @@
+import { Directory, File, Paths } from "expo-file-system";
+import type { FileSystemAdapter } from "./fileSystemTypes";
+
+export type { DirectoryEntry, FileInfo, FileSystemAdapter } from "./fileSystemTypes";
+export { joinPath } from "./fileSystemTypes";
+
+const withSlash = (uri: string) => (uri.endsWith("/") ? uri : `${uri}/`);
+
+export const fileSystem: FileSystemAdapter = {
+  documentDirectory: () => withSlash(Paths.document.uri),
+
+  async ensureDirectory(uri) {
+    const dir = new Directory(uri);
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  },
+
+  async listDirectory(uri) {
+    return new Directory(uri).list().map((entry) => ({ name: entry.name, isFile: entry instanceof File }));
+  },
+
+  async fileExists(uri) {
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
+  },
+
+  async deleteFile(uri) {
+    new File(uri).delete();
+  },
+
+  async downloadFile(url, fileUri) {
+    const file = await File.downloadFileAsync(url, new File(fileUri), { idempotent: true });
+    return file.uri;
+  },
+
+  async fileInfo(uri) {
+    const info = new File(uri).info();
+    return { exists: info.exists, size: info.size ?? undefined };
+  },
+
+  async displayUri(uri) {
+    return uri;
+  },
+};

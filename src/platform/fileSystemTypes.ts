@@ -1,0 +1,23 @@
+// One interface over the device's files: expo-file-system on phones, IndexedDB blobs on web.
+export type DirectoryEntry = { name: string; isFile: boolean };
+
+export type FileInfo = { exists: boolean; size?: number };
+
+export interface FileSystemAdapter {
+  // The app's persistent documents directory, ending in "/".
+  documentDirectory(): string;
+  // Makes the folder (and its parents) when missing.
+  ensureDirectory(uri: string): Promise<void>;
+  listDirectory(uri: string): Promise<DirectoryEntry[]>;
+  // Never fails: a failed check answers false.
+  fileExists(uri: string): Promise<boolean>;
+  deleteFile(uri: string): Promise<void>;
+  // Downloads url into the file at fileUri (overwriting it) and answers the file's address;
+  // an answer outside 200-299 fails.
+  downloadFile(url: string, fileUri: string): Promise<string>;
+  fileInfo(uri: string): Promise<FileInfo>;
+  // An address an image view can show: the file itself on phones, an object URL on web.
+  displayUri(uri: string): Promise<string>;
+}
+
+export const joinPath = (dir: string, name: string): string => (dir.endsWith("/") ? dir : `${dir}/`) + name;
