@@ -1,0 +1,41 @@
+import { StyleSheet, View } from "react-native";
+import { Image } from "expo-image";
+import { Ionicons } from "@expo/vector-icons";
+import { blurhash } from "@/services/config";
+import type { Business } from "@/types/business";
+
+type Props = { business: Pick<Business, "logo">; noBg?: boolean };
+
+export function BusinessAvatar({ business, noBg = false }: Props) {
+  const logo = business?.logo;
+  return (
+    <View style={[styles.badge, !noBg && styles.filled]} testID="business-avatar">
+      {logo ? (
+        <Image
+          source={{ uri: logo }}
+          style={styles.image}
+          contentFit="cover"
+          placeholder={{ blurhash }}
+          transition={1000}
+          cachePolicy="memory-disk"
+          testID="business-avatar-image"
+        />
+      ) : (
+        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  filled: { backgroundColor: "#161618ff" },
+  image: { width: "100%", height: "100%" },
+});

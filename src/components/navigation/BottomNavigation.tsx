@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { usePathname, useRouter } from "expo-router";
+import { CreateBottomSheet } from "./CreateBottomSheet";
+import { NAV_ITEMS_END, NAV_ITEMS_START, showsBottomNavigation, type NavItem } from "./navRules";
+
+export function BottomNavigation() {
+  const pathname = usePathname();
+  const router = useRouter();
+
+  if (!showsBottomNavigation(pathname)) return null;
+
+  const renderItem = (item: NavItem) => {
+    const active = pathname === item.path;
+    return (
+      <Pressable
+        key={item.path}
+        style={styles.position}
+        onPress={() => {
+          if (!active) router.push(item.path as never);
+        }}
+        testID={`nav-${item.label.toLowerCase()}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: active }}
+      >
+        <View style={[styles.item, active && styles.itemActive]}>
+          <Ionicons
+            name={active ? item.activeIcon : item.icon}
+            size={20}
+            color={active ? "#10B981" : "#9CA3AF"}
+          />
+          <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>{item.label}</Text>
+        </View>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.bar} testID="bottom-navigation">
+      {NAV_ITEMS_START.map(renderItem)}
+      <View style={styles.position}>
+        <CreateBottomSheet />
+      </View>
+      {NAV_ITEMS_END.map(renderItem)}
+    </View>
+  );
+}
+
+export default BottomNavigation;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#FFFFFF",
+    borderTopWidth: 1,
+    borderTopColor: "#E5E7EB",
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  position: { flex: 1, alignItems: "center", justifyContent: "center" },
+  item: { alignItems: "center", paddingVertical: 6, paddingHorizontal: 12, borderRadius: 999, gap: 2 },
+  itemActive: { backgroundColor: "rgba(16, 185, 129, 0.1)" },
+  label: { fontSize: 11 },
+  labelActive: { color: "#10B981", fontWeight: "600" },
+  labelInactive: { color: "#9CA3AF", fontWeight: "500" },
+});

@@ -1,0 +1,158 @@
+import { useState } from "react";
+import { Dimensions, Pressable, StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import Modal from "@/components/common/Modal";
+
+type Entry = {
+  key: string;
+  title: string;
+  description: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  iconColor: string;
+  tileColor: string;
+  path: string;
+};
+
+export const CREATE_ENTRIES: Entry[] = [
+  {
+    key: "invoice",
+    title: "Invoice",
+    description: "Create and send a new invoice",
+    icon: "receipt-outline",
+    iconColor: "#3B82F6",
+    tileColor: "#DBEAFE",
+    path: "/invoices/new",
+  },
+  {
+    key: "document",
+    title: "Document Scan",
+    description: "Scan and upload a new document",
+    icon: "scan-outline",
+    iconColor: "#10B981",
+    tileColor: "#D1FAE5",
+    path: "/documents/new",
+  },
+  {
+    key: "customer",
+    title: "Customer",
+    description: "Create a new customer",
+    icon: "person-add-outline",
+    iconColor: "#F59E0B",
+    tileColor: "#FEF3C7",
+    path: "/customers/new",
+  },
+];
+
+// Measured once, when the module loads.
+const MAX_SHEET_HEIGHT = Dimensions.get("window").height * 0.8;
+
+export function CreateBottomSheet() {
+  const router = useRouter();
+  const [visible, setVisible] = useState(false);
+  const close = () => setVisible(false);
+
+  const choose = (entry: Entry) => {
+    close();
+    router.push(entry.path as never);
+  };
+
+  return (
+    <>
+      <View style={styles.holder}>
+        <Pressable
+          style={styles.button}
+          onPress={() => setVisible(true)}
+          testID="create-button"
+          accessibilityRole="button"
+          accessibilityLabel="Create"
+        >
+          <Ionicons name="add" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} testID="create-sheet-backdrop">
+          {/* Swallows taps on the sheet so they never reach the backdrop. */}
+          <Pressable style={styles.sheet} onPress={() => {}} testID="create-sheet">
+            <View style={styles.header}>
+              <Text style={styles.title}>Create New</Text>
+              <Pressable onPress={close} style={styles.close} testID="create-sheet-close" accessibilityLabel="Close">
+                <Ionicons name="close" size={22} color="#064E3B" />
+              </Pressable>
+            </View>
+            <View style={styles.entries}>
+              {CREATE_ENTRIES.map((entry) => (
+                <Pressable
+                  key={entry.key}
+                  style={[styles.entry, { backgroundColor: entry.tileColor }]}
+                  onPress={() => choose(entry)}
+                  testID={`create-entry-${entry.key}`}
+                >
+                  <View style={styles.iconBox}>
+                    <Ionicons name={entry.icon} size={24} color={entry.iconColor} />
+                  </View>
+                  <View style={styles.entryText}>
+                    <Text style={styles.entryTitle}>{entry.title}</Text>
+                    <Text style={styles.entryDescription}>{entry.description}</Text>
+                  </View>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+export default CreateBottomSheet;
+
+const styles = StyleSheet.create({
+  holder: { marginVertical: -20, alignItems: "center", justifyContent: "center" },
+  button: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: "#10B981",
+    alignItems: "center",
+    justifyContent: "center",
+    shadowColor: "#000000",
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    elevation: 6,
+  },
+  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", justifyContent: "flex-end" },
+  sheet: {
+    backgroundColor: "#FFFFFF",
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: MAX_SHEET_HEIGHT,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 32,
+  },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 20 },
+  title: { fontSize: 20, fontWeight: "700", color: "#023035" },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: "#F3F4F6",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  entries: { gap: 16 },
+  entry: { flexDirection: "row", alignItems: "center", borderRadius: 16, padding: 16, gap: 14 },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  entryText: { flex: 1, gap: 2 },
+  entryTitle: { fontSize: 16, fontWeight: "600", color: "#023035" },
+  entryDescription: { fontSize: 13, color: "#6B7280" },
+});
