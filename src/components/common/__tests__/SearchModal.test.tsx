@@ -1,0 +1,170 @@
+import React from "react";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { SearchModal, filterDocuments, formatIssueDate, resultPath } from "@/components/common/SearchModal";
+import { apiClient } from "@/services/api";
+import { createQueryClient } from "@/services/queryClient";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { documentKeys } from "@/stores/queryKeys";
+import type { Document } from "@/types/document";
+
+const mockPush = jest.fn();
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock("@/stores/BusinessContext", () => ({ useCurrentBusiness: jest.fn() }));
+jest.mock("@/platform/keyboard", () => ({ KeyboardToolbar: () => null }));
+
+const currentBusiness = jest.mocked(useCurrentBusiness);
+
+const doc = (over: Partial<Document>): Document => ({ _id: "x", category: "receipt", ...over }) as Document;
+
+const docs: Document[] = [
+  doc({ _id: "r1", id: "r1", name: "Office rent receipt", description: "", category: "receipt", issueDate: "2024-01-31" }),
+  doc({ _id: "i1", id: "i1", name: "INV-000123", description: "Rent for March", category: "invoice", issueDate: "2024-03-01" }),
+  doc({ _id: "c1", name: "Lease contract", description: "Two-year lease", category: "contract" }),
+];
+
+describe("filterDocuments", () => {
+  const names = (query: string, list = docs) => filterDocuments(list, query).map((d) => d.name);
+
+  it.each([
+    ["RENT", ["Office rent receipt", "INV-000123"]],
+    ["lease", ["Lease contract"]],
+    ["   ", []],
+    ["", []],
+    ["contract", ["Lease contract"]],
+    ["contract ", []],
+    ["two-year", ["Lease contract"]],
+    ["nothing", []],
+  ])("%j finds %j in loaded order", (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it("searches a record without a name as an empty name", () => {
+    const nameless = [doc({ _id: "n1", description: "Fuel receipt" }), doc({ _id: "n2" })];
+    expect(filterDocuments(nameless, "fuel").map((d) => d._id)).toEqual(["n1"]);
+  });
+});
+
+describe("resultPath", () => {
+  it.each([
+    [doc({ _id: "a", id: "a", category: "invoice" }), "/(protected)/invoices/a"],
+    [doc({ _id: "b", category: "invoice" }), "/(protected)/invoices/b"],
+    ...(["receipt", "license", "contract", "quote", "other"] as const).map(
+      (category) => [doc({ _id: "m", id: "k", category }), "/(protected)/documents/k"] as const,
+    ),
+  ])("%j opens %s", (record, path) => {
+    expect(resultPath(record)).toBe(path);
+  });
+});
+
+describe("formatIssueDate", () => {
+  it.each([
+    ["2024-01-31", new Date(Date.UTC(2024, 0, 31)).toLocaleDateString()],
+    ["", ""],
+    [undefined, ""],
+    ["not a date", ""],
+  ])("%j shows %j", (value, shown) => {
+    expect(formatIssueDate(value)).toBe(shown);
+  });
+});
+
+describe("SearchModal", () => {
+  let queryClient: QueryClient;
+  let get: jest.SpyInstance;
+
+  beforeEach(() => {
+    queryClient = createQueryClient();
+    mockPush.mockReset();
+    currentBusiness.mockReturnValue({ business: { _id: "b1", name: "Acme" }, loading: false, error: null });
+    get = jest.spyOn(apiClient, "get").mockResolvedValue({ data: { data: docs } });
+  });
+
+  afterEach(() => {
+    get.mockRestore();
+    queryClient.clear();
+  });
+
+  const renderSearch = () =>
+    render(
+      <QueryClientProvider client={queryClient}>
+        <SearchModal />
+      </QueryClientProvider>,
+    );
+
+  const open = () => fireEvent.press(screen.getByTestId("search-button"));
+
+  it("loads the business's documents once, with only businessId, before the sheet opens", async () => {
+    renderSearch();
+    await waitFor(() => expect(get).toHaveBeenCalledWith("/documents", { params: { businessId: "b1" } }));
+    expect(screen.queryByTestId("search-sheet")).toBeNull();
+  });
+
+  it("finds, opens a result at its path, and keeps text and results when reopened", async () => {
+    renderSearch();
+    await waitFor(() => expect(queryClient.getQueryData(documentKeys.search("b1"))).toEqual(docs));
+    open();
+    expect(screen.getByText("Search your business")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId("search-input"), "rent");
+    expect(screen.getByTestId("search-result-r1")).toBeTruthy();
+    expect(screen.getByText("Rent for March")).toBeTruthy();
+    expect(screen.getByText("Invoice")).toBeTruthy();
+    expect(screen.getByText(new Date(Date.UTC(2024, 0, 31)).toLocaleDateString())).toBeTruthy();
+    expect(screen.queryByTestId("search-result-c1")).toBeNull();
+
+    fireEvent.press(screen.getByTestId("search-result-i1"));
+    expect(mockPush).toHaveBeenCalledWith("/(protected)/invoices/i1");
+    expect(screen.queryByTestId("search-sheet")).toBeNull();
+
+    open();
+    expect(screen.getByTestId("search-input").props.value).toBe("rent");
+    fireEvent.press(screen.getByTestId("search-result-r1"));
+    expect(mockPush).toHaveBeenLastCalledWith("/(protected)/documents/r1");
+  });
+
+  it("shows no documents found for spaces, and clears back to the start view", async () => {
+    renderSearch();
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    open();
+    fireEvent.changeText(screen.getByTestId("search-input"), "   ");
+    expect(screen.getByText("No documents found")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("search-input"), "lease");
+    expect(screen.getByTestId("search-result-c1")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("search-clear"));
+    expect(screen.getByTestId("search-input").props.value).toBe("");
+    expect(screen.queryByTestId("search-result-c1")).toBeNull();
+    expect(screen.getByText("Search your business")).toBeTruthy();
+  });
+
+  it("shows Searching... during the first load and the failed request's message after", async () => {
+    let fail!: (e: Error) => void;
+    get.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    renderSearch();
+    open();
+    expect(screen.getByText("Searching...")).toBeTruthy();
+    await act(async () => fail(new Error("Network Error")));
+    expect(await screen.findByText("Network Error")).toBeTruthy();
+  });
+
+  it("follows the list when it is loaded again after a write", async () => {
+    renderSearch();
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    open();
+    fireEvent.changeText(screen.getByTestId("search-input"), "fuel");
+    expect(screen.getByText("No documents found")).toBeTruthy();
+
+    get.mockResolvedValueOnce({ data: { data: [...docs, doc({ _id: "f1", name: "Fuel receipt" })] } });
+    await act(() => queryClient.invalidateQueries({ queryKey: documentKeys.lists("b1") }));
+    expect(await screen.findByTestId("search-result-f1")).toBeTruthy();
+  });
+
+  it("loads nothing without a current business and finds nothing", async () => {
+    currentBusiness.mockReturnValue({ business: null, loading: false, error: null });
+    renderSearch();
+    open();
+    fireEvent.changeText(screen.getByTestId("search-input"), "rent");
+    expect(screen.getByText("No documents found")).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+  });
+});
