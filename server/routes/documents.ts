@@ -35,7 +35,25 @@ function readStatus(body: Body): string | undefined {
   return v;
 }
 
+const TEXT_FIELDS = ["name", "description", "notes", "issueDate", "dueDate", "currency"];
+const NUMBER_FIELDS = ["subtotal", "totalAmount", "amountDue", "taxAmount"];
+const OBJECT_FIELDS = ["client", "payment", "file"];
+
+// Checks the types of the fields the server and the lists read; every other key is kept as sent.
 function cleanBody(body: Body): Body {
+  for (const key of TEXT_FIELDS) optText(body, key, key === "notes" || key === "description" ? 20000 : 500);
+  for (const key of NUMBER_FIELDS) {
+    const v = body[key];
+    if (v !== undefined && v !== null && (typeof v !== "number" || !Number.isFinite(v))) throw badRequest(`${key} must be a number`);
+  }
+  for (const key of OBJECT_FIELDS) {
+    const v = body[key];
+    if (v !== undefined && v !== null && (typeof v !== "object" || Array.isArray(v))) throw badRequest(`${key} must be an object`);
+  }
+  for (const key of ["items", "versions", "paymentHistory"]) {
+    const v = body[key];
+    if (v !== undefined && v !== null && !Array.isArray(v)) throw badRequest(`${key} must be a list`);
+  }
   const data: Body = { ...body };
   for (const key of SERVER_KEYS) delete data[key];
   return data;

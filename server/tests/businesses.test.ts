@@ -208,7 +208,7 @@ describe("customers", () => {
     [{ name: "No business" }, 400],
     [{ name: "Foreign", businessId: "unknown-id" }, 404],
     [{ name: "Bad email type", email: 5, businessId: "B" }, 400],
-  ])("refuses %j with %i", async (body, status) => {
+  ])("refuses %j with %i", async (body: Record<string, unknown>, status) => {
     const a = await signUp(t.app);
     const biz = (await call(t.app, a.token, "POST", "/businesses", { name: "B" })).json();
     const withId = { ...body, ...(body.businessId === "B" ? { businessId: biz._id } : {}) };

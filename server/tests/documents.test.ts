@@ -1,0 +1,197 @@
+import { call, makeApp, signUp, type TestApp } from "./helpers";
+
+let t: TestApp;
+let token: string;
+let bizId: string;
+beforeEach(async () => {
+  t = await makeApp();
+  token = (await signUp(t.app)).token;
+  bizId = (await call(t.app, token, "POST", "/businesses", { name: "Docs Ltd" })).json()._id;
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const create = async (body: Record<string, unknown>) => {
+  const res = await call(t.app, token, "POST", "/documents", { businessId: bizId, ...body });
+  expect(res.statusCode).toBe(201);
+  return res.json();
+};
+
+describe("documents", () => {
+  it("creates a document with server-given number, ids and times, keeping every field sent", async () => {
+    const invoice = {
+      category: "invoice",
+      status: "draft",
+      name: "INV-123456",
+      client: { id: "c1", name: "Chidi", email: "", phone: "", address: "" },
+      items: [{ id: "1", description: "Rice", quantity: 2, rate: 1500, total: 3000 }],
+      payment: { method: "cash", amountPaid: 0 },
+      subtotal: 3000,
+      totalAmount: 3225,
+      currency: "₦",
+      issueDate: "2024-05-01",
+      dueDate: "",
+      _id: "forged",
+      documentNumber: "MINE-1",
+      createdAt: "1999-01-01T00:00:00.000Z",
+    };
+    const doc = await create(invoice);
+    const { _id: _forgedId, documentNumber: _forgedNumber, createdAt: _forgedTime, ...sent } = invoice;
+    expect(doc).toMatchObject({ ...sent, documentNumber: "INV-00001", businessId: bizId });
+    expect(doc._id).not.toBe("forged");
+    expect(doc.id).toBe(doc._id);
+    expect(doc.createdAt).not.toBe("1999-01-01T00:00:00.000Z");
+    expect(doc.updatedAt).toEqual(expect.any(String));
+    expect((await create({ category: "invoice" })).documentNumber).toBe("INV-00002");
+    expect((await create({ category: "receipt" })).documentNumber).toBe("RCT-00003");
+    expect((await call(t.app, token, "GET", `/documents/${doc._id}`)).json()).toEqual(doc);
+  });
+
+  it("merges a partial update and keeps server-owned fields", async () => {
+    const doc = await create({ category: "invoice", name: "INV-1", totalAmount: 100, file: { url: "http://x/a.jpg", size: 10 }, templateId: "classic" });
+    const res = await call(t.app, token, "PUT", `/documents/${doc._id}`, { templateId: "modern", documentNumber: "X", _id: "other" });
+    expect(res.statusCode).toBe(200);
+    await call(t.app, token, "PUT", `/documents/${doc._id}`, { status: "paid", amountDue: 0, payment: { method: "cash", amountPaid: 100 } });
+    const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
+    expect(after).toMatchObject({
+      _id: doc._id,
+      documentNumber: doc.documentNumber,
+      name: "INV-1",
+      totalAmount: 100,
+      templateId: "modern",
+      status: "paid",
+      amountDue: 0,
+      file: { url: "http://x/a.jpg", size: 10 },
+      createdAt: doc.createdAt,
+    });
+    const listed = (await call(t.app, token, "GET", `/documents?businessId=${bizId}&status=paid`)).json().data;
+    expect(listed.map((d: { _id: string }) => d._id)).toEqual([doc._id]);
+  });
+
+  it.each([
+    [{ category: "invoice", name: 5 }, 400],
+    [{ category: "poster" }, 400],
+    [{}, 400],
+    [{ category: "invoice", status: 3 }, 400],
+    [{ category: "invoice", totalAmount: "12" }, 400],
+    [{ category: "invoice", items: {} }, 400],
+    [{ category: "invoice", client: "Chidi" }, 400],
+  ])("refuses a malformed document %j", async (body: Record<string, unknown>, status: number) => {
+    const res = await call(t.app, token, "POST", "/documents", { businessId: bizId, ...body });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe("string");
+  });
+
+  it("refuses a document without a business, or for an unknown business", async () => {
+    expect((await call(t.app, token, "POST", "/documents", { category: "other" })).statusCode).toBe(400);
+    expect((await call(t.app, token, "POST", "/documents", { category: "other", businessId: "nope" })).statusCode).toBe(404);
+  });
+
+  it("deletes a document", async () => {
+    const doc = await create({ category: "other" });
+    expect((await call(t.app, token, "DELETE", `/documents/${doc._id}`)).statusCode).toBe(200);
+    expect((await call(t.app, token, "GET", `/documents/${doc._id}`)).statusCode).toBe(404);
+    expect((await call(t.app, token, "DELETE", `/documents/${doc._id}`)).statusCode).toBe(404);
+  });
+
+  describe("list filters", () => {
+    let names: Record<string, string>;
+    beforeEach(async () => {
+      const other = (await call(t.app, token, "POST", "/businesses", { name: "Elsewhere" })).json()._id;
+      await call(t.app, token, "POST", "/documents", { businessId: other, category: "invoice", name: "Other business invoice" });
+      names = {};
+      for (const [name, category, status, extra] of [
+        ["Rent receipt", "receipt", "saved", { description: "March rent" }],
+        ["INV-100", "invoice", "paid", { client: { name: "Chidi Okafor" } }],
+        ["Shop licence", "license", "active", {}],
+        ["INV-101", "invoice", "draft", { notes: "50% off" }],
+        ["Supply contract", "contract", "draft", {}],
+      ] as const) {
+        names[name] = (await create({ name, category, status, ...extra })).name;
+      }
+    });
+
+    const list = async (query: string, path = "/documents") => {
+      const res = await call(t.app, token, "GET", `${path}?businessId=${bizId}${query}`);
+      expect(res.statusCode).toBe(200);
+      return (res.json().data as { name: string }[]).map((d) => d.name);
+    };
+
+    it.each([
+      ["", ["Supply contract", "INV-101", "Shop licence", "INV-100", "Rent receipt"]],
+      ["&status=all&category=all", ["Supply contract", "INV-101", "Shop licence", "INV-100", "Rent receipt"]],
+      ["&category=invoice", ["INV-101", "INV-100"]],
+      ["&status=draft", ["Supply contract", "INV-101"]],
+      ["&status=draft&category=invoice", ["INV-101"]],
+      ["&status=overdue", []],
+      ["&search=rent", ["Rent receipt"]],
+      ["&search=MARCH", ["Rent receipt"]],
+      ["&search=okafor", ["INV-100"]],
+      ["&search=inv-10", ["INV-101", "INV-100"]],
+      ["&search=50%25", ["INV-101"]],
+      ["&search=_", []],
+      ["&limit=3", ["Supply contract", "INV-101", "Shop licence"]],
+      ["&limit=2&page=2", ["Shop licence", "INV-100"]],
+      ["&recent=true&limit=1", ["Supply contract"]],
+    ])("GET /documents with %s", async (query, expected) => {
+      expect(await list(query)).toEqual(expected);
+    });
+
+    it.each([
+      ["", ["INV-101", "INV-100"]],
+      ["&limit=1", ["INV-101"]],
+      ["&limit=1&page=2", ["INV-100"]],
+      ["&category=receipt", ["INV-101", "INV-100"]],
+    ])("GET /documents/invoices with %s", async (query, expected) => {
+      expect(await list(query, "/documents/invoices")).toEqual(expected);
+    });
+
+    it.each([["&limit=0"], ["&limit=abc"], ["&page=-1"], ["&limit=1&limit=2"]])("refuses a bad list option %s", async (query) => {
+      const res = await call(t.app, token, "GET", `/documents?businessId=${bizId}${query}`);
+      expect(res.statusCode).toBe(400);
+    });
+
+    it("answers an unknown business with 404", async () => {
+      expect((await call(t.app, token, "GET", "/documents?businessId=nope")).statusCode).toBe(404);
+    });
+  });
+});
+
+describe("business stats endpoint", () => {
+  it("answers the figures of the business's stored documents", async () => {
+    await create({ category: "invoice", status: "paid", totalAmount: 1000, payment: { paidAt: new Date().toISOString() } });
+    await create({ category: "invoice", status: "draft", totalAmount: 500, dueDate: "2000-01-01" });
+    await create({ category: "invoice", status: "draft", totalAmount: 300, amountDue: 200, dueDate: "2999-01-01" });
+    await create({ category: "receipt", totalAmount: 99 });
+    await create({ category: "quote" });
+    const res = await call(t.app, token, "GET", `/businesses/${bizId}/stats`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      totalAmountLast30Days: 1800,
+      percentageDifference: 100,
+      documentCategories: { invoices: 3, receipts: 1, other: 1 },
+      invoiceStatusStats: {
+        paid: { amount: 1000, difference: "+100%" },
+        unpaid: { amount: 200, difference: "+100%" },
+        overdue: { amount: 500, difference: "+100%" },
+      },
+    });
+  });
+
+  it("answers zero figures for a business without documents", async () => {
+    const stats = (await call(t.app, token, "GET", `/businesses/${bizId}/stats`)).json();
+    expect(stats.invoiceStatusStats.paid).toEqual({ amount: 0, difference: "+0%" });
+    expect(stats.documentCategories).toEqual({ invoices: 0, receipts: 0, other: 0 });
+  });
+
+  it("accepts a make-default request that declares JSON but sends no body", async () => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: `/api/v1/businesses/${bizId}/default`,
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().isDefault).toBe(true);
+  });
+});
