@@ -1,0 +1,3 @@
+import { EditCustomerScreen } from "@/components/customers/EditCustomerScreen";
+
+export default EditCustomerScreen;

@@ -1,0 +1,3 @@
+import { CustomerDetailsScreen } from "@/components/customers/CustomerDetailsScreen";
+
+export default CustomerDetailsScreen;

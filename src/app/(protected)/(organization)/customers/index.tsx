@@ -1,0 +1,3 @@
+import { CustomersScreen } from "@/components/customers/CustomersScreen";
+
+export default CustomersScreen;

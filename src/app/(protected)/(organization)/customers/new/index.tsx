@@ -1,0 +1,3 @@
+import { CreateCustomerScreen } from "@/components/customers/CreateCustomerScreen";
+
+export default CreateCustomerScreen;

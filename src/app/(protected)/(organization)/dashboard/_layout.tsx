@@ -1,0 +1,11 @@
+import React from "react";
+import { Stack } from "expo-router";
+import { commonStackOptions } from "@/components/common/stackOptions";
+
+export default function OrganizationLayout() {
+  return (
+    <Stack screenOptions={commonStackOptions}>
+      <Stack.Screen name="index" />
+    </Stack>
+  );
+}

@@ -1,0 +1,49 @@
+import React from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
+import { CustomerForm, SubmitButton } from "./CustomerForm";
+import { customerScreenStyles as shared } from "./customerScreenStyles";
+import { useCreateCustomer } from "./useCustomerFormState";
+
+export function CreateCustomerScreen() {
+  const router = useRouter();
+  // The screen keeps what was typed: it leaves for the list right away.
+  const { form, business, handleSubmit } = useCreateCustomer(() => router.replace("/customers"));
+
+  if (!business) {
+    const goBack = () => (router.canGoBack() ? router.back() : router.replace("/dashboard"));
+    return (
+      <View style={styles.noBusiness} testID="create-customer-no-business">
+        <Text style={styles.noBusinessText}>Please select a business first</Text>
+        <TouchableOpacity style={styles.goBack} onPress={goBack} testID="create-customer-go-back">
+          <Text style={styles.goBackText}>Go Back</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  return (
+    <View style={shared.page} testID="create-customer-screen">
+      <Header title="New Customer" backIcon="close" />
+      <KeyboardAwareScrollView contentContainerStyle={shared.content} bottomOffset={60} keyboardShouldPersistTaps="handled">
+        <View style={shared.card}>
+          <Text style={shared.cardTitle}>Basic Information</Text>
+          <CustomerForm values={form.values} onChange={form.onChange} showOptional={form.showOptional} onToggleOptional={form.setShowOptional} />
+        </View>
+        <SubmitButton label="Create Customer" busy={form.busy} onPress={handleSubmit} testID="customer-submit" />
+      </KeyboardAwareScrollView>
+      <KeyboardToolbar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  noBusiness: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
+  noBusinessText: { color: "#EF4444", fontSize: 16, textAlign: "center" },
+  goBack: { marginTop: 16, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  goBackText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+});
+
+export default CreateCustomerScreen;

@@ -1,0 +1,99 @@
+import React from "react";
+import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type TextInputProps } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import type { CustomerField, CustomerFormValues } from "./customerForm";
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type FieldSpec = { field: CustomerField; placeholder: string; icon: IconName; input: TextInputProps };
+
+const OPTIONAL_FIELD_SPECS: FieldSpec[] = [
+  { field: "email", placeholder: "Email Address", icon: "mail-outline", input: { keyboardType: "email-address", autoCapitalize: "none" } },
+  { field: "phone", placeholder: "Phone Number", icon: "call-outline", input: { keyboardType: "phone-pad" } },
+  { field: "company", placeholder: "Company", icon: "business-outline", input: { autoCapitalize: "words" } },
+  { field: "taxNumber", placeholder: "Tax Number", icon: "card-outline", input: { autoCapitalize: "characters" } },
+  { field: "address", placeholder: "Address", icon: "location-outline", input: { multiline: true, numberOfLines: 2 } },
+  { field: "notes", placeholder: "Notes", icon: "document-outline", input: { multiline: true, numberOfLines: 4, textAlignVertical: "top" } },
+];
+
+const NAME_SPEC: FieldSpec = { field: "name", placeholder: "Customer Name *", icon: "person-outline", input: { autoCapitalize: "words" } };
+
+type Props = {
+  values: CustomerFormValues;
+  onChange: (field: CustomerField, text: string) => void;
+  showOptional: boolean;
+  onToggleOptional: (on: boolean) => void;
+};
+
+function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onChange: (text: string) => void }) {
+  const notes = spec.field === "notes";
+  return (
+    <View style={[styles.field, spec.input.multiline && styles.fieldMultiline]}>
+      <Ionicons name={spec.icon} size={20} color="#6B7280" style={spec.input.multiline ? styles.iconTop : undefined} />
+      <TextInput
+        {...spec.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={spec.placeholder}
+        placeholderTextColor="#9CA3AF"
+        style={[styles.input, spec.input.multiline && styles.inputMultiline, notes && styles.notes]}
+        testID={`customer-${spec.field}`}
+      />
+    </View>
+  );
+}
+
+// The seven customer fields; the six optional ones only while the switch is on.
+export function CustomerForm({ values, onChange, showOptional, onToggleOptional }: Props) {
+  return (
+    <View style={styles.form}>
+      <Field spec={NAME_SPEC} value={values.name} onChange={(t) => onChange("name", t)} />
+      <View style={styles.switchRow}>
+        <Ionicons name="options-outline" size={20} color="#6B7280" />
+        <Text style={styles.switchLabel}>Show Optional Fields</Text>
+        <Switch
+          value={showOptional}
+          onValueChange={onToggleOptional}
+          trackColor={{ false: "#D1D5DB", true: "#10B981" }}
+          thumbColor="#FFFFFF"
+          testID="customer-optional-switch"
+        />
+      </View>
+      {showOptional
+        ? OPTIONAL_FIELD_SPECS.map((spec) => (
+            <Field key={spec.field} spec={spec} value={values[spec.field]} onChange={(t) => onChange(spec.field, t)} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+export function SubmitButton({ label, busy, onPress, testID }: { label: string; busy: boolean; onPress: () => void; testID: string }) {
+  return (
+    <TouchableOpacity
+      style={[styles.submit, busy && styles.submitBusy]}
+      onPress={onPress}
+      disabled={busy}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.submitText}>{label}</Text>}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  field: { flexDirection: "row", alignItems: "center", backgroundColor: "#F3F4F6", borderRadius: 12, paddingHorizontal: 14, minHeight: 50 },
+  fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
+  iconTop: { marginTop: 2 },
+  input: { flex: 1, marginLeft: 10, fontSize: 15, color: "#111827", paddingVertical: 12 },
+  inputMultiline: { paddingVertical: 0 },
+  notes: { minHeight: 80 },
+  switchRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4, paddingVertical: 4 },
+  switchLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: "#374151", fontWeight: "500" },
+  submit: { backgroundColor: "#10B981", borderRadius: 14, height: 52, alignItems: "center", justifyContent: "center", marginTop: 20 },
+  submitBusy: { backgroundColor: "#D1FAE5" },
+  submitText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+});

@@ -1,0 +1,114 @@
+import React, { useEffect, useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { SearchModal } from "@/components/common/SearchModal";
+import { useCustomerActions, useCustomerList } from "@/stores/CustomerContext";
+import type { Customer } from "@/types/customer";
+import { CustomerFormBottomSheet } from "./CustomerFormBottomSheet";
+import { customerScreenStyles as shared } from "./customerScreenStyles";
+
+function CustomerCard({ customer, onPress }: { customer: Customer; onPress: () => void }) {
+  return (
+    <TouchableOpacity style={styles.card} onPress={onPress} testID={`customer-card-${customer._id}`} accessibilityRole="button">
+      <View style={shared.badge}>
+        {/* As stored: the list does not upper-case the initial. */}
+        <Text style={shared.badgeText}>{customer.name.charAt(0)}</Text>
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {customer.name}
+        </Text>
+        {customer.company ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {customer.company}
+          </Text>
+        ) : null}
+        {customer.phone ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {customer.phone}
+          </Text>
+        ) : null}
+      </View>
+      <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+    </TouchableOpacity>
+  );
+}
+
+export function CustomersScreen() {
+  const router = useRouter();
+  const { customers, loading } = useCustomerList();
+  const { fetchCustomers } = useCustomerActions();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // Every opening loads the list again, even when the store holds one.
+  useEffect(() => {
+    fetchCustomers();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openSheet = () => setSheetOpen(true);
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = <Loader />;
+  } else if (customers.length === 0) {
+    content = (
+      <View style={styles.empty} testID="customers-empty">
+        <Ionicons name="people-outline" size={72} color="#9CA3AF" />
+        <Text style={styles.emptyTitle}>No Customers Yet</Text>
+        <Text style={styles.emptyText}>Create your first customer to start managing contacts.</Text>
+        <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create">
+          <Text style={styles.emptyButtonText}>Create Customer</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.list} testID="customers-list">
+        {customers.map((customer) => (
+          <CustomerCard key={customer._id} customer={customer} onPress={() => router.push({ pathname: "/customers/[id]", params: { id: customer._id } })} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={shared.page} testID="customers-screen">
+      <Header
+        title="Customers"
+        onCancle={() => router.push("/settings")}
+        extras={{ end: <SearchModal /> }}
+        action={{ icon: "add", onPress: openSheet }}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={fetchCustomers} tintColor="#10B981" colors={["#10B981"]} />}
+      >
+        {content}
+      </ScrollView>
+      <CustomerFormBottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 40 },
+  list: { gap: 10 },
+  card: { flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14 },
+  cardText: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  line: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
+  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
+  emptyButton: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  emptyButtonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+});
+
+export default CustomersScreen;

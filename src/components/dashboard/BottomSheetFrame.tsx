@@ -1,0 +1,52 @@
+import React from "react";
+import { Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import Modal from "@/components/common/Modal";
+
+type Props = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  maxHeightRatio: number;
+  testID: string;
+  children?: React.ReactNode;
+};
+
+// A sheet at the foot of a dimmed backdrop. The backdrop is the sheet's sibling,
+// so taps inside the sheet never reach it.
+export function BottomSheetFrame({ visible, title, onClose, maxHeightRatio, testID, children }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-backdrop`} accessibilityLabel="Close" />
+        <View style={[styles.sheet, { maxHeight: height * maxHeightRatio }]} testID={testID}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{title}</Text>
+            <TouchableOpacity onPress={onClose} style={styles.close} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Close">
+              <Ionicons name="close" size={22} color="#374151" />
+            </TouchableOpacity>
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.5)" },
+  sheet: {
+    backgroundColor: "#FFFFFF",
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 24,
+  },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
+});
+
+export default BottomSheetFrame;

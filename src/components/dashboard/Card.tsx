@@ -1,0 +1,30 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+type Props = { title: string; code?: string; children?: React.ReactNode };
+
+// The dark titled card of the dashboard's chart.
+export function Card({ title, code, children }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{title}</Text>
+      {code ? <Text style={styles.code}>{code}</Text> : null}
+      <View style={styles.content}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: "#111112",
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: "#2A2D33",
+    padding: 20,
+  },
+  title: { color: "#F3F4F6", fontSize: 16, fontWeight: "700" },
+  code: { color: "#9CA3AF", fontSize: 12, marginTop: 2, fontFamily: "monospace" },
+  content: { marginTop: 12 },
+});
+
+export default Card;

@@ -1,0 +1,241 @@
+import React, { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { BusinessAvatar } from "@/components/common/BusinessAvatar";
+import { useBusinessStats, useCurrentBusiness } from "@/stores/BusinessContext";
+import { useUser } from "@/stores/UserContext";
+import { useRecentDocumentsQuery } from "@/stores/documentQueries";
+import type { Document } from "@/types/document";
+import type { DocumentCategoryCounts } from "@/types/business";
+import { Currency } from "@/utils/currency";
+import type { ChartEntry } from "@/utils/chart";
+import {
+  isInvoice,
+  recentAmountText,
+  recentCategoryWord,
+  recentDateBox,
+  recentDocumentRoute,
+  recentStatus,
+} from "@/utils/recentDocument";
+import { BusinessPickerBottomSheet } from "./BusinessPickerBottomSheet";
+import { InvoicesReceiptsChart } from "./InvoicesReceiptsChart";
+import { RecentDocumentsSkeleton, StatCardsSkeleton } from "./DashboardSkeletons";
+import { StatsCard } from "./StatsCard";
+
+const ZERO_COUNTS: DocumentCategoryCounts = { invoices: 0, receipts: 0, other: 0 };
+
+function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => void }) {
+  const { day, month } = recentDateBox(doc.createdAt);
+  const status = recentStatus(doc);
+  return (
+    <TouchableOpacity style={styles.docRow} onPress={onPress} testID={`recent-document-${doc._id}`} accessibilityRole="button">
+      <View style={[styles.dateBox, { backgroundColor: isInvoice(doc) ? "#DBEAFE" : "#D1FAE5" }]}>
+        <Text style={styles.dateDay}>{day}</Text>
+        <Text style={styles.dateMonth}>{month}</Text>
+      </View>
+      <View style={styles.docText}>
+        <Text style={styles.docName} numberOfLines={1}>
+          {doc.name}
+        </Text>
+        <Text style={styles.docMeta} numberOfLines={1}>
+          <Text style={{ color: status.color }}>{status.word}</Text> • {recentCategoryWord(doc)}
+        </Text>
+        <Text style={styles.docAmount} numberOfLines={1}>
+          <Currency amount={recentAmountText(doc.totalAmount)} />
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+    </TouchableOpacity>
+  );
+}
+
+export function DashboardScreen() {
+  const router = useRouter();
+  const { user, loading: userLoading } = useUser();
+  const { business, loading: businessLoading } = useCurrentBusiness();
+  const { refreshStats, getBusinessStats } = useBusinessStats();
+  const recent = useRecentDocumentsQuery(3);
+
+  const [counts, setCounts] = useState<DocumentCategoryCounts>(ZERO_COUNTS);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Answers are applied only for the business that is current when they arrive,
+  // and only from the latest request, so the chart never shows another business's counts.
+  const businessIdRef = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    businessIdRef.current = business?._id;
+  }, [business]);
+  const requestRef = useRef(0);
+
+  const loadCounts = useCallback(
+    async (businessId: string) => {
+      const request = ++requestRef.current;
+      const answer = await getBusinessStats(businessId).catch(() => ZERO_COUNTS);
+      if (request !== requestRef.current || businessIdRef.current !== businessId) return;
+      const next = {
+        invoices: Number(answer?.invoices) || 0,
+        receipts: Number(answer?.receipts) || 0,
+        other: Number(answer?.other) || 0,
+      };
+      // Same counts keep the same chart entries.
+      setCounts((prev) =>
+        prev.invoices === next.invoices && prev.receipts === next.receipts && prev.other === next.other ? prev : next,
+      );
+    },
+    [getBusinessStats],
+  );
+
+  const onBusinessRecord = useEffectEvent((businessId: string) => {
+    refreshStats();
+    void loadCounts(businessId);
+  });
+
+  // Each new current-business record (the same business too) reloads both figure sets.
+  useEffect(() => {
+    if (business) onBusinessRecord(business._id);
+  }, [business]);
+
+  const chartData = useMemo<ChartEntry[]>(
+    () => [
+      { name: "invoices", value: counts.invoices },
+      { name: "receipts", value: counts.receipts },
+      { name: "other", value: counts.other },
+    ],
+    [counts],
+  );
+
+  const { refetch } = recent;
+  const onRefresh = useCallback(async () => {
+    if (!business) return;
+    setRefreshing(true);
+    refreshStats();
+    await Promise.allSettled([refetch(), loadCounts(business._id)]);
+    setRefreshing(false);
+  }, [business, refetch, loadCounts, refreshStats]);
+
+  const openDocument = (doc: Document) => router.push(recentDocumentRoute(doc));
+
+  if (userLoading || businessLoading) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} testID="dashboard-loading">
+        <View style={styles.band}>
+          <View style={styles.bandRow}>
+            <View style={styles.bandSkeletonBar} />
+            <View style={styles.bandSkeletonCircle} />
+          </View>
+        </View>
+        <View style={styles.body}>
+          <StatCardsSkeleton />
+          <RecentDocumentsSkeleton />
+          <InvoicesReceiptsChart data={chartData} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const documents = recent.data ?? [];
+
+  return (
+    <View style={styles.page} testID="dashboard">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" colors={["#10B981"]} />}
+      >
+        <View style={styles.band}>
+          <View style={styles.bandRow}>
+            <Pressable style={styles.businessButton} onPress={() => setPickerOpen(true)} testID="dashboard-business-button" accessibilityRole="button">
+              {business ? <BusinessAvatar business={business} noBg /> : null}
+              <View style={styles.names}>
+                <Text style={styles.userName} numberOfLines={1}>
+                  {user?.name || "..."}
+                </Text>
+                <View style={styles.businessLine}>
+                  <Text style={styles.businessName} numberOfLines={1} testID="dashboard-business-name">
+                    {business?.name || "Your Business"}
+                  </Text>
+                  <Ionicons name="chevron-down" size={16} color="#96efd7" />
+                </View>
+              </View>
+            </Pressable>
+            <View style={styles.bell}>
+              <Ionicons name="notifications" size={20} color="#FFFFFF" />
+            </View>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <StatsCard />
+          {recent.isLoading ? (
+            <RecentDocumentsSkeleton />
+          ) : (
+            <View style={styles.recentCard} testID="recent-documents">
+              <Text style={styles.cardTitle}>Recent Documents</Text>
+              {documents.length === 0 ? (
+                <View style={styles.empty} testID="recent-documents-empty">
+                  <View style={styles.emptyLine}>
+                    <Ionicons name="folder-open-outline" size={22} color="#9CA3AF" />
+                    <Text style={styles.emptyTitle}>Empty</Text>
+                  </View>
+                  <Text style={styles.emptyText}>Create your first invoice.</Text>
+                </View>
+              ) : (
+                documents.map((doc, index) => (
+                  <View key={doc._id} style={index > 0 ? styles.separator : undefined}>
+                    <RecentDocumentRow doc={doc} onPress={() => openDocument(doc)} />
+                  </View>
+                ))
+              )}
+            </View>
+          )}
+          <InvoicesReceiptsChart data={chartData} />
+        </View>
+      </ScrollView>
+      <BusinessPickerBottomSheet visible={pickerOpen} onClose={() => setPickerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  content: { paddingBottom: 32 },
+  band: { backgroundColor: "#113031", paddingHorizontal: 20, paddingTop: 20, paddingBottom: 104, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  bandRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  bandSkeletonBar: { width: 200, height: 24, borderRadius: 4, backgroundColor: "#E5E7EB", opacity: 0.3 },
+  bandSkeletonCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#E5E7EB", opacity: 0.3 },
+  businessButton: { flexDirection: "row", alignItems: "center", flex: 1, marginRight: 12 },
+  names: { marginLeft: 10, flexShrink: 1 },
+  userName: { color: "#96efd7", fontSize: 13 },
+  businessLine: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
+  businessName: { color: "#FFFFFF", fontSize: 18, fontWeight: "700", flexShrink: 1 },
+  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: "rgba(255, 255, 255, 0.15)", alignItems: "center", justifyContent: "center" },
+  body: { paddingHorizontal: 20, gap: 20 },
+  recentCard: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: "#000",
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    elevation: 2,
+  },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 8 },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#E5E7EB" },
+  docRow: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
+  dateBox: { width: 48, height: 48, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  dateDay: { fontSize: 16, fontWeight: "800", color: "#111827" },
+  dateMonth: { fontSize: 10, fontWeight: "600", color: "#4B5563" },
+  docText: { flex: 1, marginHorizontal: 12 },
+  docName: { fontSize: 15, fontWeight: "600", color: "#111827" },
+  docMeta: { fontSize: 12, color: "#6B7280", marginTop: 2 },
+  docAmount: { fontSize: 14, fontWeight: "700", color: "#064E3B", marginTop: 2 },
+  empty: { paddingVertical: 16, alignItems: "center" },
+  emptyLine: { flexDirection: "row", alignItems: "center", gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
+  emptyText: { marginTop: 6, fontSize: 13, color: "#9CA3AF" },
+});
+
+export default DashboardScreen;

@@ -1,0 +1,74 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { useBusinessStats } from "@/stores/BusinessContext";
+import { Currency } from "@/utils/currency";
+import { formatWholeAmount } from "@/utils/rounding";
+
+// The current business's invoice figures as the business store holds them.
+export function StatsCard() {
+  const { invoiceStatusStats } = useBusinessStats();
+  const { paid, unpaid, overdue } = invoiceStatusStats;
+
+  return (
+    <View style={styles.card} testID="stats-card">
+      <View style={styles.accent} />
+      <View style={styles.top}>
+        <Text style={styles.label}>Paid Invoices</Text>
+        <Text style={styles.paidAmount} testID="stats-paid" numberOfLines={1} adjustsFontSizeToFit>
+          <Currency amount={formatWholeAmount(paid.amount)} />
+        </Text>
+        <View style={styles.changeRow}>
+          <View style={styles.pill}>
+            <Text style={styles.pillText} testID="stats-paid-difference">
+              {paid.difference}
+            </Text>
+          </View>
+          <Text style={styles.caption}>This month</Text>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <View style={[styles.half, styles.halfDivider]}>
+          <Text style={styles.label}>Unpaid</Text>
+          <Text style={styles.smallAmount} testID="stats-unpaid" numberOfLines={1}>
+            <Currency amount={formatWholeAmount(unpaid.amount)} />
+          </Text>
+        </View>
+        <View style={styles.half}>
+          <Text style={styles.label}>Overdue</Text>
+          <Text style={styles.smallAmount} testID="stats-overdue" numberOfLines={1}>
+            <Currency amount={formatWholeAmount(overdue.amount)} />
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 16,
+    marginTop: -80,
+    overflow: "hidden",
+    paddingLeft: 5,
+    shadowColor: "#000",
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    elevation: 4,
+  },
+  accent: { position: "absolute", left: 0, top: 0, bottom: 0, width: 5, backgroundColor: "#10B981" },
+  top: { padding: 20, borderBottomWidth: 1, borderBottomColor: "#F3F4F6" },
+  label: { fontSize: 11, color: "#6B7280", letterSpacing: 1, textTransform: "uppercase", fontWeight: "600" },
+  paidAmount: { fontSize: 30, fontWeight: "800", color: "#111827", marginTop: 6 },
+  changeRow: { flexDirection: "row", alignItems: "center", marginTop: 8 },
+  pill: { backgroundColor: "#F3F4F6", borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginRight: 8 },
+  pillText: { fontSize: 12, color: "#4B5563", fontWeight: "600" },
+  caption: { fontSize: 12, color: "#9CA3AF" },
+  bottom: { flexDirection: "row" },
+  half: { flex: 1, paddingVertical: 16, paddingHorizontal: 20 },
+  halfDivider: { borderRightWidth: 1, borderRightColor: "#F3F4F6" },
+  smallAmount: { fontSize: 18, fontWeight: "600", color: "#374151", marginTop: 6 },
+});
+
+export default StatsCard;
