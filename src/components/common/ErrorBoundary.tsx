@@ -16,16 +16,17 @@ function messageOf(error: unknown): string {
   return typeof message === "string" ? message : "";
 }
 
-// Raises the one toast for a caught failure; it draws nothing.
-export function ErrorHandler({ error }: { error: unknown }) {
+// Raises the one toast for a caught failure; it draws nothing. A boundary remounts its
+// children on every catch, so it hands in `claim`, which answers true once per failure.
+export function ErrorHandler({ error, claim }: { error: unknown; claim?: () => boolean }) {
   const { error: showError } = useToast();
   const raised = useRef(false);
   useEffect(() => {
-    if (raised.current) return;
+    if (claim ? !claim() : raised.current) return;
     raised.current = true;
     const text = renderFailureToastText(messageOf(error));
     if (text !== null) showError(text);
-  }, [error, showError]);
+  }, [error, claim, showError]);
   return null;
 }
 
@@ -59,7 +60,7 @@ type Props = { children: React.ReactNode };
 
 type CatchState = {
   caught: boolean;
-  // Bumped once per failure that earns a toast; keys the handler so it raises once.
+  // Bumped once per failure that earns a toast.
   toastSeq: number;
   toastError: unknown;
   looping: boolean;
@@ -73,6 +74,13 @@ class CatchingBoundary extends React.Component<Props, CatchState> {
   state: CatchState = CLEAR;
   private recovering = false;
   private recoveringTimer: ReturnType<typeof setTimeout> | undefined;
+  private raisedSeq = 0;
+
+  private claim(seq: number): boolean {
+    if (seq <= this.raisedSeq) return false;
+    this.raisedSeq = seq;
+    return true;
+  }
 
   static getDerivedStateFromError(): Partial<CatchState> {
     return { caught: true };
@@ -99,12 +107,12 @@ class CatchingBoundary extends React.Component<Props, CatchState> {
   reset = () => {
     clearTimeout(this.recoveringTimer);
     this.recovering = false;
-    this.setState(CLEAR);
+    this.setState((s) => ({ ...CLEAR, toastSeq: s.toastSeq }));
   };
 
   render() {
     const { caught, toastSeq, toastError, looping } = this.state;
-    const handler = toastSeq > 0 ? <ErrorHandler key={toastSeq} error={toastError} /> : null;
+    const handler = toastSeq > 0 ? <ErrorHandler error={toastError} claim={() => this.claim(toastSeq)} /> : null;
     if (looping) {
       return (
         <>
@@ -129,6 +137,13 @@ type GuardState = { error: unknown; failed: boolean };
 // that follows a catch. Nothing of the failing tree is drawn until the user moves on.
 class FallbackBoundary extends React.Component<Props, GuardState> {
   state: GuardState = { error: null, failed: false };
+  private raisedFor: unknown = undefined;
+
+  private claim(error: unknown): boolean {
+    if (this.raisedFor === error) return false;
+    this.raisedFor = error;
+    return true;
+  }
 
   static getDerivedStateFromError(error: unknown): GuardState {
     return { error, failed: true };
@@ -144,7 +159,7 @@ class FallbackBoundary extends React.Component<Props, GuardState> {
     if (!this.state.failed) return this.props.children;
     return (
       <>
-        <ErrorHandler error={this.state.error} />
+        <ErrorHandler error={this.state.error} claim={() => this.claim(this.state.error)} />
         <ErrorFallback onReset={this.reset} />
       </>
     );
