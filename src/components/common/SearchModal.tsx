@@ -238,7 +238,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: "#E5E7EB",
   },
-  input: { flex: 1, fontSize: 16, color: "#023035", height: "100%" },
+  // outlineWidth 0: the field's own border marks it, not the browser's focus ring.
+  input: { flex: 1, fontSize: 16, color: "#023035", height: "100%", outlineWidth: 0 },
   area: { flex: 1, marginTop: 12 },
   list: { paddingBottom: 24 },
   row: {

@@ -108,6 +108,25 @@ describe("ensureLocalImage", () => {
     expect(downloader).toHaveBeenCalledTimes(1);
   });
 
+  it("runs a download for a new address only after the running one has ended", async () => {
+    const order: string[] = [];
+    let releaseFirst!: () => void;
+    memoryFiles.setDownloader(async (url) => {
+      order.push(`start ${url}`);
+      if (url === URL_A) await new Promise<void>((r) => (releaseFirst = r));
+      order.push(`end ${url}`);
+      return url;
+    });
+    const first = ensureLocalImage("doc1", URL_A);
+    const second = ensureLocalImage("doc1", URL_B);
+    await new Promise((r) => setTimeout(r, 0));
+    releaseFirst();
+    await Promise.all([first, second]);
+
+    expect(order).toEqual([`start ${URL_A}`, `end ${URL_A}`, `start ${URL_B}`, `end ${URL_B}`]);
+    expect((await meta("doc1")).cloudUrl).toBe(URL_B);
+  });
+
   it("counts a damaged record as no record", async () => {
     await AsyncStorage.setItem("@doc_img_meta:doc1", "{not json");
     expect(await getLocalImageUri("doc1", URL_A)).toBeNull();

@@ -46,13 +46,14 @@ describe("filterDocuments", () => {
 });
 
 describe("resultPath", () => {
-  it.each([
+  const cases: [Document, string][] = [
     [doc({ _id: "a", id: "a", category: "invoice" }), "/(protected)/invoices/a"],
     [doc({ _id: "b", category: "invoice" }), "/(protected)/invoices/b"],
     ...(["receipt", "license", "contract", "quote", "other"] as const).map(
-      (category) => [doc({ _id: "m", id: "k", category }), "/(protected)/documents/k"] as const,
+      (category): [Document, string] => [doc({ _id: "m", id: "k", category }), "/(protected)/documents/k"],
     ),
-  ])("%j opens %s", (record, path) => {
+  ];
+  it.each(cases)("%j opens %s", (record, path) => {
     expect(resultPath(record)).toBe(path);
   });
 });
