@@ -1,3 +1,5 @@
+import type { BusinessPayload } from "@/types/business";
+
 // The body of a business creation or update. Key order is fixed; the logo and the
 // three bank keys are left out when empty, the e-mail is always sent.
 export type BusinessPayloadInput = {
@@ -13,31 +15,17 @@ export type BusinessPayloadInput = {
   accountNumber: string;
 };
 
-export type BusinessPayloadBody = {
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-  logo?: string;
-  currency: string;
-  taxRate: number;
-  taxEnabled: boolean;
-  bankName?: string;
-  accountName?: string;
-  accountNumber?: string;
-};
-
-export function buildBusinessPayload(input: BusinessPayloadInput, logo?: string | null): BusinessPayloadBody {
-  const body: BusinessPayloadBody = {
+export function buildBusinessPayload(input: BusinessPayloadInput, logo?: string | null): BusinessPayload {
+  const body: BusinessPayload = {
     name: input.name,
     address: input.address,
     phone: input.phone,
     email: input.email,
-  } as BusinessPayloadBody;
-  if (logo) body.logo = logo;
-  body.currency = input.currency;
-  body.taxRate = input.taxRate;
-  body.taxEnabled = input.taxEnabled;
+    ...(logo ? { logo } : {}),
+    currency: input.currency,
+    taxRate: input.taxRate,
+    taxEnabled: input.taxEnabled,
+  };
   if (input.bankName) body.bankName = input.bankName;
   if (input.accountName) body.accountName = input.accountName;
   if (input.accountNumber) body.accountNumber = input.accountNumber;

@@ -1,0 +1,3 @@
+import EditBusinessPage from "@/components/businesses/EditBusinessPage";
+
+export default EditBusinessPage;

@@ -1,0 +1,3 @@
+import BusinessesScreen from "@/components/businesses/BusinessesScreen";
+
+export default BusinessesScreen;

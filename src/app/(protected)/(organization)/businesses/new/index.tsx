@@ -1,0 +1,5 @@
+import OnboardingScreen from "@/components/onboarding/OnboardingScreen";
+
+export default function OnboardingPage() {
+  return <OnboardingScreen />;
+}

@@ -1,0 +1,6 @@
+import OnboardingScreen from "@/components/onboarding/OnboardingScreen";
+
+// Reached when the business list loads empty; leaves once a business exists.
+export default function OnboardingPage() {
+  return <OnboardingScreen leaveWhenBusinessExists />;
+}

@@ -1,0 +1,250 @@
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { showAlert } from "@/platform/alert";
+import { KeyboardAwareScrollView } from "@/platform/keyboard";
+import { useBusinessActions } from "@/stores/BusinessContext";
+import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
+import { errorText } from "@/utils/onboarding";
+import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
+import FormField from "./FormField";
+import TaxSwitch from "./TaxSwitch";
+import { goBackOr } from "./navigation";
+import { useNumberField } from "./useNumberField";
+
+export default function EditBusinessPage() {
+  const router = useRouter();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const { getBusiness, updateBusiness, deleteBusiness } = useBusinessActions();
+
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [logo, setLogo] = useState<string | null>(null);
+  const [form, setForm] = useState<BusinessSettingsForm>(initialSettingsForm);
+  const [bank, setBank] = useState(emptyBank);
+  const leftAfterSave = useRef(false);
+
+  // Loaded once per opening; later list reloads of the store do not refill the form.
+  useEffect(() => {
+    let active = true;
+    const loadBusiness = async () => {
+      if (!id) {
+        goBackOr(router, "/businesses");
+        return;
+      }
+      const business = await getBusiness(id);
+      if (!active) return;
+      if (business) {
+        const filled = settingsFromBusiness(business);
+        setForm(filled.form);
+        setBank(filled.bank);
+        setLogo(filled.logo);
+        setLoaded(true);
+      } else {
+        showAlert("Error", "Failed to load business details");
+      }
+      setLoading(false);
+    };
+    loadBusiness();
+    return () => {
+      active = false;
+    };
+    // getBusiness changes with every list reload; the form must not be refilled then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+
+  const set = <K extends keyof BusinessSettingsForm>(key: K, value: BusinessSettingsForm[K]) =>
+    setForm((prev) => ({ ...prev, [key]: value }));
+  const setTaxRate = useCallback((taxRate: number) => setForm((prev) => ({ ...prev, taxRate })), []);
+  const taxRateField = useNumberField(form.taxRate, setTaxRate);
+
+  const handleSubmit = async () => {
+    if (!id) return;
+    if (!hasRequiredBusinessFields(form)) {
+      showAlert("Error", "Please fill in all required fields");
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo));
+      showAlert("Success", "Business updated successfully", [
+        {
+          text: "OK",
+          onPress: () => {
+            if (leftAfterSave.current) return;
+            leftAfterSave.current = true;
+            goBackOr(router, "/businesses");
+          },
+        },
+      ]);
+    } catch (error) {
+      showAlert("Error", errorText(error, "Failed to update business"));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!id) return;
+    setDeleting(true);
+    try {
+      await deleteBusiness(id);
+      goBackOr(router, "/businesses");
+    } catch {
+      showAlert("Error", "Failed to delete business");
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const handleDelete = () => {
+    showAlert("Delete Business", "Are you sure you want to delete this business? This action cannot be undone.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: confirmDelete },
+    ]);
+  };
+
+  if (loading) return <Loader />;
+
+  // After a failed load the form holds defaults, not the business: saving them
+  // would overwrite its real currency and tax settings, so no save is offered.
+  const action = loaded
+    ? { icon: saving ? <ActivityIndicator size="small" color="#000" /> : ("checkmark" as const), onPress: handleSubmit }
+    : undefined;
+
+  return (
+    <View style={styles.page}>
+      <Header title="Business Settings" action={action} />
+      <KeyboardAwareScrollView
+        bottomOffset={24}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.logoBox} testID="settings-logo">
+          {logo ? (
+            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" />
+          ) : (
+            <>
+              <Ionicons name="image-outline" size={36} color="#9CA3AF" />
+              <Text style={styles.logoHint}>Add logo</Text>
+            </>
+          )}
+        </View>
+
+        <FormField
+          label="Business Name *"
+          icon="business-outline"
+          placeholder="Enter your business name"
+          autoCapitalize="words"
+          value={form.name}
+          onChangeText={(text) => set("name", text)}
+          testID="settings-name"
+        />
+        <FormField
+          label="Email Address"
+          icon="mail-outline"
+          placeholder="you@business.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={form.email}
+          onChangeText={(text) => set("email", text)}
+          testID="settings-email"
+        />
+        <FormField
+          label="Phone Number *"
+          icon="call-outline"
+          placeholder="+234 800 000 0000"
+          keyboardType="phone-pad"
+          value={form.phone}
+          onChangeText={(text) => set("phone", text)}
+          testID="settings-phone"
+        />
+        <FormField
+          label="Business Address *"
+          placeholder="Street address, city, state, country"
+          multiline
+          value={form.address}
+          onChangeText={(text) => set("address", text)}
+          testID="settings-address"
+        />
+
+        <View style={styles.taxBox}>
+          <TaxSwitch enabled={form.taxEnabled} onToggle={() => set("taxEnabled", !form.taxEnabled)} />
+          {form.taxEnabled ? (
+            <View style={styles.rateRow}>
+              <Text style={styles.rateLabel}>Tax Rate</Text>
+              <View style={styles.rateInputBox}>
+                <FormField
+                  containerStyle={styles.rateField}
+                  placeholder="7.5"
+                  keyboardType="decimal-pad"
+                  suffix="%"
+                  testID="settings-tax-rate"
+                  accessibilityLabel="Tax Rate"
+                  {...taxRateField}
+                />
+              </View>
+            </View>
+          ) : null}
+        </View>
+
+        <TouchableOpacity
+          style={[styles.deleteButton, deleting && styles.dimmed]}
+          onPress={handleDelete}
+          disabled={deleting}
+          testID="settings-delete"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: deleting }}
+        >
+          {deleting ? <ActivityIndicator size="small" color="#fff" /> : <Ionicons name="trash" size={18} color="#fff" />}
+          <Text style={styles.deleteText}>Delete Business</Text>
+        </TouchableOpacity>
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#f2fdf9" },
+  content: { padding: 20, paddingBottom: 48 },
+  logoBox: {
+    alignSelf: "center",
+    width: 140,
+    height: 140,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: "#96efd7",
+    backgroundColor: "#fff",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    marginBottom: 24,
+    gap: 6,
+  },
+  logoImage: { width: "100%", height: "100%" },
+  logoHint: { fontSize: 14, color: "#6B7280" },
+  taxBox: { backgroundColor: "#fff", borderRadius: 16, padding: 16, borderWidth: 1, borderColor: "#E5E7EB", marginBottom: 24 },
+  rateRow: { flexDirection: "row", alignItems: "center", marginTop: 16, gap: 12 },
+  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: "#023035" },
+  rateInputBox: { width: 130 },
+  rateField: { marginBottom: 0 },
+  deleteButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    backgroundColor: "#DC2626",
+    borderRadius: 14,
+    paddingVertical: 16,
+  },
+  dimmed: { opacity: 0.6 },
+  deleteText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+});

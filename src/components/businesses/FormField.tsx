@@ -1,0 +1,55 @@
+import React from "react";
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+
+export type IconName = keyof typeof Ionicons.glyphMap;
+
+type FormFieldProps = TextInputProps & {
+  label?: string;
+  icon?: IconName;
+  suffix?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+// A label above a white rounded input box, with an optional leading icon.
+export default function FormField({ label, icon, suffix, containerStyle, multiline, style, ...input }: FormFieldProps) {
+  return (
+    <View style={[styles.field, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, multiline && styles.boxMultiline]}>
+        {icon ? <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} /> : null}
+        <TextInput
+          placeholderTextColor="#9CA3AF"
+          multiline={multiline}
+          numberOfLines={multiline ? 3 : undefined}
+          textAlignVertical={multiline ? "top" : "center"}
+          style={[styles.input, multiline && styles.inputMultiline, style]}
+          accessibilityLabel={label}
+          {...input}
+        />
+        {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: "#fff",
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: "#E5E7EB",
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  boxMultiline: { alignItems: "flex-start", paddingVertical: 12 },
+  iconTop: { marginTop: 2 },
+  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0 },
+  inputMultiline: { minHeight: 72, paddingVertical: 0 },
+  suffix: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
+});

@@ -1,0 +1,77 @@
+import React from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { logoStudioStyles as shared } from "./logoStudioStyles";
+
+type LogoUploadTabProps = {
+  preview: string | null;
+  canConfirm: boolean;
+  uploading: boolean;
+  onPick: () => void;
+  onConfirm: () => void;
+};
+
+export default function LogoUploadTab({ preview, canConfirm, uploading, onPick, onConfirm }: LogoUploadTabProps) {
+  return (
+    <View>
+      <Pressable style={styles.box} onPress={onPick} testID="logo-upload-box" accessibilityRole="button" accessibilityLabel="Choose from gallery">
+        {preview ? (
+          <Image source={{ uri: preview }} style={styles.preview} contentFit="contain" testID="logo-upload-preview" />
+        ) : (
+          <>
+            <View style={styles.badge}>
+              <Ionicons name="image-outline" size={30} color="#10B981" />
+            </View>
+            <Text style={styles.boxTitle}>Choose from gallery</Text>
+            <Text style={styles.boxHint}>PNG, JPG up to 5MB</Text>
+          </>
+        )}
+      </Pressable>
+      {preview ? (
+        <TouchableOpacity style={styles.change} onPress={onPick} testID="logo-upload-change" accessibilityRole="button">
+          <Ionicons name="swap-horizontal-outline" size={18} color="#064E3B" />
+          <Text style={styles.changeText}>Change</Text>
+        </TouchableOpacity>
+      ) : null}
+      <TouchableOpacity
+        style={[shared.primaryButton, !canConfirm && shared.dimmed]}
+        onPress={onConfirm}
+        disabled={!canConfirm}
+        testID="logo-upload-confirm"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !canConfirm, busy: uploading }}
+      >
+        {uploading ? (
+          <ActivityIndicator size="small" color="#fff" />
+        ) : (
+          <>
+            <Ionicons name="checkmark-circle-outline" size={20} color="#fff" />
+            <Text style={shared.primaryButtonText}>Use This Logo</Text>
+          </>
+        )}
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 220,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: "#96efd7",
+    backgroundColor: "#F9FFFD",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    gap: 6,
+  },
+  preview: { width: "100%", height: "100%" },
+  badge: { width: 64, height: 64, borderRadius: 32, backgroundColor: "#ECFDF5", alignItems: "center", justifyContent: "center", marginBottom: 6 },
+  boxTitle: { fontSize: 16, fontWeight: "600", color: "#023035" },
+  boxHint: { fontSize: 13, color: "#9CA3AF" },
+  change: { flexDirection: "row", alignSelf: "center", alignItems: "center", gap: 6, paddingVertical: 10, paddingHorizontal: 16, marginTop: 10 },
+  changeText: { fontSize: 15, fontWeight: "600", color: "#064E3B" },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet } from "react-native";
+
+export const logoStudioStyles = StyleSheet.create({
+  primaryButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    backgroundColor: "#10B981",
+    borderRadius: 14,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    marginTop: 16,
+  },
+  primaryButtonText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  dimmed: { opacity: 0.5 },
+});
