@@ -1,0 +1,162 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+
+const API = "/api/v1";
+
+// A 2x2 PNG, enough for the server to store and serve as an image.
+const PNG_BASE64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAlBgMBlE3FNQAAAABJRU5ErkJggg==";
+
+type Session = { token: string; user: Record<string, unknown> };
+
+async function signUp(request: APIRequestContext): Promise<Session> {
+  const email = `docs-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await request.post(`${API}/auth/register`, {
+    data: { name: "Docs Tester", email, password: "password123" },
+  });
+  expect(res.status()).toBe(201);
+  const body = await res.json();
+  return { token: body.accessToken, user: body.user };
+}
+
+const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
+
+async function seedBusiness(request: APIRequestContext, s: Session) {
+  const res = await request.post(`${API}/businesses`, {
+    headers: auth(s),
+    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
+  });
+  expect(res.status()).toBe(201);
+  return (await res.json()) as { _id: string };
+}
+
+async function seedDocument(request: APIRequestContext, s: Session, body: Record<string, unknown>) {
+  const res = await request.post(`${API}/documents`, { headers: auth(s), data: body });
+  expect(res.status()).toBe(201);
+  return (await res.json()) as { _id: string; id?: string };
+}
+
+// Stores the session the way the app does, then opens a path signed in.
+async function openSignedIn(page: Page, s: Session, path: string) {
+  await page.goto("/login");
+  await page.evaluate(({ token, user }) => {
+    localStorage.setItem("accessToken", token);
+    localStorage.setItem("user", JSON.stringify(user));
+  }, s);
+  await page.goto(path);
+}
+
+test("the search finds a seeded document and opens its detail path", async ({ page, request }) => {
+  const s = await signUp(request);
+  const business = await seedBusiness(request, s);
+  const receipt = await seedDocument(request, s, {
+    businessId: business._id,
+    category: "receipt",
+    name: "Office rent receipt",
+    description: "",
+    issueDate: "2024-01-31",
+    status: "saved",
+  });
+  const invoice = await seedDocument(request, s, {
+    businessId: business._id,
+    category: "invoice",
+    name: "INV-000777",
+    description: "Rent for March",
+    issueDate: "2024-03-01",
+    status: "pending",
+    totalAmount: 5000,
+  });
+  await seedDocument(request, s, { businessId: business._id, category: "contract", name: "Lease contract" });
+
+  // The customers list carries the search button in its header.
+  await openSignedIn(page, s, "/customers");
+  await page.getByTestId("search-button").click();
+  await expect(page.getByText("Search your business")).toBeVisible();
+
+  await page.getByTestId("search-input").fill("RENT");
+  const receiptRow = page.getByTestId(`search-result-${receipt.id ?? receipt._id}`);
+  const invoiceRow = page.getByTestId(`search-result-${invoice.id ?? invoice._id}`);
+  await expect(receiptRow).toBeVisible();
+  await expect(invoiceRow).toBeVisible();
+  await expect(receiptRow).toContainText("Receipt");
+  await expect(receiptRow).toContainText("1/31/2024");
+  await expect(page.getByText("Lease contract")).toHaveCount(0);
+  await page.screenshot({ path: "e2e/screenshots/documents-search-results.png" });
+
+  await page.getByTestId("search-input").fill("zzz");
+  await expect(page.getByText("No documents found")).toBeVisible();
+
+  await page.getByTestId("search-input").fill("march");
+  await invoiceRow.click();
+  await expect(page).toHaveURL(new RegExp(`/invoices/${invoice.id ?? invoice._id}$`));
+  await expect(page.getByTestId("search-sheet")).toHaveCount(0);
+});
+
+test("a logo picked through the web file input is uploaded and shown from its URL", async ({ page, request }) => {
+  const s = await signUp(request);
+  // A user without a business lands in the onboarding, whose Logo Studio uploads with uploadImage.
+  await openSignedIn(page, s, "/businesses/onboarding");
+  await page.getByTestId("onboarding-logo").click();
+  await page.getByTestId("logo-tab-upload").click();
+
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("logo-upload-box").click();
+  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: Buffer.from(PNG_BASE64, "base64") });
+  await expect(page.getByTestId("logo-upload-preview")).toBeVisible();
+
+  const uploaded = page.waitForResponse((r) => r.url().endsWith(`${API}/image/upload`) && r.request().method() === "POST");
+  await page.getByTestId("logo-upload-confirm").click();
+  const response = await uploaded;
+  expect(response.status()).toBe(200);
+  expect(response.request().headers()["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+  const { url } = await response.json();
+
+  const served = await request.get(url);
+  expect(served.status()).toBe(200);
+  expect(Buffer.from(await served.body()).equals(Buffer.from(PNG_BASE64, "base64"))).toBe(true);
+  await expect(page.getByTestId("logo-studio")).toHaveCount(0);
+  await expect(page.getByTestId("onboarding-logo-image")).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/documents-logo-uploaded.png" });
+});
+
+test("an uploaded image is answered as a URL that serves it with CORS", async ({ page, request }) => {
+  const s = await signUp(request);
+  await openSignedIn(page, s, "/login");
+
+  // The same multipart request the app's web upload builds: one "file" part holding a Blob.
+  const answer = await page.evaluate(
+    async ({ token, png, api }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const form = new FormData();
+      form.append("file", new Blob([bytes], { type: "image/png" }), "logo.png");
+      const res = await fetch(`${api}/image/upload`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    { token: s.token, png: PNG_BASE64, api: API },
+  );
+  expect(answer.status).toBeLessThan(300);
+  expect(typeof answer.body.url).toBe("string");
+
+  const served = await request.get(answer.body.url, { headers: { Origin: "http://elsewhere.example" } });
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toContain("image/png");
+  expect(served.headers()["access-control-allow-origin"]).toBeTruthy();
+  expect(Buffer.from(await served.body()).equals(Buffer.from(PNG_BASE64, "base64"))).toBe(true);
+
+  // The browser can read it cross-origin into a blob, as the web image cache does.
+  const fetched = await page.evaluate(async (url) => {
+    const res = await fetch(url, { mode: "cors" });
+    return { ok: res.ok, size: (await res.blob()).size };
+  }, answer.body.url);
+  expect(fetched.ok).toBe(true);
+  expect(fetched.size).toBeGreaterThan(0);
+
+  // Without a session the upload is refused.
+  const refused = await request.post(`${API}/image/upload`, {
+    multipart: { file: { name: "x.png", mimeType: "image/png", buffer: Buffer.from(PNG_BASE64, "base64") } },
+  });
+  expect(refused.status()).toBe(401);
+});
