@@ -29,8 +29,8 @@ jest.mock("@expo/vector-icons", () => {
 // The sheet has its own tests; here it only hands a URL back.
 jest.mock("../LogoStudioBottomSheet", () => {
   const { Text, TouchableOpacity, View } = jest.requireActual("react-native");
-  return ({ visible, onLogoSet, onClose, initialLogoUrl }: { visible: boolean; onLogoSet: (u: string) => void; onClose: () => void; initialLogoUrl?: string }) =>
-    visible ? (
+  return function FakeLogoStudio({ visible, onLogoSet, onClose, initialLogoUrl }: { visible: boolean; onLogoSet: (u: string) => void; onClose: () => void; initialLogoUrl?: string }) {
+    return visible ? (
       <View testID="fake-studio">
         <Text testID="fake-studio-initial">{String(initialLogoUrl)}</Text>
         <TouchableOpacity
@@ -42,6 +42,7 @@ jest.mock("../LogoStudioBottomSheet", () => {
         />
       </View>
     ) : null;
+  };
 });
 
 const alertMock = showAlert as jest.Mock;
