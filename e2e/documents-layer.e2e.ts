@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import ts from "typescript";
 
 const API = "/api/v1";
 
@@ -159,4 +161,66 @@ test("an uploaded image is answered as a URL that serves it with CORS", async ({
     multipart: { file: { name: "x.png", mimeType: "image/png", buffer: Buffer.from(PNG_BASE64, "base64") } },
   });
   expect(refused.status()).toBe(401);
+});
+
+// The web file store, compiled on its own and run in the page, against the browser's real IndexedDB.
+function webFileStoreScript(): string {
+  const compile = (file: string) =>
+    ts.transpileModule(readFileSync(file, "utf8"), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    }).outputText;
+  const types = compile("src/platform/fileSystemTypes.ts");
+  const store = compile("src/platform/fileSystem.web.ts");
+  return `(() => {
+    const load = (body, require) => { const module = { exports: {} }; body(module, module.exports, require); return module.exports; };
+    const types = load(function (module, exports) { ${types} });
+    const store = load(function (module, exports, require) { ${store} }, () => types);
+    window.webFileStore = store.fileSystem;
+  })();`;
+}
+
+test("the web file store keeps a downloaded image in IndexedDB across reloads and shows it", async ({ page, request }) => {
+  const s = await signUp(request);
+  const upload = await request.post(`${API}/image/upload`, {
+    headers: auth(s),
+    multipart: { file: { name: "scan.png", mimeType: "image/png", buffer: Buffer.from(PNG_BASE64, "base64") } },
+  });
+  const { url } = await upload.json();
+  const script = webFileStoreScript();
+  type Store = { [k: string]: (...a: string[]) => Promise<unknown> };
+  type StoreWindow = Window & { webFileStore: Store & { documentDirectory: () => string } };
+
+  await page.goto("/login");
+  await page.addScriptTag({ content: script });
+  const target = await page.evaluate(async (remote) => {
+    const fs = (window as unknown as StoreWindow).webFileStore;
+    const file = `${fs.documentDirectory()}doc-images/d1.png`;
+    await fs.downloadFile(remote, file);
+    return file;
+  }, url);
+
+  await page.reload();
+  await page.addScriptTag({ content: script });
+  const seen = await page.evaluate(async (file) => {
+    const fs = (window as unknown as StoreWindow).webFileStore;
+    const exists = await fs.fileExists(file);
+    const listed = await fs.listDirectory(file.slice(0, file.lastIndexOf("/") + 1));
+    const shown = (await fs.displayUri(file)) as string;
+    const img = new Image();
+    await new Promise((resolve, reject) => {
+      img.onload = resolve;
+      img.onerror = reject;
+      img.src = shown;
+    });
+    await fs.deleteFile(file);
+    return { exists, listed, scheme: shown.split(":")[0], width: img.naturalWidth, afterDelete: await fs.fileExists(file) };
+  }, target);
+
+  expect(seen).toEqual({
+    exists: true,
+    listed: [{ name: "d1.png", isFile: true }],
+    scheme: "blob",
+    width: 2,
+    afterDelete: false,
+  });
 });
