@@ -7,7 +7,9 @@ import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
 import { customerRoutes } from "./routes/customers";
 import { documentRoutes } from "./routes/documents";
-import { openStore, type Store } from "./storage";
+import { aiRoutes } from "./routes/ai";
+import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
+import { openStore } from "./storage";
 import { registerWeb } from "./web";
 
 declare module "fastify" {
@@ -23,14 +25,12 @@ export type AppOptions = {
   logger?: boolean;
 };
 
-export type AppContext = { store: Store; publicUrl?: string };
-
 export const API_PREFIX = "/api/v1";
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openStore(options.dataDir);
-  const ctx: AppContext = { store, publicUrl: options.publicUrl?.replace(/\/+$/, "") };
+  const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.addHook("onClose", async () => store.close());
 
@@ -82,11 +82,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         businessRoutes(secured, store);
         customerRoutes(secured, store);
         documentRoutes(secured, store);
+        imageRoutes(secured, store, makeUrlBase(publicUrl));
+        aiRoutes(secured);
       });
     },
     { prefix: API_PREFIX },
   );
 
+  uploadsRoute(app, store);
   const webFallback = await registerWeb(app, options.webDir);
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];
@@ -97,6 +100,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return webFallback(request, reply);
   });
 
-  void ctx;
   return app;
 }

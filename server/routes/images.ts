@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { asBody, badRequest, HttpError } from "../http";
+import type { Store } from "../storage";
+import { svgToPng } from "../svgRender";
+
+type ImageType = "png" | "jpg" | "webp" | "gif";
+const CONTENT_TYPES: Record<ImageType, string> = { png: "image/png", jpg: "image/jpeg", webp: "image/webp", gif: "image/gif" };
+
+export const UPLOADS_PATH = "/uploads";
+
+// The type is read from the bytes themselves, never from the declared type or name.
+export function detectImageType(bytes: Buffer): ImageType | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "png";
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpg";
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString("latin1"))) return "gif";
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") return "webp";
+  return undefined;
+}
+
+export type UrlBase = (request: FastifyRequest) => string;
+
+export function makeUrlBase(publicUrl: string | undefined): UrlBase {
+  return (request) => publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function imageRoutes(app: FastifyInstance, store: Store, urlBase: UrlBase) {
+  const urlOf = (request: FastifyRequest, name: string) => `${urlBase(request)}${UPLOADS_PATH}/${name}`;
+
+  app.post("/image/upload", async (request) => {
+    if (!request.isMultipart()) throw badRequest('Expected a multipart form with one part "file"');
+    const part = await request.file();
+    if (!part || part.fieldname !== "file") throw badRequest('The form must carry the image in a part named "file"');
+    const bytes = await part.toBuffer();
+    if (bytes.length === 0) throw badRequest("The uploaded file is empty");
+    const type = detectImageType(bytes);
+    if (!type) throw new HttpError(415, "Only JPEG, PNG, WebP or GIF images can be uploaded");
+    return { url: urlOf(request, store.saveFile(bytes, type)) };
+  });
+
+  app.post("/image/svg-to-png", async (request) => {
+    const body = asBody(request.body);
+    const svg = body.svgContent;
+    if (typeof svg !== "string" || svg.trim() === "") throw badRequest("svgContent is required");
+    return { url: urlOf(request, store.saveFile(svgToPng(svg), "png")) };
+  });
+}
+
+// Public: stored images are read by image views that send no token.
+export function uploadsRoute(app: FastifyInstance, store: Store) {
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}/:name`, async (request, reply) => {
+    const bytes = store.readFile(request.params.name);
+    if (!bytes) throw new HttpError(404, "File not found");
+    const ext = request.params.name.split(".").pop() as ImageType;
+    return reply
+      .type(CONTENT_TYPES[ext])
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cross-Origin-Resource-Policy", "cross-origin")
+      .send(bytes);
+  });
+}
