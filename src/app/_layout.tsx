@@ -29,7 +29,8 @@ export default function RootLayout() {
         <ToastProvider>
           <SafeAreaProvider>
             <KeyboardProvider>
-              <SafeAreaView style={{ flex: 1, backgroundColor: "#F8F9FB" }}>
+              {/* Dark behind the light status bar text. */}
+              <SafeAreaView style={{ flex: 1, backgroundColor: "#023035" }}>
                 <StatusBar style="light" />
                 <ToastContainer />
                 <GestureHandlerRootView style={{ flex: 1 }}>
