@@ -24,7 +24,7 @@ export function SelectBottomSheet({ visible, onClose, label, options, value, onC
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="select-sheet-modal">
       <Pressable style={styles.overlay} onPress={onClose} testID="select-sheet-backdrop">
         {/* Swallows taps on the sheet so they never reach the overlay. */}
         <Pressable style={[styles.sheet, style]} onPress={() => {}} testID="select-sheet">
@@ -46,7 +46,11 @@ export function SelectBottomSheet({ visible, onClose, label, options, value, onC
                   accessibilityState={{ selected }}
                 >
                   <Text style={[styles.rowLabel, selected && styles.rowLabelSelected]}>{option.label}</Text>
-                  {selected ? <Ionicons name="checkmark" size={20} color="#10B981" testID="select-checkmark" /> : null}
+                  {selected ? (
+                    <View testID="select-checkmark">
+                      <Ionicons name="checkmark" size={20} color="#10B981" />
+                    </View>
+                  ) : null}
                 </Pressable>
               );
             })}

@@ -70,7 +70,7 @@ export function CreateBottomSheet() {
           <Ionicons name="add" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+      <Modal visible={visible} transparent animationType="slide" onRequestClose={close} testID="create-sheet-modal">
         <Pressable style={styles.backdrop} onPress={close} testID="create-sheet-backdrop">
           {/* Swallows taps on the sheet so they never reach the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => {}} testID="create-sheet">
