@@ -28,9 +28,17 @@ export function imageRoutes(app: FastifyInstance, store: Store, urlBase: UrlBase
 
   app.post("/image/upload", async (request) => {
     if (!request.isMultipart()) throw badRequest('Expected a multipart form with one part "file"');
-    const part = await request.file();
-    if (!part || part.fieldname !== "file") throw badRequest('The form must carry the image in a part named "file"');
-    const bytes = await part.toBuffer();
+    let bytes: Buffer;
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== "file") throw badRequest('The form must carry the image in a part named "file"');
+      bytes = await part.toBuffer();
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 413) throw new HttpError(413, "The image is too large (at most 10 MB)");
+      if (error instanceof HttpError) throw error;
+      throw badRequest("The multipart form could not be read");
+    }
     if (bytes.length === 0) throw badRequest("The uploaded file is empty");
     const type = detectImageType(bytes);
     if (!type) throw new HttpError(415, "Only JPEG, PNG, WebP or GIF images can be uploaded");

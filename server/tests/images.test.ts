@@ -82,6 +82,20 @@ describe("image upload", () => {
     expect(typeof res.json().message).toBe("string");
   });
 
+  it.each([
+    ["multipart/form-data", "garbage"],
+    ["multipart/form-data; boundary=xx", '--xx\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc'],
+  ])("answers a broken form (%s) with 400", async (contentType, payload) => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/image/upload",
+      headers: { authorization: `Bearer ${token}`, "content-type": contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().message).toBe("string");
+  });
+
   it("refuses a JSON body and an unsigned request", async () => {
     const json = await call(t.app, token, "POST", "/image/upload", { file: "x" });
     expect(json.statusCode).toBe(400);
