@@ -17,6 +17,8 @@ module.exports = {
       displayName: "server",
       testEnvironment: "node",
       roots: ["<rootDir>/server"],
+      // A few of the server's dependencies ship only as ES modules.
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
       transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
     },
   ],

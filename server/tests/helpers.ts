@@ -4,13 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { buildApp } from "../app";
 
-// content-disposition and cookie ship only as ES modules, which Jest's CommonJS runtime
-// cannot load (Node itself can); under test they are compiled to CommonJS on the fly.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock("content-disposition", () => require("./esmShim").loadEsm("content-disposition"));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock("cookie", () => require("./esmShim").loadEsm("cookie"));
-
 export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
 
 export async function makeApp(options: { webDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
