@@ -11,6 +11,7 @@ import { useBusinessActions } from "@/stores/BusinessContext";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
 import { errorText } from "@/utils/onboarding";
 import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
+import ContactFields from "./ContactFields";
 import FormField from "./FormField";
 import TaxSwitch from "./TaxSwitch";
 import { goBackOr } from "./navigation";
@@ -120,7 +121,15 @@ export default function EditBusinessPage() {
 
   return (
     <View style={styles.page}>
-      <Header title="Business Settings" action={action} />
+      <Header
+        title={
+          // Wider than the shared header's one-third title column, so it sizes itself.
+          <Text style={styles.title} numberOfLines={1}>
+            Business Settings
+          </Text>
+        }
+        action={action}
+      />
       <KeyboardAwareScrollView
         bottomOffset={24}
         keyboardShouldPersistTaps="handled"
@@ -147,33 +156,7 @@ export default function EditBusinessPage() {
           onChangeText={(text) => set("name", text)}
           testID="settings-name"
         />
-        <FormField
-          label="Email Address"
-          icon="mail-outline"
-          placeholder="you@business.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          value={form.email}
-          onChangeText={(text) => set("email", text)}
-          testID="settings-email"
-        />
-        <FormField
-          label="Phone Number *"
-          icon="call-outline"
-          placeholder="+234 800 000 0000"
-          keyboardType="phone-pad"
-          value={form.phone}
-          onChangeText={(text) => set("phone", text)}
-          testID="settings-phone"
-        />
-        <FormField
-          label="Business Address *"
-          placeholder="Street address, city, state, country"
-          multiline
-          value={form.address}
-          onChangeText={(text) => set("address", text)}
-          testID="settings-address"
-        />
+        <ContactFields values={form} onChange={set} testIDPrefix="settings" />
 
         <View style={styles.taxBox}>
           <TaxSwitch enabled={form.taxEnabled} onToggle={() => set("taxEnabled", !form.taxEnabled)} />
@@ -213,6 +196,7 @@ export default function EditBusinessPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#f2fdf9" },
+  title: { flex: 2, fontSize: 18, fontWeight: "700", color: "#111827", textAlign: "center" },
   content: { padding: 20, paddingBottom: 48 },
   logoBox: {
     alignSelf: "center",

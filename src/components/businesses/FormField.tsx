@@ -1,4 +1,4 @@
-import React from "react";
+import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 
@@ -12,11 +12,12 @@ type FormFieldProps = TextInputProps & {
 };
 
 // A label above a white rounded input box, with an optional leading icon.
-export default function FormField({ label, icon, suffix, containerStyle, multiline, style, ...input }: FormFieldProps) {
+export default function FormField({ label, icon, suffix, containerStyle, multiline, style, onFocus, onBlur, ...input }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.box, multiline && styles.boxMultiline]}>
+      <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
         {icon ? <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} /> : null}
         <TextInput
           placeholderTextColor="#9CA3AF"
@@ -25,6 +26,14 @@ export default function FormField({ label, icon, suffix, containerStyle, multili
           textAlignVertical={multiline ? "top" : "center"}
           style={[styles.input, multiline && styles.inputMultiline, style]}
           accessibilityLabel={label}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           {...input}
         />
         {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
@@ -47,9 +56,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 52,
   },
+  boxFocused: { borderColor: "#10B981" },
   boxMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
-  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0 },
+  // The box draws the focus state; the browser's own outline is not wanted inside it.
+  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, outlineWidth: 0 },
   inputMultiline: { minHeight: 72, paddingVertical: 0 },
   suffix: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
 });

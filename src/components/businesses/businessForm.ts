@@ -1,14 +1,7 @@
 import type { BankDetails, Business } from "@/types/business";
+import type { BusinessPayloadInput } from "@/utils/businessPayload";
 
-export type BusinessSettingsForm = {
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-  currency: string;
-  taxRate: number;
-  taxEnabled: boolean;
-};
+export type BusinessSettingsForm = Omit<BusinessPayloadInput, "bankName" | "accountName" | "accountNumber">;
 
 export type BankRecord = Required<BankDetails>;
 

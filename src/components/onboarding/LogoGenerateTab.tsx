@@ -5,6 +5,7 @@ import { SvgXml } from "react-native-svg";
 import FormField from "@/components/businesses/FormField";
 import { logError } from "@/utils/logError";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
+import UseLogoButton from "./UseLogoButton";
 
 type LogoGenerateTabProps = {
   name: string;
@@ -105,23 +106,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
           <Ionicons name="refresh-outline" size={18} color="#064E3B" />
           <Text style={styles.secondaryText}>Regenerate</Text>
         </TouchableOpacity>
-        <TouchableOpacity
-          style={[shared.primaryButton, styles.half, !canConfirm && shared.dimmed]}
-          onPress={props.onConfirm}
-          disabled={!canConfirm}
-          testID="logo-generated-confirm"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canConfirm, busy: converting }}
-        >
-          {converting ? (
-            <ActivityIndicator size="small" color="#fff" />
-          ) : (
-            <>
-              <Ionicons name="checkmark-circle-outline" size={20} color="#fff" />
-              <Text style={shared.primaryButtonText}>Use This Logo</Text>
-            </>
-          )}
-        </TouchableOpacity>
+        <UseLogoButton enabled={canConfirm} busy={converting} onPress={props.onConfirm} testID="logo-generated-confirm" style={styles.half} />
       </View>
     </View>
   );

@@ -1,8 +1,8 @@
 import React from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { Image } from "expo-image";
-import { logoStudioStyles as shared } from "./logoStudioStyles";
+import UseLogoButton from "./UseLogoButton";
 
 type LogoUploadTabProps = {
   preview: string | null;
@@ -34,23 +34,7 @@ export default function LogoUploadTab({ preview, canConfirm, uploading, onPick, 
           <Text style={styles.changeText}>Change</Text>
         </TouchableOpacity>
       ) : null}
-      <TouchableOpacity
-        style={[shared.primaryButton, !canConfirm && shared.dimmed]}
-        onPress={onConfirm}
-        disabled={!canConfirm}
-        testID="logo-upload-confirm"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !canConfirm, busy: uploading }}
-      >
-        {uploading ? (
-          <ActivityIndicator size="small" color="#fff" />
-        ) : (
-          <>
-            <Ionicons name="checkmark-circle-outline" size={20} color="#fff" />
-            <Text style={shared.primaryButtonText}>Use This Logo</Text>
-          </>
-        )}
-      </TouchableOpacity>
+      <UseLogoButton enabled={canConfirm} busy={uploading} onPress={onConfirm} testID="logo-upload-confirm" />
     </View>
   );
 }

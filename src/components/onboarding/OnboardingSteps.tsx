@@ -2,6 +2,7 @@ import React, { useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { Image } from "expo-image";
+import ContactFields from "@/components/businesses/ContactFields";
 import FormField from "@/components/businesses/FormField";
 import TaxSwitch from "@/components/businesses/TaxSwitch";
 import { useNumberField } from "@/components/businesses/useNumberField";
@@ -40,34 +41,7 @@ export function StepBusinessName({ form, setField, logoUrl, onOpenLogoStudio }: 
 export function StepBusinessDetails({ form, setField }: StepProps) {
   return (
     <View>
-      <FormField
-        label="Email Address"
-        icon="mail-outline"
-        placeholder="you@business.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={form.email}
-        onChangeText={(text) => setField("email", text)}
-        testID="onboarding-email"
-      />
-      <FormField
-        label="Phone Number *"
-        icon="call-outline"
-        placeholder="+234 800 000 0000"
-        keyboardType="phone-pad"
-        value={form.phone}
-        onChangeText={(text) => setField("phone", text)}
-        testID="onboarding-phone"
-      />
-      <FormField
-        label="Business Address *"
-        icon="location-outline"
-        placeholder="Street address, city, state, country"
-        multiline
-        value={form.address}
-        onChangeText={(text) => setField("address", text)}
-        testID="onboarding-address"
-      />
+      <ContactFields values={form} onChange={setField} testIDPrefix="onboarding" addressIcon="location-outline" />
     </View>
   );
 }
