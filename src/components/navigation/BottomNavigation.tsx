@@ -22,6 +22,7 @@ export function BottomNavigation() {
         testID={`nav-${item.label.toLowerCase()}`}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
       >
         <View style={[styles.item, active && styles.itemActive]}>
           <Ionicons

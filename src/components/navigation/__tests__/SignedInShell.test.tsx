@@ -22,6 +22,7 @@ const routes = {
   "(protected)/_layout": ProtectedLayout,
   "(protected)/(organization)/_layout": OrganizationLayout,
   "(protected)/(organization)/dashboard/index": () => <Text>Dashboard page</Text>,
+  "(protected)/(organization)/businesses/index": () => <Text>Businesses page</Text>,
   "(protected)/(organization)/businesses/onboarding/index": () => <Text>Onboarding page</Text>,
   "(protected)/settings/index": () => <Text>Settings page</Text>,
 };
@@ -83,6 +84,7 @@ describe("signed-in shell", () => {
     answer({ data: [{ _id: "b1", name: "B", isDefault: true }] });
     expect(await screen.findByText("Dashboard page")).toBeTruthy();
     expect(screen.getByTestId("bottom-navigation")).toBeTruthy();
+    expect(screen).toHavePathname("/dashboard");
   });
 
   it("settings do not wait for the business list", async () => {

@@ -1,0 +1,107 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+
+const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/stores-${name}.png` });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+type Session = { accessToken: string; user: { id: string; name: string; email: string } };
+
+async function register(request: APIRequestContext, tag: string): Promise<Session> {
+  const res = await request.post("/api/v1/auth/register", {
+    data: { name: "Ada Obi", email: uniqueEmail(tag), password: "Abcdefg1" },
+  });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+// The device already holds the session, as after an earlier sign-in.
+async function restoreSession(page: Page, session: Session) {
+  await page.addInitScript((s: Session) => {
+    window.localStorage.setItem("accessToken", s.accessToken);
+    window.localStorage.setItem("user", JSON.stringify(s.user));
+  }, session);
+}
+
+function recordApi(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith("/api/v1/")) seen.push(`${req.method()} ${url.pathname.slice(7)}${url.search}`);
+  });
+  return seen;
+}
+
+test("a user without a business is sent to the onboarding", async ({ page, request }) => {
+  const session = await register(request, "stores-new");
+  await restoreSession(page, session);
+  const seen = recordApi(page);
+  await page.goto("/dashboard");
+  await page.waitForURL("**/businesses/onboarding");
+  expect(pathOf(page)).toBe("/businesses/onboarding");
+  await expect(page.getByTestId("bottom-navigation")).toHaveCount(0);
+  expect(seen).toContain("GET /auth/profile");
+  expect(seen).toContain("GET /businesses");
+  expect(seen.some((r) => r.startsWith("GET /customers"))).toBe(false);
+  await shot(page, "01-onboarding-redirect");
+});
+
+test("a user with two businesses reaches the dashboard with the stores loaded for the default one", async ({
+  page,
+  request,
+}) => {
+  const session = await register(request, "stores-two");
+  const headers = { Authorization: `Bearer ${session.accessToken}` };
+  const ids: string[] = [];
+  for (const name of ["First Stores", "Second Stores"]) {
+    const res = await request.post("/api/v1/businesses", {
+      headers,
+      data: { name, address: "", phone: "", email: "", currency: "NGN", taxRate: 7.5, taxEnabled: true },
+    });
+    expect(res.ok()).toBeTruthy();
+    ids.push((await res.json())._id);
+  }
+  const defaultId = ids[1];
+  expect((await request.post(`/api/v1/businesses/${defaultId}/default`, { headers })).ok()).toBeTruthy();
+
+  await restoreSession(page, session);
+  const seen = recordApi(page);
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("bottom-navigation")).toBeVisible();
+  await page.waitForURL("**/dashboard");
+  expect(pathOf(page)).toBe("/dashboard");
+
+  await expect.poll(() => seen.filter((r) => r === "GET /businesses").length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => seen).toContain(`GET /customers?businessId=${defaultId}`);
+  await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats`);
+  expect(seen).toContain("GET /auth/profile");
+  // Nothing is scoped to the other business, and no default is forced.
+  expect(seen.some((r) => r.includes(ids[0]))).toBe(false);
+  expect(seen.some((r) => r.startsWith("POST /businesses/"))).toBe(false);
+  await expect(page.getByTestId("nav-summary")).toHaveAttribute("aria-selected", "true");
+  await page.waitForTimeout(500);
+  await shot(page, "02-dashboard");
+
+  // The create sheet: open, look, choose an entry.
+  await page.getByTestId("create-button").click();
+  await expect(page.getByText("Create New")).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, "03-create-sheet");
+  await page.getByTestId("create-sheet-backdrop").click({ position: { x: 20, y: 20 } });
+  await expect(page.getByText("Create New")).toBeHidden();
+  expect(pathOf(page)).toBe("/dashboard");
+
+  await page.getByTestId("create-button").click();
+  await page.getByTestId("create-entry-customer").click();
+  await page.waitForURL("**/customers/new");
+  await expect(page.getByText("Create New")).toBeHidden();
+  await expect(page.getByTestId("bottom-navigation")).toHaveCount(0);
+
+  // The active item does nothing; another one pushes its section.
+  await page.goBack();
+  await page.waitForURL("**/dashboard");
+  await page.getByTestId("nav-summary").click();
+  await page.waitForTimeout(300);
+  expect(pathOf(page)).toBe("/dashboard");
+  await page.getByTestId("nav-invoices").click();
+  await page.waitForURL("**/invoices");
+});
