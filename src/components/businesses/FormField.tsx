@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: "#10B981" },
   boxMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
-  // The box draws the focus state; the browser's own outline is not wanted inside it.
-  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, outlineWidth: 0 },
+  // The box draws the focus state; the browser's own focus ring is not wanted inside it.
+  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
   inputMultiline: { minHeight: 72, paddingVertical: 0 },
   suffix: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
 });
