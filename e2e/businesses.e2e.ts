@@ -167,3 +167,34 @@ test("businesses list → make default → edit the tax rate → delete all → 
   expect(path(page)).toBe("/businesses/onboarding");
   await shot(page, "15-back-to-onboarding");
 });
+
+// A 1×1 green PNG.
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+
+test("the Logo Studio uploads a picked image without a permission prompt", async ({ page, request }) => {
+  const email = uniqueEmail("upload");
+  const reg = await request.post("/api/v1/auth/register", { data: { name: "Ama", email, password: "Abcdefg1" } });
+  const { accessToken: token, user } = await reg.json();
+  await page.goto("/");
+  await page.evaluate(
+    ([t, u]) => {
+      window.localStorage.setItem("accessToken", t);
+      window.localStorage.setItem("user", u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  await page.goto("/dashboard");
+  await page.waitForURL("**/businesses/onboarding");
+  await page.getByTestId("onboarding-logo").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("logo-upload-box").click();
+  await (await chooser).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG });
+  await expect(page.getByTestId("logo-upload-change")).toBeVisible();
+  await expect(page.getByTestId("logo-upload-confirm")).not.toHaveAttribute("aria-disabled", "true");
+  await shot(page, "20-upload-picked");
+  const uploaded = page.waitForResponse((r) => r.url().endsWith("/api/v1/image/upload") && r.request().method() === "POST");
+  await page.getByTestId("logo-upload-confirm").click();
+  expect((await uploaded).ok()).toBeTruthy();
+  await expect(page.getByTestId("logo-studio")).toBeHidden();
+  await expect(page.getByTestId("onboarding-logo-image")).toBeVisible();
+});
