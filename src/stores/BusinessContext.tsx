@@ -12,6 +12,14 @@ import type {
   MonthlyStats,
 } from "@/types/business";
 
+// A creation whose default request failed rejects with that request's error; the business
+// exists on the server all the same, and callers can learn which one from the error.
+const createdBeforeFailure = new WeakMap<object, Business>();
+
+export function createdBusinessOf(error: unknown): Business | null {
+  return error && typeof error === "object" ? (createdBeforeFailure.get(error) ?? null) : null;
+}
+
 export type BusinessContextValue = {
   businesses: Business[];
   currentBusiness: Business | null;
@@ -187,7 +195,12 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     async (payload: BusinessPayload): Promise<Business> => {
       const res = await apiClient.post<Business>("/businesses", payload);
       const created = res.data;
-      await setDefaultBusiness(created._id);
+      try {
+        await setDefaultBusiness(created._id);
+      } catch (error) {
+        if (error && typeof error === "object") createdBeforeFailure.set(error, created);
+        throw error;
+      }
       routerRef.current.replace("/dashboard");
       return created;
     },

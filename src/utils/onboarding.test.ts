@@ -1,5 +1,5 @@
 import { buildBusinessPayload, hasRequiredBusinessFields } from "./businessPayload";
-import { checkStep, checkSubmit, createdBusinessIdFromError, errorText, initialOnboardingForm } from "./onboarding";
+import { checkStep, checkSubmit, errorText, initialOnboardingForm } from "./onboarding";
 
 const filled = { ...initialOnboardingForm("a@b.co"), name: "Acme", address: "1 Road", phone: "0800" };
 
@@ -87,20 +87,6 @@ describe("business payload", () => {
 
   it("leaves out an empty logo text", () => {
     expect(buildBusinessPayload(filled, "")).not.toHaveProperty("logo");
-  });
-});
-
-describe("created business behind a failed default request", () => {
-  it.each([
-    [{ config: { method: "post", url: "/businesses/b%2F1/default" } }, "b/1"],
-    [{ config: { method: "post", url: "/businesses/abc/default" } }, "abc"],
-    [{ config: { method: "post", url: "/businesses" } }, null],
-    [{ config: { method: "get", url: "/businesses/abc/default" } }, null],
-    [{ config: { method: "post", url: "/businesses/%E0/default" } }, null],
-    [new Error("boom"), null],
-    [null, null],
-  ])("%j → %p", (error, id) => {
-    expect(createdBusinessIdFromError(error)).toBe(id);
   });
 });
 

@@ -37,20 +37,6 @@ export function checkSubmit(form: OnboardingForm): StepProblem | null {
   return hasRequiredBusinessFields(form) ? null : { title: "Error", message: "Please fill in all required fields" };
 }
 
-// A creation whose follow-up default request failed rejects with that request's
-// error; its path names the business that now exists on the server.
-export function createdBusinessIdFromError(error: unknown): string | null {
-  const config = (error as { config?: { method?: string; url?: string } } | null)?.config;
-  if (!config || config.method?.toLowerCase() !== "post" || typeof config.url !== "string") return null;
-  const match = /^\/?businesses\/([^/?#]+)\/default$/.exec(config.url);
-  if (!match) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
-}
-
 // The text of a rejected call: its own message, else the screen's fixed text.
 export function errorText(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null)?.message;

@@ -7,12 +7,11 @@ import Loader from "@/components/common/Loader";
 import { showAlert } from "@/platform/alert";
 import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
 import { useAuth } from "@/stores/AuthContext";
-import { useBusinessActions, useBusinessList } from "@/stores/BusinessContext";
+import { createdBusinessOf, useBusinessActions, useBusinessList } from "@/stores/BusinessContext";
 import { buildBusinessPayload } from "@/utils/businessPayload";
 import {
   checkStep,
   checkSubmit,
-  createdBusinessIdFromError,
   errorText,
   initialOnboardingForm,
   ONBOARDING_STEPS,
@@ -80,7 +79,7 @@ export default function OnboardingFlow() {
         await createBusiness(payload);
       }
     } catch (error) {
-      const created = createdBusinessIdFromError(error);
+      const created = createdBusinessOf(error)?._id;
       if (created) {
         createdId.current = created;
         // Show the created business in the list instead of leaving it unseen.

@@ -7,6 +7,7 @@ import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider, useUser } from "@/stores/UserContext";
 import {
   BusinessProvider,
+  createdBusinessOf,
   useBusiness,
   useBusinessActions,
   useBusinessList,
@@ -270,6 +271,26 @@ describe("other operations", () => {
     expect(created?._id).toBe("n1");
     expect(mockRouter.replace).toHaveBeenLastCalledWith("/dashboard");
     await waitFor(() => expect(seen.biz?.currentBusiness?._id).toBe("n1"));
+  });
+
+  it("a creation whose default request fails rejects, and the error names the created business", async () => {
+    const db = businessServer(rest, []);
+    rest.on("POST", "/businesses", (req) => {
+      const created = { ...(req.body as object), _id: "n2", id: "n2" } as Business;
+      db.businesses.push(created);
+      return { status: 201, data: created };
+    });
+    rest.on("POST", /\/default$/, () => ({ status: 500, data: { message: "down" } }));
+    renderStores();
+    await waitFor(() => expect(seen.biz?.loading).toBe(false));
+    let failure: unknown;
+    await act(async () => {
+      failure = await seen.biz!.createBusiness({ name: "New" } as never).catch((e) => e);
+    });
+    expect(failure).toBeInstanceOf(Error);
+    expect(createdBusinessOf(failure)?._id).toBe("n2");
+    expect(createdBusinessOf(new Error("other"))).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalledWith("/dashboard");
   });
 
   it("getBusiness answers null on failure; ids go into paths as one segment", async () => {

@@ -15,7 +15,9 @@ const mockList: { businesses: Partial<Business>[]; loading: boolean; error: stri
 const mockAuth = { user: { id: "u1", name: "Ada", email: "ada@example.com" } as { email: string } | null, signOut: jest.fn() };
 
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+const mockCreatedOf = jest.fn((_error: unknown): { _id: string } | null => null);
 jest.mock("@/stores/BusinessContext", () => ({
+  createdBusinessOf: (error: unknown) => mockCreatedOf(error),
   useBusinessActions: () => mockActions,
   useBusinessList: () => mockList,
 }));
@@ -213,9 +215,9 @@ describe("submission", () => {
 
   it("reloads the list when only the default request failed, and a retry does not create a second business", async () => {
     const defaultFailure = Object.assign(new Error("Request failed with status code 500"), {
-      config: { method: "post", url: "/businesses/b%2042/default" },
       response: { status: 500 },
     });
+    mockCreatedOf.mockImplementation((error) => (error === defaultFailure ? { _id: "b 42" } : null));
     mockActions.createBusiness.mockRejectedValueOnce(defaultFailure);
     render(<OnboardingScreen />);
     fillToStep3();
