@@ -19,7 +19,7 @@ export function chartSegments(data: ChartEntry[], config: ChartConfig, maxValue?
     const row = config[entry.name];
     return {
       ...entry,
-      percentage: ((Number(entry.value) || 0) / scale) * 100,
+      percentage: ((Number(entry.value) || 0) * 100) / scale,
       color: row?.color ?? FALLBACK_SEGMENT_COLOR,
       label: row?.label ?? entry.name,
     };

@@ -93,7 +93,11 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
                     </View>
                   ) : null}
                 </View>
-                {isCurrent ? <Ionicons name="checkmark" size={22} color="#10B981" testID={`business-check-${item._id}`} /> : null}
+                {isCurrent ? (
+                  <View testID={`business-check-${item._id}`}>
+                    <Ionicons name="checkmark" size={22} color="#10B981" />
+                  </View>
+                ) : null}
               </TouchableOpacity>
             );
           })}

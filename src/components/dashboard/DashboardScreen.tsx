@@ -143,6 +143,7 @@ export function DashboardScreen() {
         style={styles.page}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
+        testID="dashboard-scroll"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" colors={["#10B981"]} />}
       >
         <View style={styles.band}>

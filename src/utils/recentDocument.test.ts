@@ -1,0 +1,41 @@
+import { recentAmountText, recentCategoryWord, recentDateBox, recentDocumentRoute, recentStatus } from "./recentDocument";
+
+describe("recent document rows", () => {
+  it.each([
+    [{ _id: "i1", category: "invoice" }, "/invoices/[id]"],
+    [{ _id: "r1", category: "receipt" }, "/documents/[id]"],
+    [{ _id: "o1", category: "other" }, "/documents/[id]"],
+  ])("routes %o to %s", (doc, pathname) => {
+    expect(recentDocumentRoute(doc)).toEqual({ pathname, params: { id: doc._id } });
+  });
+
+  it.each([
+    [{ _id: "1", category: "invoice", status: "paid" }, "Paid", "#35ab5c", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "pending" }, "Pending", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue" }, "Overdue", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "receipt", status: "paid" }, "Scanned", "#65aaff", "Receipt"],
+    [{ _id: "1", category: "license", status: "active" }, "Scanned", "#65aaff", "License"],
+    [{ _id: "1", category: "invoice" }, "Draft", "#ff4848", "Invoice"],
+  ])("status and category words of %o", (doc, word, color, category) => {
+    expect(recentStatus(doc)).toEqual({ word, color });
+    expect(recentCategoryWord(doc)).toBe(category);
+  });
+
+  it.each([
+    ["2024-03-05T10:00:00.000Z", { day: "5", month: "MAR" }],
+    ["2024-12-31T23:59:00.000Z", { day: "31", month: "DEC" }],
+    ["not a date", { day: "–", month: "" }],
+    [undefined, { day: "–", month: "" }],
+  ])("date box of %p in the device's zone (UTC here)", (createdAt, expected) => {
+    expect(recentDateBox(createdAt)).toEqual(expected);
+  });
+
+  it.each([
+    [1234.5, "1,234.5"],
+    [1234, "1,234"],
+    [0.1235, "0.124"],
+    [undefined, "0"],
+  ])("amount %p reads %p", (amount, expected) => {
+    expect(recentAmountText(amount)).toBe(expected);
+  });
+});
