@@ -1,4 +1,4 @@
-import React from "react";
+import React, { useEffect } from "react";
 import { Text } from "react-native";
 import { Slot } from "expo-router";
 import { renderRouter, screen, act, waitFor } from "expo-router/testing-library";
@@ -28,10 +28,14 @@ const get = apiClient.get as jest.Mock;
 const post = apiClient.post as jest.Mock;
 const alice = { id: "u1", name: "Alice", email: "a@x.io", currency: "NGN" };
 
-let auth: AuthContextValue;
+const seen: { auth?: AuthContextValue } = {};
 function Probe({ label }: { label: string }) {
-  auth = useAuth();
-  return <Text testID="screen">{`${label}:${auth.loading ? "loading" : "ready"}:${auth.user?.name ?? "none"}`}</Text>;
+  const auth = useAuth();
+  const { loading, user } = auth;
+  useEffect(() => {
+    seen.auth = auth;
+  });
+  return <Text testID="screen">{`${label}:${loading ? "loading" : "ready"}:${user?.name ?? "none"}`}</Text>;
 }
 const routes = {
   _layout: () => (
@@ -153,7 +157,7 @@ describe("start-up check", () => {
     post.mockResolvedValue({ data: { accessToken: "fresh", user: { ...alice, name: "Bob" } } });
     renderRouter(routes, { initialUrl: "/login" });
     await waitFor(() => expect(get).toHaveBeenCalled());
-    await act(() => auth.login("b@x.io", "Secret123"));
+    await act(() => seen.auth!.login("b@x.io", "Secret123"));
     expect(screen).toHavePathname("/dashboard");
     // The slow check now fails: it must neither sign Bob out nor drop his new token.
     await act(async () => profile.reject(new Error("timeout")));
@@ -168,7 +172,7 @@ describe("sign-in operations", () => {
     post.mockResolvedValue({ data: { accessToken: "t1", user: alice } });
     renderRouter(routes, { initialUrl: "/login" });
     await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent(/^login:ready/));
-    await act(() => auth.login("a@x.io", "pw"));
+    await act(() => seen.auth!.login("a@x.io", "pw"));
     expect(post).toHaveBeenCalledWith("/auth/login", { email: "a@x.io", password: "pw" });
     const tokenAt = (tokenStore.setToken as jest.Mock).mock.invocationCallOrder[0];
     const userAt = (AsyncStorage.setItem as jest.Mock).mock.invocationCallOrder.at(-1)!;
@@ -180,9 +184,9 @@ describe("sign-in operations", () => {
   });
 
   it.each([
-    ["login", () => auth.login("a@x.io", "bad"), "Login error:"],
-    ["signup", () => auth.signup("A", "a@x.io", "pw"), "Signup error:"],
-    ["googleAuth", () => auth.googleAuth("idt"), "Google auth error:"],
+    ["login", () => seen.auth!.login("a@x.io", "bad"), "Login error:"],
+    ["signup", () => seen.auth!.signup("A", "a@x.io", "pw"), "Signup error:"],
+    ["googleAuth", () => seen.auth!.googleAuth("idt"), "Google auth error:"],
   ])("%s failure stores nothing, logs its line and rejects with the same error", async (_name, call, prefix) => {
     const failure = new Error("Request failed with status code 401");
     post.mockRejectedValue(failure);
@@ -203,7 +207,7 @@ describe("sign-in operations", () => {
     get.mockResolvedValue({ data: alice });
     renderRouter(routes, { initialUrl: "/settings" });
     await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("settings:ready:Alice"));
-    await act(() => auth.signOut());
+    await act(() => seen.auth!.signOut());
     expect(screen).toHavePathname("/login");
     expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none");
     expect(await tokenStore.getToken()).toBeNull();
