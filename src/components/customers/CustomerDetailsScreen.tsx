@@ -117,7 +117,7 @@ export function CustomerDetailsScreen() {
           <View style={[shared.badge, styles.profileBadge]}>
             <Text style={[shared.badgeText, styles.profileBadgeText]}>{customer.name.charAt(0).toUpperCase()}</Text>
           </View>
-          <Text style={styles.profileName} testID="customer-name">
+          <Text style={styles.profileName} testID="customer-details-name">
             {customer.name}
           </Text>
           {customer.company ? <Text style={styles.profileCompany}>{customer.company}</Text> : null}

@@ -56,6 +56,8 @@ export function CustomerForm({ values, onChange, showOptional, onToggleOptional 
           onValueChange={onToggleOptional}
           trackColor={{ false: "#D1D5DB", true: "#10B981" }}
           thumbColor="#FFFFFF"
+          // react-native-web paints the "on" thumb in its own teal unless told otherwise.
+          {...{ activeThumbColor: "#FFFFFF" }}
           testID="customer-optional-switch"
         />
       </View>
@@ -88,7 +90,8 @@ const styles = StyleSheet.create({
   field: { flexDirection: "row", alignItems: "center", backgroundColor: "#F3F4F6", borderRadius: 12, paddingHorizontal: 14, minHeight: 50 },
   fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
-  input: { flex: 1, marginLeft: 10, fontSize: 15, color: "#111827", paddingVertical: 12 },
+  // No focus ring inside the rounded field (browsers draw one on web).
+  input: { flex: 1, marginLeft: 10, fontSize: 15, color: "#111827", paddingVertical: 12, outlineWidth: 0, outlineColor: "transparent" },
   inputMultiline: { paddingVertical: 0 },
   notes: { minHeight: 80 },
   switchRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4, paddingVertical: 4 },
