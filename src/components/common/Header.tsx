@@ -42,7 +42,7 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
       </View>
       {typeof title === "string" ? (
         <View style={[styles.column, styles.middle]}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {title}
           </Text>
         </View>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   start: { justifyContent: "flex-start" },
   middle: { justifyContent: "center" },
   end: { justifyContent: "flex-end" },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827", textAlign: "center" },
+  title: { fontSize: 17, lineHeight: 21, fontWeight: "700", color: "#111827", textAlign: "center" },
   button: {
     width: 50,
     height: 50,
