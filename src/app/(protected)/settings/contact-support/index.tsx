@@ -1,0 +1,3 @@
+import { ContactSupportScreen } from "@/components/settings/AccountForms";
+
+export default ContactSupportScreen;

@@ -1,0 +1,3 @@
+import { EmailScreen } from "@/components/settings/AccountForms";
+
+export default EmailScreen;

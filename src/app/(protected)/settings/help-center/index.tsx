@@ -1,0 +1,3 @@
+import { HelpCenterScreen } from "@/components/settings/HelpCenterScreen";
+
+export default HelpCenterScreen;

@@ -1,0 +1,3 @@
+import { LanguageScreen } from "@/components/settings/LanguageScreen";
+
+export default LanguageScreen;

@@ -1,0 +1,3 @@
+import { PasswordScreen } from "@/components/settings/AccountForms";
+
+export default PasswordScreen;

@@ -1,0 +1,3 @@
+import { PrivacyPolicyScreen } from "@/components/settings/PolicyPages";
+
+export default PrivacyPolicyScreen;

@@ -1,0 +1,3 @@
+import { ProfileScreen } from "@/components/settings/ProfileScreen";
+
+export default ProfileScreen;

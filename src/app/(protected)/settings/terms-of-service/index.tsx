@@ -1,0 +1,3 @@
+import { TermsOfServiceScreen } from "@/components/settings/PolicyPages";
+
+export default TermsOfServiceScreen;

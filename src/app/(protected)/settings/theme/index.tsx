@@ -1,0 +1,3 @@
+import { ThemeScreen } from "@/components/settings/ThemeScreen";
+
+export default ThemeScreen;

@@ -1,0 +1,116 @@
+import React, { useState } from "react";
+import { useAuth } from "@/stores/AuthContext";
+import { checkEmailChange, checkPasswordChange, checkSupportMessage } from "@/utils/settingsForms";
+import { ErrorBanner, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
+import { SettingsCard, SettingsPage } from "./SettingsFrame";
+import { useConfirmAndBack } from "./useConfirmAndBack";
+
+const EMAIL_INPUT = { keyboardType: "email-address", autoCapitalize: "none", autoCorrect: false } as const;
+
+function Banners({ success, successText, error }: { success: boolean; successText: string; error: string }) {
+  return (
+    <>
+      {success ? <SuccessBanner text={successText} /> : null}
+      {error ? <ErrorBanner text={error} /> : null}
+    </>
+  );
+}
+
+type PasswordKey = "current" | "next" | "confirm";
+
+export function PasswordScreen() {
+  const { success, error, submit } = useConfirmAndBack();
+  const [values, setValues] = useState<Record<PasswordKey, string>>({ current: "", next: "", confirm: "" });
+  const [shown, setShown] = useState<Record<PasswordKey, boolean>>({ current: false, next: false, confirm: false });
+
+  const field = (key: PasswordKey, placeholder: string) => (
+    <SettingsField
+      icon="lock-closed-outline"
+      placeholder={placeholder}
+      value={values[key]}
+      onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
+      masked={!shown[key]}
+      onToggleMask={() => setShown((s) => ({ ...s, [key]: !s[key] }))}
+      toggleTestID={`password-eye-${key}`}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={`password-${key}`}
+    />
+  );
+
+  const handleUpdatePassword = () => submit(checkPasswordChange(values.current, values.next, values.confirm));
+
+  return (
+    <SettingsPage title="Password" testID="password-screen" keyboardAware>
+      <Banners success={success} successText="Password updated successfully!" error={error} />
+      <SettingsCard title="Current Password">{field("current", "Enter current password")}</SettingsCard>
+      <SettingsCard title="New Password">
+        {field("next", "Enter new password")}
+        {field("confirm", "Confirm new password")}
+      </SettingsCard>
+      <SubmitButton label="Update Password" icon="save-outline" busy={false} onPress={handleUpdatePassword} testID="password-submit" />
+    </SettingsPage>
+  );
+}
+
+export function EmailScreen() {
+  const { user } = useAuth();
+  const currentEmail = user?.email ?? "";
+  const { success, error, submit } = useConfirmAndBack();
+  const [next, setNext] = useState("");
+  const [confirm, setConfirm] = useState("");
+
+  const handleUpdateEmail = () => submit(checkEmailChange(currentEmail, next, confirm));
+
+  return (
+    <SettingsPage title="Email" testID="email-screen" keyboardAware>
+      <Banners success={success} successText="Email updated successfully!" error={error} />
+      <SettingsCard title="Current Email">
+        <SettingsField icon="mail-outline" value={currentEmail} editable={false} testID="email-current" />
+      </SettingsCard>
+      <SettingsCard title="New Email">
+        <SettingsField icon="mail-outline" placeholder="Enter new email address" value={next} onChangeText={setNext} {...EMAIL_INPUT} testID="email-new" />
+        <SettingsField
+          icon="mail-outline"
+          placeholder="Confirm new email address"
+          value={confirm}
+          onChangeText={setConfirm}
+          {...EMAIL_INPUT}
+          testID="email-confirm"
+        />
+      </SettingsCard>
+      <SubmitButton label="Update Email" icon="save-outline" busy={false} onPress={handleUpdateEmail} testID="email-submit" />
+    </SettingsPage>
+  );
+}
+
+const EMPTY_MESSAGE = { name: "", email: "", subject: "", message: "" };
+
+export function ContactSupportScreen() {
+  const { success, error, submit } = useConfirmAndBack();
+  const [form, setForm] = useState(EMPTY_MESSAGE);
+  const set = (key: keyof typeof EMPTY_MESSAGE) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const handleSendMessage = () => submit(checkSupportMessage(form), () => setForm(EMPTY_MESSAGE));
+
+  return (
+    <SettingsPage title="Contact Support" testID="contact-support-screen" keyboardAware>
+      <Banners success={success} successText="Message sent successfully!" error={error} />
+      <SettingsCard title="Send Message">
+        <SettingsField icon="person-outline" placeholder="Your Name" value={form.name} onChangeText={set("name")} testID="support-name" />
+        <SettingsField icon="mail-outline" placeholder="Your Email" value={form.email} onChangeText={set("email")} {...EMAIL_INPUT} testID="support-email" />
+        <SettingsField icon="document-text-outline" placeholder="Subject" value={form.subject} onChangeText={set("subject")} testID="support-subject" />
+        <SettingsField
+          icon="chatbubbles-outline"
+          placeholder="Your Message"
+          value={form.message}
+          onChangeText={set("message")}
+          multiline
+          numberOfLines={6}
+          testID="support-message"
+        />
+      </SettingsCard>
+      <SubmitButton label="Send Message" icon="send-outline" busy={false} onPress={handleSendMessage} testID="support-submit" />
+    </SettingsPage>
+  );
+}

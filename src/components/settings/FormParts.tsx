@@ -1,0 +1,152 @@
+import React, { useState } from "react";
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import type { IconName } from "./SettingsFrame";
+
+export function SuccessBanner({ text }: { text: string }) {
+  return (
+    <View style={[styles.banner, styles.success]} testID="settings-success">
+      <Ionicons name="checkmark-circle" size={20} color="#065F46" />
+      <Text style={[styles.bannerText, { color: "#065F46" }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function ErrorBanner({ text }: { text: string }) {
+  return (
+    <View style={[styles.banner, styles.error]} testID="settings-error">
+      <Ionicons name="alert-circle" size={20} color="#991B1B" />
+      <Text style={[styles.bannerText, { color: "#991B1B" }]}>{text}</Text>
+    </View>
+  );
+}
+
+type FieldProps = TextInputProps & {
+  icon: IconName;
+  // Masked fields get an eye button that shows or hides their text.
+  masked?: boolean;
+  onToggleMask?: () => void;
+  toggleTestID?: string;
+};
+
+export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multiline, editable, style, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const readOnly = editable === false;
+  return (
+    <View style={[styles.field, multiline && styles.fieldMultiline, focused && styles.fieldFocused]}>
+      <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} />
+      <TextInput
+        placeholderTextColor="#9CA3AF"
+        editable={editable}
+        multiline={multiline}
+        textAlignVertical={multiline ? "top" : "center"}
+        secureTextEntry={masked}
+        style={[styles.input, multiline && styles.inputMultiline, readOnly && styles.inputReadOnly, style]}
+        onFocus={() => setFocused(!readOnly)}
+        onBlur={() => setFocused(false)}
+        {...input}
+      />
+      {onToggleMask ? (
+        <TouchableOpacity onPress={onToggleMask} testID={toggleTestID} accessibilityRole="button" hitSlop={8}>
+          <Ionicons name={masked ? "eye-outline" : "eye-off-outline"} size={20} color="#6B7280" />
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+export function SubmitButton({
+  label,
+  icon,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, busy && styles.buttonBusy]}
+      onPress={busy ? undefined : onPress}
+      disabled={busy}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <>
+          <Ionicons name={icon} size={20} color="#FFFFFF" />
+          <Text style={styles.buttonText}>{label}</Text>
+        </>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+export function SettingsSwitch({ value, onValueChange, testID }: { value: boolean; onValueChange: (next: boolean) => void; testID?: string }) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ false: "#D1D5DB", true: "#96efd7" }}
+      thumbColor={value ? "#023035" : "#FFFFFF"}
+      // react-native-web colours the thumb of a switch that is on from this prop.
+      {...({ activeThumbColor: "#023035" } as object)}
+      testID={testID}
+      accessibilityState={{ checked: value }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: "row", alignItems: "center", gap: 10, borderRadius: 12, padding: 14 },
+  success: { backgroundColor: "#D1FAE5" },
+  error: { backgroundColor: "#FEE2E2" },
+  bannerText: { flex: 1, fontSize: 14, fontWeight: "600" },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: "#F8F9FB",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#F3F4F6",
+    paddingHorizontal: 14,
+    minHeight: 52,
+    marginBottom: 12,
+  },
+  fieldFocused: { borderColor: "#96efd7" },
+  fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
+  iconTop: { marginTop: 2 },
+  // The row draws the focus state; the browser's own focus ring is not wanted inside it.
+  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
+  inputMultiline: { minHeight: 100, paddingVertical: 0 },
+  inputReadOnly: { color: "#9CA3AF" },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    backgroundColor: "#023035",
+    borderRadius: 14,
+    minHeight: 54,
+    paddingHorizontal: 20,
+  },
+  buttonBusy: { backgroundColor: "#9CA3AF" },
+  buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+});

@@ -1,0 +1,156 @@
+import React, { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter, type Href } from "expo-router";
+import { showAlert } from "@/platform/alert";
+import { useAuth } from "@/stores/AuthContext";
+import { SettingsCard, settingsStyles, type IconName } from "./SettingsFrame";
+
+type MenuRow = { icon: IconName; label: string; href: Href; testID: string };
+
+const MENU: { title: string; rows: MenuRow[] }[] = [
+  {
+    title: "Workspace",
+    rows: [
+      { icon: "business-outline", label: "Businesses", href: "/businesses", testID: "settings-row-businesses" },
+      { icon: "people-outline", label: "Customers", href: "/customers", testID: "settings-row-customers" },
+    ],
+  },
+  {
+    title: "Account",
+    rows: [
+      { icon: "person-outline", label: "Profile", href: "/settings/profile", testID: "settings-row-profile" },
+      { icon: "notifications-outline", label: "Notifications", href: "/settings/notifications", testID: "settings-row-notifications" },
+      { icon: "lock-closed-outline", label: "Password", href: "/settings/password", testID: "settings-row-password" },
+    ],
+  },
+  {
+    title: "Support",
+    rows: [
+      { icon: "help-circle-outline", label: "Help Center", href: "/settings/help-center", testID: "settings-row-help-center" },
+      { icon: "chatbubbles-outline", label: "Contact Support", href: "/settings/contact-support", testID: "settings-row-contact-support" },
+      { icon: "document-text-outline", label: "Terms of Service", href: "/settings/terms-of-service", testID: "settings-row-terms-of-service" },
+      { icon: "shield-outline", label: "Privacy Policy", href: "/settings/privacy-policy", testID: "settings-row-privacy-policy" },
+    ],
+  },
+];
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const { signOut } = useAuth();
+  const [busy, setBusy] = useState(false);
+  // State lags a render behind; the ref stops a second sign-out from a quick double tap.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const confirmSignOut = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await signOut();
+    } finally {
+      // signOut may have left the route alone on a storage failure.
+      router.replace("/login");
+      busyRef.current = false;
+      // The shell usually unmounts this menu during signOut.
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const handleSignOut = () => {
+    if (busyRef.current) return;
+    showAlert("Sign Out", "Are you sure you want to sign out?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Sign Out", style: "destructive", onPress: () => void confirmSignOut() },
+    ]);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} testID="settings-screen">
+      <View style={styles.band}>
+        <Text style={styles.title}>Settings</Text>
+        <Text style={styles.subtitle}>Manage your account and preferences</Text>
+      </View>
+      <View style={styles.body}>
+        {MENU.map((card) => (
+          <SettingsCard key={card.title} title={card.title} style={styles.card}>
+            {card.rows.map((row, index) => (
+              <TouchableOpacity
+                key={row.label}
+                style={[styles.row, index < card.rows.length - 1 && settingsStyles.divider]}
+                onPress={() => router.push(row.href)}
+                testID={row.testID}
+                accessibilityRole="button"
+              >
+                <View style={settingsStyles.iconSquare}>
+                  <Ionicons name={row.icon} size={20} color="#6B7280" />
+                </View>
+                <Text style={styles.rowLabel}>{row.label}</Text>
+                <Ionicons name="chevron-forward-outline" size={18} color="#9CA3AF" />
+              </TouchableOpacity>
+            ))}
+          </SettingsCard>
+        ))}
+        <TouchableOpacity
+          style={[styles.signOut, busy && styles.signOutBusy]}
+          onPress={busy ? undefined : handleSignOut}
+          disabled={busy}
+          testID="settings-sign-out"
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color="#EF4444" testID="settings-sign-out-spinner" />
+          ) : (
+            <>
+              <Ionicons name="log-out-outline" size={20} color="#EF4444" />
+              <Text style={styles.signOutText}>Sign Out</Text>
+            </>
+          )}
+        </TouchableOpacity>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  content: { paddingBottom: 32 },
+  band: {
+    backgroundColor: "#023035",
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  title: { fontSize: 26, fontWeight: "700", color: "#96efd7" },
+  subtitle: { marginTop: 6, fontSize: 14, color: "#9CA3AF" },
+  body: { padding: 20, gap: 16 },
+  card: { paddingVertical: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  signOut: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    minHeight: 54,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: "#EF4444",
+    backgroundColor: "#FFFFFF",
+  },
+  signOutBusy: { backgroundColor: "#FEE2E2", borderColor: "#FECACA" },
+  signOutText: { fontSize: 16, fontWeight: "700", color: "#EF4444" },
+});
+
+export default SettingsScreen;

@@ -1,0 +1,88 @@
+import React, { useState } from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { INITIAL_THEME_STATE, pickTheme, setAutoTheme, setDarkMode, type ThemeId } from "@/utils/settingsTheme";
+import { SettingsSwitch } from "./FormParts";
+import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
+
+export const THEMES: { id: ThemeId; name: string; icon: IconName }[] = [
+  { id: "light", name: "Light", icon: "sunny-outline" },
+  { id: "dark", name: "Dark", icon: "moon-outline" },
+  { id: "auto", name: "Auto", icon: "time-outline" },
+];
+
+function SwitchRow({ title, description, value, onChange, testID }: { title: string; description: string; value: boolean; onChange: (on: boolean) => void; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={settingsStyles.rowTitle}>{title}</Text>
+        <Text style={settingsStyles.rowDescription}>{description}</Text>
+      </View>
+      <SettingsSwitch value={value} onValueChange={onChange} testID={testID} />
+    </View>
+  );
+}
+
+// The app has one light palette; the choice is held by this screen alone.
+export function ThemeScreen() {
+  const [state, setState] = useState(INITIAL_THEME_STATE);
+
+  return (
+    <SettingsPage title="Theme" testID="theme-screen">
+      <SettingsCard title="Theme" style={styles.list}>
+        {THEMES.map((theme) => {
+          const selected = state.theme === theme.id;
+          const dark = selected && theme.id === "dark";
+          return (
+            <TouchableOpacity
+              key={theme.id}
+              style={[styles.row, selected && (dark ? styles.rowDark : styles.rowSelected)]}
+              onPress={() => setState(pickTheme(theme.id))}
+              testID={`theme-${theme.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+            >
+              <View style={[settingsStyles.iconSquare, dark && styles.iconDark]}>
+                <Ionicons name={theme.icon} size={20} color={dark ? "#FFFFFF" : "#6B7280"} />
+              </View>
+              <Text style={[styles.name, selected && styles.nameSelected, dark && styles.nameDark]}>{theme.name}</Text>
+              {selected ? <Ionicons name="checkmark" size={20} color={dark ? "#FFFFFF" : "#96efd7"} testID="theme-check" /> : null}
+            </TouchableOpacity>
+          );
+        })}
+      </SettingsCard>
+      <SettingsCard title="Dark Mode">
+        <SwitchRow
+          title="Dark Mode"
+          description="Switch between light and dark themes"
+          value={state.darkMode}
+          onChange={(on) => setState((s) => setDarkMode(s, on))}
+          testID="switch-dark-mode"
+        />
+      </SettingsCard>
+      <SettingsCard title="Auto Theme">
+        <SwitchRow
+          title="Auto Theme"
+          description="Automatically switch based on time of day"
+          value={state.autoTheme}
+          onChange={(on) => setState((s) => setAutoTheme(s, on))}
+          testID="switch-auto-theme"
+        />
+      </SettingsCard>
+    </SettingsPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12 },
+  rowText: { flex: 1 },
+  rowSelected: { backgroundColor: "#96efd7" },
+  rowDark: { backgroundColor: "#023035" },
+  iconDark: { backgroundColor: "#96efd7" },
+  name: { flex: 1, fontSize: 16, fontWeight: "600", color: "#064E3B" },
+  nameSelected: { color: "#023035" },
+  nameDark: { color: "#FFFFFF" },
+});
+
+export default ThemeScreen;
