@@ -140,7 +140,7 @@ describe("operations", () => {
     rest.on("GET", "/auth/profile", () => ({ data: { ...USER } }));
     rest.on("PUT", "/auth/profile", { status: 400, data: { message: "bad" } });
     renderUser();
-    await waitFor(() => expect(seen?.user).not.toBeNull());
+    await waitFor(() => expect(seen?.user).toBeTruthy());
     const before = rest.callsTo("GET", "/auth/profile").length;
     const state = { user: seen!.user, loading: seen!.loading, error: seen!.error };
     await act(async () => {
@@ -155,7 +155,7 @@ describe("operations", () => {
   it("refreshUser answers nothing; another session user starts a fetch", async () => {
     rest.on("GET", "/auth/profile", () => ({ data: { ...USER } }));
     const view = renderUser();
-    await waitFor(() => expect(seen?.user).not.toBeNull());
+    await waitFor(() => expect(seen?.user).toBeTruthy());
     let answered: unknown = "x";
     act(() => {
       answered = seen!.refreshUser();
