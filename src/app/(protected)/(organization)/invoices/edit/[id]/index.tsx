@@ -1,0 +1,3 @@
+import { NewInvoiceScreen } from "@/components/invoices/editor/EditInvoiceScreen";
+
+export default NewInvoiceScreen;

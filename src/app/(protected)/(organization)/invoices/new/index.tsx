@@ -1,0 +1,3 @@
+import { NewInvoiceScreen } from "@/components/invoices/editor/NewInvoiceScreen";
+
+export default NewInvoiceScreen;

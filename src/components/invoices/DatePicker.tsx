@@ -1,0 +1,63 @@
+import React, { useState } from "react";
+import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { NativeDatePicker } from "@/platform/datePicker";
+import { utcMidnight } from "@/utils/invoiceTotals";
+
+export type DatePickerProps = {
+  label: string;
+  value: string;
+  onChange: (date: string) => void;
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// The picker starts at the value's day (midnight UTC), or now when the value is empty or unreadable.
+function startOf(value: string): Date {
+  const t = value ? utcMidnight(value) : NaN;
+  return Number.isNaN(t) ? new Date() : new Date(t);
+}
+
+// A labelled field that shows a year-month-day text and opens the platform's date picker.
+export function DatePicker({ label, value, onChange, placeholder = "Select date", style, testID = "date-picker" }: DatePickerProps) {
+  const [open, setOpen] = useState(false);
+
+  const pick = (date: Date | undefined) => {
+    // A report without a date changes nothing and leaves the picker open.
+    if (!date) return;
+    onChange(date.toISOString().slice(0, 10));
+    setOpen(false);
+  };
+
+  return (
+    <View style={[styles.container, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <TouchableOpacity style={styles.field} onPress={() => setOpen(true)} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+        <Text style={[styles.value, !value && styles.placeholder]}>{value || placeholder}</Text>
+        <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color="#6B7280" />
+      </TouchableOpacity>
+      {open ? <NativeDatePicker value={startOf(value)} onPick={pick} testID={`${testID}-native`} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: "600", color: "#374151", marginBottom: 8 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    borderWidth: 1,
+    borderColor: "#E5E7EB",
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    backgroundColor: "#F8F9FB",
+  },
+  value: { fontSize: 15, color: "#111827" },
+  placeholder: { color: "#9CA3AF" },
+});
+
+export default DatePicker;

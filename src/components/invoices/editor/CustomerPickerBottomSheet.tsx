@@ -1,0 +1,193 @@
+import React, { useState } from "react";
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { CustomerFormBottomSheet } from "@/components/customers/CustomerFormBottomSheet";
+import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { useCustomerList } from "@/stores/CustomerContext";
+import type { Customer } from "@/types/customer";
+import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
+
+// Name and e-mail ignore case; a phone matches only as typed.
+export function matchesCustomerSearch(customer: InvoiceCustomer, search: string): boolean {
+  const needle = search.toLowerCase();
+  if ((customer.name ?? "").toLowerCase().includes(needle)) return true;
+  if (customer.email && customer.email.toLowerCase().includes(needle)) return true;
+  return !!customer.phone && customer.phone.includes(search);
+}
+
+export function initialsOf(name: string | undefined): string {
+  return (name ?? "")
+    .split(" ")
+    .map((piece) => piece.charAt(0))
+    .join("")
+    .toUpperCase()
+    .slice(0, 2);
+}
+
+export function CustomerAvatar({ customer }: { customer: InvoiceCustomer }) {
+  return (
+    <View style={styles.avatar}>
+      <Text style={styles.avatarText}>{initialsOf(customer.name)}</Text>
+    </View>
+  );
+}
+
+export function EmptyCustomerState({ onAddCustomer }: { onAddCustomer: () => void }) {
+  return (
+    <View style={styles.empty} testID="customer-picker-empty">
+      <Ionicons name="person-add-outline" size={40} color="#9CA3AF" />
+      <Text style={styles.emptyTitle}>No customers yet</Text>
+      <Text style={styles.emptyText}>Create your first customer to get started</Text>
+      <TouchableOpacity style={styles.primary} onPress={onAddCustomer} testID="customer-picker-create">
+        <Text style={styles.primaryText}>Create Customer</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export function CustomerPickerSkeleton() {
+  return (
+    <View testID="customer-picker-skeleton">
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.row}>
+          <View style={[styles.avatar, styles.grey]} />
+          <View style={styles.rowText}>
+            <View style={[styles.bar, { width: "60%" }]} />
+            <View style={[styles.bar, { width: "40%" }]} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type CustomerPickerBottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  selectedCustomer: InvoiceCustomer | null;
+  onSelectCustomer: (customer: InvoiceCustomer) => void;
+};
+
+const randomKey = () => Math.random().toString(36).slice(2);
+
+export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, onSelectCustomer }: CustomerPickerBottomSheetProps) {
+  const { customers, loading, error } = useCustomerList();
+  const [search, setSearch] = useState("");
+  const [formOpen, setFormOpen] = useState(false);
+  const matching = (customers ?? []).filter((c) => matchesCustomerSearch(c, search));
+
+  const startCreate = () => {
+    onClose();
+    setFormOpen(true);
+  };
+
+  const choose = (customer: Customer) => {
+    onSelectCustomer(customer);
+    onClose();
+  };
+
+  let content: React.ReactNode;
+  if (loading) content = <CustomerPickerSkeleton />;
+  else if (error) content = <Text style={styles.error}>{error}</Text>;
+  else if (matching.length === 0) content = <EmptyCustomerState onAddCustomer={startCreate} />;
+  else
+    content = (
+      <>
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          {matching.map((customer) => {
+            const chosen = !!selectedCustomer && selectedCustomer.id === customer.id;
+            return (
+              <TouchableOpacity
+                key={customer.id ?? randomKey()}
+                style={styles.row}
+                onPress={() => choose(customer)}
+                testID={`customer-option-${customer.id ?? customer._id}`}
+                accessibilityState={{ selected: chosen }}
+              >
+                <CustomerAvatar customer={customer} />
+                <View style={styles.rowText}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {customer.name}
+                  </Text>
+                  <Text style={styles.email} numberOfLines={1}>
+                    {customer.email ?? ""}
+                  </Text>
+                </View>
+                {chosen ? <Ionicons name="checkmark" size={22} color="#10B981" testID="customer-option-check" /> : null}
+              </TouchableOpacity>
+            );
+          })}
+        </ScrollView>
+        <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new">
+          <Ionicons name="add-outline" size={20} color="#10B981" />
+          <Text style={styles.createText}>Create New Customer</Text>
+        </TouchableOpacity>
+      </>
+    );
+
+  return (
+    <>
+      <BottomSheetFrame visible={visible} title="Select Customer" onClose={onClose} maxHeightRatio={0.8} testID="customer-picker">
+        <View style={styles.search}>
+          <Ionicons name="search-outline" size={18} color="#9CA3AF" />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search by name, email, or phone..."
+            placeholderTextColor="#9CA3AF"
+            style={styles.searchInput}
+            testID="customer-picker-search"
+          />
+        </View>
+        {content}
+      </BottomSheetFrame>
+      <CustomerFormBottomSheet
+        visible={formOpen}
+        onClose={() => setFormOpen(false)}
+        onCustomerCreated={(customer) => {
+          onSelectCustomer(customer);
+          onClose();
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    backgroundColor: "#F8F9FB",
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: "#111827" },
+  list: { flexGrow: 0 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10 },
+  rowText: { flex: 1, gap: 6 },
+  name: { fontSize: 15, fontWeight: "600", color: "#111827" },
+  email: { fontSize: 13, color: "#6B7280", minHeight: 16 },
+  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: "#064E3B", alignItems: "center", justifyContent: "center" },
+  avatarText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  grey: { backgroundColor: "#E5E7EB" },
+  bar: { height: 12, borderRadius: 6, backgroundColor: "#E5E7EB" },
+  error: { color: "#EF4444", textAlign: "center", paddingVertical: 24 },
+  empty: { alignItems: "center", paddingVertical: 24, gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  emptyText: { fontSize: 14, color: "#6B7280", textAlign: "center" },
+  primary: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  primaryText: { color: "#FFFFFF", fontWeight: "700" },
+  createRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    marginTop: 12,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: "#F0FDF4",
+  },
+  createText: { color: "#10B981", fontWeight: "700", fontSize: 15 },
+});

@@ -1,0 +1,184 @@
+import React, { useState } from "react";
+import { StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import Modal from "@/components/common/Modal";
+import { showAlert } from "@/platform/alert";
+import { KeyboardAwareScrollView } from "@/platform/keyboard";
+import type { InvoiceItem } from "@/types/document";
+import { Currency } from "@/utils/currency";
+import { logError } from "@/utils/logError";
+import { editorStyles as shared } from "./editorStyles";
+
+const LEADING_WHOLE = /^\s*([+-]?\d+)/;
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+// NaN when the text does not begin with a number, so the checks can refuse it.
+export const leadingWhole = (text: string): number => {
+  const m = LEADING_WHOLE.exec(text);
+  return m ? Number(m[1]) : NaN;
+};
+export const leadingDecimal = (text: string): number => {
+  const m = LEADING_DECIMAL.exec(text);
+  return m ? Number(m[1]) : NaN;
+};
+
+// The first failing check's message, or null when the item may be saved.
+export function itemFormError(description: string, quantity: number, rate: number): string | null {
+  if (!description.trim()) return "Description is required";
+  if (!(Number.isInteger(quantity) && quantity > 0)) return "Quantity must be greater than 0";
+  if (!(Number.isFinite(rate) && rate >= 0)) return "Rate cannot be negative";
+  return null;
+}
+
+export type InvoiceItemFormProps = {
+  visible: boolean;
+  onClose: () => void;
+  item: InvoiceItem | null;
+  onSubmit: (item: InvoiceItem) => void;
+  onDelete?: (id: string) => void;
+};
+
+type Texts = { description: string; quantity: string; rate: string };
+
+const textsOf = (item: InvoiceItem | null): Texts =>
+  item ? { description: item.description, quantity: String(item.quantity), rate: String(item.rate) } : { description: "", quantity: "1", rate: "0" };
+
+export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: InvoiceItemFormProps) {
+  const { height } = useWindowDimensions();
+  const [texts, setTexts] = useState<Texts>(() => textsOf(item));
+  // Refilled on every opening and whenever the edited item changes while open.
+  const [filledFor, setFilledFor] = useState<{ visible: boolean; item: InvoiceItem | null }>({ visible, item });
+  if (filledFor.visible !== visible || filledFor.item !== item) {
+    setFilledFor({ visible, item });
+    if (visible) setTexts(textsOf(item));
+  }
+
+  const set = (key: keyof Texts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
+  const quantity = leadingWhole(texts.quantity);
+  const rate = leadingDecimal(texts.rate);
+  const liveTotal = Number.isFinite(quantity * rate) ? quantity * rate : 0;
+
+  const handleSubmit = () => {
+    const message = itemFormError(texts.description, quantity, rate);
+    if (message) {
+      showAlert("Error", message, [{ text: "OK" }]);
+      return;
+    }
+    try {
+      onSubmit({ id: item?.id ?? String(Date.now()), description: texts.description.trim(), quantity, rate, total: quantity * rate });
+      onClose();
+    } catch (error) {
+      logError("Error saving item:", error);
+      showAlert("Error", "Failed to save item", [{ text: "OK" }]);
+    }
+  };
+
+  const handleDelete = () => {
+    if (!item || !onDelete) return;
+    showAlert("Delete Item", "Are you sure you want to delete this item? This action cannot be undone.", [
+      { text: "Cancel", style: "cancel" },
+      {
+        text: "Delete",
+        style: "destructive",
+        onPress: () => {
+          try {
+            onDelete(item.id);
+            onClose();
+          } catch (error) {
+            logError("Error deleting item:", error);
+            showAlert("Error", "Failed to delete item", [{ text: "OK" }]);
+          }
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <View style={[styles.sheet, { minHeight: height * 0.5 }]} testID="item-sheet">
+          <KeyboardAwareScrollView bottomOffset={60} keyboardShouldPersistTaps="handled">
+            <View style={styles.header}>
+              <Text style={styles.title}>{item ? "Edit Item" : "Add Item"}</Text>
+              <TouchableOpacity onPress={onClose} style={styles.close} testID="item-sheet-close" accessibilityLabel="Close">
+                <Ionicons name="close" size={22} color="#374151" />
+              </TouchableOpacity>
+            </View>
+            <Text style={shared.fieldLabel}>Description</Text>
+            <TextInput
+              value={texts.description}
+              onChangeText={set("description")}
+              placeholder="Item description"
+              placeholderTextColor="#9CA3AF"
+              style={[shared.input, styles.gap]}
+              testID="item-description"
+            />
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                <Text style={shared.fieldLabel}>Quantity</Text>
+                <TextInput
+                  value={texts.quantity}
+                  onChangeText={set("quantity")}
+                  keyboardType="numeric"
+                  placeholder="0"
+                  placeholderTextColor="#9CA3AF"
+                  style={shared.input}
+                  testID="item-quantity"
+                />
+              </View>
+              <View style={styles.half}>
+                <Text style={shared.fieldLabel}>Rate</Text>
+                <TextInput
+                  value={texts.rate}
+                  onChangeText={set("rate")}
+                  keyboardType="numeric"
+                  placeholder="0.00"
+                  placeholderTextColor="#9CA3AF"
+                  style={shared.input}
+                  testID="item-rate"
+                />
+              </View>
+            </View>
+            <View style={styles.totalRow}>
+              <Text style={styles.totalLabel}>Total</Text>
+              <Text style={styles.totalValue} testID="item-live-total">
+                <Currency amount={String(liveTotal)} />
+              </Text>
+            </View>
+            <View style={styles.buttons}>
+              {item && onDelete ? (
+                <TouchableOpacity style={styles.delete} onPress={handleDelete} testID="item-delete">
+                  <Ionicons name="trash-outline" size={18} color="#EF4444" />
+                  <Text style={styles.deleteText}>Delete</Text>
+                </TouchableOpacity>
+              ) : null}
+              <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="item-save">
+                <Ionicons name={item ? "pencil-outline" : "add-outline"} size={18} color="#FFFFFF" />
+                <Text style={styles.saveText}>{item ? "Update" : "Add"} Item</Text>
+              </TouchableOpacity>
+            </View>
+          </KeyboardAwareScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.5)" },
+  sheet: { backgroundColor: "#FFFFFF", borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 20 },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
+  gap: { marginBottom: 16 },
+  pair: { flexDirection: "row", gap: 12, marginBottom: 16 },
+  half: { flex: 1 },
+  totalRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", paddingVertical: 12, borderTopWidth: 1, borderTopColor: "#F3F4F6" },
+  totalLabel: { fontSize: 15, fontWeight: "600", color: "#374151" },
+  totalValue: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
+  buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
+  delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingHorizontal: 18, borderRadius: 14, backgroundColor: "#FEE2E2" },
+  deleteText: { color: "#EF4444", fontWeight: "700", fontSize: 15 },
+  save: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 15, borderRadius: 14, backgroundColor: "#064E3B" },
+  saveText: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
+});

@@ -1,0 +1,77 @@
+import React, { useState } from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Image } from "expo-image";
+import { Ionicons } from "@expo/vector-icons";
+import type { Signature } from "@/types/signature";
+import { editorStyles as shared } from "./editorStyles";
+import { SignatureSheet } from "./SignatureSheet";
+
+export type SignatureSectionProps = {
+  selectedSignatureId?: string | null;
+  selectedSignatureUrl?: string | null;
+  onApplySignature: (signature: Signature) => void;
+  onRemoveSignature: () => void;
+};
+
+export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, onApplySignature, onRemoveSignature }: SignatureSectionProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={shared.section}>
+      <Text style={shared.sectionTitle}>Signature</Text>
+      {selectedSignatureUrl ? (
+        <View style={shared.card}>
+          <View style={styles.preview}>
+            <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" />
+          </View>
+          <View style={styles.buttons}>
+            <TouchableOpacity style={[styles.button, styles.change]} onPress={() => setOpen(true)} testID="signature-change">
+              <Ionicons name="swap-horizontal-outline" size={18} color="#10B981" />
+              <Text style={[styles.buttonText, { color: "#10B981" }]}>Change</Text>
+            </TouchableOpacity>
+            <TouchableOpacity style={[styles.button, styles.remove]} onPress={onRemoveSignature} testID="signature-remove">
+              <Ionicons name="close-circle-outline" size={18} color="#EF4444" />
+              <Text style={[styles.buttonText, { color: "#EF4444" }]}>Remove</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      ) : (
+        <TouchableOpacity style={styles.add} onPress={() => setOpen(true)} testID="signature-add">
+          <Ionicons name="create-outline" size={22} color="#064E3B" />
+          <Text style={styles.addText}>Add Signature</Text>
+          <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+        </TouchableOpacity>
+      )}
+      <SignatureSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        selectedSignatureId={selectedSignatureId}
+        onApplySignature={(signature) => {
+          onApplySignature(signature);
+          setOpen(false);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { height: 80, width: "100%", backgroundColor: "#FFFFFF" },
+  previewImage: { width: "100%", height: "100%" },
+  buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
+  button: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 12, borderRadius: 12 },
+  change: { backgroundColor: "#F0FDF4" },
+  remove: { backgroundColor: "#FEE2E2" },
+  buttonText: { fontWeight: "700", fontSize: 14 },
+  add: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderColor: "#10B981",
+    backgroundColor: "#FFFFFF",
+  },
+  addText: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+});

@@ -1,0 +1,12 @@
+export { InvoiceForm } from "./InvoiceForm";
+export { NewInvoiceScreen } from "./NewInvoiceScreen";
+export { EditInvoiceScreen } from "./EditInvoiceScreen";
+export { InvoiceDetails } from "./InvoiceDetails";
+export { CustomerDetails } from "./CustomerSection";
+export { CustomerPickerBottomSheet } from "./CustomerPickerBottomSheet";
+export { InvoiceItems } from "./InvoiceItems";
+export { InvoiceItemForm } from "./InvoiceItemForm";
+export { PaymentDetails } from "./PaymentDetails";
+export { NotesSection } from "./NotesSection";
+export { SignatureSection } from "./SignatureSection";
+export { SignatureSheet } from "./SignatureSheet";
