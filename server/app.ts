@@ -8,6 +8,10 @@ import { businessRoutes } from "./routes/businesses";
 import { customerRoutes } from "./routes/customers";
 import { documentRoutes } from "./routes/documents";
 import { aiRoutes } from "./routes/ai";
+import { attachmentRoutes } from "./routes/attachments";
+import { ocrRoutes } from "./routes/ocr";
+import { publicDocumentRoutes } from "./routes/publicDocument";
+import { makeBackground } from "./jobs/background";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
@@ -23,6 +27,9 @@ export type AppOptions = {
   webDir?: string;
   publicUrl?: string;
   logger?: boolean;
+  // The tesseract program for OCR ("tesseract" on the PATH unless set) and its time limit.
+  tesseractPath?: string;
+  ocrTimeoutMs?: number;
 };
 
 export const API_PREFIX = "/api/v1";
@@ -32,7 +39,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openStore(options.dataDir);
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
-  app.addHook("onClose", async () => store.close());
+  const background = makeBackground();
+  app.addHook("onClose", async () => {
+    await background.settle();
+    store.close();
+  });
 
   // An empty JSON body (a POST without data) counts as no body rather than an error.
   app.removeContentTypeParser("application/json");
@@ -84,12 +95,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         documentRoutes(secured, store);
         imageRoutes(secured, store, makeUrlBase(publicUrl));
         aiRoutes(secured);
+        ocrRoutes(secured, store, background, {
+          tesseractPath: options.tesseractPath || "tesseract",
+          timeoutMs: options.ocrTimeoutMs ?? 60000,
+        });
+        attachmentRoutes(secured, store, background, makeUrlBase(publicUrl));
       });
     },
     { prefix: API_PREFIX },
   );
 
   uploadsRoute(app, store);
+  publicDocumentRoutes(app, store);
   const webFallback = await registerWeb(app, options.webDir);
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];

@@ -91,7 +91,34 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_business ON documents(business_id, created_at);
 CREATE INDEX IF NOT EXISTS documents_filters ON documents(business_id, category, status);
+CREATE TABLE IF NOT EXISTS jobs (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  document_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS jobs_document ON jobs(user_id, kind, document_id, created_at);
 `;
+
+// A background job (an OCR workflow or an attachment rendering) as kept in the database.
+export type JobKind = "ocr" | "attachment";
+export type JobStatus = "pending" | "completed" | "failed";
+export type JobRecord = {
+  id: string;
+  userId: string;
+  kind: JobKind;
+  documentId: string;
+  status: JobStatus;
+  createdAt: string;
+  updatedAt: string;
+  data: Json;
+};
+
+export type StoredFileType = "png" | "jpg" | "webp" | "gif" | "pdf";
 
 type Row = Record<string, unknown>;
 
@@ -126,7 +153,21 @@ function toUser(row: Row | undefined): UserRow | undefined {
 // Escapes LIKE wildcards so a search text matches literally.
 const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif)$/;
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif|pdf)$/;
+
+function toJob(row: Row | undefined): JobRecord | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    userId: row.user_id as string,
+    kind: row.kind as JobKind,
+    documentId: row.document_id as string,
+    status: row.status as JobStatus,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: JSON.parse(row.data as string) as Json,
+  };
+}
 
 export type Store = ReturnType<typeof openStore>;
 
@@ -138,6 +179,10 @@ export function openStore(dataDir: string) {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  // Jobs run in this process only: any still pending belonged to a process that has stopped.
+  db.prepare(
+    "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
+  ).run();
 
   const st = {
     userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
@@ -184,6 +229,16 @@ export function openStore(dataDir: string) {
       "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
     ),
     deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ?"),
+    documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
+
+    insertJob: db.prepare(
+      "INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES (@id, @userId, @kind, @documentId, @status, @createdAt, @updatedAt, @data)",
+    ),
+    updateJob: db.prepare("UPDATE jobs SET status = @status, data = @data, updated_at = @updatedAt WHERE id = @id"),
+    job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
+    jobsOfDocument: db.prepare(
+      "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
+    ),
   };
 
   const makeDefault = db.transaction((userId: string, id: string): boolean => {
@@ -293,9 +348,19 @@ export function openStore(dataDir: string) {
         data: JSON.stringify(rec.data),
       }),
     deleteDocument: (userId: string, id: string) => st.deleteDocument.run(id, userId).changes > 0,
+    // For the public document link only: its unguessable id is the capability.
+    getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
+
+    // background jobs
+    insertJob: (job: JobRecord) => st.insertJob.run({ ...job, data: JSON.stringify(job.data) }),
+    updateJob: (job: Pick<JobRecord, "id" | "status" | "data">) =>
+      st.updateJob.run({ id: job.id, status: job.status, data: JSON.stringify(job.data), updatedAt: new Date().toISOString() }),
+    getJob: (userId: string, kind: JobKind, id: string) => toJob(st.job.get(id, userId, kind) as Row | undefined),
+    jobsOfDocument: (userId: string, kind: JobKind, documentId: string) =>
+      (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
 
     // uploaded files: names are always made here, never taken from a request
-    saveFile: (bytes: Buffer, ext: "png" | "jpg" | "webp" | "gif"): string => {
+    saveFile: (bytes: Buffer, ext: StoredFileType): string => {
       const name = `${randomBytes(16).toString("hex")}.${ext}`;
       fs.writeFileSync(path.join(uploadsDir, name), bytes, { flag: "wx" });
       return name;
@@ -307,6 +372,12 @@ export function openStore(dataDir: string) {
       } catch {
         return undefined;
       }
+    },
+    // The on-disk path of a stored file, for tools that read a path; only for a server-made name.
+    filePath: (name: string): string | undefined => {
+      if (!UPLOAD_NAME.test(name)) return undefined;
+      const file = path.join(uploadsDir, name);
+      return fs.existsSync(file) ? file : undefined;
     },
   };
 }

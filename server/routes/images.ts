@@ -1,12 +1,38 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, HttpError } from "../http";
-import type { Store } from "../storage";
+import type { StoredFileType, Store } from "../storage";
+import { UPLOAD_NAME } from "../storage";
 import { svgToPng } from "../svgRender";
 
 type ImageType = "png" | "jpg" | "webp" | "gif";
-const CONTENT_TYPES: Record<ImageType, string> = { png: "image/png", jpg: "image/jpeg", webp: "image/webp", gif: "image/gif" };
+export const CONTENT_TYPES: Record<StoredFileType, string> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  webp: "image/webp",
+  gif: "image/gif",
+  pdf: "application/pdf",
+};
 
 export const UPLOADS_PATH = "/uploads";
+
+// The stored file a URL names, when it is one of this server's own uploads ("/uploads/<server-made name>").
+// Only the name is used, to read the file from disk: nothing is ever fetched from the URL.
+export function uploadNameFromUrl(url: unknown): string | undefined {
+  if (typeof url !== "string" || url.length > 2000) return undefined;
+  let pathname: string;
+  try {
+    const parsed = new URL(url, "http://local.invalid");
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return undefined;
+    if (parsed.search || parsed.hash) return undefined;
+    pathname = parsed.pathname;
+  } catch {
+    return undefined;
+  }
+  const prefix = `${UPLOADS_PATH}/`;
+  if (!pathname.startsWith(prefix)) return undefined;
+  const name = pathname.slice(prefix.length);
+  return UPLOAD_NAME.test(name) ? name : undefined;
+}
 
 // The type is read from the bytes themselves, never from the declared type or name.
 export function detectImageType(bytes: Buffer): ImageType | undefined {
@@ -58,7 +84,7 @@ export function uploadsRoute(app: FastifyInstance, store: Store) {
   app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}/:name`, async (request, reply) => {
     const bytes = store.readFile(request.params.name);
     if (!bytes) throw new HttpError(404, "File not found");
-    const ext = request.params.name.split(".").pop() as ImageType;
+    const ext = request.params.name.split(".").pop() as StoredFileType;
     return reply
       .type(CONTENT_TYPES[ext])
       .header("Cache-Control", "public, max-age=31536000, immutable")

@@ -6,7 +6,7 @@ import { buildApp } from "../app";
 
 export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
 
-export async function makeApp(options: { webDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
+export async function makeApp(options: { webDir?: string; publicUrl?: string; tesseractPath?: string } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-test-"));
   const app = await buildApp({ dataDir, ...options });
   return {
@@ -38,4 +38,33 @@ export function call(app: FastifyInstance, token: string, method: string, url: s
     headers: { authorization: `Bearer ${token}` },
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
+}
+
+// Uploads bytes as the signed-in user's image; answers the stored file's URL.
+export async function uploadImage(app: FastifyInstance, token: string, bytes: Buffer): Promise<string> {
+  const boundary = "----zentavora-upload";
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="scan.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/v1/image/upload",
+    headers: { authorization: `Bearer ${token}`, "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`);
+  return (res.json() as { url: string }).url;
+}
+
+// Polls a JSON endpoint until `done` holds for its answer (background jobs finish on their own time).
+export async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

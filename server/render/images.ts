@@ -1,0 +1,59 @@
+import { Resvg } from "@resvg/resvg-js";
+import { detectImageType, uploadNameFromUrl } from "../routes/images";
+import type { Store } from "../storage";
+
+export type LoadedImage = { bytes: Buffer; type: "png" | "jpg"; width: number; height: number };
+
+// Pixel size from an image's own header; undefined when the bytes do not say.
+export function imageSize(bytes: Buffer): { width: number; height: number } | undefined {
+  const type = detectImageType(bytes);
+  if (type === "png" && bytes.length >= 24) return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  if (type === "gif" && bytes.length >= 10) return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  if (type === "jpg") {
+    let i = 2;
+    while (i + 9 < bytes.length) {
+      if (bytes[i] !== 0xff) return undefined;
+      const marker = bytes[i + 1];
+      const length = bytes.readUInt16BE(i + 2);
+      // Start-of-frame markers, except the ones that are not frames (DHT, JPG, DAC).
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+      }
+      i += 2 + length;
+    }
+    return undefined;
+  }
+  if (type === "webp" && bytes.length >= 30) {
+    const chunk = bytes.subarray(12, 16).toString("latin1");
+    if (chunk === "VP8X") return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) };
+    if (chunk === "VP8 ") return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+    if (chunk === "VP8L") {
+      const b = bytes.readUInt32LE(21);
+      return { width: 1 + (b & 0x3fff), height: 1 + ((b >> 14) & 0x3fff) };
+    }
+  }
+  return undefined;
+}
+
+const MAX_PIXELS = 40_000_000;
+
+// One of our own uploads, read from disk by its server-made name, as PNG or JPEG bytes
+// (GIF and WebP are redrawn as PNG). Anything else, remote addresses included, is skipped.
+export function loadStoredImage(store: Store, url: unknown): LoadedImage | undefined {
+  const name = uploadNameFromUrl(url);
+  if (!name || name.endsWith(".pdf")) return undefined;
+  const bytes = store.readFile(name);
+  if (!bytes) return undefined;
+  const type = detectImageType(bytes);
+  const size = imageSize(bytes);
+  if (!type || !size || size.width < 1 || size.height < 1 || size.width * size.height > MAX_PIXELS) return undefined;
+  if (type === "png" || type === "jpg") return { bytes, type, ...size };
+  try {
+    const mime = type === "gif" ? "image/gif" : "image/webp";
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}"><image href="data:${mime};base64,${bytes.toString("base64")}" width="${size.width}" height="${size.height}"/></svg>`;
+    const png = new Resvg(svg, { font: { loadSystemFonts: false }, logLevel: "off" }).render().asPng();
+    return { bytes: png, type: "png", ...size };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,171 @@
+// What an invoice shows, computed from its stored record: the same totals, labels and colours
+// as the app's preview, as plain texts for the PDF, image and web renderers.
+
+export type TemplateColors = { base: string; primary: string; secondary: string };
+export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };
+
+export const INVOICE_TEMPLATES: InvoiceTemplate[] = [
+  { id: "classic", name: "Classic", colors: { base: "hsl(224, 74%, 50%)", primary: "hsl(224, 75%, 60%)", secondary: "hsl(224, 73%, 76%)" } },
+  { id: "modern", name: "Modern", colors: { base: "hsl(144, 47%, 48%)", primary: "hsl(145, 57%, 66%)", secondary: "hsl(143, 79%, 77%)" } },
+  { id: "minimal", name: "Minimal", colors: { base: "hsl(0, 0%, 0%)", primary: "hsl(220, 4%, 27%)", secondary: "hsl(0, 0%, 87%)" } },
+  { id: "professional", name: "Professional", colors: { base: "hsl(32, 57%, 27%)", primary: "hsl(35, 80%, 50%)", secondary: "hsl(31, 64%, 75%)" } },
+  { id: "creative", name: "Creative", colors: { base: "hsl(326, 57%, 43%)", primary: "hsl(326, 87%, 59%)", secondary: "hsl(326, 86%, 81%)" } },
+  { id: "corporate", name: "Corporate", colors: { base: "hsl(268, 100%, 15%)", primary: "hsl(263, 100%, 50%)", secondary: "hsl(52, 98%, 77%)" } },
+];
+
+export function templateFor(templateId: unknown): InvoiceTemplate {
+  return INVOICE_TEMPLATES.find((t) => t.id === templateId) ?? INVOICE_TEMPLATES[0];
+}
+
+// "hsl(224, 74%, 50%)" as "#2158dc"; renderers take hex colours only.
+export function hslToHex(color: string): string {
+  const m = /^hsl\(\s*([\d.]+)\s*,\s*([\d.]+)%\s*,\s*([\d.]+)%\s*\)$/.exec(color);
+  if (!m) return color;
+  const h = Number(m[1]) / 360;
+  const s = Number(m[2]) / 100;
+  const l = Number(m[3]) / 100;
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t: number) => {
+    if (t < 0) t += 1;
+    if (t > 1) t -= 1;
+    const v = t < 1 / 6 ? p + (q - p) * 6 * t : t < 1 / 2 ? q : t < 2 / 3 ? p + (q - p) * (2 / 3 - t) * 6 : p;
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, "0");
+  };
+  return `#${channel(h + 1 / 3)}${channel(h)}${channel(h - 1 / 3)}`;
+}
+
+// The app's currency list: code, and the symbol its label carries.
+const CURRENCIES: { code: string; label: string; symbol: string }[] = [
+  { code: "NGN", label: "Nigerian Naira (₦)", symbol: "₦" },
+  { code: "GMD", label: "Gambian dalasi (D)", symbol: "D" },
+  { code: "USD", label: "US Dollar ($)", symbol: "$" },
+  { code: "EUR", label: "Euro (€)", symbol: "€" },
+  { code: "GBP", label: "British Pound (£)", symbol: "£" },
+  { code: "GHS", label: "Ghanaian Cedi (₵)", symbol: "₵" },
+  { code: "KES", label: "Kenyan Shilling (KSh)", symbol: "KSh" },
+  { code: "ZAR", label: "South African Rand (R)", symbol: "R" },
+];
+
+export const symbolOfUserCurrency = (code: unknown): string => CURRENCIES.find((c) => c.code === code)?.symbol ?? "₦";
+
+// A stored currency text names the first currency whose label holds it; otherwise naira.
+export function formatMoney(amount: number, currency: unknown): string {
+  const text = typeof currency === "string" ? currency : "NGN";
+  const code = (CURRENCIES.find((c) => c.label.includes(text)) ?? CURRENCIES[0]).code;
+  const value = Number.isFinite(amount) ? amount : 0;
+  return new Intl.NumberFormat("en-NG", { style: "currency", currency: code, minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(value);
+}
+
+export const plainNumber = (n: number): string =>
+  new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 }).format(Number.isFinite(n) ? n : 0);
+
+// A stored date as a calendar day; a bare year-month-day is that day, whatever the zone.
+export function formatDate(value: unknown): string {
+  if (typeof value !== "string" || value.trim() === "") return "";
+  const t = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value);
+  if (Number.isNaN(t)) return value;
+  return new Date(t).toLocaleDateString("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+}
+
+type Rec = Record<string, unknown>;
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+const obj = (v: unknown): Rec => (v && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : {});
+
+export type InvoiceTotals = { subtotal: number; discount: number; net: number; vat: number; total: number };
+
+// Recomputed from the items and the stored discount and tax settings; never rounded.
+export function invoiceTotals(doc: Rec): InvoiceTotals {
+  const items = Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : [];
+  const subtotal = items.reduce((sum, it) => sum + num(it.quantity) * num(it.rate), 0);
+  const discount = doc.discountType === "percentage" ? (subtotal * num(doc.discountAmount)) / 100 : num(doc.discountAmount);
+  const net = subtotal - discount;
+  const vat = num(doc.taxAmount) !== 0 ? (net * num(doc.taxRate)) / 100 : 0;
+  return { subtotal, discount, net, vat, total: net + vat };
+}
+
+export type PaymentState = { text: string; color: string };
+
+export function paymentState(doc: Rec): PaymentState {
+  const payment = obj(doc.payment);
+  if (!payment.paidAt) return { text: "UNPAID", color: "#ff5e00" };
+  if (num(doc.amountDue) !== 0) return { text: `PARTIALLY PAID: ${formatMoney(num(payment.amountPaid), doc.currency ?? "NGN")}`, color: "#0086da" };
+  return { text: "PAID", color: "#008655" };
+}
+
+export type BusinessInfo = { name: string; address?: string; phone?: string; email?: string; logo?: string };
+
+export type InvoiceView = {
+  title: string;
+  colors: TemplateColors;
+  business?: BusinessInfo & { initials: string };
+  client: { name: string; email?: string; address?: string };
+  number: string;
+  repeats?: string;
+  validUntil?: string;
+  date: string;
+  dueDate?: string;
+  costHeader: string;
+  items: { description: string; quantity: string; rate: string; amount: string }[];
+  subtotal: string;
+  discount?: { label: string; value: string };
+  vat?: { label: string; value: string };
+  total: string;
+  notes?: string;
+  signatureUrl?: string;
+  status: PaymentState;
+};
+
+const initials = (name: string) =>
+  name
+    .split(/\s+/)
+    .filter((w) => /^[A-Za-z0-9]/.test(w))
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join("");
+
+const optional = (v: unknown) => (text(v).trim() === "" ? undefined : text(v));
+
+export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCurrency: unknown): InvoiceView {
+  const template = templateFor(doc.templateId);
+  const colors = { base: hslToHex(template.colors.base), primary: hslToHex(template.colors.primary), secondary: hslToHex(template.colors.secondary) };
+  const client = obj(doc.client);
+  const totals = invoiceTotals(doc);
+  const symbol = symbolOfUserCurrency(userCurrency);
+  const items = (Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : []).map((it) => ({
+    description: (text(it.description) || "Item").toUpperCase(),
+    quantity: text(it.quantity),
+    rate: plainNumber(num(it.rate)),
+    amount: plainNumber(num(it.quantity) * num(it.rate)),
+  }));
+  const discountAmount = num(doc.discountAmount);
+  return {
+    title: doc.invoiceType === "proforma" ? "PROFORMA INVOICE" : doc.invoiceType === "recurring" ? "RECURRING INVOICE" : "INVOICE",
+    colors,
+    business: business && { ...business, initials: initials(business.name) },
+    client: { name: optional(client.name) ?? "Client Name", email: optional(client.email), address: optional(client.address) },
+    number: text(doc.name),
+    repeats: doc.invoiceType === "recurring" && optional(doc.recurringInterval) ? `Repeats ${text(doc.recurringInterval)}` : undefined,
+    validUntil: doc.invoiceType === "proforma" && optional(doc.validUntilDate) ? `Valid until ${formatDate(doc.validUntilDate)}` : undefined,
+    date: formatDate(doc.createdAt),
+    dueDate: optional(doc.dueDate) && formatDate(doc.dueDate),
+    costHeader: `(${symbol})COST`,
+    items,
+    subtotal: plainNumber(totals.subtotal),
+    discount:
+      discountAmount > 0
+        ? {
+            label: `Discount (${doc.discountType === "percentage" ? `${discountAmount}%` : plainNumber(discountAmount)})`,
+            value: plainNumber(totals.discount),
+          }
+        : undefined,
+    vat: num(doc.taxAmount) !== 0 ? { label: `VAT (${num(doc.taxRate)}%)`, value: plainNumber(totals.vat) } : undefined,
+    total: `${symbol}${plainNumber(totals.total)}`,
+    notes: optional(doc.notes),
+    signatureUrl: optional(doc.signatureUrl),
+    status: paymentState(doc),
+  };
+}

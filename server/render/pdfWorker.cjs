@@ -1,0 +1,47 @@
+// Draws one page layout as a PDF: reads { drawing, images, title, fonts } as JSON on stdin and
+// writes the PDF to stdout. It runs in a process of its own so a rendering cannot hold up the server.
+const { Buffer } = require("node:buffer");
+const PDFDocument = require("pdfkit");
+
+function draw(input) {
+  const { drawing, images, title, fonts } = input;
+  const doc = new PDFDocument({ size: [drawing.width, drawing.height], margin: 0, info: { Title: title, Creator: "Zentavora" } });
+  doc.registerFont("regular", fonts.regular);
+  doc.registerFont("bold", fonts.bold);
+  for (const op of drawing.ops) {
+    if (op.t === "rect") {
+      if (op.r) doc.roundedRect(op.x, op.y, op.w, op.h, op.r);
+      else doc.rect(op.x, op.y, op.w, op.h);
+      if (op.fill && op.stroke) doc.lineWidth(1).fillAndStroke(op.fill, op.stroke);
+      else if (op.fill) doc.fill(op.fill);
+      else if (op.stroke) doc.lineWidth(1).stroke(op.stroke);
+    } else if (op.t === "line") {
+      doc.moveTo(op.x1, op.y1).lineTo(op.x2, op.y2).lineWidth(op.width).stroke(op.color);
+    } else if (op.t === "circle") {
+      doc.circle(op.cx, op.cy, op.r).fill(op.fill);
+    } else if (op.t === "image") {
+      const img = images[op.ref];
+      if (img) doc.image(Buffer.from(img, "base64"), op.x, op.y, { width: op.w, height: op.h });
+    } else if (op.t === "text") {
+      doc
+        .font(op.bold ? "bold" : "regular")
+        .fontSize(op.size)
+        .fillColor(op.color)
+        .text(op.text, op.x, op.y, { lineBreak: false });
+    }
+  }
+  return doc;
+}
+
+const chunks = [];
+process.stdin.on("data", (c) => chunks.push(c));
+process.stdin.on("end", () => {
+  try {
+    const doc = draw(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+    doc.pipe(process.stdout);
+    doc.end();
+  } catch (error) {
+    process.stderr.write(String(error && error.message ? error.message : error));
+    process.exit(1);
+  }
+});

@@ -1,0 +1,105 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { asBody, badRequest, notFound } from "../http";
+import type { Background } from "../jobs/background";
+import { concurrencyLimit } from "../jobs/limit";
+import { ATTACHMENT_FORMATS, renderAttachment, type AttachmentFormat } from "../render/document";
+import { newId, type JobRecord, type OwnedRecord, type Store } from "../storage";
+import { UPLOADS_PATH, type UrlBase } from "./images";
+
+// Bumped whenever the rendering changes, so older files are not handed out again.
+const RENDER_VERSION = 1;
+
+// What a rendering depends on: the document, its business and the owner's currency.
+export function attachmentFingerprint(store: Store, rec: OwnedRecord, format: AttachmentFormat): string {
+  const biz = rec.businessId ? store.getBusiness(rec.userId, rec.businessId) : undefined;
+  const parts = {
+    v: RENDER_VERSION,
+    format,
+    doc: rec.data,
+    createdAt: rec.createdAt,
+    business: biz ? { data: biz.data, updatedAt: biz.updatedAt } : null,
+    currency: store.findUser(rec.userId)?.currency ?? null,
+  };
+  return createHash("sha256").update(JSON.stringify(parts)).digest("hex");
+}
+
+export function attachmentRoutes(app: FastifyInstance, store: Store, background: Background, urlBase: UrlBase) {
+  const limit = concurrencyLimit(2);
+  const resultOf = (request: FastifyRequest, job: JobRecord) => {
+    const d = job.data as { fileName?: string; format?: string };
+    if (job.status !== "completed" || !d.fileName) return undefined;
+    return {
+      url: `${urlBase(request)}${UPLOADS_PATH}/${d.fileName}`,
+      format: d.format,
+      contentType: d.format === "pdf" ? "application/pdf" : "image/jpeg",
+    };
+  };
+  const present = (request: FastifyRequest, job: JobRecord) => ({
+    jobId: job.id,
+    documentId: job.documentId,
+    format: job.data.format,
+    status: job.status,
+    ...(job.status === "completed" ? { result: resultOf(request, job) } : {}),
+    ...(job.status === "failed" ? { error: job.data.error || "Failed to generate the document" } : {}),
+  });
+
+  async function runJob(job: JobRecord, format: AttachmentFormat) {
+    try {
+      const rec = store.getDocument(job.userId, job.documentId);
+      if (!rec) throw new Error("The document was deleted");
+      const bytes = await limit(() => renderAttachment(store, rec, format));
+      job.data = { ...job.data, fileName: store.saveFile(bytes, format) };
+      job.status = "completed";
+    } catch (error) {
+      console.error("Attachment rendering failed:", error instanceof Error ? error.message : error);
+      job.status = "failed";
+      job.data = { ...job.data, error: "Failed to generate the document" };
+    }
+    store.updateJob(job);
+  }
+
+  app.post<{ Params: { id: string } }>("/documents/:id/generate-attachment", async (request, reply) => {
+    const body = asBody(request.body);
+    const format = body.format;
+    if (typeof format !== "string" || !(ATTACHMENT_FORMATS as string[]).includes(format)) {
+      throw badRequest(`format must be one of ${ATTACHMENT_FORMATS.join(", ")}`);
+    }
+    const rec = store.getDocument(request.userId, request.params.id);
+    if (!rec) throw notFound("Document");
+    const fingerprint = attachmentFingerprint(store, rec, format as AttachmentFormat);
+    const same = store
+      .jobsOfDocument(request.userId, "attachment", rec.id)
+      .filter((j) => j.data.fingerprint === fingerprint && j.status !== "failed");
+    const done = same.find((j) => j.status === "completed" && store.filePath(String(j.data.fileName ?? "")));
+    if (done) return { existing: true, ...present(request, done) };
+    const pending = same.find((j) => j.status === "pending");
+    if (pending) {
+      reply.code(202);
+      return { existing: false, ...present(request, pending) };
+    }
+
+    const now = new Date().toISOString();
+    const job: JobRecord = {
+      id: newId(),
+      userId: request.userId,
+      kind: "attachment",
+      documentId: rec.id,
+      status: "pending",
+      createdAt: now,
+      updatedAt: now,
+      data: { format, fingerprint },
+    };
+    store.insertJob(job);
+    const answer = { existing: false, ...present(request, job) };
+    background.run(() => runJob(job, format as AttachmentFormat));
+    reply.code(202);
+    return answer;
+  });
+
+  app.get<{ Params: { jobId: string } }>("/documents/attachment-job/:jobId", async (request) => {
+    const job = store.getJob(request.userId, "attachment", request.params.jobId);
+    if (!job) throw notFound("Attachment job");
+    return present(request, job);
+  });
+}
