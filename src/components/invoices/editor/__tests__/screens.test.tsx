@@ -1,0 +1,121 @@
+import React from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { showAlert } from "@/platform/alert";
+import type { Invoice } from "@/types/document";
+import { NewInvoiceScreen as EditScreen } from "../EditInvoiceScreen";
+import { NewInvoiceScreen } from "../NewInvoiceScreen";
+import { customer, mockState } from "../testing/editorDoubles";
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockDocs = {
+  createDocument: jest.fn(),
+  updateDocument: jest.fn(),
+  query: { data: undefined as Invoice | null | undefined, isLoading: false },
+};
+
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: "inv/1" }) }));
+jest.mock("@/stores/DocumentContext", () => ({
+  useDocumentActions: () => ({ createDocument: mockDocs.createDocument, updateDocument: mockDocs.updateDocument }),
+}));
+jest.mock("@/stores/documentQueries", () => ({ useDocumentQuery: () => mockDocs.query }));
+jest.mock("@/stores/BusinessContext", () => ({
+  useCurrentBusiness: () => ({ business: mockState.business, loading: false, error: null }),
+}));
+jest.mock("@/stores/UserContext", () => ({ useUser: () => ({ user: mockState.user, loading: false }) }));
+jest.mock("@/stores/CustomerContext", () => ({
+  useCustomerList: () => ({ customers: mockState.customers, loading: false, error: null }),
+  useCustomerActions: () => ({}),
+}));
+jest.mock("@/stores/SignatureContext", () => ({ useSignatures: () => ({ signatures: [], loading: false }) }));
+jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
+jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+
+const alert = showAlert as jest.Mock;
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+const stored: Invoice = {
+  _id: "inv/1",
+  category: "invoice",
+  name: "INV-1",
+  client: { id: "c1", name: "Ada" },
+  items: [{ id: "it1", description: "Work", quantity: 1, rate: 10, total: 10 }],
+  taxAmount: 0,
+};
+
+beforeEach(() => {
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+  mockRouter.push = jest.fn();
+  alert.mockReset();
+  mockState.business = { _id: "biz1", name: "Biz" };
+  mockState.customers = [customer("c1", "Ada")];
+  mockDocs.createDocument = jest.fn();
+  mockDocs.updateDocument = jest.fn();
+  mockDocs.query = { data: stored, isLoading: false };
+});
+
+function fillNewInvoice() {
+  press("customer-box");
+  press("customer-option-c1");
+  press("add-first-item");
+  fireEvent.changeText(screen.getByTestId("item-description"), "Work");
+  fireEvent.changeText(screen.getByTestId("item-rate"), "10");
+  press("item-save");
+}
+
+describe("new-invoice screen", () => {
+  it("creates once and opens the created record's detail", async () => {
+    let finish!: (doc: unknown) => void;
+    mockDocs.createDocument = jest.fn(() => new Promise((r) => (finish = r)));
+    render(<NewInvoiceScreen />);
+    fillNewInvoice();
+    press("invoice-submit");
+    press("invoice-submit");
+    expect(mockDocs.createDocument).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("invoice-submit")).toBeDisabled();
+    await act(async () => finish({ _id: "new/7" }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "new/7" } });
+  });
+
+  it("logs a failed creation, tells the user and keeps what was typed", async () => {
+    mockDocs.createDocument = jest.fn().mockRejectedValue(new Error("Request failed with status code 500"));
+    render(<NewInvoiceScreen />);
+    fillNewInvoice();
+    await act(async () => press("invoice-submit"));
+    expect(console.error).toHaveBeenCalledWith("Unable to create invoice", expect.stringContaining("500"));
+    expect(alert).toHaveBeenCalledWith("Error", "Unable to create invoice. Please try again.", [{ text: "OK" }]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.getByTestId("item-card-0")).toBeTruthy();
+    expect(screen.getByTestId("invoice-submit")).toBeEnabled();
+  });
+});
+
+describe("edit-invoice screen", () => {
+  it.each([
+    ["the loader while the record loads", { data: undefined, isLoading: true }, "loader"],
+    ["Not Found without a record", { data: null, isLoading: false }, null],
+  ])("shows %s", (_label, query, testID) => {
+    mockDocs.query = query;
+    render(<EditScreen />);
+    if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
+    else expect(screen.getByText("Not Found")).toBeTruthy();
+  });
+
+  it("puts the whole body over the record and opens its detail", async () => {
+    mockDocs.updateDocument = jest.fn().mockResolvedValue(undefined);
+    render(<EditScreen />);
+    await act(async () => press("invoice-submit"));
+    expect(mockDocs.updateDocument).toHaveBeenCalledWith("inv/1", expect.objectContaining({ name: "INV-1", totalAmount: 10 }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "inv/1" } });
+  });
+
+  it("keeps the changes after a failed update and tells the user", async () => {
+    mockDocs.updateDocument = jest.fn().mockRejectedValue(new Error("offline"));
+    render(<EditScreen />);
+    fireEvent.changeText(screen.getByTestId("notes-input"), "Changed notes");
+    await act(async () => press("invoice-submit"));
+    expect(console.error).toHaveBeenCalledWith("Unable to update invoice", "offline");
+    expect(alert).toHaveBeenCalledWith("Error", "Unable to update invoice. Please try again.", [{ text: "OK" }]);
+    expect(screen.queryByTestId("invoice-saving")).toBeNull();
+    expect(screen.getByTestId("notes-input").props.value).toBe("Changed notes");
+  });
+});
