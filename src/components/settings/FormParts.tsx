@@ -42,7 +42,7 @@ export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multil
   const [focused, setFocused] = useState(false);
   const readOnly = editable === false;
   return (
-    <View style={[styles.field, multiline && styles.fieldMultiline, focused && styles.fieldFocused]}>
+    <View style={[fieldRowStyle, styles.field, multiline && styles.fieldMultiline, focused && styles.fieldFocused]}>
       <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} />
       <TextInput
         placeholderTextColor="#9CA3AF"
@@ -113,12 +113,9 @@ export function SettingsSwitch({ value, onValueChange, testID }: { value: boolea
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { flexDirection: "row", alignItems: "center", gap: 10, borderRadius: 12, padding: 14 },
-  success: { backgroundColor: "#D1FAE5" },
-  error: { backgroundColor: "#FEE2E2" },
-  bannerText: { flex: 1, fontSize: 14, fontWeight: "600" },
-  field: {
+// The grey rounded row of a form field; other rows in a form card take the same look.
+export const fieldRowStyle = StyleSheet.create({
+  row: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
@@ -128,8 +125,15 @@ const styles = StyleSheet.create({
     borderColor: "#F3F4F6",
     paddingHorizontal: 14,
     minHeight: 52,
-    marginBottom: 12,
   },
+}).row;
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: "row", alignItems: "center", gap: 10, borderRadius: 12, padding: 14 },
+  success: { backgroundColor: "#D1FAE5" },
+  error: { backgroundColor: "#FEE2E2" },
+  bannerText: { flex: 1, fontSize: 14, fontWeight: "600" },
+  field: { marginBottom: 12 },
   fieldFocused: { borderColor: "#96efd7" },
   fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },

@@ -6,7 +6,7 @@ import { CURRENCY_OPTIONS } from "@/services/config";
 import { useAuth } from "@/stores/AuthContext";
 import { useUser, useUserActions } from "@/stores/UserContext";
 import type { User } from "@/types/user";
-import { ErrorBanner, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
+import { ErrorBanner, fieldRowStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsBand, SettingsCard, SettingsPage } from "./SettingsFrame";
 
 export const PROFILE_SUCCESS_MS = 3000;
@@ -103,7 +103,7 @@ export function ProfileScreen() {
           onChangeText={setPhone}
           testID="profile-phone"
         />
-        <TouchableOpacity style={styles.currencyRow} onPress={() => setSheetOpen(true)} testID="profile-currency" accessibilityRole="button">
+        <TouchableOpacity style={[fieldRowStyle, styles.currencyRow]} onPress={() => setSheetOpen(true)} testID="profile-currency" accessibilityRole="button">
           <Ionicons name="cash-outline" size={20} color="#6B7280" />
           <View style={styles.currencyText}>
             <Text style={styles.currencyCode} testID="profile-currency-code">
@@ -130,17 +130,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#F8F9FB" },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
-  currencyRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    backgroundColor: "#F8F9FB",
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: "#F3F4F6",
-    paddingHorizontal: 14,
-    minHeight: 56,
-  },
+  currencyRow: { minHeight: 56 },
   currencyText: { flex: 1 },
   currencyCode: { fontSize: 16, fontWeight: "600", color: "#111827" },
   currencyLabel: { fontSize: 12, color: "#9CA3AF", marginTop: 1 },

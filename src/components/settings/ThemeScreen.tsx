@@ -11,6 +11,23 @@ export const THEMES: { id: ThemeId; name: string; icon: IconName }[] = [
   { id: "auto", name: "Auto", icon: "time-outline" },
 ];
 
+const SWITCH_CARDS = [
+  {
+    title: "Dark Mode",
+    description: "Switch between light and dark themes",
+    flag: "darkMode",
+    apply: setDarkMode,
+    testID: "switch-dark-mode",
+  },
+  {
+    title: "Auto Theme",
+    description: "Automatically switch based on time of day",
+    flag: "autoTheme",
+    apply: setAutoTheme,
+    testID: "switch-auto-theme",
+  },
+] as const;
+
 function SwitchRow({ title, description, value, onChange, testID }: { title: string; description: string; value: boolean; onChange: (on: boolean) => void; testID: string }) {
   return (
     <View style={styles.row}>
@@ -51,24 +68,17 @@ export function ThemeScreen() {
           );
         })}
       </SettingsCard>
-      <SettingsCard title="Dark Mode">
-        <SwitchRow
-          title="Dark Mode"
-          description="Switch between light and dark themes"
-          value={state.darkMode}
-          onChange={(on) => setState((s) => setDarkMode(s, on))}
-          testID="switch-dark-mode"
-        />
-      </SettingsCard>
-      <SettingsCard title="Auto Theme">
-        <SwitchRow
-          title="Auto Theme"
-          description="Automatically switch based on time of day"
-          value={state.autoTheme}
-          onChange={(on) => setState((s) => setAutoTheme(s, on))}
-          testID="switch-auto-theme"
-        />
-      </SettingsCard>
+      {SWITCH_CARDS.map((card) => (
+        <SettingsCard key={card.title} title={card.title}>
+          <SwitchRow
+            title={card.title}
+            description={card.description}
+            value={state[card.flag]}
+            onChange={(on) => setState((s) => card.apply(s, on))}
+            testID={card.testID}
+          />
+        </SettingsCard>
+      ))}
     </SettingsPage>
   );
 }
