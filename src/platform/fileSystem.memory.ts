@@ -68,6 +68,11 @@ export const fileSystem: FileSystemAdapter = {
     return data === undefined ? { exists: false } : { exists: true, size: data.length };
   },
 
+  async writeFileBase64(fileUri, base64) {
+    files.set(fileUri, base64);
+    return fileUri;
+  },
+
   async displayUri(uri) {
     return uri;
   },

@@ -40,6 +40,12 @@ export const fileSystem: FileSystemAdapter = {
     return { exists: info.exists, size: info.size ?? undefined };
   },
 
+  async writeFileBase64(fileUri, base64) {
+    const file = new File(fileUri);
+    file.write(base64, { encoding: "base64" });
+    return file.uri;
+  },
+
   async displayUri(uri) {
     return uri;
   },

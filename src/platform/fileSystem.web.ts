@@ -143,6 +143,14 @@ export const fileSystem: FileSystemAdapter = {
     return blob ? { exists: true, size: blob.size } : { exists: false };
   },
 
+  async writeFileBase64(fileUri, base64) {
+    if (!isStored(fileUri)) throw new Error("Files are written into the documents directory");
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    forgetObjectUrl(fileUri);
+    await writeBlob(fileUri, new Blob([bytes], { type: "image/jpeg" }));
+    return fileUri;
+  },
+
   async displayUri(uri) {
     if (!isStored(uri)) return uri;
     const known = objectUrls.get(uri);

@@ -16,6 +16,8 @@ export interface FileSystemAdapter {
   // an answer outside 200-299 fails.
   downloadFile(url: string, fileUri: string): Promise<string>;
   fileInfo(uri: string): Promise<FileInfo>;
+  // Writes base64 bytes into the file at fileUri (creating or overwriting it) and answers its address.
+  writeFileBase64(fileUri: string, base64: string): Promise<string>;
   // An address an image view can show: the file itself on phones, an object URL on web.
   displayUri(uri: string): Promise<string>;
 }
