@@ -59,6 +59,26 @@ function cleanBody(body: Body): Body {
   return data;
 }
 
+type Version = { version: number; imageUrl: string };
+const fileUrl = (data: Body): string => {
+  const file = data.file as { url?: unknown } | null | undefined;
+  return file && typeof file.url === "string" ? file.url : "";
+};
+
+// Each image a document has had is kept in `versions`, the current one with the highest number,
+// unless the body sets `versions` itself.
+function withVersions(before: Body | undefined, body: Body, after: Body): Body {
+  if (body.versions !== undefined) return after;
+  const url = fileUrl(after);
+  if (!url || url === (before ? fileUrl(before) : "")) return after;
+  const versions: Version[] = Array.isArray(after.versions) ? [...(after.versions as Version[])] : [];
+  const oldUrl = before ? fileUrl(before) : "";
+  if (versions.length === 0 && oldUrl) versions.push({ version: 1, imageUrl: oldUrl });
+  const top = versions.reduce((max, v) => (typeof v?.version === "number" && v.version > max ? v.version : max), 0);
+  versions.push({ version: top + 1, imageUrl: url });
+  return { ...after, versions };
+}
+
 function queryText(query: ListQuery, key: string, max = 200): string | undefined {
   const v = query[key];
   if (v === undefined) return undefined;
@@ -129,7 +149,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       status,
       createdAt: now,
       updatedAt: now,
-      data: { ...cleanBody(body), businessId, category, status },
+      data: withVersions(undefined, body, { ...cleanBody(body), businessId, category, status }),
     };
     rec.data = store.insertDocument(rec, NUMBER_PREFIX[category]);
     reply.code(201);
@@ -151,7 +171,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       category,
       status,
       updatedAt: new Date().toISOString(),
-      data: { ...rec.data, ...cleanBody(body), businessId, category, status },
+      data: withVersions(rec.data, body, { ...rec.data, ...cleanBody(body), businessId, category, status }),
     };
     store.updateDocument(updated);
     return presentDocument(updated);

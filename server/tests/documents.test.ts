@@ -195,3 +195,42 @@ describe("business stats endpoint", () => {
     expect(res.json().isDefault).toBe(true);
   });
 });
+
+describe("document images and patches", () => {
+  it("keeps each image in versions, the current one numbered highest", async () => {
+    const doc = await create({ category: "receipt", file: { url: "http://h/uploads/a.jpg" } });
+    expect(doc.versions).toEqual([{ version: 1, imageUrl: "http://h/uploads/a.jpg" }]);
+    await call(t.app, token, "PUT", `/documents/${doc._id}`, { file: { url: "http://h/uploads/b.jpg" } });
+    await call(t.app, token, "PUT", `/documents/${doc._id}`, { name: "Renamed" });
+    const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
+    expect(after.file).toEqual({ url: "http://h/uploads/b.jpg" });
+    expect(after.versions).toEqual([
+      { version: 1, imageUrl: "http://h/uploads/a.jpg" },
+      { version: 2, imageUrl: "http://h/uploads/b.jpg" },
+    ]);
+    expect((await create({ category: "other" })).versions).toBeUndefined();
+  });
+
+  it("applies the payment and template patches over the whole invoice", async () => {
+    const doc = await create({
+      category: "invoice",
+      items: [{ id: "1", description: "Rice", quantity: 2, rate: 100, total: 200 }],
+      totalAmount: 200,
+      amountDue: 200,
+      payment: { method: "bank_transfer", amountPaid: 0 },
+      templateId: "modern",
+    });
+    const patch = {
+      status: "pending",
+      paymentHistory: [{ method: "cash", paidAt: "2024-01-31T00:00:00.000Z", amountPaid: 50 }],
+      amountDue: 150,
+      payment: { method: "cash", paidAt: "2024-01-31T00:00:00.000Z", amountPaid: 50 },
+    };
+    await call(t.app, token, "PUT", `/documents/${doc._id}`, patch);
+    await call(t.app, token, "PUT", `/documents/${doc._id}`, { templateId: "corporate" });
+    const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
+    // A nested object is replaced whole: the patch's payment carries no reference, so none remains.
+    expect(after).toMatchObject({ ...patch, templateId: "corporate", items: doc.items, totalAmount: 200 });
+    expect(after.payment).toEqual(patch.payment);
+  });
+});
