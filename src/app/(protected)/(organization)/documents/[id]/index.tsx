@@ -1,0 +1,3 @@
+import { DocumentDetailScreen } from "@/components/documents/DocumentDetailScreen";
+
+export default DocumentDetailScreen;

@@ -1,0 +1,3 @@
+import { DocumentsScreen } from "@/components/documents/DocumentsScreen";
+
+export default DocumentsScreen;

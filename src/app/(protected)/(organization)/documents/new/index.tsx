@@ -1,0 +1,3 @@
+import { NewDocumentScreen } from "@/components/documents/NewDocumentScreen";
+
+export default NewDocumentScreen;

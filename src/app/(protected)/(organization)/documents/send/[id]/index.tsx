@@ -1,0 +1,3 @@
+import { SendDocumentScreen } from "@/components/documents/SendDocumentScreen";
+
+export default SendDocumentScreen;

@@ -1,0 +1,108 @@
+import React from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import type { Document } from "@/types/document";
+import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
+import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";
+
+type CardProps = { document: Document; onPress: () => void };
+
+export function StatusBadge({ status }: { status?: string }) {
+  const badge = getStatusBadgeStyles(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: badge.bgColor }]}>
+      <Text style={[styles.badgeText, { color: badge.textColor }]}>{badge.label}</Text>
+    </View>
+  );
+}
+
+export function DocumentGridCard({ document, onPress }: CardProps) {
+  return (
+    <TouchableOpacity style={styles.gridCard} onPress={onPress} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
+      <View style={styles.thumb}>
+        <Ionicons name="document-text-outline" size={32} color="#064E3B" />
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {document.name}
+      </Text>
+      <Text style={styles.number} numberOfLines={1}>
+        {document.documentNumber}
+      </Text>
+      <View style={styles.gridFooter}>
+        <StatusBadge status={document.status} />
+        {hasAmount(document.totalAmount) ? (
+          <Text style={styles.gridAmount} numberOfLines={1}>
+            {formatCurrency(document.totalAmount, document.currency)}
+          </Text>
+        ) : null}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+function DateText({ label, value }: { label: string; value?: string }) {
+  return (
+    <Text style={styles.date}>
+      {label}
+      {formatDocumentDate(value) || "—"}
+    </Text>
+  );
+}
+
+export function DocumentListCard({ document, onPress }: CardProps) {
+  const clientName = document.client?.name;
+  return (
+    <TouchableOpacity style={styles.listCard} onPress={onPress} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
+      <View style={styles.head}>
+        <View style={styles.iconBox}>
+          <Ionicons name="document-text-outline" size={20} color="#064E3B" />
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.name}>{document.name}</Text>
+          <Text style={styles.number}>{document.documentNumber}</Text>
+        </View>
+        <StatusBadge status={document.status} />
+      </View>
+      {hasAmount(document.totalAmount) ? (
+        <Text style={styles.listAmount}>{formatCurrency(document.totalAmount, document.currency)}</Text>
+      ) : null}
+      {clientName ? <Text style={styles.client}>{clientName}</Text> : null}
+      <View style={styles.dates}>
+        <DateText label="Issued: " value={document.issueDate} />
+        {document.dueDate ? <DateText label="Due: " value={document.dueDate} /> : null}
+        {document.expiryDate ? <DateText label="Expires: " value={document.expiryDate} /> : null}
+        {document.validUntil ? <DateText label="Valid Until: " value={document.validUntil} /> : null}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const card = {
+  backgroundColor: "#FFFFFF",
+  borderRadius: 14,
+  padding: 12,
+  shadowColor: "#000",
+  shadowOffset: { width: 0, height: 1 },
+  shadowOpacity: 0.05,
+  shadowRadius: 4,
+  elevation: 1,
+} as const;
+
+const styles = StyleSheet.create({
+  gridCard: { ...card, width: "48%" },
+  thumb: { height: 80, borderRadius: 10, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center", marginBottom: 10 },
+  name: { fontSize: 15, fontWeight: "700", color: "#111827" },
+  number: { fontSize: 12, color: "#6B7280", marginTop: 2 },
+  gridFooter: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 10, gap: 6 },
+  gridAmount: { flexShrink: 1, fontSize: 13, fontWeight: "700", color: "#064E3B" },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { fontSize: 11, fontWeight: "700" },
+  listCard: { ...card, padding: 14 },
+  head: { flexDirection: "row", alignItems: "center", gap: 10 },
+  iconBox: { width: 40, height: 40, borderRadius: 10, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
+  headText: { flex: 1 },
+  listAmount: { fontSize: 20, fontWeight: "800", color: "#064E3B", textAlign: "right", marginTop: 10 },
+  client: { fontSize: 13, color: "#374151", textAlign: "right", marginTop: 2 },
+  dates: { flexDirection: "row", flexWrap: "wrap", gap: 12, marginTop: 10 },
+  date: { fontSize: 12, color: "#6B7280" },
+});

@@ -1,0 +1,54 @@
+import React from "react";
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import type { DocumentCategory } from "@/types/document";
+import { DOCUMENT_CATEGORIES } from "@/utils/documents";
+import { SheetFrame } from "./SheetFrame";
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+export type DocumentCategoryPickerBottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  selectedCategory?: DocumentCategory | null;
+  onSelectCategory: (category: DocumentCategory) => void;
+};
+
+export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCategory, onSelectCategory }: DocumentCategoryPickerBottomSheetProps) {
+  return (
+    <SheetFrame visible={visible} title="Select Document Type" onClose={onClose} testID="category-picker" heightRatio={0.8}>
+      <ScrollView>
+        {DOCUMENT_CATEGORIES.map((entry) => {
+          const active = entry.value === selectedCategory;
+          return (
+            <TouchableOpacity
+              key={entry.value}
+              style={[styles.row, active && styles.rowActive]}
+              onPress={() => {
+                onSelectCategory(entry.value);
+                onClose();
+              }}
+              testID={`category-option-${entry.value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+            >
+              <View style={styles.circle}>
+                <Ionicons name={entry.icon as IconName} size={20} color={active ? "#10B981" : "#6B7280"} />
+              </View>
+              <Text style={[styles.label, active && styles.labelActive]}>{entry.label}</Text>
+              {active ? <Ionicons name="checkmark" size={20} color="#10B981" /> : null}
+            </TouchableOpacity>
+          );
+        })}
+      </ScrollView>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12, marginBottom: 8 },
+  rowActive: { backgroundColor: "#F0FDF4" },
+  circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
+  label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  labelActive: { color: "#10B981" },
+});

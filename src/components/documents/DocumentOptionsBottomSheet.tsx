@@ -1,0 +1,63 @@
+import React from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { showAlert } from "@/platform/alert";
+import { SheetFrame } from "./SheetFrame";
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+export type DocumentOptionsBottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  onEdit?: () => void;
+  onShare?: () => void;
+  onDelete: () => void;
+};
+
+type Entry = { key: string; label: string; icon: IconName; destructive?: boolean; onPress: () => void };
+
+export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, onDelete }: DocumentOptionsBottomSheetProps) {
+  const confirmDelete = () =>
+    showAlert("Delete Document", "Are you sure you want to delete this document? This action cannot be undone.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: onDelete },
+    ]);
+
+  const entries: Entry[] = [
+    ...(onEdit ? [{ key: "edit", label: "Edit", icon: "pencil-outline" as IconName, onPress: onEdit }] : []),
+    ...(onShare ? [{ key: "share", label: "Share", icon: "share-outline" as IconName, onPress: onShare }] : []),
+    { key: "delete", label: "Delete", icon: "trash-outline", destructive: true, onPress: confirmDelete },
+  ];
+
+  return (
+    <SheetFrame visible={visible} title="Document Options" onClose={onClose} testID="document-options" heightRatio={0.8} closeOnBackdrop={false}>
+      <View style={styles.rows}>
+        {entries.map((entry) => (
+          <TouchableOpacity
+            key={entry.key}
+            style={[styles.row, entry.destructive && styles.rowDanger]}
+            onPress={entry.onPress}
+            testID={`document-option-${entry.key}`}
+            accessibilityRole="button"
+          >
+            <View style={[styles.square, entry.destructive && styles.squareDanger]}>
+              <Ionicons name={entry.icon} size={20} color={entry.destructive ? "#EF4444" : "#2563EB"} />
+            </View>
+            <Text style={[styles.label, entry.destructive && styles.labelDanger]}>{entry.label}</Text>
+            <Ionicons name="chevron-forward" size={18} color={entry.destructive ? "#EF4444" : "#9CA3AF"} />
+          </TouchableOpacity>
+        ))}
+      </View>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12 },
+  rowDanger: { backgroundColor: "#FEE2E2" },
+  square: { width: 40, height: 40, borderRadius: 10, backgroundColor: "#DBEAFE", alignItems: "center", justifyContent: "center" },
+  squareDanger: { backgroundColor: "#FEE2E2" },
+  label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  labelDanger: { color: "#EF4444" },
+});

@@ -1,0 +1,141 @@
+import React, { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { SearchModal } from "@/components/common/SearchModal";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useDocumentsQuery } from "@/stores/documentQueries";
+import type { Document, DocumentCategory, DocumentStatus } from "@/types/document";
+import { categoryChipLabel, documentRouteId, statusChipLabel } from "@/utils/documents";
+import { DocumentGridCard, DocumentListCard } from "./DocumentCard";
+import { DocumentFilterBottomSheet } from "./DocumentFilterBottomSheet";
+
+type StatusFilter = DocumentStatus | "all";
+type CategoryFilter = DocumentCategory | "all";
+
+export function DocumentsScreen() {
+  const router = useRouter();
+  const { business, loading } = useCurrentBusiness();
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
+  const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>("all");
+  const [viewMode, setViewMode] = useState<"grid" | "list">("grid");
+  const [filterVisible, setFilterVisible] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const query = useDocumentsQuery({ status: statusFilter, category: categoryFilter });
+  const documents: Document[] = query.data ?? [];
+
+  const openDocument = (doc: Document) =>
+    router.push({ pathname: "/documents/[id]", params: { id: documentRouteId(doc) } });
+
+  const handleRefresh = async () => {
+    if (!business) return;
+    setRefreshing(true);
+    try {
+      if (business._id) await query.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  if (loading || query.isLoading) return <Loader />;
+
+  const errorMessage = query.isError ? query.error?.message : "";
+  if (errorMessage) {
+    return (
+      <View style={[styles.page, styles.centre]} testID="documents-error">
+        <Text style={styles.errorText}>{errorMessage}</Text>
+        <TouchableOpacity style={styles.primary} onPress={() => void query.refetch()} testID="documents-retry" accessibilityRole="button">
+          <Text style={styles.primaryText}>Try Again</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  const Card = viewMode === "grid" ? DocumentGridCard : DocumentListCard;
+
+  return (
+    <View style={styles.page} testID="documents-screen">
+      <Header
+        title="Documents"
+        back={false}
+        extras={{ start: <SearchModal /> }}
+        action={{ icon: "filter-outline", onPress: () => setFilterVisible(true) }}
+      />
+      <View style={styles.toolbar}>
+        <TouchableOpacity
+          onPress={() => setViewMode(viewMode === "grid" ? "list" : "grid")}
+          testID="documents-view-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={viewMode === "grid" ? "Show as list" : "Show as grid"}
+          style={styles.toggle}
+        >
+          <Ionicons name={viewMode === "grid" ? "list-outline" : "grid-outline"} size={20} color="#6B7280" />
+        </TouchableOpacity>
+        <View style={styles.chip}>
+          <Text style={styles.chipText} testID="documents-status-chip">
+            {statusChipLabel(statusFilter)}
+          </Text>
+        </View>
+        <View style={styles.chip}>
+          <Text style={styles.chipText} testID="documents-category-chip">
+            {categoryChipLabel(categoryFilter)}
+          </Text>
+        </View>
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
+        testID="documents-scroll"
+      >
+        {documents.length === 0 ? (
+          <View style={styles.empty} testID="documents-empty">
+            <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
+            <Text style={styles.emptyTitle}>No Documents Yet</Text>
+            <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
+            <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">
+              <Text style={styles.primaryText}>Scan Document</Text>
+            </TouchableOpacity>
+          </View>
+        ) : (
+          <View style={viewMode === "grid" ? styles.grid : styles.list} testID={`documents-${viewMode}`}>
+            {documents.map((doc) => (
+              <Card key={documentRouteId(doc)} document={doc} onPress={() => openDocument(doc)} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <DocumentFilterBottomSheet
+        visible={filterVisible}
+        onClose={() => setFilterVisible(false)}
+        statusFilter={statusFilter}
+        categoryFilter={categoryFilter}
+        onStatusFilterChange={(value) => setStatusFilter(value as StatusFilter)}
+        onCategoryFilterChange={(value) => setCategoryFilter(value as CategoryFilter)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  centre: { alignItems: "center", justifyContent: "center", padding: 24 },
+  errorText: { color: "#EF4444", fontSize: 15, textAlign: "center" },
+  toolbar: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  toggle: { padding: 6 },
+  chip: { backgroundColor: "#FFFFFF", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: "#E5E7EB" },
+  chipText: { fontSize: 11, fontWeight: "600", color: "#374151" },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 12 },
+  list: { gap: 12 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
+  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
+  primary: { marginTop: 24, backgroundColor: "#064E3B", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  primaryText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+});
+
+export default DocumentsScreen;

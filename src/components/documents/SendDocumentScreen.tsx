@@ -1,0 +1,293 @@
+import React, { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { showAlert } from "@/platform/alert";
+import { cacheDirectory, downloadToPath } from "@/platform/cacheDownload";
+import { copyToClipboard, isSharingAvailable, shareFile, shareTextContent } from "@/platform/shareFile";
+import { apiClient, seg } from "@/services/api";
+import { DOCUMENT_LINK_BASE } from "@/services/config";
+import { attachmentFileName, attachmentMimeType, documentLink, type AttachmentFormat } from "@/utils/documents";
+import { logError } from "@/utils/logError";
+
+type Option = AttachmentFormat | "url";
+type IconName = keyof typeof Ionicons.glyphMap;
+
+export const ATTACHMENT_POLL_MS = 2000;
+export const ATTACHMENT_MAX_PENDING = 60;
+
+const OPTIONS: { value: Option; label: string; icon: IconName; description: string }[] = [
+  { value: "pdf", label: "PDF", icon: "document-text-outline", description: "Share as PDF file" },
+  { value: "jpg", label: "JPG", icon: "image-outline", description: "Share as image file" },
+  { value: "url", label: "URL", icon: "link-outline", description: "Share document link" },
+];
+
+type AttachmentJob = { existing?: boolean; result?: { url?: string }; jobId?: string };
+type AttachmentJobStatus = { status?: string; result?: { url?: string } };
+type Poll = { stopped: boolean; timer?: ReturnType<typeof setInterval> };
+
+const GENERATE_FAILED = "Failed to generate document. Please try again.";
+
+export function SendDocumentScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = typeof params.id === "string" ? params.id : "";
+
+  const [selected, setSelected] = useState<Option | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [shared, setShared] = useState(false);
+  const [link, setLink] = useState("");
+  const [statusLine, setStatusLine] = useState("");
+  const [loading, setLoading] = useState(!!id);
+  const poll = useRef<Poll | null>(null);
+  const mounted = useRef(true);
+
+  const stopPolling = () => {
+    if (poll.current) {
+      poll.current.stopped = true;
+      clearInterval(poll.current.timer);
+      poll.current = null;
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopPolling();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!id) return;
+    let live = true;
+    apiClient
+      .get(`/documents/${seg(id)}`)
+      .then(() => {
+        if (live) setLink(documentLink(DOCUMENT_LINK_BASE, id));
+      })
+      .catch((error: unknown) => logError("Unable to fetch document", error))
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  const shareGeneratedFile = async (url: string, format: AttachmentFormat, isLive: () => boolean) => {
+    const name = attachmentFileName(id, format);
+    if (!name) throw new Error("This document id cannot name a file");
+    const result = await downloadToPath(url, cacheDirectory() + name);
+    if (result.status !== 200) throw new Error("Failed to download file");
+    // Nothing opens once the screen or its poll has gone.
+    if (!isLive()) return;
+    await shareFile(result.uri, { mimeType: attachmentMimeType(format), dialogTitle: `Share document as ${format.toUpperCase()}` });
+    if (isLive()) setShared(true);
+  };
+
+  const fail = (message: string) => {
+    stopPolling();
+    setStatusLine("");
+    setBusy(false);
+    showAlert("Error", message);
+  };
+
+  const startPolling = (jobId: string, format: AttachmentFormat) => {
+    stopPolling();
+    const current: Poll = { stopped: false };
+    poll.current = current;
+    let pending = 0;
+    let inFlight = false;
+    let sharing = false;
+    const live = () => !current.stopped && mounted.current;
+    const end = () => {
+      current.stopped = true;
+      clearInterval(current.timer);
+      if (poll.current === current) poll.current = null;
+    };
+    const tick = async () => {
+      // One request at a time: a tick that finds the last one still out is skipped.
+      if (!live() || inFlight) return;
+      inFlight = true;
+      try {
+        const response = await apiClient.get<AttachmentJobStatus>(`/documents/attachment-job/${seg(jobId)}`);
+        if (!live()) return;
+        const answer = response.data ?? {};
+        if (answer.status === "completed") {
+          const url = answer.result?.url;
+          end();
+          setStatusLine("");
+          if (!url) {
+            fail(GENERATE_FAILED);
+            return;
+          }
+          sharing = true;
+          await shareGeneratedFile(url, format, () => mounted.current);
+          return;
+        }
+        if (answer.status === "failed") {
+          end();
+          fail(GENERATE_FAILED);
+          return;
+        }
+        pending += 1;
+        if (pending >= ATTACHMENT_MAX_PENDING) {
+          end();
+          fail("Document generation timed out. Please try again.");
+        }
+      } catch (error) {
+        // A stopped poll's late failure changes nothing; a failed share after "completed" still reports.
+        if (!mounted.current || (current.stopped && !sharing)) return;
+        end();
+        logError("Polling error:", error);
+        fail(GENERATE_FAILED);
+      } finally {
+        inFlight = false;
+      }
+    };
+    current.timer = setInterval(() => void tick(), ATTACHMENT_POLL_MS);
+  };
+
+  const generateAndShareAttachment = async (format: AttachmentFormat) => {
+    try {
+      const response = await apiClient.post<AttachmentJob>(`/documents/${seg(id)}/generate-attachment`, { format });
+      const job = response.data ?? {};
+      if (job.existing && job.result?.url) {
+        setStatusLine("Preparing document...");
+        await shareGeneratedFile(job.result.url, format, () => mounted.current);
+        return;
+      }
+      if (!job.jobId) throw new Error("No attachment job was queued");
+      setStatusLine("Generating document...");
+      startPolling(String(job.jobId), format);
+    } catch (error) {
+      logError("Error queueing attachment:", error);
+      throw error;
+    }
+  };
+
+  const shareUrl = async () => {
+    if (await isSharingAvailable()) {
+      await shareTextContent(link, { dialogTitle: "Share document link", mimeType: "text/plain" });
+    } else {
+      // The success view says the link was copied, so it is.
+      await copyToClipboard(link).catch((error: unknown) => logError("Error copying link:", error));
+      showAlert("Link Copied", `Document link: ${link}`);
+    }
+    if (!mounted.current) return;
+    setShared(true);
+    setBusy(false);
+  };
+
+  const handleSend = async () => {
+    if (!selected || !id) return;
+    setBusy(true);
+    try {
+      if (selected === "url") await shareUrl();
+      else await generateAndShareAttachment(selected);
+    } catch (error) {
+      logError("Error sharing document:", error);
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const handleClose = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/dashboard");
+  };
+
+  const renderOptionItem = (option: (typeof OPTIONS)[number]) => {
+    const active = selected === option.value;
+    return (
+      <TouchableOpacity
+        key={option.value}
+        style={[styles.option, active && styles.optionActive]}
+        onPress={() => setSelected(option.value)}
+        disabled={busy}
+        testID={`send-option-${option.value}`}
+        accessibilityRole="radio"
+        accessibilityState={{ selected: active, disabled: busy }}
+      >
+        <Ionicons name={option.icon} size={24} color={active ? "#10B981" : "#064E3B"} />
+        <View style={styles.optionText}>
+          <Text style={[styles.optionLabel, active && styles.optionLabelActive]}>{option.label}</Text>
+          <Text style={[styles.optionDescription, active && styles.optionDescriptionActive]}>{option.description}</Text>
+        </View>
+        {active ? <Ionicons name="checkmark-circle" size={22} color="#10B981" /> : null}
+      </TouchableOpacity>
+    );
+  };
+
+  if (loading) return <Loader />;
+
+  const usable = !!selected && !busy;
+
+  return (
+    <View style={styles.page} testID="send-document-screen">
+      <Header title="Send Document" />
+      {shared ? (
+        <View style={styles.success} testID="send-success">
+          <Ionicons name="checkmark-circle" size={72} color="#10B981" />
+          <Text style={styles.successTitle}>Document Shared!</Text>
+          <Text style={styles.successText}>
+            Your document has been shared successfully.{selected === "url" ? " Link copied to clipboard." : ""}
+          </Text>
+          <TouchableOpacity style={styles.done} onPress={handleClose} testID="send-done" accessibilityRole="button">
+            <Text style={styles.buttonText}>Done</Text>
+          </TouchableOpacity>
+        </View>
+      ) : (
+        <View style={styles.content}>
+          {OPTIONS.map(renderOptionItem)}
+          {statusLine ? (
+            <Text style={styles.statusLine} testID="send-status">
+              {statusLine}
+            </Text>
+          ) : null}
+          <TouchableOpacity
+            style={[styles.send, !usable && styles.sendDisabled]}
+            onPress={handleSend}
+            disabled={!usable}
+            testID="send-button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !usable }}
+          >
+            {busy ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <>
+                <Ionicons name="send-outline" size={20} color="#FFFFFF" />
+                <Text style={styles.buttonText}>{selected === "url" ? "Share Link" : "Generate & Share"}</Text>
+              </>
+            )}
+          </TouchableOpacity>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  content: { padding: 16, gap: 12 },
+  option: { flexDirection: "row", alignItems: "center", gap: 14, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1.5, borderColor: "#E5E7EB", padding: 16 },
+  optionActive: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
+  optionText: { flex: 1 },
+  optionLabel: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  optionLabelActive: { color: "#064E3B" },
+  optionDescription: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  optionDescriptionActive: { color: "#10B981" },
+  statusLine: { textAlign: "center", color: "#374151", fontSize: 14 },
+  send: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#064E3B", borderRadius: 12, paddingVertical: 16, marginTop: 12 },
+  sendDisabled: { opacity: 0.5 },
+  buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  success: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  successTitle: { fontSize: 22, fontWeight: "800", color: "#111827", marginTop: 16 },
+  successText: { fontSize: 14, color: "#6B7280", textAlign: "center", marginTop: 8 },
+  done: { marginTop: 28, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 40, paddingVertical: 14 },
+});
+
+export default SendDocumentScreen;

@@ -1,0 +1,3 @@
+export { DocumentCategoryPickerBottomSheet } from "./DocumentCategoryPickerBottomSheet";
+export { DocumentOptionsBottomSheet } from "./DocumentOptionsBottomSheet";
+export { DocumentScannerCamera, type ImageAsset } from "./DocumentScannerCamera";
