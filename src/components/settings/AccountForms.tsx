@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { useAuth } from "@/stores/AuthContext";
 import { checkEmailChange, checkPasswordChange, checkSupportMessage } from "@/utils/settingsForms";
-import { ErrorBanner, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
+import { ErrorBanner, formCardStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsCard, SettingsPage } from "./SettingsFrame";
 import { useConfirmAndBack } from "./useConfirmAndBack";
 
@@ -43,8 +43,8 @@ export function PasswordScreen() {
   return (
     <SettingsPage title="Password" testID="password-screen" keyboardAware>
       <Banners success={success} successText="Password updated successfully!" error={error} />
-      <SettingsCard title="Current Password">{field("current", "Enter current password")}</SettingsCard>
-      <SettingsCard title="New Password">
+      <SettingsCard style={formCardStyle} title="Current Password">{field("current", "Enter current password")}</SettingsCard>
+      <SettingsCard style={formCardStyle} title="New Password">
         {field("next", "Enter new password")}
         {field("confirm", "Confirm new password")}
       </SettingsCard>
@@ -65,10 +65,10 @@ export function EmailScreen() {
   return (
     <SettingsPage title="Email" testID="email-screen" keyboardAware>
       <Banners success={success} successText="Email updated successfully!" error={error} />
-      <SettingsCard title="Current Email">
+      <SettingsCard style={formCardStyle} title="Current Email">
         <SettingsField icon="mail-outline" value={currentEmail} editable={false} testID="email-current" />
       </SettingsCard>
-      <SettingsCard title="New Email">
+      <SettingsCard style={formCardStyle} title="New Email">
         <SettingsField icon="mail-outline" placeholder="Enter new email address" value={next} onChangeText={setNext} {...EMAIL_INPUT} testID="email-new" />
         <SettingsField
           icon="mail-outline"
@@ -96,7 +96,7 @@ export function ContactSupportScreen() {
   return (
     <SettingsPage title="Contact Support" testID="contact-support-screen" keyboardAware>
       <Banners success={success} successText="Message sent successfully!" error={error} />
-      <SettingsCard title="Send Message">
+      <SettingsCard style={formCardStyle} title="Send Message">
         <SettingsField icon="person-outline" placeholder="Your Name" value={form.name} onChangeText={set("name")} testID="support-name" />
         <SettingsField icon="mail-outline" placeholder="Your Email" value={form.email} onChangeText={set("email")} {...EMAIL_INPUT} testID="support-email" />
         <SettingsField icon="document-text-outline" placeholder="Subject" value={form.subject} onChangeText={set("subject")} testID="support-subject" />

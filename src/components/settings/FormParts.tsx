@@ -113,6 +113,9 @@ export function SettingsSwitch({ value, onValueChange, testID }: { value: boolea
   );
 }
 
+// Fields carry their own bottom gap, so a card of fields trims its bottom padding to match.
+export const formCardStyle = { paddingBottom: 4 };
+
 // The grey rounded row of a form field; other rows in a form card take the same look.
 export const fieldRowStyle = StyleSheet.create({
   row: {
