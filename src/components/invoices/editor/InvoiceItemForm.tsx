@@ -48,10 +48,12 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
   const [texts, setTexts] = useState<Texts>(() => textsOf(item));
   // Refilled on every opening and whenever the edited item changes while open.
   const [filledFor, setFilledFor] = useState<{ visible: boolean; item: InvoiceItem | null }>({ visible, item });
-  if (filledFor.visible !== visible || filledFor.item !== item) {
-    setFilledFor({ visible, item });
+  if (filledFor.visible !== visible || (visible && filledFor.item !== item)) {
+    // While it slides away the sheet keeps the item it showed, so its title does not flip.
+    setFilledFor({ visible, item: visible ? item : filledFor.item });
     if (visible) setTexts(textsOf(item));
   }
+  const shown = visible ? item : filledFor.item;
 
   const set = (key: keyof Texts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
   const quantity = leadingWhole(texts.quantity);
@@ -99,7 +101,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
         <View style={[styles.sheet, { minHeight: height * 0.5 }]} testID="item-sheet">
           <KeyboardAwareScrollView bottomOffset={60} keyboardShouldPersistTaps="handled">
             <View style={styles.header}>
-              <Text style={styles.title}>{item ? "Edit Item" : "Add Item"}</Text>
+              <Text style={styles.title}>{shown ? "Edit Item" : "Add Item"}</Text>
               <TouchableOpacity onPress={onClose} style={styles.close} testID="item-sheet-close" accessibilityLabel="Close">
                 <Ionicons name="close" size={22} color="#374151" />
               </TouchableOpacity>
@@ -146,15 +148,15 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
               </Text>
             </View>
             <View style={styles.buttons}>
-              {item && onDelete ? (
+              {shown && onDelete ? (
                 <TouchableOpacity style={styles.delete} onPress={handleDelete} testID="item-delete">
                   <Ionicons name="trash-outline" size={18} color="#EF4444" />
                   <Text style={styles.deleteText}>Delete</Text>
                 </TouchableOpacity>
               ) : null}
               <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="item-save">
-                <Ionicons name={item ? "pencil-outline" : "add-outline"} size={18} color="#FFFFFF" />
-                <Text style={styles.saveText}>{item ? "Update" : "Add"} Item</Text>
+                <Ionicons name={shown ? "pencil-outline" : "add-outline"} size={18} color="#FFFFFF" />
+                <Text style={styles.saveText}>{shown ? "Update" : "Add"} Item</Text>
               </TouchableOpacity>
             </View>
           </KeyboardAwareScrollView>
