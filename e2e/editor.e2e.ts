@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import jpeg from "jpeg-js";
+
+const API = "/api/v1";
+
+type Session = { token: string; user: Record<string, unknown> };
+const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
+
+async function signUp(request: APIRequestContext): Promise<Session> {
+  const email = `editor-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await request.post(`${API}/auth/register`, { data: { name: "Editor Tester", email, password: "password123" } });
+  expect(res.status()).toBe(201);
+  const body = await res.json();
+  return { token: body.accessToken, user: body.user };
+}
+
+async function openSignedIn(page: Page, s: Session, path: string) {
+  await page.goto("/login");
+  await page.evaluate(({ token, user }) => {
+    localStorage.setItem("accessToken", token);
+    localStorage.setItem("user", JSON.stringify(user));
+  }, s);
+  await page.goto(path);
+}
+
+// A 300x200 picture: a light page with a dark band, so the canvas has something to show.
+function samplePicture(): Buffer {
+  const width = 300;
+  const height = 200;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const band = y > 80 && y < 120;
+      data[i] = band ? 30 : 235;
+      data[i + 1] = band ? 60 : 240;
+      data[i + 2] = band ? 120 : 230;
+      data[i + 3] = 255;
+    }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+async function seedDocumentWithImage(request: APIRequestContext, s: Session) {
+  const business = await request.post(`${API}/businesses`, {
+    headers: auth(s),
+    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
+  });
+  expect(business.status()).toBe(201);
+  const { _id: businessId } = await business.json();
+  const upload = await request.post(`${API}/image/upload`, {
+    headers: auth(s),
+    multipart: { file: { name: "receipt.jpg", mimeType: "image/jpeg", buffer: samplePicture() } },
+  });
+  expect(upload.status()).toBe(200);
+  const { url } = await upload.json();
+  const doc = await request.post(`${API}/documents`, {
+    headers: auth(s),
+    data: { businessId, category: "receipt", name: "Receipt", status: "draft", file: { url } },
+  });
+  expect(doc.status()).toBe(201);
+  const { _id } = await doc.json();
+  return { id: _id as string, url: url as string };
+}
+
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 12) {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps });
+  await page.mouse.up();
+}
+
+const isSkiaScript = (body: string) => body.includes("JsiSkApi") || body.includes("CanvasKitInit");
+
+test("draw, add a rectangle, rotate and save: the document points at a new, turned JPEG", async ({ page, request }) => {
+  test.setTimeout(45_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s);
+
+  const wasm = page.waitForResponse((r) => r.url().endsWith("/canvaskit.wasm"));
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  expect((await wasm).headers()["content-type"]).toBe("application/wasm");
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  const box = (await page.getByTestId("editor-canvas").boundingBox())!;
+  const at = (fx: number, fy: number): [number, number] => [box.x + box.width * fx, box.y + box.height * fy];
+  await page.screenshot({ path: "e2e/screenshots/editor-opened.png" });
+
+  // A pen stroke across the picture.
+  await page.getByTestId("editor-tool-draw").click();
+  await drag(page, at(0.2, 0.3), at(0.8, 0.6), 20);
+  // A rectangle (leaving the drawing tool flattens the stroke into the picture).
+  await page.getByTestId("editor-tool-shapes").click();
+  await drag(page, at(0.3, 0.55), at(0.7, 0.75));
+  await page.screenshot({ path: "e2e/screenshots/editor-drawn.png" });
+  // Rotate right in the crop tool (entering it flattens the rectangle).
+  await page.getByTestId("editor-tool-crop").click();
+  await expect(page.getByTestId("editor-rotate-right")).toBeVisible();
+  await page.getByTestId("editor-rotate-right").click();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("editor-ready")).toBeAttached();
+  await page.screenshot({ path: "e2e/screenshots/editor-rotated.png" });
+
+  const uploaded = page.waitForResponse((r) => r.url().endsWith(`${API}/image/upload`) && r.request().method() === "POST");
+  await page.getByTestId("edit-done").click();
+  expect((await uploaded).status()).toBe(200);
+  await expect(page.getByText("Document saved successfully")).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/editor-saved.png" });
+
+  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  expect(stored.file.url).toBeTruthy();
+  expect(stored.file.url).not.toBe(doc.url);
+  const image = await request.get(stored.file.url);
+  expect(image.status()).toBe(200);
+  const bytes = Buffer.from(await image.body());
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  const decoded = jpeg.decode(bytes, { useTArray: true });
+  // The flattened picture is the canvas (taller than wide); the rotation turned it on its side.
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  expect(decoded.width).toBe(Math.round(box.height * ratio));
+  expect(decoded.height).toBe(Math.round(box.width * ratio));
+  // The red pen stroke is in the saved pixels.
+  let red = 0;
+  for (let i = 0; i < decoded.data.length; i += 4) {
+    const [r, g, b] = [decoded.data[i], decoded.data[i + 1], decoded.data[i + 2]];
+    if (r > 200 && g < 90 && b < 90) red++;
+  }
+  expect(red).toBeGreaterThan(200);
+  expect(errors).toEqual([]);
+});
+
+test("the dashboard loads no canvas code and no wasm", async ({ page, request }) => {
+  const s = await signUp(request);
+  await request.post(`${API}/businesses`, {
+    headers: auth(s),
+    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
+  });
+  const scripts: Promise<string>[] = [];
+  const urls: string[] = [];
+  page.on("response", (r) => {
+    urls.push(r.url());
+    if (r.url().endsWith(".js")) scripts.push(r.text().catch(() => ""));
+  });
+  await openSignedIn(page, s, "/dashboard");
+  await page.waitForLoadState("networkidle");
+  expect(urls.some((u) => u.includes("canvaskit") || u.endsWith(".wasm") || u.includes("skiaBundle"))).toBe(false);
+  const bodies = await Promise.all(scripts);
+  expect(bodies.length).toBeGreaterThan(0);
+  expect(bodies.filter(isSkiaScript)).toEqual([]);
+});

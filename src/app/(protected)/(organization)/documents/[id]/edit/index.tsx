@@ -1,0 +1,3 @@
+import { DocumentEditScreen } from "@/components/documents/edit/DocumentEditScreen";
+
+export default DocumentEditScreen;

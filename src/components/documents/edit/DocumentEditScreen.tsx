@@ -1,0 +1,165 @@
+import React, { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { DocumentEditor } from "@/components/documents/editor";
+import { showAlert } from "@/platform/alert";
+import { useDocumentActions } from "@/stores/DocumentContext";
+import type { Document } from "@/types/document";
+import { logError } from "@/utils/logError";
+import { COMMIT_WAIT_MS, loadEditImage, saveEditedImage } from "./editPipeline";
+
+const param = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) || undefined;
+
+export function DocumentEditScreen() {
+  const params = useLocalSearchParams<{ id?: string; localImage?: string }>();
+  const id = param(params.id);
+  const localImage = param(params.localImage);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { fetchDocument, updateDocument } = useDocumentActions();
+
+  const [document, setDocument] = useState<Document | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [image, setImage] = useState<string | null>(localImage ?? null);
+  const [commitToken, setCommitToken] = useState(0);
+  const lastReported = useRef<string | null>(null);
+  const waiter = useRef<((uri: string) => void) | null>(null);
+  const saveRunning = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      const found = await loadEditImage(id, localImage, fetchDocument);
+      if (cancelled) return;
+      setDocument(found.document);
+      setImage(found.image);
+      setLoading(false);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [id, localImage, fetchDocument]);
+
+  const onSave = (uri: string) => {
+    lastReported.current = uri;
+  };
+
+  const onCommit = (uri: string) => {
+    if (uri) lastReported.current = uri;
+    const resume = waiter.current;
+    waiter.current = null;
+    resume?.(uri);
+  };
+
+  const waitForCommit = () =>
+    new Promise<string>((resolve) => {
+      const finish = (uri: string) => {
+        clearTimeout(timer);
+        resolve(uri);
+      };
+      const timer = setTimeout(() => {
+        if (waiter.current === finish) waiter.current = null;
+        resolve("");
+      }, COMMIT_WAIT_MS);
+      waiter.current = finish;
+      setCommitToken((t) => t + 1);
+    });
+
+  const handleSave = async () => {
+    if (saveRunning.current) return;
+    saveRunning.current = true;
+    try {
+      const committed = await waitForCommit();
+      const toSave = committed || lastReported.current || image;
+      if (!toSave) {
+        showAlert("Error", "No image to save");
+        return;
+      }
+      setSaving(true);
+      try {
+        await saveEditedImage(id, toSave, document, updateDocument);
+        showAlert("Success", "Document saved successfully", [{ text: "OK", onPress: () => router.back() }]);
+      } catch (error) {
+        logError("Error saving document:", error);
+        showAlert("Error", "Failed to save document");
+      } finally {
+        setSaving(false);
+      }
+    } finally {
+      saveRunning.current = false;
+    }
+  };
+
+  const handleCancel = () => {
+    showAlert("Discard Changes", "Are you sure you want to discard your changes?", [
+      { text: "Discard", style: "destructive", onPress: () => router.back() },
+      { text: "Keep Editing", style: "cancel" },
+    ]);
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.center]} testID="edit-loading">
+        <ActivityIndicator size="large" color="#10B981" />
+        <Text style={styles.loadingText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  if (!image) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <Text style={styles.emptyText}>No image available</Text>
+        <Pressable testID="edit-go-back" onPress={() => router.back()} style={styles.goBack}>
+          <Text style={styles.goBackText}>Go back</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+        <Pressable testID="edit-close" onPress={handleCancel} hitSlop={10} style={styles.barSide}>
+          <Ionicons name="close" size={26} color="#E5E7EB" />
+        </Pressable>
+        <Text style={styles.title}>Edit</Text>
+        <Pressable
+          testID="edit-done"
+          onPress={() => void handleSave()}
+          disabled={saving}
+          hitSlop={10}
+          style={[styles.barSide, styles.barEnd]}
+        >
+          <Text style={[styles.done, saving ? styles.doneBusy : null]}>{saving ? "Saving…" : "Done"}</Text>
+        </Pressable>
+      </View>
+      <DocumentEditor imageUri={image} onSave={onSave} commitToken={commitToken} onCommit={onCommit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#000" },
+  center: { alignItems: "center", justifyContent: "center", gap: 12 },
+  loadingText: { color: "#9CA3AF", fontSize: 15 },
+  emptyText: { color: "#E5E7EB", fontSize: 16 },
+  goBack: { paddingHorizontal: 16, paddingVertical: 8 },
+  goBackText: { color: "#10B981", fontSize: 16, fontWeight: "600" },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    backgroundColor: "#1C1C1E",
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  barSide: { minWidth: 64 },
+  barEnd: { alignItems: "flex-end" },
+  title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600" },
+  done: { color: "#10B981", fontSize: 16, fontWeight: "700" },
+  doneBusy: { color: "#6B7280" },
+});

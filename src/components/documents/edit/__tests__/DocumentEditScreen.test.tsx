@@ -1,0 +1,259 @@
+import React from "react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { showAlert } from "@/platform/alert";
+import { ensureLocalImage, getLocalImageUri, markSynced, setLocalEditedImage } from "@/services/imageCache";
+import { uploadImageFromUri } from "@/services/upload";
+import type { Document } from "@/types/document";
+import { DocumentEditScreen } from "../DocumentEditScreen";
+
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockParams: { id?: string; localImage?: string } = {};
+const mockActions = { fetchDocument: jest.fn(), updateDocument: jest.fn() };
+// The editor stand-in reports its picture on opening and answers each commit with `answer`
+// (null: it never answers).
+type MockEditorProps = { imageUri: string; onSave: (u: string) => void; commitToken: number; onCommit: (u: string) => void };
+const mockEditor: { answer: string | null; saved: string | null } = { answer: null, saved: null };
+
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock("react-native-safe-area-context", () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock("@/stores/DocumentContext", () => ({ useDocumentActions: () => mockActions }));
+jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("@/platform/fileSystem", () => jest.requireActual("@/platform/fileSystem.memory"));
+jest.mock("@/services/imageCache", () => ({
+  getLocalImageUri: jest.fn(),
+  ensureLocalImage: jest.fn(),
+  setLocalEditedImage: jest.fn(),
+  markSynced: jest.fn(),
+}));
+jest.mock("@/services/upload", () => ({ uploadImageFromUri: jest.fn() }));
+jest.mock("@expo/vector-icons", () => {
+  const { Text } = jest.requireActual("react-native");
+  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+jest.mock("@/components/documents/editor", () => {
+  const { useEffect } = jest.requireActual("react");
+  const { Text } = jest.requireActual("react-native");
+  return {
+    DocumentEditor: ({ imageUri, onSave, commitToken, onCommit }: MockEditorProps) => {
+      useEffect(() => {
+        onSave(mockEditor.saved ?? imageUri);
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      useEffect(() => {
+        if (commitToken > 0 && mockEditor.answer !== null) onCommit(mockEditor.answer);
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [commitToken]);
+      return <Text testID="fake-editor">{imageUri}</Text>;
+    },
+  };
+});
+
+const alertMock = showAlert as jest.Mock;
+const getLocal = getLocalImageUri as jest.Mock;
+const ensureLocal = ensureLocalImage as jest.Mock;
+const setEdited = setLocalEditedImage as jest.Mock;
+const synced = markSynced as jest.Mock;
+const upload = uploadImageFromUri as jest.Mock;
+
+const doc = (file?: Document["file"], extra: Partial<Document> = {}) =>
+  ({ _id: "d1", category: "receipt", name: "Receipt", file, ...extra }) as Document;
+
+const lastAlert = () => alertMock.mock.calls.at(-1) as [string, string?, { text: string; style?: string; onPress?: () => void }[]?];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams.id = "d1";
+  delete mockParams.localImage;
+  mockEditor.answer = "file:///data/documents/burn_1_a.jpg";
+  mockEditor.saved = null;
+  mockActions.fetchDocument.mockResolvedValue(doc({ url: "https://cdn/old.jpg", size: 12 }));
+  mockActions.updateDocument.mockResolvedValue(undefined);
+  getLocal.mockResolvedValue("file:///data/documents/doc-images/d1.jpg");
+  ensureLocal.mockResolvedValue("file:///data/documents/doc-images/d1.jpg");
+  upload.mockResolvedValue("https://cdn/new.jpg");
+});
+
+async function openEditor() {
+  render(<DocumentEditScreen />);
+  expect(screen.getByText("Loading…")).toBeTruthy();
+  return screen.findByTestId("fake-editor");
+}
+
+describe("loading", () => {
+  it("edits the cached copy without a download", async () => {
+    const editor = await openEditor();
+    expect(editor).toHaveTextContent("file:///data/documents/doc-images/d1.jpg");
+    expect(getLocal).toHaveBeenCalledWith("d1", "https://cdn/old.jpg");
+    expect(ensureLocal).not.toHaveBeenCalled();
+  });
+
+  it("downloads on a miss, without a status callback", async () => {
+    getLocal.mockResolvedValue(null);
+    ensureLocal.mockResolvedValue("file:///dl.jpg");
+    expect(await openEditor()).toHaveTextContent("file:///dl.jpg");
+    expect(ensureLocal).toHaveBeenCalledWith("d1", "https://cdn/old.jpg");
+  });
+
+  it.each(["new", "edit", "send", "index", "undefined"])("route id %s reads nothing and needs localImage", async (id) => {
+    mockParams.id = id;
+    render(<DocumentEditScreen />);
+    expect(await screen.findByText("No image available")).toBeTruthy();
+    expect(mockActions.fetchDocument).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId("edit-go-back"));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it("an image only in versions is not edited", async () => {
+    mockActions.fetchDocument.mockResolvedValue(doc(undefined, { versions: [{ version: 1, imageUrl: "https://cdn/v1.jpg" }] }));
+    render(<DocumentEditScreen />);
+    expect(await screen.findByText("No image available")).toBeTruthy();
+    expect(getLocal).not.toHaveBeenCalled();
+  });
+
+  it("a failed download alerts and falls back to localImage", async () => {
+    mockParams.localImage = "file:///picked.jpg";
+    getLocal.mockResolvedValue(null);
+    ensureLocal.mockRejectedValue(new Error("offline"));
+    const error = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await openEditor()).toHaveTextContent("file:///picked.jpg");
+    expect(alertMock).toHaveBeenCalledWith("Error", "Failed to load document");
+    expect(error).toHaveBeenCalledWith("Error loading document:", "offline");
+    error.mockRestore();
+  });
+});
+
+describe("saving", () => {
+  it("uploads the committed file, keeps the cache in step and rewrites only file.url", async () => {
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    const edited = "file:///data/documents/burn_1_a.jpg";
+    expect(setEdited).toHaveBeenCalledWith("d1", edited, "https://cdn/old.jpg");
+    expect(upload).toHaveBeenCalledWith(edited, "edited-document.jpg");
+    expect(synced).toHaveBeenCalledWith("d1", "https://cdn/new.jpg", edited);
+    expect(mockActions.updateDocument).toHaveBeenCalledWith("d1", { file: { url: "https://cdn/new.jpg", size: 12 } });
+    expect(setEdited.mock.invocationCallOrder[0]).toBeLessThan(upload.mock.invocationCallOrder[0]);
+    expect(upload.mock.invocationCallOrder[0]).toBeLessThan(synced.mock.invocationCallOrder[0]);
+    const [, message, buttons] = lastAlert();
+    expect(message).toBe("Document saved successfully");
+    buttons?.find((b) => b.text === "OK")?.onPress?.();
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it("an empty commit answer saves the last reported image", async () => {
+    mockEditor.answer = "";
+    mockEditor.saved = "file:///reported.jpg";
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    expect(upload).toHaveBeenCalledWith("file:///reported.jpg", "edited-document.jpg");
+  });
+
+  it("an editor that never answers is waited for 5000 ms", async () => {
+    jest.useFakeTimers();
+    try {
+      mockEditor.answer = null;
+      await openEditor();
+      fireEvent.press(screen.getByTestId("edit-done"));
+      await act(async () => {
+        jest.advanceTimersByTime(4900);
+      });
+      expect(upload).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+      expect(upload).toHaveBeenCalledWith("file:///data/documents/doc-images/d1.jpg", "edited-document.jpg");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("a failed upload leaves the document alone and says so", async () => {
+    upload.mockResolvedValue(undefined);
+    const error = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()).toEqual(["Error", "Failed to save document"]));
+    expect(setEdited).toHaveBeenCalled();
+    expect(synced).not.toHaveBeenCalled();
+    expect(mockActions.updateDocument).not.toHaveBeenCalled();
+    expect(error.mock.calls[0][0]).toBe("Error saving document:");
+    expect(screen.getByTestId("fake-editor")).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it("a failed document update is a failed save", async () => {
+    mockActions.updateDocument.mockRejectedValue(new Error("500"));
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()).toEqual(["Error", "Failed to save document"]));
+    expect(synced).toHaveBeenCalled();
+    (console.error as jest.Mock).mockRestore();
+  });
+
+  it("a remote picture is neither uploaded nor recorded, and the save succeeds", async () => {
+    mockEditor.answer = "https://cdn/old.jpg";
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    expect(upload).not.toHaveBeenCalled();
+    expect(setEdited).not.toHaveBeenCalled();
+    expect(mockActions.updateDocument).not.toHaveBeenCalled();
+  });
+
+  it("a browser object URL from the image manipulator is saved as a device file", async () => {
+    const uri = "blob:http://localhost/1234";
+    mockEditor.answer = uri;
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    expect(upload).toHaveBeenCalledWith(uri, "edited-document.jpg");
+  });
+
+  it("with a reserved route id the localImage is uploaded and cached, and no document changes", async () => {
+    mockParams.id = "new";
+    mockParams.localImage = "file:///picked.jpg";
+    mockEditor.answer = "";
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    expect(setEdited).toHaveBeenCalledWith("new", "file:///picked.jpg", "");
+    expect(upload).toHaveBeenCalledWith("file:///picked.jpg", "edited-document.jpg");
+    expect(mockActions.updateDocument).not.toHaveBeenCalled();
+  });
+
+  it("two quick taps on Done save once, and Done shows Saving… meanwhile", async () => {
+    let finish: (url: string) => void = () => undefined;
+    upload.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    fireEvent.press(screen.getByTestId("edit-done"));
+    expect(await screen.findByText("Saving…")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("edit-done"));
+    await act(async () => finish("https://cdn/new.jpg"));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe("Success"));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(alertMock.mock.calls.filter((c) => c[0] === "Success")).toHaveLength(1);
+    expect(screen.getByText("Done")).toBeTruthy();
+  });
+});
+
+describe("closing", () => {
+  it("always asks before discarding", async () => {
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-close"));
+    const [title, message, buttons] = lastAlert();
+    expect([title, message]).toEqual(["Discard Changes", "Are you sure you want to discard your changes?"]);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ["Discard", "destructive"],
+      ["Keep Editing", "cancel"],
+    ]);
+    buttons?.[1].onPress?.();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    buttons?.[0].onPress?.();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(upload).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+export { DocumentEditor } from "./DocumentEditor";
+export type { DocumentEditorProps } from "./types";

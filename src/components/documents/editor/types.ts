@@ -1,0 +1,6 @@
+export type DocumentEditorProps = {
+  imageUri?: string;
+  onSave?: (uri: string) => void;
+  commitToken?: number;
+  onCommit?: (uri: string) => void;
+};
