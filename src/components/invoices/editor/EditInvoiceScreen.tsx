@@ -1,14 +1,13 @@
-import React, { useRef, useState } from "react";
+import React from "react";
 import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import Loader from "@/components/common/Loader";
 import NotFound from "@/components/common/NotFound";
-import { showAlert } from "@/platform/alert";
 import { useDocumentActions } from "@/stores/DocumentContext";
 import { useDocumentQuery } from "@/stores/documentQueries";
-import type { DocumentBody, Invoice } from "@/types/document";
-import { logError } from "@/utils/logError";
+import type { Invoice } from "@/types/document";
 import { InvoiceForm } from "./InvoiceForm";
+import { useInvoiceSave } from "./useInvoiceSave";
 
 // The edit route's screen; the route table knows it by the same name as the new-invoice screen.
 export function NewInvoiceScreen() {
@@ -17,32 +16,19 @@ export function NewInvoiceScreen() {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { updateDocument } = useDocumentActions();
   const { data, isLoading } = useDocumentQuery(id);
-  const [saving, setSaving] = useState(false);
-  const pending = useRef(false);
-
-  const handleSave = async (body: DocumentBody) => {
-    if (!id || pending.current) return;
-    pending.current = true;
-    setSaving(true);
-    try {
-      await updateDocument(id, body);
-      router.push({ pathname: "/invoices/[id]", params: { id } });
-    } catch (error) {
-      logError("Unable to update invoice", error);
-      // The editor stays mounted under the busy view, so the changes are still there.
-      showAlert("Error", "Unable to update invoice. Please try again.", [{ text: "OK" }]);
-    } finally {
-      pending.current = false;
-      setSaving(false);
-    }
-  };
+  const { saving, onSave } = useInvoiceSave(async (body) => {
+    if (!id) return;
+    await updateDocument(id, body);
+    router.push({ pathname: "/invoices/[id]", params: { id } });
+  }, "Unable to update invoice");
 
   if (isLoading) return <Loader />;
   if (!data) return <NotFound />;
 
+  // The editor stays mounted under the busy view, so a failed update loses nothing.
   return (
     <View style={styles.page}>
-      <InvoiceForm invoice={data as Invoice} onSave={(body) => void handleSave(body)} busy={saving} />
+      <InvoiceForm invoice={data as Invoice} onSave={onSave} busy={saving} />
       {saving ? (
         <View style={StyleSheet.absoluteFill} testID="invoice-saving">
           <Loader />

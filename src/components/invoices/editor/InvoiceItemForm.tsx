@@ -1,5 +1,5 @@
 import React, { useState } from "react";
-import { StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from "react-native";
+import { StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import Modal from "@/components/common/Modal";
 import { showAlert } from "@/platform/alert";
@@ -106,40 +106,10 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
                 <Ionicons name="close" size={22} color="#374151" />
               </TouchableOpacity>
             </View>
-            <Text style={shared.fieldLabel}>Description</Text>
-            <TextInput
-              value={texts.description}
-              onChangeText={set("description")}
-              placeholder="Item description"
-              placeholderTextColor="#9CA3AF"
-              style={[shared.input, styles.gap]}
-              testID="item-description"
-            />
+            <Field label="Description" value={texts.description} onChange={set("description")} placeholder="Item description" testID="item-description" style={styles.gap} />
             <View style={styles.pair}>
-              <View style={styles.half}>
-                <Text style={shared.fieldLabel}>Quantity</Text>
-                <TextInput
-                  value={texts.quantity}
-                  onChangeText={set("quantity")}
-                  keyboardType="numeric"
-                  placeholder="0"
-                  placeholderTextColor="#9CA3AF"
-                  style={shared.input}
-                  testID="item-quantity"
-                />
-              </View>
-              <View style={styles.half}>
-                <Text style={shared.fieldLabel}>Rate</Text>
-                <TextInput
-                  value={texts.rate}
-                  onChangeText={set("rate")}
-                  keyboardType="numeric"
-                  placeholder="0.00"
-                  placeholderTextColor="#9CA3AF"
-                  style={shared.input}
-                  testID="item-rate"
-                />
-              </View>
+              <Field label="Quantity" value={texts.quantity} onChange={set("quantity")} placeholder="0" testID="item-quantity" numeric style={styles.half} />
+              <Field label="Rate" value={texts.rate} onChange={set("rate")} placeholder="0.00" testID="item-rate" numeric style={styles.half} />
             </View>
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>Total</Text>
@@ -163,6 +133,33 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
         </View>
       </View>
     </Modal>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  numeric?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+function Field({ label, value, onChange, placeholder, testID, numeric, style }: FieldProps) {
+  return (
+    <View style={style}>
+      <Text style={shared.fieldLabel}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        keyboardType={numeric ? "numeric" : "default"}
+        placeholder={placeholder}
+        placeholderTextColor="#9CA3AF"
+        style={shared.input}
+        testID={testID}
+      />
+    </View>
   );
 }
 

@@ -18,15 +18,11 @@ jest.mock("@/stores/DocumentContext", () => ({
   useDocumentActions: () => ({ createDocument: mockDocs.createDocument, updateDocument: mockDocs.updateDocument }),
 }));
 jest.mock("@/stores/documentQueries", () => ({ useDocumentQuery: () => mockDocs.query }));
-jest.mock("@/stores/BusinessContext", () => ({
-  useCurrentBusiness: () => ({ business: mockState.business, loading: false, error: null }),
-}));
-jest.mock("@/stores/UserContext", () => ({ useUser: () => ({ user: mockState.user, loading: false }) }));
-jest.mock("@/stores/CustomerContext", () => ({
-  useCustomerList: () => ({ customers: mockState.customers, loading: false, error: null }),
-  useCustomerActions: () => ({}),
-}));
-jest.mock("@/stores/SignatureContext", () => ({ useSignatures: () => ({ signatures: [], loading: false }) }));
+jest.mock("@/stores/BusinessContext", () => jest.requireActual("../testing/editorDoubles").mockModules.business);
+jest.mock("@/stores/UserContext", () => jest.requireActual("../testing/editorDoubles").mockModules.user);
+jest.mock("@/stores/CustomerContext", () => jest.requireActual("../testing/editorDoubles").mockModules.customers);
+jest.mock("@/stores/SignatureContext", () => jest.requireActual("../testing/editorDoubles").mockModules.signatures);
+jest.mock("@/platform/datePicker", () => jest.requireActual("../testing/editorDoubles").mockModules.datePicker);
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
 

@@ -11,27 +11,15 @@ import { InvoiceItemForm, itemFormError, leadingDecimal, leadingWhole } from "..
 import { SignatureSection } from "../SignatureSection";
 import { customer, mockState } from "../testing/editorDoubles";
 
-jest.mock("@/stores/BusinessContext", () => ({
-  useCurrentBusiness: () => ({ business: mockState.business, loading: false, error: null }),
-}));
-jest.mock("@/stores/UserContext", () => ({ useUser: () => ({ user: mockState.user, loading: false }) }));
-jest.mock("@/stores/CustomerContext", () => ({
-  useCustomerList: () => ({ customers: mockState.customers, loading: mockState.customersLoading, error: mockState.customersError }),
-  useCustomerActions: () => ({ createCustomer: mockState.createCustomer }),
-}));
-jest.mock("@/stores/SignatureContext", () => ({
-  useSignatures: () => ({
-    signatures: mockState.signatures,
-    loading: false,
-    addSignature: mockState.addSignature,
-    deleteSignature: mockState.deleteSignature,
-  }),
-}));
+jest.mock("@/stores/BusinessContext", () => jest.requireActual("../testing/editorDoubles").mockModules.business);
+jest.mock("@/stores/UserContext", () => jest.requireActual("../testing/editorDoubles").mockModules.user);
+jest.mock("@/stores/CustomerContext", () => jest.requireActual("../testing/editorDoubles").mockModules.customers);
+jest.mock("@/stores/SignatureContext", () => jest.requireActual("../testing/editorDoubles").mockModules.signatures);
+jest.mock("@/platform/datePicker", () => jest.requireActual("../testing/editorDoubles").mockModules.datePicker);
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("@/platform/imagePicker", () => ({ pickImageFromGallery: jest.fn(), takePhoto: jest.fn() }));
 jest.mock("@/services/upload", () => ({ uploadImage: jest.fn() }));
-jest.mock("@/platform/datePicker", () => ({ NativeDatePicker: jest.requireActual("../testing/editorDoubles").MockNativeDatePicker }));
 
 const alert = showAlert as jest.Mock;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));

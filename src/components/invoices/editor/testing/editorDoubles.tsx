@@ -45,3 +45,25 @@ export function MockNativeDatePicker({ onPick, testID }: { onPick: (d?: Date) =>
     </>
   );
 }
+
+// Module doubles over mockState; each test file maps a store to one with
+// jest.mock(path, () => jest.requireActual("../testing/editorDoubles").mockModules.<name>).
+export const mockModules = {
+  business: {
+    useCurrentBusiness: () => ({ business: mockState.business, loading: mockState.businessLoading, error: null }),
+  },
+  user: { useUser: () => ({ user: mockState.user, loading: false }) },
+  customers: {
+    useCustomerList: () => ({ customers: mockState.customers, loading: mockState.customersLoading, error: mockState.customersError }),
+    useCustomerActions: () => ({ createCustomer: mockState.createCustomer }),
+  },
+  signatures: {
+    useSignatures: () => ({
+      signatures: mockState.signatures,
+      loading: false,
+      addSignature: mockState.addSignature,
+      deleteSignature: mockState.deleteSignature,
+    }),
+  },
+  datePicker: { NativeDatePicker: MockNativeDatePicker },
+};

@@ -1,0 +1,29 @@
+import { useRef, useState } from "react";
+import { showAlert } from "@/platform/alert";
+import type { DocumentBody } from "@/types/document";
+import { logError } from "@/utils/logError";
+
+// One save at a time; a failure is logged under its fixed prefix and told to the user,
+// and the editor keeps what was typed so the user can submit again.
+export function useInvoiceSave(save: (body: DocumentBody) => Promise<void>, failure: string) {
+  const [saving, setSaving] = useState(false);
+  // Guards the gap before the disabled button renders.
+  const pending = useRef(false);
+
+  const handleSave = async (body: DocumentBody) => {
+    if (pending.current) return;
+    pending.current = true;
+    setSaving(true);
+    try {
+      await save(body);
+    } catch (error) {
+      logError(failure, error);
+      showAlert("Error", `${failure}. Please try again.`, [{ text: "OK" }]);
+    } finally {
+      pending.current = false;
+      setSaving(false);
+    }
+  };
+
+  return { saving, onSave: (body: DocumentBody) => void handleSave(body) };
+}
