@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { writeFileSync } from "node:fs";
 import jpeg from "jpeg-js";
 
 const API = "/api/v1";
@@ -113,6 +114,7 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   const image = await request.get(stored.file.url);
   expect(image.status()).toBe(200);
   const bytes = Buffer.from(await image.body());
+  writeFileSync("e2e/screenshots/editor-saved-rotated.jpg", bytes);
   expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   const decoded = jpeg.decode(bytes, { useTArray: true });
   // The flattened picture is the canvas (taller than wide); the rotation turned it on its side.
@@ -126,6 +128,65 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
     if (r > 200 && g < 90 && b < 90) red++;
   }
   expect(red).toBeGreaterThan(200);
+  expect(errors).toEqual([]);
+});
+
+test("a label and a crop frame: Done applies the crop and saves the smaller picture", async ({ page, request }) => {
+  test.setTimeout(45_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s);
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  const box = (await page.getByTestId("editor-canvas").boundingBox())!;
+  const at = (fx: number, fy: number): [number, number] => [box.x + box.width * fx, box.y + box.height * fy];
+
+  await page.getByTestId("editor-tool-text").click();
+  await page.mouse.click(...at(0.3, 0.4));
+  await page.getByTestId("editor-text-input").fill("  PAID  ");
+  await page.getByTestId("editor-text-add").click();
+  await expect(page.getByTestId("editor-text-input")).toBeHidden();
+  await expect(page.getByText("Selected · drag to move · edit or delete below")).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/editor-label.png" });
+
+  // Entering the crop tool flattens the label; the bottom-right handle is dragged to the middle.
+  await page.getByTestId("editor-tool-crop").click();
+  await expect(page.getByTestId("editor-reset")).toBeVisible();
+  // The dialog's fade-out and the flattened picture's load settle before raw mouse input.
+  await expect(page.getByTestId("editor-ready")).toBeAttached();
+  await page.waitForTimeout(800);
+  // The options bar moved the canvas up.
+  const cropBox = (await page.getByTestId("editor-canvas").boundingBox())!;
+  await drag(
+    page,
+    [cropBox.x + cropBox.width - 12, cropBox.y + cropBox.height - 12],
+    [cropBox.x + cropBox.width / 2, cropBox.y + cropBox.height / 2],
+    15,
+  );
+  await page.screenshot({ path: "e2e/screenshots/editor-crop-frame.png" });
+
+  await page.getByTestId("edit-done").click();
+  await expect(page.getByText("Document saved successfully")).toBeVisible();
+  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  expect(stored.file.url).not.toBe(doc.url);
+  const saved = Buffer.from(await (await request.get(stored.file.url)).body());
+  writeFileSync("e2e/screenshots/editor-saved-crop.jpg", saved);
+  const decoded = jpeg.decode(saved, { useTArray: true });
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  for (const [size, full] of [
+    [decoded.width, box.width * ratio],
+    [decoded.height, box.height * ratio],
+  ]) {
+    expect(size / full).toBeGreaterThan(0.4);
+    expect(size / full).toBeLessThan(0.6);
+  }
+  // The upper-left quarter holds the label: some dark red text pixels.
+  let red = 0;
+  for (let i = 0; i < decoded.data.length; i += 4) {
+    if (decoded.data[i] > 200 && decoded.data[i + 1] < 90 && decoded.data[i + 2] < 90) red++;
+  }
+  expect(red).toBeGreaterThan(50);
   expect(errors).toEqual([]);
 });
 
