@@ -128,6 +128,22 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
     if (r > 200 && g < 90 && b < 90) red++;
   }
   expect(red).toBeGreaterThan(200);
+
+  // Leaving the editor removes its uncommitted flattened files from the browser's store.
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
+  const keys = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("zentavora-files", 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction("files", "readonly").objectStore("files").getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+        };
+        open.onerror = () => resolve(["unreadable"]);
+      }),
+  );
+  expect(keys.filter((k) => k.includes("burn_"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

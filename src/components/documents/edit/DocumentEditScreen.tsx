@@ -7,6 +7,7 @@ import { DocumentEditor } from "@/components/documents/editor";
 import { showAlert } from "@/platform/alert";
 import { useDocumentActions } from "@/stores/DocumentContext";
 import type { Document } from "@/types/document";
+import { isValidDocumentId } from "@/utils/editorFiles";
 import { logError } from "@/utils/logError";
 import { COMMIT_WAIT_MS, loadEditImage, saveEditedImage } from "./editPipeline";
 
@@ -42,6 +43,12 @@ export function DocumentEditScreen() {
       cancelled = true;
     };
   }, [id, localImage, fetchDocument]);
+
+  // Opened by a deep link there is nothing to go back to: the document (or the list) opens instead.
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(isValidDocumentId(id) ? `/documents/${id}` : "/documents");
+  };
 
   const onSave = (uri: string) => {
     lastReported.current = uri;
@@ -81,7 +88,7 @@ export function DocumentEditScreen() {
       setSaving(true);
       try {
         await saveEditedImage(id, toSave, document, updateDocument);
-        showAlert("Success", "Document saved successfully", [{ text: "OK", onPress: () => router.back() }]);
+        showAlert("Success", "Document saved successfully", [{ text: "OK", onPress: goBack }]);
       } catch (error) {
         logError("Error saving document:", error);
         showAlert("Error", "Failed to save document");
@@ -95,7 +102,7 @@ export function DocumentEditScreen() {
 
   const handleCancel = () => {
     showAlert("Discard Changes", "Are you sure you want to discard your changes?", [
-      { text: "Discard", style: "destructive", onPress: () => router.back() },
+      { text: "Discard", style: "destructive", onPress: goBack },
       { text: "Keep Editing", style: "cancel" },
     ]);
   };
@@ -113,7 +120,7 @@ export function DocumentEditScreen() {
     return (
       <View style={[styles.screen, styles.center]}>
         <Text style={styles.emptyText}>No image available</Text>
-        <Pressable testID="edit-go-back" onPress={() => router.back()} style={styles.goBack}>
+        <Pressable testID="edit-go-back" onPress={goBack} style={styles.goBack}>
           <Text style={styles.goBackText}>Go back</Text>
         </Pressable>
       </View>

@@ -6,7 +6,7 @@ import { uploadImageFromUri } from "@/services/upload";
 import type { Document } from "@/types/document";
 import { DocumentEditScreen } from "../DocumentEditScreen";
 
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockParams: { id?: string; localImage?: string } = {};
 const mockActions = { fetchDocument: jest.fn(), updateDocument: jest.fn() };
 // The editor stand-in reports its picture on opening and answers each commit with `answer`
@@ -62,6 +62,7 @@ const lastAlert = () => alertMock.mock.calls.at(-1) as [string, string?, { text:
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRouter.canGoBack.mockReturnValue(true);
   mockParams.id = "d1";
   delete mockParams.localImage;
   mockEditor.answer = "file:///data/documents/burn_1_a.jpg";
@@ -241,6 +242,20 @@ describe("saving", () => {
 });
 
 describe("closing", () => {
+  it.each([
+    ["d1", "/documents/d1"],
+    ["new", "/documents"],
+  ])("with no history, leaving route %s opens %s", async (id, path) => {
+    mockParams.id = id;
+    mockParams.localImage = "file:///picked.jpg";
+    mockRouter.canGoBack.mockReturnValue(false);
+    await openEditor();
+    fireEvent.press(screen.getByTestId("edit-close"));
+    lastAlert()[2]?.[0].onPress?.();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith(path);
+  });
+
   it("always asks before discarding", async () => {
     await openEditor();
     fireEvent.press(screen.getByTestId("edit-close"));
