@@ -102,3 +102,7 @@ export function colorDialogTitle(tool: EditorTool): string {
   if (tool === "shape") return "Shape Color";
   return "Brush Color";
 }
+
+// A commit is asked for by every non-zero token not yet served, once no commit is running.
+export const commitDue = (token: number, lastToken: number, committing: boolean) =>
+  token !== 0 && token !== lastToken && !committing;

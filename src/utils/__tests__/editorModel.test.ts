@@ -1,6 +1,7 @@
 import {
   applyTextDialog,
   colorDialogTitle,
+  commitDue,
   finishShape,
   finishStroke,
   hasPendingItems,
@@ -99,4 +100,14 @@ describe("item moves and colours", () => {
     ["shape", "Shape Color"],
     ["drawErase", "Brush Color"],
   ] as const)("the colour dialog of %s is titled %s", (tool, title) => expect(colorDialogTitle(tool)).toBe(title));
+});
+
+describe("commitDue", () => {
+  it.each([
+    [0, 0, false, false], // 0 never commits
+    [1, 0, false, true], // a token present at opening commits at once
+    [1, 1, false, false], // the same token twice commits once
+    [2, 1, true, false], // waits while a commit runs
+    [2, 1, false, true],
+  ])("token %d, last %d, running %s -> %s", (token, last, running, due) => expect(commitDue(token, last, running)).toBe(due));
 });

@@ -32,6 +32,7 @@ import {
   FLATTEN_QUALITY,
   LABEL_SIZE,
   applyTextDialog as applyTextDialogModel,
+  commitDue,
   finishShape,
   finishStroke,
   hasPendingItems,
@@ -452,7 +453,7 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
 
   useEffect(() => {
     const bk = book.current;
-    if (!commitToken || commitToken === bk.lastCommitToken || bk.committing) return;
+    if (!commitDue(commitToken, bk.lastCommitToken, bk.committing)) return;
     void commitRef.current(commitToken);
   }, [commitToken, onCommit, loadedUri]);
 
