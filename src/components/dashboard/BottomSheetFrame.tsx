@@ -9,17 +9,21 @@ type Props = {
   onClose: () => void;
   maxHeightRatio: number;
   testID: string;
+  // Off: taps on the dimmed area do nothing; only the close button and system back close.
+  closeOnBackdrop?: boolean;
   children?: React.ReactNode;
 };
 
 // A sheet at the foot of a dimmed backdrop. The backdrop is the sheet's sibling,
 // so taps inside the sheet never reach it.
-export function BottomSheetFrame({ visible, title, onClose, maxHeightRatio, testID, children }: Props) {
+export function BottomSheetFrame({ visible, title, onClose, maxHeightRatio, testID, closeOnBackdrop = true, children }: Props) {
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-backdrop`} accessibilityLabel="Close" />
+        {closeOnBackdrop ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-backdrop`} accessibilityLabel="Close" />
+        ) : null}
         <View style={[styles.sheet, { maxHeight: height * maxHeightRatio }]} testID={testID}>
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>

@@ -1,0 +1,3 @@
+import { InvoiceForm } from "@/components/invoices/detail/InvoiceDetailScreen";
+
+export default InvoiceForm;

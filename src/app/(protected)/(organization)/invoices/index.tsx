@@ -1,0 +1,3 @@
+import { InvoicesScreen } from "@/components/invoices/list/InvoicesScreen";
+
+export default InvoicesScreen;

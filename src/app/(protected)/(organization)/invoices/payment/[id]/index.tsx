@@ -1,0 +1,3 @@
+import { MarkAsPaidBottomSheet } from "@/components/invoices/payment/MarkAsPaidBottomSheet";
+
+export default MarkAsPaidBottomSheet;

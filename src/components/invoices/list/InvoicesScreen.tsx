@@ -1,0 +1,189 @@
+import React, { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { SearchModal } from "@/components/common/SearchModal";
+import { showAlert } from "@/platform/alert";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useInvoicesQuery } from "@/stores/documentQueries";
+import type { Invoice } from "@/types/document";
+import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
+import { formatShortDate } from "@/utils/invoicePreview";
+
+const invoiceIdOf = (invoice: Invoice) => invoice.id || invoice._id;
+
+function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: () => void }) {
+  const overdue = isInvoiceOverdue(invoice.dueDate, invoice.status ?? "");
+  const status = getStatusBadgeStyles(invoice.status);
+  // Only proforma and recurring invoices carry a type badge.
+  const type = invoice.invoiceType && invoice.invoiceType !== "standard" ? getInvoiceTypeBadgeStyles(invoice.invoiceType) : undefined;
+  const id = invoiceIdOf(invoice);
+  const amount = (invoice.totalAmount ?? 0) > 0 ? formatCurrency(invoice.totalAmount ?? 0, invoice.currency) : "-";
+
+  return (
+    <TouchableOpacity style={styles.card} onPress={onPress} testID={`invoice-card-${id}`} accessibilityRole="button">
+      <View style={styles.topRow}>
+        <View style={styles.titleRow}>
+          <View style={styles.tile}>
+            <Ionicons name="document-text-outline" size={22} color="#064E3B" />
+          </View>
+          <View style={styles.titleText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {invoice.name}
+            </Text>
+            {invoice.documentNumber ? (
+              <Text style={styles.number} numberOfLines={1}>
+                {invoice.documentNumber}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.badges}>
+          {type ? (
+            <View style={[styles.badge, { backgroundColor: type.bgColor }]} testID={`invoice-type-${id}`}>
+              <Text style={[styles.badgeText, { color: type.textColor }]}>{type.label}</Text>
+            </View>
+          ) : null}
+          <View style={[styles.badge, { backgroundColor: status.bgColor }]} testID={`invoice-status-${id}`}>
+            <Text style={[styles.badgeText, { color: status.textColor }]}>{overdue ? "Overdue" : status.label}</Text>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.amount} testID={`invoice-amount-${id}`}>
+        {amount}
+      </Text>
+      <Text style={styles.client} numberOfLines={1}>
+        {invoice.client?.name ? invoice.client.name : "-"}
+      </Text>
+      <View style={styles.datesRow}>
+        <Text style={styles.date}>Issued: {formatShortDate(invoice.issueDate) || "-"}</Text>
+        {invoice.dueDate ? (
+          <Text style={[styles.date, overdue && styles.overdue]} testID={`invoice-due-${id}`}>
+            {`Due: ${formatShortDate(invoice.dueDate)}${overdue ? ` (${getOverdueDays(invoice.dueDate)} days overdue)` : ""}`}
+          </Text>
+        ) : null}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+export function InvoicesScreen() {
+  const router = useRouter();
+  const { business, loading: businessLoading } = useCurrentBusiness();
+  const { data, isLoading, error, refetch } = useInvoicesQuery();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const handleRetry = () => {
+    void refetch();
+  };
+
+  const handleRefresh = async () => {
+    if (!business) return;
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const handleFilter = () => showAlert("Status Filter", "Coming soon");
+
+  if (businessLoading || isLoading) return <Loader />;
+
+  if (error?.message) {
+    return (
+      <View style={styles.errorView} testID="invoices-error">
+        <Text style={styles.errorText}>{error.message}</Text>
+        <TouchableOpacity style={styles.button} onPress={handleRetry} testID="invoices-retry">
+          <Text style={styles.buttonText}>Try Again</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  const invoices = (data ?? []) as Invoice[];
+
+  return (
+    <View style={styles.page} testID="invoices-screen">
+      <Header title="Invoices" back={false} extras={{ start: <SearchModal /> }} action={{ icon: "filter-outline", onPress: handleFilter }} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
+      >
+        {invoices.length === 0 ? (
+          <View style={styles.empty} testID="invoices-empty">
+            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" />
+            <Text style={styles.emptyTitle}>No Invoices Yet</Text>
+            <Text style={styles.emptyText}>Create your first invoice to start managing your billing.</Text>
+            <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create">
+              <Text style={styles.buttonText}>Create Invoice</Text>
+            </TouchableOpacity>
+          </View>
+        ) : (
+          <View style={styles.list} testID="invoices-list">
+            {invoices.map((invoice) => (
+              <InvoiceCard
+                key={invoiceIdOf(invoice)}
+                invoice={invoice}
+                onPress={() => router.push({ pathname: "/invoices/[id]", params: { id: invoiceIdOf(invoice) } })}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
+  list: { gap: 12 },
+  card: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: "#000",
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    elevation: 1,
+  },
+  topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
+  titleRow: { flex: 1, flexDirection: "row", alignItems: "center", gap: 12 },
+  tile: { width: 44, height: 44, borderRadius: 12, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
+  titleText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  number: { marginTop: 2, fontSize: 12, color: "#9CA3AF" },
+  badges: { alignItems: "flex-end", gap: 4 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 11, fontWeight: "700" },
+  amount: { marginTop: 12, textAlign: "right", fontSize: 22, fontWeight: "800", color: "#111827" },
+  client: { marginTop: 2, textAlign: "right", fontSize: 13, color: "#6B7280" },
+  datesRow: {
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#E5E7EB",
+    flexDirection: "row",
+    justifyContent: "space-between",
+    gap: 8,
+  },
+  date: { fontSize: 12, color: "#6B7280", flexShrink: 1 },
+  overdue: { color: "#EF4444", fontWeight: "500", textAlign: "right" },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
+  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
+  button: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
+  errorText: { color: "#EF4444", fontSize: 15, textAlign: "center" },
+});
+
+export default InvoicesScreen;

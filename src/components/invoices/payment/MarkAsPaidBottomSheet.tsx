@@ -1,0 +1,245 @@
+import React, { useState } from "react";
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import Header from "@/components/common/Header";
+import Loader from "@/components/common/Loader";
+import { DatePicker } from "@/components/invoices/DatePicker";
+import { useRouteId } from "@/components/invoices/detail/routeId";
+import { showAlert } from "@/platform/alert";
+import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
+import { useDocumentActions } from "@/stores/DocumentContext";
+import { useDocumentQuery } from "@/stores/documentQueries";
+import type { Invoice, PaymentMethod } from "@/types/document";
+import { formatPlainNumber, formatShortDate } from "@/utils/invoicePreview";
+import { logError } from "@/utils/logError";
+import { numberFieldChange } from "@/utils/numberField";
+import { buildPaymentPatch, methodText, storedHistory, todayUtc, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+
+type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
+
+export const PAYMENT_METHODS: MethodOption[] = [
+  { value: "bank_transfer", label: "Bank Transfer", icon: "cash-outline" },
+  { value: "cash", label: "Cash", icon: "wallet-outline" },
+  { value: "card", label: "Card", icon: "card-outline" },
+  { value: "mobile_money", label: "Mobile Money", icon: "phone-portrait-outline" },
+  { value: "check", label: "Check", icon: "document-outline" },
+  { value: "other", label: "Other", icon: "ellipsis-horizontal-outline" },
+];
+
+const figure = (value?: number) => (typeof value === "number" ? formatPlainNumber(value) : "");
+
+// Records one payment against a stored invoice; a full screen despite its name.
+export function MarkAsPaidBottomSheet() {
+  const id = useRouteId();
+  const { data, isLoading } = useDocumentQuery(id);
+  const { updateDocument } = useDocumentActions();
+  const invoice = (data ?? null) as Invoice | null;
+
+  const [amountText, setAmountText] = useState("");
+  const [paymentDate, setPaymentDate] = useState(todayUtc);
+  const [method, setMethod] = useState<PaymentMethod | null>(null);
+  const [reference, setReference] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<PaymentFieldErrors>({});
+
+  const currency = invoice?.currency || "NGN";
+  const history = storedHistory(invoice);
+
+  const handleSubmit = async () => {
+    const form = { amountText, paymentDate, method, reference };
+    const found = validatePayment(form, invoice);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || !method) return;
+    setBusy(true);
+    try {
+      await updateDocument(id, buildPaymentPatch({ ...form, method }, invoice));
+      showAlert("Success", "Payment recorded", [{ text: "OK" }]);
+    } catch (error) {
+      logError("Error recording payment:", error);
+      showAlert("Error", "Failed to record payment. Please try again.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (isLoading || busy) return <Loader />;
+
+  const methodInvalid = !!errors.paymentMethod && !method;
+
+  return (
+    <View style={styles.page} testID="payment-screen">
+      <Header title="Payment" />
+      <KeyboardAwareScrollView bottomOffset={64} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.card}>
+          <Text style={styles.label}>Amount Paid</Text>
+          <View style={[styles.amountRow, errors.amountPaid ? styles.invalid : null]}>
+            <Text style={styles.currency} testID="payment-currency">
+              {currency}
+            </Text>
+            <TextInput
+              style={styles.amountInput}
+              value={amountText}
+              onChangeText={(text) => setAmountText(numberFieldChange(text).text)}
+              placeholder="0.00"
+              placeholderTextColor="#9CA3AF"
+              keyboardType="decimal-pad"
+              accessibilityLabel="Amount Paid"
+              testID="payment-amount"
+            />
+          </View>
+          {errors.amountPaid ? (
+            <Text style={styles.error} testID="payment-amount-error">
+              {errors.amountPaid}
+            </Text>
+          ) : null}
+          <View style={styles.hints}>
+            <Text style={styles.hint} testID="payment-total">
+              {`Total: ${currency} ${figure(invoice?.totalAmount)}`}
+            </Text>
+            <Text style={styles.hint} testID="payment-due">
+              {`Due: ${currency} ${figure(invoice?.amountDue)}`}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <DatePicker label="Payment Date" value={paymentDate} onChange={setPaymentDate} testID="payment-date" />
+          {errors.paymentDate ? <Text style={styles.error}>{errors.paymentDate}</Text> : null}
+
+          <Text style={styles.label}>Payment Method</Text>
+          <View style={styles.methods}>
+            {PAYMENT_METHODS.map((option) => {
+              const chosen = option.value === method;
+              const color = chosen ? "#10B981" : "#064E3B";
+              return (
+                <TouchableOpacity
+                  key={option.value}
+                  style={[styles.method, chosen && styles.methodChosen, methodInvalid && styles.invalid]}
+                  onPress={() => setMethod(option.value)}
+                  testID={`payment-method-${option.value}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
+                >
+                  <Ionicons name={option.icon} size={18} color={color} />
+                  <Text style={[styles.methodLabel, { color }]} numberOfLines={1}>
+                    {option.label}
+                  </Text>
+                  {chosen ? <Ionicons name="checkmark" size={16} color="#10B981" /> : null}
+                </TouchableOpacity>
+              );
+            })}
+          </View>
+          {errors.paymentMethod ? (
+            <Text style={styles.error} testID="payment-method-error">
+              {errors.paymentMethod}
+            </Text>
+          ) : null}
+
+          <Text style={[styles.label, styles.spaced]}>Payment Reference (Optional)</Text>
+          <TextInput
+            style={styles.input}
+            value={reference}
+            onChangeText={setReference}
+            placeholder="e.g. TRANS12345"
+            placeholderTextColor="#9CA3AF"
+            accessibilityLabel="Payment Reference (Optional)"
+            testID="payment-reference"
+          />
+        </View>
+
+        <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="payment-save" accessibilityRole="button">
+          <Text style={styles.saveText}>Save</Text>
+        </TouchableOpacity>
+
+        {history.length > 0 ? (
+          <View style={styles.history} testID="payment-history">
+            <Text style={styles.historyTitle}>Payment History</Text>
+            {history.map((entry, index) => (
+              <View key={`${entry.paidAt}-${index}`} style={styles.entry} testID="payment-history-entry">
+                <View style={styles.entryTop}>
+                  <Text style={styles.entryAmount}>{`${currency} ${formatPlainNumber(entry.amountPaid)}`}</Text>
+                  <Text style={styles.entryDate}>{formatShortDate(entry.paidAt)}</Text>
+                </View>
+                <Text style={styles.entryLine}>
+                  Method: <Text style={styles.entryValue}>{methodText(entry.method)}</Text>
+                </Text>
+                {entry.reference ? (
+                  <Text style={styles.entryLine}>
+                    Reference: <Text style={styles.entryValue}>{entry.reference}</Text>
+                  </Text>
+                ) : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </KeyboardAwareScrollView>
+      <KeyboardToolbar />
+    </View>
+  );
+}
+
+const noOutline = { outlineStyle: "none" } as object;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  content: { padding: 16, paddingBottom: 48, gap: 14 },
+  card: { backgroundColor: "#FFFFFF", borderRadius: 16, padding: 16 },
+  label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
+  spaced: { marginTop: 16 },
+  amountRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderWidth: 1,
+    borderColor: "#E5E7EB",
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: "#F8F9FB",
+    minHeight: 56,
+  },
+  currency: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
+  amountInput: { flex: 1, fontSize: 22, fontWeight: "700", color: "#111827", paddingVertical: 12, minWidth: 0, ...noOutline },
+  invalid: { borderColor: "#EF4444", backgroundColor: "#FEE2E2" },
+  error: { marginTop: 6, fontSize: 12, color: "#EF4444" },
+  hints: { flexDirection: "row", justifyContent: "space-between", marginTop: 10, gap: 8 },
+  hint: { fontSize: 12, color: "#6B7280" },
+  methods: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 10 },
+  method: {
+    width: "48.5%",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#F8F9FB",
+    backgroundColor: "#F8F9FB",
+  },
+  methodChosen: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
+  methodLabel: { flex: 1, fontSize: 13, fontWeight: "600" },
+  input: {
+    borderWidth: 1,
+    borderColor: "#E5E7EB",
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    fontSize: 15,
+    color: "#111827",
+    backgroundColor: "#F8F9FB",
+    ...noOutline,
+  },
+  save: { backgroundColor: "#10B981", borderRadius: 14, paddingVertical: 16, alignItems: "center" },
+  saveText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  history: { gap: 10 },
+  historyTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginTop: 4 },
+  entry: { backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14, gap: 4 },
+  entryTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  entryAmount: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
+  entryDate: { fontSize: 12, color: "#6B7280" },
+  entryLine: { fontSize: 13, color: "#6B7280" },
+  entryValue: { color: "#111827", fontWeight: "500" },
+});
+
+export default MarkAsPaidBottomSheet;

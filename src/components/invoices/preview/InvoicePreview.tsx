@@ -1,0 +1,243 @@
+import React from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { BusinessAvatar } from "@/components/common/BusinessAvatar";
+import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useUser } from "@/stores/UserContext";
+import type { Invoice } from "@/types/document";
+import { getCurrency } from "@/utils/currency";
+import {
+  discountLabel,
+  formatPlainNumber,
+  formatShortDate,
+  invoiceItems,
+  lineTotal,
+  paymentStatus,
+  previewTotals,
+} from "@/utils/invoicePreview";
+import { DEFAULT_INVOICE_TEMPLATE, templateOf } from "./templates";
+
+type Props = { invoice: Invoice; templateId?: string };
+
+const upper = (text: string) => text.toUpperCase();
+
+function TotalRow({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.totalRow} testID={testID}>
+      <Text style={styles.totalLabel}>{label}</Text>
+      <Text style={styles.totalValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE }: Props) {
+  const { business } = useCurrentBusiness();
+  const { user } = useUser();
+  const { colors } = templateOf(templateId);
+  const symbol = getCurrency(user);
+  const items = invoiceItems(invoice);
+  const totals = previewTotals(invoice);
+  const status = paymentStatus(invoice);
+  const client = invoice.client;
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} showsVerticalScrollIndicator={false}>
+      <View style={styles.page} testID="invoice-preview">
+        <View style={styles.businessBlock}>
+          <View style={styles.businessLeft}>
+            {business ? (
+              <>
+                <BusinessAvatar business={business} noBg />
+                <Text style={[styles.businessName, { color: colors.primary }]} testID="preview-business-name" numberOfLines={2}>
+                  {business.name}
+                </Text>
+              </>
+            ) : null}
+          </View>
+          <View style={styles.businessRight}>
+            {business?.address ? <Text style={styles.contactLine}>{business.address}</Text> : null}
+            {business?.phone ? <Text style={styles.contactLine}>{business.phone}</Text> : null}
+            {business?.email ? <Text style={styles.contactLine}>{business.email}</Text> : null}
+          </View>
+        </View>
+
+        <View style={styles.billBlock}>
+          <View style={styles.billLeft}>
+            <Text style={styles.smallLabel}>{upper("Bill To")}</Text>
+            <Text style={styles.clientName} testID="preview-client-name">
+              {client?.name ? client.name : "Client Name"}
+            </Text>
+            {client?.email ? <Text style={styles.clientLine}>{client.email}</Text> : null}
+            {client?.address ? <Text style={styles.clientLine}>{client.address}</Text> : null}
+          </View>
+          <View style={styles.billRight}>
+            <View style={styles.numberPill}>
+              <Text style={styles.numberText} testID="preview-number">
+                {invoice.name}
+              </Text>
+            </View>
+            {invoice.invoiceType === "recurring" && invoice.recurringInterval ? (
+              <Text style={styles.repeats}>Repeats {invoice.recurringInterval}</Text>
+            ) : null}
+            {invoice.invoiceType === "proforma" && validUntilDate(invoice) ? (
+              <Text style={styles.validUntil}>Valid until {formatShortDate(validUntilDate(invoice))}</Text>
+            ) : null}
+            <View style={styles.dateRow}>
+              <Text style={styles.smallLabel}>{upper("Date")}</Text>
+              <Text style={styles.dateValue}>{formatShortDate(invoice.createdAt)}</Text>
+            </View>
+            {invoice.dueDate ? (
+              <View style={styles.dateRow}>
+                <Text style={styles.smallLabel}>{upper("Due Date")}</Text>
+                <Text style={styles.dateValue} testID="preview-due-date">
+                  {formatShortDate(invoice.dueDate)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+
+        <View style={[styles.table, { borderBottomColor: colors.base }]}>
+          <View style={styles.tableHead}>
+            <Text style={[styles.headCell, styles.colDescription, { backgroundColor: colors.base }]} testID="preview-head-description">
+              {upper("Description")}
+            </Text>
+            <Text style={[styles.headCell, styles.colQty, styles.center, { backgroundColor: colors.primary }]}>{upper("Qty")}</Text>
+            <Text style={[styles.headCell, styles.colUnit, styles.center, { backgroundColor: colors.primary }]}>{upper("Unit")}</Text>
+            <Text style={[styles.headCell, styles.colCost, styles.right, { backgroundColor: colors.primary }]} testID="preview-head-cost">
+              {upper(`(${symbol})Cost`)}
+            </Text>
+          </View>
+          {items.map((item, index) => (
+            <View key={`${item.id}-${index}`} style={[styles.itemRow, index % 2 === 1 && styles.itemRowAlt]} testID="preview-item">
+              <Text style={[styles.cell, styles.colDescription]}>{upper(item.description || "Item")}</Text>
+              <Text style={[styles.cell, styles.colQty, styles.center]}>{upper(String(item.quantity ?? ""))}</Text>
+              <Text style={[styles.cell, styles.colUnit, styles.center]}>{formatPlainNumber(item.rate)}</Text>
+              <Text style={[styles.cell, styles.colCost, styles.right, styles.bold]}>{formatPlainNumber(lineTotal(item))}</Text>
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.totalsBlock}>
+          <TotalRow label="Subtotal" value={formatPlainNumber(totals.subtotal)} testID="preview-subtotal" />
+          {totals.showDiscount ? (
+            <TotalRow label={discountLabel(invoice)} value={formatPlainNumber(totals.discount)} testID="preview-discount" />
+          ) : null}
+          {totals.showVat ? (
+            <TotalRow label={`VAT (${invoice.taxRate ?? 0}%)`} value={formatPlainNumber(totals.vat)} testID="preview-vat" />
+          ) : null}
+          <View style={[styles.totalBar, { backgroundColor: colors.base }]} testID="preview-total-bar">
+            <Text style={styles.totalBarText}>Total</Text>
+            <Text style={styles.totalBarText} testID="preview-total">
+              {`${symbol}${formatPlainNumber(totals.total)}`}
+            </Text>
+          </View>
+        </View>
+
+        {invoice.notes ? (
+          <View style={styles.section}>
+            <Text style={styles.smallLabel}>{upper("Notes")}</Text>
+            <Text style={styles.notes}>{invoice.notes}</Text>
+          </View>
+        ) : null}
+
+        {invoice.signatureUrl ? (
+          <View style={styles.section}>
+            <Text style={styles.smallLabel}>{upper("Authorized Signature")}</Text>
+            <View style={styles.signatureBox}>
+              <Image source={{ uri: invoice.signatureUrl }} style={styles.signature} contentFit="contain" testID="preview-signature" />
+            </View>
+          </View>
+        ) : null}
+
+        <Text style={styles.footer}>Generated with ZENTAVORA</Text>
+      </View>
+      <View style={styles.statusBar} testID="preview-status">
+        <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+// Written by no screen here; shown when a stored record carries it.
+const validUntilDate = (invoice: Invoice): string | undefined => {
+  const value = (invoice as Invoice & { validUntilDate?: unknown }).validUntilDate;
+  return typeof value === "string" && value ? value : undefined;
+};
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  scrollContent: { padding: 16, paddingBottom: 48 },
+  page: {
+    backgroundColor: "#FFFFFF",
+    borderWidth: 1,
+    borderColor: "#e5eddf",
+    borderRadius: 12,
+    padding: 18,
+    shadowColor: "#000",
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    elevation: 1,
+  },
+  businessBlock: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    paddingBottom: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: "#E5E7EB",
+    gap: 12,
+  },
+  businessLeft: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10 },
+  businessName: { flexShrink: 1, fontSize: 17, fontWeight: "800" },
+  businessRight: { flex: 1, alignItems: "flex-end" },
+  contactLine: { fontSize: 11, color: "#4B5563", textAlign: "right", marginBottom: 2 },
+  billBlock: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 16, gap: 12 },
+  billLeft: { flex: 1 },
+  billRight: { flex: 1, alignItems: "flex-end", gap: 4 },
+  smallLabel: { fontSize: 10, fontWeight: "700", color: "#6B7280", letterSpacing: 0.6 },
+  clientName: { marginTop: 4, fontSize: 15, fontWeight: "700", color: "#111827" },
+  clientLine: { marginTop: 2, fontSize: 12, color: "#4B5563" },
+  numberPill: { backgroundColor: "#F3F4F6", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4 },
+  numberText: { fontSize: 12, fontWeight: "700", color: "#111827" },
+  repeats: { fontSize: 11, fontWeight: "600", color: "#5B21B6" },
+  validUntil: { fontSize: 11, fontWeight: "600", color: "#92400E" },
+  dateRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  dateValue: { fontSize: 12, color: "#111827", fontWeight: "500" },
+  table: { borderBottomWidth: 2, marginBottom: 14 },
+  tableHead: { flexDirection: "row" },
+  headCell: { color: "#FFFFFF", fontSize: 10, fontWeight: "700", paddingVertical: 8, paddingHorizontal: 6, letterSpacing: 0.4 },
+  colDescription: { width: "50%" },
+  colQty: { width: "15%" },
+  colUnit: { width: "15%" },
+  colCost: { width: "20%" },
+  center: { textAlign: "center" },
+  right: { textAlign: "right" },
+  bold: { fontWeight: "700" },
+  itemRow: { flexDirection: "row", borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#E5E7EB" },
+  itemRowAlt: { backgroundColor: "#FAFAFB" },
+  cell: { fontSize: 11, color: "#1F2937", paddingVertical: 9, paddingHorizontal: 6 },
+  totalsBlock: {
+    alignSelf: "flex-end",
+    width: "50%",
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: "#E5E7EB",
+    gap: 6,
+  },
+  totalRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
+  totalLabel: { fontSize: 12, color: "#4B5563" },
+  totalValue: { fontSize: 12, color: "#111827", fontWeight: "600" },
+  totalBar: { flexDirection: "row", justifyContent: "space-between", borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, marginTop: 4 },
+  totalBarText: { color: "#FFFFFF", fontWeight: "800", fontSize: 13 },
+  section: { marginTop: 16, gap: 6 },
+  notes: { fontSize: 12, color: "#374151", lineHeight: 18 },
+  signatureBox: { height: 60, backgroundColor: "#F9FAFB", borderRadius: 8, padding: 6, width: "60%" },
+  signature: { width: "100%", height: "100%" },
+  footer: { marginTop: 24, textAlign: "center", fontSize: 10, color: "#9CA3AF", letterSpacing: 0.4 },
+  statusBar: { marginTop: 14, backgroundColor: "#d6d8de", borderRadius: 10, paddingVertical: 12, alignItems: "center" },
+  statusText: { fontWeight: "800", fontSize: 14, letterSpacing: 0.6 },
+});
+
+export default InvoicePreview;

@@ -1,0 +1,57 @@
+import type { Invoice } from "@/types/document";
+import { discountLabel, invoiceTitle, paymentStatus, previewTotals } from "./invoicePreview";
+
+const items = [
+  { id: "a", description: "x", quantity: 2, rate: 300, total: 1 },
+  { id: "b", description: "y", quantity: 1, rate: 400, total: 1 },
+];
+
+describe("previewTotals", () => {
+  it.each([
+    ["percentage discount with VAT", { items, discountType: "percentage", discountAmount: 10, taxRate: 7.5, taxAmount: 1 }, { subtotal: 1000, discount: 100, vat: 67.5, total: 967.5, showDiscount: true, showVat: true }],
+    ["fixed discount", { items, discountType: "fixed", discountAmount: 50, taxAmount: 0, taxRate: 7.5 }, { subtotal: 1000, discount: 50, vat: 0, total: 950, showDiscount: true, showVat: false }],
+    ["absent discount type counts as money", { items, discountAmount: 50 }, { discount: 50, total: 950 }],
+    ["stored taxAmount 0 adds no VAT", { items, taxRate: 7.5, taxAmount: 0 }, { vat: 0, total: 1000, showVat: false }],
+    ["VAT on with absent rate", { items, taxAmount: 5 }, { vat: 0, total: 1000, showVat: true }],
+    ["no items, no payment (scanned)", {}, { subtotal: 0, discount: 0, vat: 0, total: 0, showDiscount: false, showVat: false }],
+    ["items that are not a list", { items: "oops" as unknown as [] }, { subtotal: 0, total: 0 }],
+    ["an item with missing numbers counts 0", { items: [{ id: "c", description: "", quantity: undefined as unknown as number, rate: 5, total: 0 }] }, { subtotal: 0 }],
+  ])("%s", (_label, invoice, expected) => {
+    expect(previewTotals(invoice as Partial<Invoice>)).toMatchObject(expected);
+  });
+
+  it("ignores the stored subtotal, taxAmount and totalAmount", () => {
+    const invoice = { items, subtotal: 5, taxAmount: 999, totalAmount: 1, taxRate: 10 } as Partial<Invoice>;
+    expect(previewTotals(invoice)).toMatchObject({ subtotal: 1000, vat: 100, total: 1100 });
+  });
+});
+
+describe("labels and status", () => {
+  it.each([
+    [{ discountType: "percentage", discountAmount: 10 }, "Discount (10%)"],
+    [{ discountType: "fixed", discountAmount: 50 }, "Discount (50)"],
+  ])("discount label %o", (invoice, label) => {
+    expect(discountLabel(invoice as Partial<Invoice>)).toBe(label);
+  });
+
+  it.each([
+    ["no payment", {}, "UNPAID", "#ff5e00"],
+    ["no paidAt, amountDue 0", { amountDue: 0, payment: { method: "cash", amountPaid: 10 } }, "UNPAID", "#ff5e00"],
+    ["paid up", { amountDue: 0, payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#008655"],
+    ["no amountDue", { payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#008655"],
+    ["partly paid in the stored currency", { amountDue: 250, currency: "$", payment: { method: "cash", amountPaid: 750, paidAt: "x" } }, "PARTIALLY PAID: US$750", "#0086da"],
+    ["partly paid, no currency is naira", { amountDue: 250, payment: { method: "cash", amountPaid: 750.5, paidAt: "x" } }, "PARTIALLY PAID: ₦750.5", "#0086da"],
+  ])("%s", (_label, invoice, label, color) => {
+    expect(paymentStatus(invoice as Partial<Invoice>)).toEqual({ label, color });
+  });
+
+  it.each([
+    ["proforma", "PROFORMA INVOICE"],
+    ["recurring", "RECURRING INVOICE"],
+    ["standard", "INVOICE"],
+    [undefined, "INVOICE"],
+    ["weird", "INVOICE"],
+  ])("title for %s", (type, title) => {
+    expect(invoiceTitle(type)).toBe(title);
+  });
+});

@@ -1,0 +1,66 @@
+import type { Invoice, PaymentHistoryEntry, PaymentMethod } from "@/types/document";
+import { parseLeadingNumber } from "@/utils/numberField";
+
+export type PaymentFieldErrors = Partial<Record<"amountPaid" | "paymentDate" | "paymentMethod", string>>;
+
+export type PaymentForm = {
+  amountText: string;
+  paymentDate: string;
+  method: PaymentMethod | null;
+  reference: string;
+};
+
+export type PaymentPatch = {
+  status: "paid" | "pending";
+  paymentHistory: PaymentHistoryEntry[];
+  amountDue: number;
+  payment: { method: string; reference?: string; paidAt: string; amountPaid: number };
+};
+
+type StoredPayment = Pick<Invoice, "totalAmount" | "amountDue" | "paymentHistory" | "payment">;
+
+const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+// The leading decimal of the typed text; a text without one reads as 0.
+export const paymentAmount = (text: string): number => parseLeadingNumber(text);
+
+export function validatePayment(form: PaymentForm, invoice: StoredPayment | null | undefined): PaymentFieldErrors {
+  const errors: PaymentFieldErrors = {};
+  const amount = paymentAmount(form.amountText);
+  if (!(amount > 0)) errors.amountPaid = "Please enter a valid amount";
+  else if (amount > num(invoice?.amountDue)) errors.amountPaid = "Amount paid cannot exceed amount due";
+  if (!form.paymentDate) errors.paymentDate = "Please select a payment date";
+  if (!form.method) errors.paymentMethod = "Please select a payment method";
+  return errors;
+}
+
+// Midnight UTC of the picked day, as an ISO text with milliseconds.
+export function paidAtOf(date: string): string {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(date)) return `${date}T00:00:00.000Z`;
+  const parsed = new Date(date);
+  return Number.isNaN(parsed.getTime()) ? date : parsed.toISOString();
+}
+
+export const storedHistory = (invoice: StoredPayment | null | undefined): PaymentHistoryEntry[] =>
+  Array.isArray(invoice?.paymentHistory) ? invoice.paymentHistory : [];
+
+// The new history is the stored one plus this payment; the amount due counts the history
+// alone, the running total adds this payment to what the stored payment says.
+export function buildPaymentPatch(form: PaymentForm & { method: PaymentMethod }, invoice: StoredPayment | null | undefined): PaymentPatch {
+  const amount = paymentAmount(form.amountText);
+  const paidAt = paidAtOf(form.paymentDate);
+  const entry: PaymentHistoryEntry = form.reference
+    ? { method: form.method, reference: form.reference, paidAt, amountPaid: amount }
+    : { method: form.method, paidAt, amountPaid: amount };
+  const paymentHistory = [...storedHistory(invoice), entry];
+  const amountDue = num(invoice?.totalAmount) - paymentHistory.reduce((sum, e) => sum + num(e.amountPaid), 0);
+  const runningTotal = amount + num(invoice?.payment?.amountPaid);
+  const payment = form.reference
+    ? { method: form.method, reference: form.reference, paidAt, amountPaid: runningTotal }
+    : { method: form.method, paidAt, amountPaid: runningTotal };
+  return { status: amountDue <= 0 ? "paid" : "pending", paymentHistory, amountDue, payment };
+}
+
+export const methodText = (method?: string | null): string => (method ? method.replace("_", " ") : "N/A");
+
+export const todayUtc = (): string => new Date().toISOString().slice(0, 10);
