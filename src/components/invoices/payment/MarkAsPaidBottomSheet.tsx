@@ -122,7 +122,7 @@ export function MarkAsPaidBottomSheet() {
                   aria-selected={chosen}
                 >
                   <Ionicons name={option.icon} size={18} color={color} />
-                  <Text style={[styles.methodLabel, { color }]} numberOfLines={1}>
+                  <Text style={[styles.methodLabel, { color }]} numberOfLines={2}>
                     {option.label}
                   </Text>
                   {chosen ? <Ionicons name="checkmark" size={16} color="#10B981" /> : null}
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     backgroundColor: "#F8F9FB",
   },
   methodChosen: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
-  methodLabel: { flex: 1, fontSize: 13, fontWeight: "600" },
+  methodLabel: { flex: 1, fontSize: 13, fontWeight: "600", letterSpacing: -0.1 },
   input: {
     borderWidth: 1,
     borderColor: "#E5E7EB",

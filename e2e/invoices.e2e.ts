@@ -1,0 +1,172 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+
+const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/invoices-${name}.png` });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+// Sheets slide in; shoot once they stand.
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+type Session = { accessToken: string; user: { id: string; name: string; email: string } };
+const auth = (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` });
+
+async function register(request: APIRequestContext): Promise<Session> {
+  const res = await request.post("/api/v1/auth/register", {
+    data: { name: "Ada Obi", email: uniqueEmail("invoices"), password: "Abcdefg1" },
+  });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+async function post<T>(request: APIRequestContext, s: Session, path: string, data: Record<string, unknown>): Promise<T> {
+  const res = await request.post(`/api/v1${path}`, { headers: auth(s), data });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+async function getDocument(request: APIRequestContext, s: Session, id: string) {
+  const res = await request.get(`/api/v1/documents/${encodeURIComponent(id)}`, { headers: auth(s) });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+async function restoreSession(page: Page, s: Session) {
+  await page.addInitScript((session: Session) => {
+    window.localStorage.setItem("accessToken", session.accessToken);
+    window.localStorage.setItem("user", JSON.stringify(session.user));
+  }, s);
+}
+
+// Screens stay mounted beneath the one on top, so header buttons are looked up per screen.
+const headColor = (page: Page) =>
+  page.getByTestId("preview-head-description").evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test("invoices: list, preview in every template, partial and full payment, delete", async ({ page, request }) => {
+  const session = await register(request);
+  const biz = await post<{ _id: string }>(request, session, "/businesses", {
+    name: "Obi Stores",
+    isDefault: true,
+    address: "12 Marina Road, Lagos",
+    phone: "+234 801 234 5678",
+    email: "hello@obistores.ng",
+  });
+  const customer = await post<{ _id: string; name: string; email: string }>(request, session, "/customers", {
+    name: "Chinedu Okafor",
+    email: "chinedu@example.com",
+    address: "4 Allen Avenue, Ikeja",
+    businessId: biz._id,
+  });
+  const client = { id: customer._id, name: customer.name, email: customer.email, address: "4 Allen Avenue, Ikeja" };
+  const items = [
+    { id: "1", description: "Brand design", quantity: 2, rate: 300, total: 600 },
+    { id: "2", description: "Website hosting", quantity: 1, rate: 400, total: 400 },
+  ];
+  const overdue = await post<{ _id: string; id?: string }>(request, session, "/documents", {
+    businessId: biz._id, category: "invoice", status: "draft", name: "INV-100001", client, currency: "₦",
+    items, subtotal: 1000, discountType: "percentage", discountAmount: 10, taxRate: 7.5, taxAmount: 67.5,
+    totalAmount: 967.5, amountDue: 967.5, payment: { method: "bank_transfer", amountPaid: 0 },
+    issueDate: inDays(-20), dueDate: inDays(-3), invoiceType: "standard", notes: "Thank you for your business.",
+  });
+  const upcoming = await post<{ _id: string; id?: string }>(request, session, "/documents", {
+    businessId: biz._id, category: "invoice", status: "draft", name: "INV-100002", client, currency: "₦",
+    items: [items[1]], subtotal: 400, discountType: "percentage", discountAmount: 0, taxRate: 7.5, taxAmount: 0,
+    totalAmount: 400, amountDue: 400, payment: { method: "cash", amountPaid: 0 },
+    issueDate: inDays(-1), dueDate: inDays(14), invoiceType: "proforma",
+  });
+  const overdueId = overdue.id ?? overdue._id;
+  const upcomingId = upcoming.id ?? upcoming._id;
+
+  await restoreSession(page, session);
+  await page.goto("/dashboard");
+  await page.getByTestId("nav-invoices").click();
+  await page.waitForURL("**/invoices");
+  await expect(page.getByTestId(/^invoice-card-/)).toHaveCount(2);
+  await expect(page.getByTestId(`invoice-status-${overdueId}`)).toHaveText("Overdue");
+  await expect(page.getByTestId(`invoice-due-${overdueId}`)).toContainText("(4 days overdue)"); // three whole days plus part of today, rounded up
+  await expect(page.getByTestId(`invoice-status-${upcomingId}`)).toHaveText("Draft");
+  await expect(page.getByTestId(`invoice-type-${upcomingId}`)).toHaveText("Proforma");
+  await expect(page.getByTestId(`invoice-amount-${overdueId}`)).toHaveText("₦967.5");
+  await shot(page, "01-list");
+
+  await page.getByTestId(`invoice-card-${overdueId}`).click();
+  await page.waitForURL(`**/invoices/${overdueId}`);
+  await expect(page.getByTestId("preview-item")).toHaveCount(2);
+  await expect(page.getByText("BRAND DESIGN")).toBeVisible();
+  await expect(page.getByTestId("preview-total")).toHaveText("₦967.5");
+  await expect(page.getByTestId("preview-status")).toHaveText("UNPAID");
+  await shot(page, "02-template-classic");
+
+  let previous = await headColor(page);
+  for (const template of ["modern", "minimal", "professional", "creative", "corporate"]) {
+    await page.getByTestId("invoice-detail").getByTestId("header-action").click();
+    await page.getByTestId("invoice-option-templates").click();
+    if (template === "modern") {
+      await expect(page.getByTestId("template-selected-classic")).toBeVisible();
+      await settle(page);
+      await shot(page, "03-template-sheet");
+    }
+    await page.getByTestId(`template-card-${template}`).click();
+    await expect(page.getByTestId("templates-sheet")).toBeHidden();
+    await expect.poll(() => headColor(page)).not.toBe(previous);
+    previous = await headColor(page);
+    expect((await getDocument(request, session, overdueId)).templateId).toBe(template);
+    await shot(page, `04-template-${template}`);
+  }
+
+  await page.getByTestId("invoice-detail").getByTestId("header-action").click();
+  await page.getByTestId("invoice-option-payment").click();
+  await page.waitForURL(`**/invoices/payment/${overdueId}`);
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 967.5");
+  await page.getByTestId("payment-save").click();
+  await expect(page.getByText("Please enter a valid amount")).toBeVisible();
+  await expect(page.getByText("Please select a payment method")).toBeVisible();
+  await shot(page, "05-payment-errors");
+
+  await page.getByTestId("payment-amount").fill("500");
+  await page.getByTestId("payment-method-bank_transfer").click();
+  await page.getByTestId("payment-reference").fill("TRX-778");
+  await page.getByTestId("payment-save").click();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 467.5");
+  let stored = await getDocument(request, session, overdueId);
+  expect(stored.status).toBe("pending");
+  expect(stored.amountDue).toBe(467.5);
+  expect(stored.paymentHistory).toEqual([
+    { method: "bank_transfer", reference: "TRX-778", paidAt: `${new Date().toISOString().slice(0, 10)}T00:00:00.000Z`, amountPaid: 500 },
+  ]);
+  expect(stored.items).toHaveLength(2);
+  await expect(page.getByTestId("payment-history-entry")).toHaveCount(1);
+  await shot(page, "06-payment-partial");
+
+  await page.getByTestId("payment-amount").fill("467.5");
+  await page.getByTestId("payment-method-cash").click();
+  await page.getByTestId("payment-reference").fill("");
+  await page.getByTestId("payment-save").click();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 0");
+  stored = await getDocument(request, session, overdueId);
+  expect(stored.status).toBe("paid");
+  expect(stored.amountDue).toBe(0);
+  expect(stored.paymentHistory).toHaveLength(2);
+  expect(stored.payment.amountPaid).toBe(967.5);
+  await expect(page.getByTestId("payment-history-entry")).toHaveCount(2);
+
+  await page.getByTestId("payment-screen").getByTestId("header-back").click();
+  await page.waitForURL(`**/invoices/${overdueId}`);
+  await expect(page.getByTestId("preview-status")).toHaveText("PAID");
+
+  await page.getByTestId("invoice-detail").getByTestId("header-action").click();
+  await page.getByTestId("invoice-option-delete").click();
+  await page.getByTestId("alert-button-Cancel").click();
+  await expect(page.getByTestId("invoice-options")).toBeVisible();
+  await page.getByTestId("invoice-option-delete").click();
+  await page.getByTestId("alert-button-Delete").click();
+  await page.waitForURL("**/invoices");
+  expect(pathOf(page)).toBe("/invoices");
+  // The pushed list stands on top of the one the road started from; neither holds the invoice.
+  await expect(page.getByTestId(`invoice-card-${overdueId}`)).toHaveCount(0);
+  const list = page.getByTestId("invoices-screen").last();
+  await expect(list.getByTestId(/^invoice-card-/)).toHaveCount(1);
+  await expect(list.getByTestId(`invoice-card-${upcomingId}`)).toBeVisible();
+  await shot(page, "07-after-delete");
+});
