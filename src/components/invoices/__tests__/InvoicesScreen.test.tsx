@@ -90,6 +90,20 @@ describe("invoices list", () => {
     await waitFor(() => expect(screen.getByTestId("invoices-list")).toBeTruthy());
   });
 
+  it.each([
+    ["with a business reads the list again", true, 2],
+    ["without a business starts nothing", false, 0],
+  ])("pull to refresh %s", async (_label, withBusiness, reads) => {
+    list = [invoiceRecord()];
+    if (!withBusiness) mockBusiness.business = null;
+    renderWithStore(<InvoicesScreen />);
+    await screen.findByTestId(withBusiness ? "invoices-list" : "invoices-empty");
+    const control = () => screen.UNSAFE_getByProps({ tintColor: "#10B981" });
+    await act(async () => control().props.onRefresh());
+    expect(rest.callsTo("GET", "/documents/invoices")).toHaveLength(reads);
+    expect(control().props.refreshing).toBe(false);
+  });
+
   it("the filter button only says it is coming", async () => {
     renderWithStore(<InvoicesScreen />);
     await screen.findByTestId("invoices-empty");

@@ -1,0 +1,64 @@
+import React from "react";
+import { render, screen } from "@testing-library/react-native";
+import type { Invoice } from "@/types/document";
+import { InvoicePreview } from "../preview/InvoicePreview";
+import { invoiceRecord } from "../testing/harness";
+
+type MockBusiness = { _id: string; name: string; address?: string; phone?: string; email?: string } | null;
+const mockState: { business: MockBusiness; user: { currency?: string } | null } = { business: null, user: null };
+jest.mock("@/stores/BusinessContext", () => ({ useCurrentBusiness: () => ({ business: mockState.business, loading: false, error: null }) }));
+jest.mock("@/stores/UserContext", () => ({ useUser: () => ({ user: mockState.user }) }));
+
+beforeEach(() => {
+  mockState.business = { _id: "b", name: "Obi Stores", address: "12 Marina", email: "hi@obi.ng" };
+  mockState.user = null;
+});
+
+const draw = (extra: Partial<Invoice> = {}) => render(<InvoicePreview invoice={invoiceRecord(extra)} templateId={extra.templateId} />);
+
+describe("invoice preview", () => {
+  it("a user without a currency sees naira in the cost header and total; partial payment follows the stored currency", () => {
+    draw({ currency: "$", amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
+    expect(screen.getByText("(₦)COST")).toBeTruthy();
+    expect(screen.getByTestId("preview-total")).toHaveTextContent("₦967.5");
+    expect(screen.getByTestId("preview-status")).toHaveTextContent("PARTIALLY PAID: US$750");
+  });
+
+  it("with no current business the business block is empty and the rest stands", () => {
+    mockState.business = null;
+    draw();
+    expect(screen.queryByTestId("business-avatar")).toBeNull();
+    expect(screen.queryByText("12 Marina")).toBeNull();
+    expect(screen.getByTestId("preview-subtotal")).toHaveTextContent("Subtotal1,000");
+  });
+
+  it.each([
+    ["recurring with an interval", { invoiceType: "recurring", recurringInterval: "monthly" }, "Repeats monthly", true],
+    ["recurring without an interval", { invoiceType: "recurring" }, /^Repeats/, false],
+    ["proforma valid until", { invoiceType: "proforma", validUntilDate: "2024-02-01" }, /^Valid until /, true],
+    ["standard with a valid-until date", { invoiceType: "standard", validUntilDate: "2024-02-01" }, /^Valid until/, false],
+  ] as const)("%s", (_label, extra, text, shown) => {
+    draw(extra as Partial<Invoice>);
+    expect(screen.queryAllByText(text)).toHaveLength(shown ? 1 : 0);
+  });
+
+  it("shows notes, signature, no due row without a due date, and an empty description as Item", () => {
+    draw({
+      notes: "Pay within 7 days",
+      signatureUrl: "https://files.test/sig.png",
+      dueDate: "",
+      items: [{ id: "a", description: "", quantity: 3, rate: 1000.25, total: 0 }],
+      discountAmount: 0,
+      taxAmount: 0,
+    });
+    expect(screen.getByText("Pay within 7 days")).toBeTruthy();
+    expect(screen.getByTestId("preview-signature")).toBeTruthy();
+    expect(screen.queryByTestId("preview-due-date")).toBeNull();
+    expect(screen.getByText("ITEM")).toBeTruthy();
+    // The line and the subtotal.
+    expect(screen.getAllByText("3,000.75")).toHaveLength(2);
+    expect(screen.queryByTestId("preview-discount")).toBeNull();
+    expect(screen.queryByTestId("preview-vat")).toBeNull();
+    expect(screen.getByText("Generated with ZENTAVORA")).toBeTruthy();
+  });
+});
