@@ -71,11 +71,13 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             {client?.address ? <Text style={styles.clientLine}>{client.address}</Text> : null}
           </View>
           <View style={styles.billRight}>
-            <View style={styles.numberPill}>
-              <Text style={styles.numberText} testID="preview-number">
-                {invoice.name}
-              </Text>
-            </View>
+            {invoice.name ? (
+              <View style={styles.numberPill}>
+                <Text style={styles.numberText} testID="preview-number">
+                  {invoice.name}
+                </Text>
+              </View>
+            ) : null}
             {invoice.invoiceType === "recurring" && invoice.recurringInterval ? (
               <Text style={styles.repeats}>Repeats {invoice.recurringInterval}</Text>
             ) : null}
