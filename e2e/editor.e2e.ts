@@ -70,6 +70,20 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
   await page.mouse.up();
 }
 
+async function storedFileKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("zentavora-files", 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction("files", "readonly").objectStore("files").getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+        };
+        open.onerror = () => resolve(["unreadable"]);
+      }),
+  );
+}
+
 const isSkiaScript = (body: string) => body.includes("JsiSkApi") || body.includes("CanvasKitInit");
 
 test("draw, add a rectangle, rotate and save: the document points at a new, turned JPEG", async ({ page, request }) => {
@@ -132,18 +146,7 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   // Leaving the editor removes its uncommitted flattened files from the browser's store.
   await page.getByTestId("alert-button-OK").click();
   await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
-  const keys = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("zentavora-files", 1);
-        open.onsuccess = () => {
-          const req = open.result.transaction("files", "readonly").objectStore("files").getAllKeys();
-          req.onsuccess = () => resolve(req.result.map(String));
-        };
-        open.onerror = () => resolve(["unreadable"]);
-      }),
-  );
-  expect(keys.filter((k) => k.includes("burn_"))).toEqual([]);
+  expect((await storedFileKeys(page)).filter((k) => k.includes("burn_"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -204,6 +207,30 @@ test("a label and a crop frame: Done applies the crop and saves the smaller pict
   }
   expect(red).toBeGreaterThan(50);
   expect(errors).toEqual([]);
+});
+
+test("Done in the drawing tool uploads the flattened file, which outlives the editor", async ({ page, request }) => {
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s);
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  await page.getByTestId("editor-tool-draw").click();
+  await page.waitForTimeout(300);
+  const box = (await page.getByTestId("editor-canvas").boundingBox())!;
+  await drag(page, [box.x + 60, box.y + 200], [box.x + 300, box.y + 260], 15);
+
+  const uploaded = page.waitForResponse((r) => r.url().endsWith(`${API}/image/upload`) && r.request().method() === "POST");
+  await page.getByTestId("edit-done").click();
+  expect((await uploaded).status()).toBe(200);
+  await expect(page.getByText("Document saved successfully")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
+  // The committed file is the document's local picture now, so it stays.
+  const burns = (await storedFileKeys(page)).filter((k) => k.includes("burn_"));
+  expect(burns).toHaveLength(1);
+  expect(burns[0]).toMatch(/^webfs:\/\/documents\/burn_\d+_[0-9a-z]+\.jpg$/);
+  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  expect(stored.file.url).not.toBe(doc.url);
 });
 
 test("the dashboard loads no canvas code and no wasm", async ({ page, request }) => {
