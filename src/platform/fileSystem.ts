@@ -42,6 +42,7 @@ export const fileSystem: FileSystemAdapter = {
 
   async writeFileBase64(fileUri, base64) {
     const file = new File(fileUri);
+    if (!file.exists) file.create();
     file.write(base64, { encoding: "base64" });
     return file.uri;
   },

@@ -590,24 +590,32 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
       imgTY.set(savedImgTY.get() + e.translationY);
     });
   const members: GestureType[] = [pinch, twoFingerPan];
-  const onePan = Gesture.Pan().minPointers(1).maxPointers(1).minDistance(1);
   if (tool === "cropRotate") {
     members.push(
-      onePan
+      Gesture.Pan()
+        .minPointers(1)
+        .maxPointers(1)
+        .minDistance(1)
         .onBegin((e) => scheduleOnRN(onCropDragStart, e.x, e.y))
         .onUpdate((e) => scheduleOnRN(onCropDragUpdate, e.x, e.y))
         .onFinalize(() => scheduleOnRN(onCropDragEnd)),
     );
   } else if (tool === "drawErase") {
     members.push(
-      onePan
+      Gesture.Pan()
+        .minPointers(1)
+        .maxPointers(1)
+        .minDistance(1)
         .onBegin((e) => scheduleOnRN(onDrawStart, e.x, e.y))
         .onUpdate((e) => scheduleOnRN(onDrawUpdate, e.x, e.y))
         .onFinalize(() => scheduleOnRN(onDrawEnd, erasing, brushColor, brushSize)),
     );
   } else if (tool === "text") {
     members.push(
-      onePan
+      Gesture.Pan()
+        .minPointers(1)
+        .maxPointers(1)
+        .minDistance(1)
         .onStart(() => {
           if (!hasText) return;
           dragStartX.set(dragX.get());
@@ -624,7 +632,10 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
   } else if (tool === "shape") {
     if (hasShape) {
       members.push(
-        onePan
+        Gesture.Pan()
+          .minPointers(1)
+          .maxPointers(1)
+          .minDistance(1)
           .onStart(() => {
             shapeDragStartX.set(shapeDragX.get());
             shapeDragStartY.set(shapeDragY.get());
@@ -637,7 +648,10 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
       );
     } else {
       members.push(
-        onePan
+        Gesture.Pan()
+          .minPointers(1)
+          .maxPointers(1)
+          .minDistance(1)
           .onBegin((e) => scheduleOnRN(onShapeStart, e.x, e.y, shapeKind, brushColor, brushSize, shapeFilled))
           .onUpdate((e) => scheduleOnRN(onShapeUpdate, e.x, e.y, shapeKind, brushColor, brushSize, shapeFilled))
           .onFinalize(() => scheduleOnRN(onShapeEnd)),
