@@ -103,6 +103,7 @@ test("scan a gallery image into a document, read it, extract its data and delete
 
   await page.getByTestId("document-detail-screen").getByTestId("header-action").click();
   await expect(page.getByText("Document Options")).toBeVisible();
+  await page.waitForTimeout(400); // the sheet slides in
   await shot(page, "07-options");
   await page.getByTestId("document-option-delete").click();
   await page.getByTestId("alert-button-Cancel").click();
@@ -178,4 +179,24 @@ test("the send screen shares the public link", async ({ page, request, context }
   const origin = new URL(page.url()).origin;
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/document/${id}`);
   await shot(page, "21-send-done");
+});
+
+test("the send screen renders a PDF on the server and hands it over as document_<id>.pdf", async ({ page, request }) => {
+  const s = await signUp(request);
+  const business = await seedBusiness(request, s);
+  const id = await seedDocument(request, s, {
+    businessId: business._id,
+    category: "invoice",
+    name: "INV-000124",
+    status: "pending",
+    totalAmount: 100,
+    items: [{ id: "1", description: "Work", quantity: 1, rate: 100, total: 100 }],
+  });
+  await openSignedIn(page, s, `/documents/send/${id}`);
+  await page.getByTestId("send-option-pdf").click();
+  const download = page.waitForEvent("download", { timeout: 25_000 });
+  await page.getByTestId("send-button").click();
+  expect((await download).suggestedFilename()).toBe(`document_${id}.pdf`);
+  await expect(page.getByTestId("send-success")).toBeVisible();
+  await shot(page, "22-send-pdf-done");
 });
