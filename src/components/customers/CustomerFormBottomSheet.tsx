@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, useWindowDimensions } from "react-native";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import type { Customer } from "@/types/customer";
 import { CustomerForm, SubmitButton } from "./CustomerForm";
 import { useCreateCustomer } from "./useCustomerFormState";

@@ -4,7 +4,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useBusinessActions, useBusinessList, useCurrentBusiness } from "@/stores/BusinessContext";
-import { BottomSheetFrame } from "./BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Props = { visible: boolean; onClose: () => void };
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-nati
 import { Ionicons } from "@expo/vector-icons";
 import type { DocumentCategory } from "@/types/document";
 import { DOCUMENT_CATEGORIES } from "@/utils/documents";
-import { SheetFrame } from "./SheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -16,7 +16,7 @@ export type DocumentCategoryPickerBottomSheetProps = {
 
 export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCategory, onSelectCategory }: DocumentCategoryPickerBottomSheetProps) {
   return (
-    <SheetFrame visible={visible} title="Select Document Type" onClose={onClose} testID="category-picker" heightRatio={0.8}>
+    <BottomSheetFrame visible={visible} title="Select Document Type" onClose={onClose} testID="category-picker" maxHeightRatio={0.8}>
       <ScrollView>
         {DOCUMENT_CATEGORIES.map((entry) => {
           const active = entry.value === selectedCategory;
@@ -41,7 +41,7 @@ export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCa
           );
         })}
       </ScrollView>
-    </SheetFrame>
+    </BottomSheetFrame>
   );
 }
 

@@ -2,7 +2,7 @@ import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { CATEGORY_FILTER_OPTIONS, STATUS_FILTER_OPTIONS, type FilterOption } from "@/utils/documents";
-import { SheetFrame } from "./SheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 export type DocumentFilterBottomSheetProps = {
   visible: boolean;
@@ -50,7 +50,7 @@ export function DocumentFilterBottomSheet(props: DocumentFilterBottomSheetProps)
     onClose();
   };
   return (
-    <SheetFrame visible={visible} title="Filter Documents" onClose={onClose} testID="document-filter-sheet" heightRatio={0.8} fixedHeight>
+    <BottomSheetFrame visible={visible} title="Filter Documents" onClose={onClose} testID="document-filter-sheet" maxHeightRatio={0.8} fixedHeight>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Section title="Status" kind="status" options={STATUS_FILTER_OPTIONS} selected={statusFilter} onPick={pick(onStatusFilterChange)} />
         <Section title="Category" kind="category" options={CATEGORY_FILTER_OPTIONS} selected={categoryFilter} onPick={pick(onCategoryFilterChange)} />
@@ -58,7 +58,7 @@ export function DocumentFilterBottomSheet(props: DocumentFilterBottomSheetProps)
       <TouchableOpacity style={styles.reset} onPress={reset} testID="filter-reset" accessibilityRole="button">
         <Text style={styles.resetText}>Reset Filters</Text>
       </TouchableOpacity>
-    </SheetFrame>
+    </BottomSheetFrame>
   );
 }
 

@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { showAlert } from "@/platform/alert";
-import { SheetFrame } from "./SheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -30,7 +30,7 @@ export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, 
   ];
 
   return (
-    <SheetFrame visible={visible} title="Document Options" onClose={onClose} testID="document-options" heightRatio={0.8} closeOnBackdrop={false}>
+    <BottomSheetFrame visible={visible} title="Document Options" onClose={onClose} testID="document-options" maxHeightRatio={0.8} closeOnBackdrop={false}>
       <View style={styles.rows}>
         {entries.map((entry) => (
           <TouchableOpacity
@@ -48,7 +48,7 @@ export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, 
           </TouchableOpacity>
         ))}
       </View>
-    </SheetFrame>
+    </BottomSheetFrame>
   );
 }
 

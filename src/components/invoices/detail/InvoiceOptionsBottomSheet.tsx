@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { showAlert } from "@/platform/alert";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Props = {
   visible: boolean;

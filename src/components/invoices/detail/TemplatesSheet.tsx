@@ -2,7 +2,7 @@ import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { INVOICE_TEMPLATES, type InvoiceTemplate } from "@/components/invoices/preview/templates";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Props = {
   visible: boolean;

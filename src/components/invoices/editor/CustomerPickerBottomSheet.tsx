@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { CustomerFormBottomSheet } from "@/components/customers/CustomerFormBottomSheet";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";

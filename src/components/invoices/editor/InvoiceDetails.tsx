@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
 import { SelectBottomSheet } from "@/components/common/SelectBottomSheet";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { DatePicker } from "@/components/invoices/DatePicker";
 import type { BillingFrequency, InvoiceType } from "@/types/document";
 import { utcMidnight } from "@/utils/invoiceTotals";

@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { Ionicons } from "@expo/vector-icons";
-import { BottomSheetFrame } from "@/components/dashboard/BottomSheetFrame";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
 import { editorStyles as shared } from "./editorStyles";

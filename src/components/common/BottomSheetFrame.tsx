@@ -7,7 +7,9 @@ type Props = {
   visible: boolean;
   title: string;
   onClose: () => void;
+  // Fraction of the window height: the sheet's maximum, or its height with `fixedHeight`.
   maxHeightRatio: number;
+  fixedHeight?: boolean;
   testID: string;
   // Off: taps on the dimmed area do nothing; only the close button and system back close.
   closeOnBackdrop?: boolean;
@@ -16,15 +18,29 @@ type Props = {
 
 // A sheet at the foot of a dimmed backdrop. The backdrop is the sheet's sibling,
 // so taps inside the sheet never reach it.
-export function BottomSheetFrame({ visible, title, onClose, maxHeightRatio, testID, closeOnBackdrop = true, children }: Props) {
+export function BottomSheetFrame({
+  visible,
+  title,
+  onClose,
+  maxHeightRatio,
+  fixedHeight = false,
+  testID,
+  closeOnBackdrop = true,
+  children,
+}: Props) {
   const { height } = useWindowDimensions();
+  const size = fixedHeight ? { height: height * maxHeightRatio } : { maxHeight: height * maxHeightRatio };
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>
-        {closeOnBackdrop ? (
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-backdrop`} accessibilityLabel="Close" />
-        ) : null}
-        <View style={[styles.sheet, { maxHeight: height * maxHeightRatio }]} testID={testID}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closeOnBackdrop ? onClose : undefined}
+          testID={`${testID}-backdrop`}
+          accessible={closeOnBackdrop}
+          accessibilityLabel={closeOnBackdrop ? "Close" : undefined}
+        />
+        <View style={[styles.sheet, size]} testID={testID}>
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
             <TouchableOpacity onPress={onClose} style={styles.close} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Close">
