@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
+import { createBusiness, register, uniqueEmail } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/auth-${name}.png` });
 // Toasts slide in over 300 ms; shoot them once they stand.
 const settle = (page: Page) => page.waitForTimeout(400);
@@ -38,11 +38,7 @@ test("welcome → sign up → dashboard, and the session survives a reload", asy
   // A business of its own keeps the new user on the dashboard instead of onboarding.
   const token = await page.evaluate(() => window.localStorage.getItem("accessToken"));
   expect(token).toBeTruthy();
-  const created = await request.post("/api/v1/businesses", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { name: "Obi Stores", isDefault: true },
-  });
-  expect(created.ok()).toBeTruthy();
+  await createBusiness(request, { accessToken: token as string }, { name: "Obi Stores", isDefault: true });
 
   await page.goto("/dashboard");
   await page.reload();
@@ -53,8 +49,7 @@ test("welcome → sign up → dashboard, and the session survives a reload", asy
 
 test("a wrong password shows the invalid-credentials toast", async ({ page, request }) => {
   const email = uniqueEmail("login");
-  const res = await request.post("/api/v1/auth/register", { data: { name: "Kofi", email, password: "Abcdefg1" } });
-  expect(res.ok()).toBeTruthy();
+  await register(request, { email, name: "Kofi" });
 
   // Signing up again with the same address is refused with its own text.
   await page.goto("/signup");

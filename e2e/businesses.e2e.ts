@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { auth, createBusiness, openSignedIn, register, uniqueEmail } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/businesses-${name}.png` });
 const path = (page: Page) => new URL(page.url()).pathname;
 // Sheets slide in and dialogs fade; shoot them once they stand.
@@ -87,33 +87,27 @@ test("sign up → onboarding with a generated logo → dashboard with that busin
 });
 
 test("businesses list → make default → edit the tax rate → delete all → onboarding", async ({ page, request }) => {
-  const email = uniqueEmail("manage");
-  const reg = await request.post("/api/v1/auth/register", { data: { name: "Kofi Mensah", email, password: "Abcdefg1" } });
-  expect(reg.ok()).toBeTruthy();
-  const { accessToken: token, user } = await reg.json();
-  const auth = { Authorization: `Bearer ${token}` };
-  const first = await request.post("/api/v1/businesses", {
-    headers: auth,
-    data: { name: "Mensah Foods", address: "4 Ring Road, Accra", phone: "+233 20 000 0000", email: "foods@example.com", currency: "GHS", taxRate: 15, taxEnabled: true },
-  });
-  const second = await request.post("/api/v1/businesses", {
-    headers: auth,
-    data: { name: "Kofi Tailoring", address: "9 High Street, Kumasi", phone: "+233 24 111 2222", email: "", currency: "GHS", taxRate: 3, taxEnabled: true },
-  });
-  const firstId = (await first.json())._id as string;
-  const secondId = (await second.json())._id as string;
-  await request.post(`/api/v1/businesses/${encodeURIComponent(firstId)}/default`, { headers: auth });
+  const session = await register(request, { tag: "manage", name: "Kofi Mensah" });
+  const token = session.accessToken;
+  // These two answers were never checked here; their ids are.
+  const first = await createBusiness(
+    request,
+    session,
+    { name: "Mensah Foods", address: "4 Ring Road, Accra", phone: "+233 20 000 0000", email: "foods@example.com", currency: "GHS", taxRate: 15, taxEnabled: true },
+    { check: "none" },
+  );
+  const second = await createBusiness(
+    request,
+    session,
+    { name: "Kofi Tailoring", address: "9 High Street, Kumasi", phone: "+233 24 111 2222", email: "", currency: "GHS", taxRate: 3, taxEnabled: true },
+    { check: "none" },
+  );
+  const firstId = first._id;
+  const secondId = second._id;
+  await request.post(`/api/v1/businesses/${encodeURIComponent(firstId)}/default`, { headers: auth(session) });
 
   // A stored session, as a sign-in leaves it.
-  await page.goto("/");
-  await page.evaluate(
-    ([t, u]) => {
-      window.localStorage.setItem("accessToken", t);
-      window.localStorage.setItem("user", u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.goto("/businesses");
+  await openSignedIn(page, session, "/businesses", { from: "/" });
   await expect(page.getByText("Businesses", { exact: true })).toBeVisible();
   await expect(page.getByTestId(`business-card-${firstId}`)).toContainText("Default");
   await expect(page.getByTestId(`business-default-${secondId}`)).toHaveText(/Make Default/);
@@ -172,18 +166,8 @@ test("businesses list → make default → edit the tax rate → delete all → 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
 
 test("the Logo Studio uploads a picked image without a permission prompt", async ({ page, request }) => {
-  const email = uniqueEmail("upload");
-  const reg = await request.post("/api/v1/auth/register", { data: { name: "Ama", email, password: "Abcdefg1" } });
-  const { accessToken: token, user } = await reg.json();
-  await page.goto("/");
-  await page.evaluate(
-    ([t, u]) => {
-      window.localStorage.setItem("accessToken", t);
-      window.localStorage.setItem("user", u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  await page.goto("/dashboard");
+  const session = await register(request, { tag: "upload", name: "Ama", check: "none" });
+  await openSignedIn(page, session, "/dashboard", { from: "/" });
   await page.waitForURL("**/businesses/onboarding");
   await page.getByTestId("onboarding-logo").click();
   const chooser = page.waitForEvent("filechooser");

@@ -1,49 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { createBusiness, createDocument, register, restoreSession } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/dash-${name}.png` });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 // Sheets slide in and the chart grows over 800 ms; shoot once they stand.
 const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
 
-type Session = { accessToken: string; user: { id: string; name: string; email: string } };
-type Business = { _id: string; name: string };
-
-async function register(request: APIRequestContext, tag: string): Promise<Session> {
-  const res = await request.post("/api/v1/auth/register", {
-    data: { name: "Ada Obi", email: uniqueEmail(tag), password: "Abcdefg1" },
-  });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` });
-
-async function createBusiness(request: APIRequestContext, s: Session, name: string, isDefault: boolean): Promise<Business> {
-  const res = await request.post("/api/v1/businesses", { headers: auth(s), data: { name, isDefault } });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function createDocument(request: APIRequestContext, s: Session, data: Record<string, unknown>): Promise<{ _id: string }> {
-  const res = await request.post("/api/v1/documents", { headers: auth(s), data });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-// The device already holds the session, as after an earlier sign-in.
-async function restoreSession(page: Page, s: Session) {
-  await page.addInitScript((session: Session) => {
-    window.localStorage.setItem("accessToken", session.accessToken);
-    window.localStorage.setItem("user", JSON.stringify(session.user));
-  }, s);
-}
-
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
 test("the bottom bar shows on the dashboard and its create sheet leads to a new customer", async ({ page, request }) => {
-  const session = await register(request, "dash-nav");
-  await createBusiness(request, session, "Obi Stores", true);
+  const session = await register(request, { tag: "dash-nav" });
+  await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
   await restoreSession(page, session);
   await page.goto("/dashboard");
 
@@ -71,8 +38,8 @@ test("the bottom bar shows on the dashboard and its create sheet leads to a new 
 });
 
 test("a business with paid, unpaid and overdue invoices shows its figures, rows and chart", async ({ page, request }) => {
-  const session = await register(request, "dash-figures");
-  const biz = await createBusiness(request, session, "Obi Stores", true);
+  const session = await register(request, { tag: "dash-figures" });
+  const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
   const paid = await createDocument(request, session, {
     businessId: biz._id, category: "invoice", status: "paid", name: "INV-100001", totalAmount: 1500.5, dueDate: inDays(10),
   });
@@ -118,9 +85,9 @@ test("a business with paid, unpaid and overdue invoices shows its figures, rows 
 });
 
 test("the picker switches business and comes back open with the new check mark", async ({ page, request }) => {
-  const session = await register(request, "dash-picker");
-  const first = await createBusiness(request, session, "Obi Stores", true);
-  const second = await createBusiness(request, session, "Kofi Foods", false);
+  const session = await register(request, { tag: "dash-picker" });
+  const first = await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+  const second = await createBusiness(request, session, { name: "Kofi Foods", isDefault: false });
   await createDocument(request, session, { businessId: second._id, category: "invoice", status: "paid", name: "INV-200001", totalAmount: 99 });
   await restoreSession(page, session);
   await page.goto("/dashboard");
@@ -154,8 +121,8 @@ test("the picker switches business and comes back open with the new check mark",
 });
 
 test("customers: create in the sheet and on the screen, then details, edit and delete", async ({ page, request }) => {
-  const session = await register(request, "dash-customers");
-  await createBusiness(request, session, "Obi Stores", true);
+  const session = await register(request, { tag: "dash-customers" });
+  await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
   await restoreSession(page, session);
   await page.goto("/customers");
 

@@ -1,51 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import ts from "typescript";
-
-const API = "/api/v1";
+import { ACME_TRADERS, API, auth, createBusiness, createDocument, openSignedIn, register, type Session } from "./support/api";
 
 // A 2x2 PNG, enough for the server to store and serve as an image.
 const PNG_BASE64 =
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAlBgMBlE3FNQAAAABJRU5ErkJggg==";
 
-type Session = { token: string; user: Record<string, unknown> };
-
-async function signUp(request: APIRequestContext): Promise<Session> {
-  const email = `docs-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const res = await request.post(`${API}/auth/register`, {
-    data: { name: "Docs Tester", email, password: "password123" },
-  });
-  expect(res.status()).toBe(201);
-  const body = await res.json();
-  return { token: body.accessToken, user: body.user };
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function seedBusiness(request: APIRequestContext, s: Session) {
-  const res = await request.post(`${API}/businesses`, {
-    headers: auth(s),
-    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
-  });
-  expect(res.status()).toBe(201);
-  return (await res.json()) as { _id: string };
-}
-
-async function seedDocument(request: APIRequestContext, s: Session, body: Record<string, unknown>) {
-  const res = await request.post(`${API}/documents`, { headers: auth(s), data: body });
-  expect(res.status()).toBe(201);
-  return (await res.json()) as { _id: string; id?: string };
-}
-
-// Stores the session the way the app does, then opens a path signed in.
-async function openSignedIn(page: Page, s: Session, path: string) {
-  await page.goto("/login");
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem("accessToken", token);
-    localStorage.setItem("user", JSON.stringify(user));
-  }, s);
-  await page.goto(path);
-}
+// These tests hold the API to the exact 201 of a creation.
+const signUp = (request: APIRequestContext) => register(request, { tag: "docs", name: "Docs Tester", password: "password123", check: 201 });
+const seedBusiness = (request: APIRequestContext, s: Session) => createBusiness(request, s, ACME_TRADERS, { check: 201 });
+const seedDocument = (request: APIRequestContext, s: Session, body: Record<string, unknown>) => createDocument(request, s, body, { check: 201 });
 
 test("the search finds a seeded document and opens its detail path", async ({ page, request }) => {
   const s = await signUp(request);
@@ -137,7 +102,7 @@ test("an uploaded image is answered as a URL that serves it with CORS", async ({
       });
       return { status: res.status, body: await res.json() };
     },
-    { token: s.token, png: PNG_BASE64, api: API },
+    { token: s.accessToken, png: PNG_BASE64, api: API },
   );
   expect(answer.status).toBeLessThan(300);
   expect(typeof answer.body.url).toBe("string");

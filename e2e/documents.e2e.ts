@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-
-const API = "/api/v1";
+import { ACME_TRADERS, API, createBusiness, createDocument, openSignedIn, register, type Session } from "./support/api";
 
 // A 2x2 PNG, enough for the server to store and serve as an image.
 const PNG = Buffer.from(
@@ -8,38 +7,14 @@ const PNG = Buffer.from(
   "base64",
 );
 
-type Session = { token: string; user: Record<string, unknown> };
+// These tests hold the API to the exact 201 of a creation.
+const signUp = (request: APIRequestContext) => register(request, { tag: "docscreens", name: "Doc Screens", password: "password123", check: 201 });
+const seedBusiness = (request: APIRequestContext, s: Session) => createBusiness(request, s, ACME_TRADERS, { check: 201 });
 
-async function signUp(request: APIRequestContext): Promise<Session> {
-  const email = `docscreens-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const res = await request.post(`${API}/auth/register`, { data: { name: "Doc Screens", email, password: "password123" } });
-  expect(res.status()).toBe(201);
-  const body = await res.json();
-  return { token: body.accessToken, user: body.user };
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function seedBusiness(request: APIRequestContext, s: Session) {
-  const res = await request.post(`${API}/businesses`, { headers: auth(s), data: { name: "Acme Traders", email: "acme@example.com", isDefault: true } });
-  expect(res.status()).toBe(201);
-  return (await res.json()) as { _id: string };
-}
-
+// The tests address a document by its id alone.
 async function seedDocument(request: APIRequestContext, s: Session, body: Record<string, unknown>) {
-  const res = await request.post(`${API}/documents`, { headers: auth(s), data: body });
-  expect(res.status()).toBe(201);
-  const doc = (await res.json()) as { _id: string; id?: string };
+  const doc = await createDocument(request, s, body, { check: 201 });
   return doc.id ?? doc._id;
-}
-
-async function openSignedIn(page: Page, s: Session, path: string) {
-  await page.goto("/login");
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem("accessToken", token);
-    localStorage.setItem("user", JSON.stringify(user));
-  }, s);
-  await page.goto(path);
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/documents-${name}.png` });

@@ -1,28 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import jpeg from "jpeg-js";
+import { ACME_TRADERS, API, auth, createBusiness, createDocument, getDocument, openSignedIn, register, type Session } from "./support/api";
 
-const API = "/api/v1";
-
-type Session = { token: string; user: Record<string, unknown> };
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function signUp(request: APIRequestContext): Promise<Session> {
-  const email = `editor-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const res = await request.post(`${API}/auth/register`, { data: { name: "Editor Tester", email, password: "password123" } });
-  expect(res.status()).toBe(201);
-  const body = await res.json();
-  return { token: body.accessToken, user: body.user };
-}
-
-async function openSignedIn(page: Page, s: Session, path: string) {
-  await page.goto("/login");
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem("accessToken", token);
-    localStorage.setItem("user", JSON.stringify(user));
-  }, s);
-  await page.goto(path);
-}
+const signUp = (request: APIRequestContext) => register(request, { tag: "editor", name: "Editor Tester", password: "password123", check: 201 });
 
 // A 300x200 picture: a light page with a dark band, so the canvas has something to show.
 function samplePicture(): Buffer {
@@ -42,25 +23,15 @@ function samplePicture(): Buffer {
 }
 
 async function seedDocumentWithImage(request: APIRequestContext, s: Session) {
-  const business = await request.post(`${API}/businesses`, {
-    headers: auth(s),
-    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
-  });
-  expect(business.status()).toBe(201);
-  const { _id: businessId } = await business.json();
+  const { _id: businessId } = await createBusiness(request, s, ACME_TRADERS, { check: 201 });
   const upload = await request.post(`${API}/image/upload`, {
     headers: auth(s),
     multipart: { file: { name: "receipt.jpg", mimeType: "image/jpeg", buffer: samplePicture() } },
   });
   expect(upload.status()).toBe(200);
   const { url } = await upload.json();
-  const doc = await request.post(`${API}/documents`, {
-    headers: auth(s),
-    data: { businessId, category: "receipt", name: "Receipt", status: "draft", file: { url } },
-  });
-  expect(doc.status()).toBe(201);
-  const { _id } = await doc.json();
-  return { id: _id as string, url: url as string };
+  const { _id } = await createDocument(request, s, { businessId, category: "receipt", name: "Receipt", status: "draft", file: { url } }, { check: 201 });
+  return { id: _id, url: url as string };
 }
 
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 12) {
@@ -122,7 +93,7 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   await expect(page.getByText("Document saved successfully")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/editor-saved.png" });
 
-  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
   expect(stored.file.url).toBeTruthy();
   expect(stored.file.url).not.toBe(doc.url);
   const image = await request.get(stored.file.url);
@@ -187,7 +158,7 @@ test("a label and a crop frame: Done applies the crop and saves the smaller pict
 
   await page.getByTestId("edit-done").click();
   await expect(page.getByText("Document saved successfully")).toBeVisible();
-  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
   expect(stored.file.url).not.toBe(doc.url);
   const saved = Buffer.from(await (await request.get(stored.file.url)).body());
   writeFileSync("e2e/screenshots/editor-saved-crop.jpg", saved);
@@ -229,16 +200,13 @@ test("Done in the drawing tool uploads the flattened file, which outlives the ed
   const burns = (await storedFileKeys(page)).filter((k) => k.includes("burn_"));
   expect(burns).toHaveLength(1);
   expect(burns[0]).toMatch(/^webfs:\/\/documents\/burn_\d+_[0-9a-z]+\.jpg$/);
-  const stored = await (await request.get(`${API}/documents/${doc.id}`, { headers: auth(s) })).json();
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
   expect(stored.file.url).not.toBe(doc.url);
 });
 
 test("the dashboard loads no canvas code and no wasm", async ({ page, request }) => {
   const s = await signUp(request);
-  await request.post(`${API}/businesses`, {
-    headers: auth(s),
-    data: { name: "Acme Traders", email: "acme@example.com", isDefault: true },
-  });
+  await createBusiness(request, s, ACME_TRADERS, { check: "none" });
   const scripts: Promise<string>[] = [];
   const urls: string[] = [];
   page.on("response", (r) => {

@@ -1,36 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { createBusiness, getDocument, post, register, restoreSession } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: `e2e/screenshots/inv-editor-${name}.png`, fullPage });
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-
-type Session = { accessToken: string; user: { id: string; name: string; email: string } };
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` });
-
-async function register(request: APIRequestContext): Promise<Session> {
-  const res = await request.post("/api/v1/auth/register", { data: { name: "Ada Obi", email: uniqueEmail("inv-editor"), password: "Abcdefg1" } });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function post<T>(request: APIRequestContext, s: Session, path: string, data: Record<string, unknown>): Promise<T> {
-  const res = await request.post(`/api/v1${path}`, { headers: auth(s), data });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function getDocument(request: APIRequestContext, s: Session, id: string) {
-  const res = await request.get(`/api/v1/documents/${encodeURIComponent(id)}`, { headers: auth(s) });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function restoreSession(page: Page, s: Session) {
-  await page.addInitScript((session: Session) => {
-    window.localStorage.setItem("accessToken", session.accessToken);
-    window.localStorage.setItem("user", JSON.stringify(session.user));
-  }, s);
-}
 
 async function fillItem(page: Page, description: string, quantity: string, rate: string) {
   await page.getByTestId("item-description").fill(description);
@@ -39,8 +11,8 @@ async function fillItem(page: Page, description: string, quantity: string, rate:
 }
 
 test("a new invoice is written with its totals, then edited", async ({ page, request }) => {
-  const session = await register(request);
-  const biz = await post<{ _id: string }>(request, session, "/businesses", {
+  const session = await register(request, { tag: "inv-editor" });
+  const biz = await createBusiness(request, session, {
     name: "Obi Stores", isDefault: true, taxRate: 7.5, taxEnabled: true, bankName: "Zen Bank", accountNumber: "0123456789", accountName: "Obi Stores",
   });
   const client = await post<{ _id: string; id?: string }>(request, session, "/customers", {

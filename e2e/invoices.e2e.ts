@@ -1,49 +1,19 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { createBusiness, createDocument, getDocument, post, register, restoreSession } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/invoices-${name}.png` });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 // Sheets slide in; shoot once they stand.
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
-type Session = { accessToken: string; user: { id: string; name: string; email: string } };
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` });
-
-async function register(request: APIRequestContext): Promise<Session> {
-  const res = await request.post("/api/v1/auth/register", {
-    data: { name: "Ada Obi", email: uniqueEmail("invoices"), password: "Abcdefg1" },
-  });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function post<T>(request: APIRequestContext, s: Session, path: string, data: Record<string, unknown>): Promise<T> {
-  const res = await request.post(`/api/v1${path}`, { headers: auth(s), data });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function getDocument(request: APIRequestContext, s: Session, id: string) {
-  const res = await request.get(`/api/v1/documents/${encodeURIComponent(id)}`, { headers: auth(s) });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-async function restoreSession(page: Page, s: Session) {
-  await page.addInitScript((session: Session) => {
-    window.localStorage.setItem("accessToken", session.accessToken);
-    window.localStorage.setItem("user", JSON.stringify(session.user));
-  }, s);
-}
-
 // Screens stay mounted beneath the one on top, so header buttons are looked up per screen.
 const headColor = (page: Page) =>
   page.getByTestId("preview-head-description").evaluate((el) => getComputedStyle(el).backgroundColor);
 
 test("invoices: list, preview in every template, partial and full payment, delete", async ({ page, request }) => {
-  const session = await register(request);
-  const biz = await post<{ _id: string }>(request, session, "/businesses", {
+  const session = await register(request, { tag: "invoices" });
+  const biz = await createBusiness(request, session, {
     name: "Obi Stores",
     isDefault: true,
     address: "12 Marina Road, Lagos",
@@ -61,13 +31,13 @@ test("invoices: list, preview in every template, partial and full payment, delet
     { id: "1", description: "Brand design", quantity: 2, rate: 300, total: 600 },
     { id: "2", description: "Website hosting", quantity: 1, rate: 400, total: 400 },
   ];
-  const overdue = await post<{ _id: string; id?: string }>(request, session, "/documents", {
+  const overdue = await createDocument(request, session, {
     businessId: biz._id, category: "invoice", status: "draft", name: "INV-100001", client, currency: "₦",
     items, subtotal: 1000, discountType: "percentage", discountAmount: 10, taxRate: 7.5, taxAmount: 67.5,
     totalAmount: 967.5, amountDue: 967.5, payment: { method: "bank_transfer", amountPaid: 0 },
     issueDate: inDays(-20), dueDate: inDays(-3), invoiceType: "standard", notes: "Thank you for your business.",
   });
-  const upcoming = await post<{ _id: string; id?: string }>(request, session, "/documents", {
+  const upcoming = await createDocument(request, session, {
     businessId: biz._id, category: "invoice", status: "draft", name: "INV-100002", client, currency: "₦",
     items: [items[1]], subtotal: 400, discountType: "percentage", discountAmount: 0, taxRate: 7.5, taxAmount: 0,
     totalAmount: 400, amountDue: 400, payment: { method: "cash", amountPaid: 0 },

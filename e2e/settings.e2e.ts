@@ -1,44 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { auth, createBusiness, register, restoreSession, type Session } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/settings-${name}.png` });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 // Let slide-in screens and sheets come to rest before a screenshot.
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 
-type Session = { accessToken: string; user: { id: string; name: string; email: string } };
-
-async function register(request: APIRequestContext, tag: string): Promise<Session> {
-  const res = await request.post("/api/v1/auth/register", {
-    data: { name: "Ada Obi", email: uniqueEmail(tag), password: "Abcdefg1" },
-  });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` });
-
-async function createBusiness(request: APIRequestContext, s: Session, name: string) {
-  const res = await request.post("/api/v1/businesses", { headers: auth(s), data: { name, isDefault: true } });
-  expect(res.ok()).toBeTruthy();
-}
-
-// The device already holds the session, as after an earlier sign-in.
-async function restoreSession(page: Page, s: Session) {
-  await page.addInitScript((session: Session) => {
-    // Only on the first load: a later reload must see what sign-out left behind.
-    if (window.sessionStorage.getItem("seeded")) return;
-    window.sessionStorage.setItem("seeded", "1");
-    window.localStorage.setItem("accessToken", session.accessToken);
-    window.localStorage.setItem("user", JSON.stringify(session.user));
-  }, s);
+// Every account here starts with one default business, and sign-out must survive a reload.
+async function signedInWithBusiness(page: Page, request: APIRequestContext, tag: string): Promise<Session> {
+  const session = await register(request, { tag });
+  await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+  await restoreSession(page, session, { once: true });
+  return session;
 }
 
 test("profile edits are saved to the account, and sign-out ends the session", async ({ page, request }) => {
-  const session = await register(request, "settings-profile");
-  await createBusiness(request, session, "Obi Stores");
-  await restoreSession(page, session);
+  const session = await signedInWithBusiness(page, request, "settings-profile");
   await page.goto("/dashboard");
   await expect(page.getByTestId("stats-paid")).toContainText("₦");
 
@@ -106,9 +84,7 @@ test("profile edits are saved to the account, and sign-out ends the session", as
 });
 
 test("the support form confirms a message, clears it and goes back", async ({ page, request }) => {
-  const session = await register(request, "settings-support");
-  await createBusiness(request, session, "Obi Stores");
-  await restoreSession(page, session);
+  await signedInWithBusiness(page, request, "settings-support");
   await page.goto("/dashboard");
   await page.getByTestId("nav-settings").click();
   await page.getByTestId("settings-row-help-center").click();

@@ -1,26 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { auth, createBusiness, register, restoreSession } from "./support/api";
 
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/stores-${name}.png` });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-type Session = { accessToken: string; user: { id: string; name: string; email: string } };
-
-async function register(request: APIRequestContext, tag: string): Promise<Session> {
-  const res = await request.post("/api/v1/auth/register", {
-    data: { name: "Ada Obi", email: uniqueEmail(tag), password: "Abcdefg1" },
-  });
-  expect(res.ok()).toBeTruthy();
-  return res.json();
-}
-
-// The device already holds the session, as after an earlier sign-in.
-async function restoreSession(page: Page, session: Session) {
-  await page.addInitScript((s: Session) => {
-    window.localStorage.setItem("accessToken", s.accessToken);
-    window.localStorage.setItem("user", JSON.stringify(s.user));
-  }, session);
-}
 
 function recordApi(page: Page): string[] {
   const seen: string[] = [];
@@ -32,7 +14,7 @@ function recordApi(page: Page): string[] {
 }
 
 test("a user without a business is sent to the onboarding", async ({ page, request }) => {
-  const session = await register(request, "stores-new");
+  const session = await register(request, { tag: "stores-new" });
   await restoreSession(page, session);
   const seen = recordApi(page);
   await page.goto("/dashboard");
@@ -49,16 +31,12 @@ test("a user with two businesses reaches the dashboard with the stores loaded fo
   page,
   request,
 }) => {
-  const session = await register(request, "stores-two");
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
+  const session = await register(request, { tag: "stores-two" });
+  const headers = auth(session);
   const ids: string[] = [];
   for (const name of ["First Stores", "Second Stores"]) {
-    const res = await request.post("/api/v1/businesses", {
-      headers,
-      data: { name, address: "", phone: "", email: "", currency: "NGN", taxRate: 7.5, taxEnabled: true },
-    });
-    expect(res.ok()).toBeTruthy();
-    ids.push((await res.json())._id);
+    const created = await createBusiness(request, session, { name, address: "", phone: "", email: "", currency: "NGN", taxRate: 7.5, taxEnabled: true });
+    ids.push(created._id);
   }
   const defaultId = ids[1];
   expect((await request.post(`/api/v1/businesses/${defaultId}/default`, { headers })).ok()).toBeTruthy();
