@@ -118,6 +118,10 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   await page.getByTestId("alert-button-OK").click();
   await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
   expect((await storedFileKeys(page)).filter((k) => k.includes("burn_"))).toEqual([]);
+  // The closed editor frees its pictures a moment later; a new session opens cleanly after that.
+  await page.waitForTimeout(1500);
+  await page.goto(`/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });
 

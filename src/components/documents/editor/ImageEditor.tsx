@@ -210,6 +210,16 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
     }
   }, [shapes, selectedShapeId, shapeDragX, shapeDragY]);
 
+  // The canvas engine's memory is not garbage-collected: every decoded picture is freed when the editor goes.
+  const decoded = useRef<SkImage[]>([]);
+  useEffect(() => {
+    const made = decoded.current;
+    return () => {
+      // Later than the canvas's last frame, so nothing draws a freed picture.
+      setTimeout(() => made.splice(0).forEach((image) => image.dispose()), 1000);
+    };
+  }, []);
+
   // Loads the working picture for drawing; on web stored files are shown through object URLs.
   useEffect(() => {
     if (!workingUri) return;
@@ -223,6 +233,7 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
       } catch (error) {
         logError("Image load failed:", error);
       }
+      if (image) decoded.current.push(image);
       if (!cancelled) setLoaded({ uri: workingUri, image });
     })();
     return () => {
