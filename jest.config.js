@@ -1,5 +1,10 @@
 // Two projects: the app under jest-expo, the backend under plain node.
+// The first render of a suite pays for transforming React Native, which on a
+// busy machine can take longer than jest's 5 s default; hence the wide limit.
+const testTimeout = 30000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: "app",

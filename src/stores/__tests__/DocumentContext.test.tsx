@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import { QueryClientProvider, useQuery, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { apiClient } from "@/services/api";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { deleteLocalImage } from "@/services/imageCache";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { DocumentProvider, useDocument, useDocumentActions } from "@/stores/DocumentContext";
@@ -49,7 +49,7 @@ beforeEach(() => {
   requests = [];
   route = () => undefined;
   apiClient.defaults.adapter = fakeAdapter;
-  queryClient = createQueryClient();
+  queryClient = testQueryClient();
   currentBusiness.mockReturnValue({ business: { _id: "b1", name: "Acme" }, loading: false, error: null });
   removeLocal.mockReset().mockResolvedValue(undefined);
   consoleError = jest.spyOn(console, "error").mockImplementation(() => {});

@@ -3,7 +3,7 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SearchModal, filterDocuments, formatIssueDate, resultPath } from "@/components/common/SearchModal";
 import { apiClient } from "@/services/api";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document } from "@/types/document";
@@ -74,7 +74,7 @@ describe("SearchModal", () => {
   let get: jest.SpyInstance;
 
   beforeEach(() => {
-    queryClient = createQueryClient();
+    queryClient = testQueryClient();
     mockPush.mockReset();
     currentBusiness.mockReturnValue({ business: { _id: "b1", name: "Acme" }, loading: false, error: null });
     get = jest.spyOn(apiClient, "get").mockResolvedValue({ data: { data: docs } });

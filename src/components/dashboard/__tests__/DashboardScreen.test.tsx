@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { deferred, fakeRest, type Deferred, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider } from "@/stores/UserContext";
 import { BusinessProvider } from "@/stores/BusinessContext";
@@ -82,7 +82,7 @@ function Host() {
 
 function renderApp() {
   return render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={testQueryClient()}>
       <UserProvider>
         <BusinessProvider>
           <DocumentProvider>

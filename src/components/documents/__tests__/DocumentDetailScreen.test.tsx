@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { showAlert } from "@/platform/alert";
 import { shareFile } from "@/platform/shareFile";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { ensureLocalImage, getLocalImageUri } from "@/services/imageCache";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { documentKeys } from "@/stores/queryKeys";
@@ -60,7 +60,7 @@ let rest: FakeRest;
 let client: QueryClient;
 
 function mount() {
-  client = createQueryClient();
+  client = testQueryClient();
   render(
     <QueryClientProvider client={client}>
       <DocumentProvider>

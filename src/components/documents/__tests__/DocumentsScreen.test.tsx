@@ -1,7 +1,7 @@
 import React from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { DocumentsScreen } from "../DocumentsScreen";
@@ -22,7 +22,7 @@ let rest: FakeRest;
 let client: QueryClient;
 
 function mount() {
-  client = createQueryClient();
+  client = testQueryClient();
   render(
     <QueryClientProvider client={client}>
       <DocumentProvider>

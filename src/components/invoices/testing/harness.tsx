@@ -1,13 +1,13 @@
 import React from "react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react-native";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import type { Invoice } from "@/types/document";
 
 // The real document store and queries over a fresh cache; the business store is mocked by each test file.
 export function renderWithStore(ui: React.ReactElement) {
-  const client = createQueryClient();
+  const client = testQueryClient();
   return render(
     <QueryClientProvider client={client}>
       <DocumentProvider>{ui}</DocumentProvider>

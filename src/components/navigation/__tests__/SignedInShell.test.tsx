@@ -5,7 +5,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import ProtectedLayout from "@/app/(protected)/_layout";
 import OrganizationLayout from "@/app/(protected)/(organization)/_layout";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createQueryClient } from "@/services/queryClient";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import type { User } from "@/types/user";
 
@@ -29,7 +29,7 @@ const routes = {
 
 // The root layout's query cache, one per test.
 const start = (initialUrl: string) => {
-  const client = createQueryClient();
+  const client = testQueryClient();
   return renderRouter(routes, {
     initialUrl,
     wrapper: ({ children }: { children: React.ReactNode }) => (
