@@ -83,7 +83,8 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   await page.getByTestId("editor-tool-crop").click();
   await expect(page.getByTestId("editor-rotate-right")).toBeVisible();
   await page.getByTestId("editor-rotate-right").click();
-  await page.waitForTimeout(500);
+  // Long enough for the pictures the rotation replaced to be freed; the turned one must still draw and save.
+  await page.waitForTimeout(1500);
   await expect(page.getByTestId("editor-ready")).toBeAttached();
   await page.screenshot({ path: "e2e/screenshots/editor-rotated.png" });
 

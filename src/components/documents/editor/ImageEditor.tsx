@@ -210,7 +210,7 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
     }
   }, [shapes, selectedShapeId, shapeDragX, shapeDragY]);
 
-  // The canvas engine's memory is not garbage-collected: every decoded picture is freed when the editor goes.
+  // The canvas engine's memory is not garbage-collected: a decoded picture is freed when it is replaced or the editor goes.
   const decoded = useRef<SkImage[]>([]);
   useEffect(() => {
     const made = decoded.current;
@@ -233,8 +233,15 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
       } catch (error) {
         logError("Image load failed:", error);
       }
+      if (cancelled) {
+        if (image) decoded.current.push(image);
+        return;
+      }
+      // Pictures this one replaces are freed once the canvas has drawn the new one.
+      const replaced = decoded.current.splice(0);
       if (image) decoded.current.push(image);
-      if (!cancelled) setLoaded({ uri: workingUri, image });
+      setLoaded({ uri: workingUri, image });
+      if (replaced.length) setTimeout(() => replaced.forEach((old) => old.dispose()), 1000);
     })();
     return () => {
       cancelled = true;
