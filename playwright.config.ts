@@ -25,8 +25,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
-  retries: 0,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  retries: process.env.CI ? 1 : 0,
+  reporter: [["list"]],
   globalSetup: "./e2e/global-setup.ts",
   use: {
     baseURL: `http://127.0.0.1:${port}`,
