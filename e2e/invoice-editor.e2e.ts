@@ -54,6 +54,7 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   await expect(page.getByTestId("vat-label")).toHaveText("VAT (7.5%)");
   await expect(page.getByTestId("totals-total")).toHaveText("₦193.5");
   await page.getByTestId("totals-total").scrollIntoViewIfNeeded();
+  await settle(page);
   await shot(page, "04-items-totals");
 
   // Payment
