@@ -22,6 +22,7 @@ import { BusinessPickerBottomSheet } from "./BusinessPickerBottomSheet";
 import { InvoicesReceiptsChart } from "./InvoicesReceiptsChart";
 import { RecentDocumentsSkeleton, StatCardsSkeleton } from "./DashboardSkeletons";
 import { StatsCard } from "./StatsCard";
+import { cardSurface } from "@/components/common/surfaces";
 
 const ZERO_COUNTS: DocumentCategoryCounts = { invoices: 0, receipts: 0, other: 0 };
 
@@ -213,16 +214,7 @@ const styles = StyleSheet.create({
   businessName: { color: "#FFFFFF", fontSize: 18, fontWeight: "700", flexShrink: 1 },
   bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: "rgba(255, 255, 255, 0.15)", alignItems: "center", justifyContent: "center" },
   body: { paddingHorizontal: 20, gap: 20 },
-  recentCard: {
-    backgroundColor: "#FFFFFF",
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: "#000",
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    elevation: 2,
-  },
+  recentCard: cardSurface,
   cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 8 },
   separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#E5E7EB" },
   docRow: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },

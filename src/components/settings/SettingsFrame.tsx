@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View, type StyleProp, t
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
+import { cardSurface } from "@/components/common/surfaces";
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -118,15 +119,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: 22, fontWeight: "700", color: "#96efd7" },
   body: { padding: 20, gap: 16 },
-  card: {
-    backgroundColor: "#FFFFFF",
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: "#000",
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    elevation: 2,
-  },
+  card: cardSurface,
   cardTitle: { fontSize: 12, fontWeight: "700", color: "#9CA3AF", letterSpacing: 0.6, marginBottom: 12 },
 });

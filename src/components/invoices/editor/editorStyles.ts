@@ -1,19 +1,11 @@
 import { StyleSheet } from "react-native";
+import { cardSurface } from "@/components/common/surfaces";
 
 // The look shared by the editor's section cards and sheets.
 export const editorStyles = StyleSheet.create({
   section: { marginBottom: 16 },
   sectionTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 10 },
-  card: {
-    backgroundColor: "#FFFFFF",
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: "#000",
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    elevation: 2,
-  },
+  card: cardSurface,
   cardHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 12 },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: 6, gap: 12 },
   rowLabel: { fontSize: 14, color: "#6B7280" },

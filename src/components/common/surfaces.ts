@@ -1,0 +1,11 @@
+// The white, softly raised card that the content screens share.
+export const cardSurface = {
+  backgroundColor: "#FFFFFF",
+  borderRadius: 16,
+  padding: 16,
+  shadowColor: "#000",
+  shadowOffset: { width: 0, height: 2 },
+  shadowOpacity: 0.05,
+  shadowRadius: 8,
+  elevation: 2,
+} as const;
