@@ -11,6 +11,7 @@ import type {
   InvoiceStatusStats,
   MonthlyStats,
 } from "@/types/business";
+import { notImplemented } from "@/stores/notImplemented";
 
 // A creation whose default request failed rejects with that request's error; the business
 // exists on the server all the same, and callers can learn which one from the error.
@@ -48,10 +49,6 @@ export const defaultInvoiceStatusStats = (): InvoiceStatusStats => ({
   unpaid: { amount: 0, difference: "+0%" },
   overdue: { amount: 0, difference: "+0%" },
 });
-
-const notImplemented = async (): Promise<never> => {
-  throw new Error("Not implemented");
-};
 
 const DEFAULT_VALUE: BusinessContextValue = {
   businesses: [],

@@ -3,6 +3,7 @@ import { apiClient, seg } from "@/services/api";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { logError } from "@/utils/logError";
 import type { Customer, CustomerPayload } from "@/types/customer";
+import { notImplemented } from "@/stores/notImplemented";
 
 export type CustomerContextValue = {
   customers: Customer[];
@@ -13,10 +14,6 @@ export type CustomerContextValue = {
   deleteCustomer: (id: string) => Promise<void>;
   fetchCustomers: () => void;
   getCustomer: (id: string) => Promise<Customer | null>;
-};
-
-const notImplemented = async (): Promise<never> => {
-  throw new Error("Not implemented");
 };
 
 const DEFAULT_VALUE: CustomerContextValue = {

@@ -6,6 +6,7 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from "@/types/document";
 import { logError } from "@/utils/logError";
+import { notImplemented } from "@/stores/notImplemented";
 
 export type DocumentContextValue = {
   fetchDocuments: (filters?: DocumentFilters) => Promise<Document[]>;
@@ -42,10 +43,6 @@ export async function getDocumentList(businessId: string, filters?: DocumentFilt
   const response = await apiClient.get<ListAnswer>("/documents", { params: documentListParams(businessId, filters) });
   return response.data?.data ?? [];
 }
-
-const notImplemented = async (): Promise<never> => {
-  throw new Error("Not implemented");
-};
 
 const defaultValue: DocumentContextValue = {
   fetchDocuments: notImplemented,

@@ -3,6 +3,7 @@ import { apiClient, seg } from "@/services/api";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { logError } from "@/utils/logError";
 import type { Signature } from "@/types/signature";
+import { notImplemented } from "@/stores/notImplemented";
 
 export type SignatureContextValue = {
   signatures: Signature[];
@@ -11,10 +12,6 @@ export type SignatureContextValue = {
   updateSignature: (id: string, changes: Partial<Signature>) => Promise<void>;
   deleteSignature: (id: string) => Promise<void>;
   refreshSignatures: () => void;
-};
-
-const notImplemented = async (): Promise<never> => {
-  throw new Error("Not implemented");
 };
 
 const DEFAULT_VALUE: SignatureContextValue = {

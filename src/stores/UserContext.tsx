@@ -6,6 +6,7 @@ import { logError } from "@/utils/logError";
 import Loader from "@/components/common/Loader";
 import type { User } from "@/types/user";
 import type { ProfileUpdate } from "@/types/profile";
+import { notImplemented } from "@/stores/notImplemented";
 
 export type { ProfileUpdate } from "@/types/profile";
 
@@ -22,10 +23,6 @@ export type UserActions = Pick<UserContextValue, "updateUser" | "refreshUser" | 
 
 export const PROFILE_ATTEMPTS = 3;
 export const PROFILE_RETRY_DELAY_MS = 1000;
-
-const notImplemented = async (): Promise<never> => {
-  throw new Error("Not implemented");
-};
 
 const DEFAULT_VALUE: UserContextValue = {
   user: null,
