@@ -1,10 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { useRouter } from "expo-router";
-import Header from "@/components/common/Header";
-import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
-import { CustomerForm, SubmitButton } from "./CustomerForm";
-import { customerScreenStyles as shared } from "./customerScreenStyles";
+import { CustomerFormPage } from "./CustomerFormPage";
 import { useCreateCustomer } from "./useCustomerFormState";
 
 export function CreateCustomerScreen() {
@@ -25,17 +22,15 @@ export function CreateCustomerScreen() {
   }
 
   return (
-    <View style={shared.page} testID="create-customer-screen">
-      <Header title="New Customer" backIcon="close" />
-      <KeyboardAwareScrollView contentContainerStyle={shared.content} bottomOffset={60} keyboardShouldPersistTaps="handled">
-        <View style={shared.card}>
-          <Text style={shared.cardTitle}>Basic Information</Text>
-          <CustomerForm values={form.values} onChange={form.onChange} showOptional={form.showOptional} onToggleOptional={form.setShowOptional} />
-        </View>
-        <SubmitButton label="Create Customer" busy={form.busy} onPress={handleSubmit} testID="customer-submit" />
-      </KeyboardAwareScrollView>
-      <KeyboardToolbar />
-    </View>
+    <CustomerFormPage
+      testID="create-customer-screen"
+      title="New Customer"
+      closes
+      form={form}
+      submitLabel="Create Customer"
+      submitTestID="customer-submit"
+      onSubmit={handleSubmit}
+    />
   );
 }
 

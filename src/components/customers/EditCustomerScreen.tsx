@@ -1,14 +1,10 @@
 import React, { useState } from "react";
-import { Text, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import Header from "@/components/common/Header";
 import { showAlert } from "@/platform/alert";
-import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
 import { useCustomerActions } from "@/stores/CustomerContext";
 import { CustomerNotFoundView, LoadingView } from "./CustomerDetailsScreen";
-import { CustomerForm, SubmitButton } from "./CustomerForm";
+import { CustomerFormPage } from "./CustomerFormPage";
 import { customerFormFrom, failureText, hasOptionalValues } from "./customerForm";
-import { customerScreenStyles as shared } from "./customerScreenStyles";
 import { useCustomerFormState } from "./useCustomerFormState";
 import { useCustomerLoad } from "./useCustomerLoad";
 
@@ -52,17 +48,14 @@ export function EditCustomerScreen() {
   };
 
   return (
-    <View style={shared.page} testID="edit-customer-screen">
-      <Header title="Edit Customer" />
-      <KeyboardAwareScrollView contentContainerStyle={shared.content} bottomOffset={60} keyboardShouldPersistTaps="handled">
-        <View style={shared.card}>
-          <Text style={shared.cardTitle}>Basic Information</Text>
-          <CustomerForm values={form.values} onChange={form.onChange} showOptional={form.showOptional} onToggleOptional={form.setShowOptional} />
-        </View>
-        <SubmitButton label="Update Customer" busy={form.busy} onPress={handleSubmit} testID="customer-update" />
-      </KeyboardAwareScrollView>
-      <KeyboardToolbar />
-    </View>
+    <CustomerFormPage
+      testID="edit-customer-screen"
+      title="Edit Customer"
+      form={form}
+      submitLabel="Update Customer"
+      submitTestID="customer-update"
+      onSubmit={handleSubmit}
+    />
   );
 }
 
