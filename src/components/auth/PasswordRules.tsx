@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { passwordRules } from "@/utils/authRules";
 
 export function PasswordRules({ password }: { password: string }) {

@@ -1,6 +1,6 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
 
 type Props = {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Image } from "expo-image";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { blurhash } from "@/services/config";
 import type { Business } from "@/types/business";
 

@@ -1,5 +1,5 @@
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
 
 export type SelectOption = { value: string; label: string };

@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useBusinessActions, useBusinessList, useCurrentBusiness } from "@/stores/BusinessContext";

@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Document } from "@/types/document";
 import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
 import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";

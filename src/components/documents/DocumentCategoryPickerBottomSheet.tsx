@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DocumentCategory } from "@/types/document";
 import { DOCUMENT_CATEGORIES } from "@/utils/documents";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";

@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Document } from "@/types/document";
 import { cloudImageUrl, formatDocumentDate, hasAmount, showsOcrBlock, type OcrState } from "@/utils/documents";
 import { formatCurrency } from "@/utils/formatters";

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { openAppSettings, requestCameraPermission, scanDocument } from "@/platform/documentScanner";
 import type { PickedImage } from "@/platform/imagePicker";
 import { logError } from "@/utils/logError";

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { usePathname, useRouter } from "expo-router";
 import { CreateBottomSheet } from "./CreateBottomSheet";
 import { NAV_ITEMS_END, NAV_ITEMS_START, showsBottomNavigation, type NavItem } from "./navRules";

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Dimensions, Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
 import { showAlert } from "@/platform/alert";
 import { pickImageFromGallery, type PickedImage } from "@/platform/imagePicker";

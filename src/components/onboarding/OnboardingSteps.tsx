@@ -1,6 +1,6 @@
 import React, { useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import ContactFields from "@/components/businesses/ContactFields";
 import FormField from "@/components/businesses/FormField";

@@ -1,6 +1,6 @@
 import React from "react";
 import { ActivityIndicator, Text, TouchableOpacity, type StyleProp, type ViewStyle } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
 
 type UseLogoButtonProps = {

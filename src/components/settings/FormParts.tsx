@@ -9,7 +9,7 @@ import {
   View,
   type TextInputProps,
 } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { IconName } from "./SettingsFrame";
 
 export function SuccessBanner({ text }: { text: string }) {

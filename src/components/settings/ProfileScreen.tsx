@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { SelectBottomSheet } from "@/components/common/SelectBottomSheet";
 import { CURRENCY_OPTIONS } from "@/services/config";
 import { useAuth } from "@/stores/AuthContext";

@@ -14,9 +14,9 @@ jest.mock("@/stores/BusinessContext", () => ({
   useBusinessList: () => mockList,
 }));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = jest.requireActual("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 
 const acme: Business = { _id: "a", name: "Acme", email: "hi@acme.io", phone: "0800", address: "1 Road", isDefault: true };

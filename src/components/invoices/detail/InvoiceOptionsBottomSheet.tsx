@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { showAlert } from "@/platform/alert";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 

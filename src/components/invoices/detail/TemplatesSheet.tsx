@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { INVOICE_TEMPLATES, type InvoiceTemplate } from "@/components/invoices/preview/templates";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 

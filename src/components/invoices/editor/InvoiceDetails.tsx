@@ -1,6 +1,6 @@
 import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { SelectBottomSheet } from "@/components/common/SelectBottomSheet";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { DatePicker } from "@/components/invoices/DatePicker";

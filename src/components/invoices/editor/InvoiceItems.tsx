@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DiscountType, InvoiceItem } from "@/types/document";
 import { formatCurrency } from "@/utils/formatters";
 import { computeInvoiceTotals } from "@/utils/invoiceTotals";

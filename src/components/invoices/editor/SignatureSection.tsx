@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Image } from "expo-image";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Signature } from "@/types/signature";
 import { editorStyles as shared } from "./editorStyles";
 import { SignatureSheet } from "./SignatureSheet";

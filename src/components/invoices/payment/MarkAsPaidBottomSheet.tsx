@@ -1,6 +1,6 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { DatePicker } from "@/components/invoices/DatePicker";

@@ -18,9 +18,9 @@ jest.mock("react-native-svg", () => {
 });
 jest.mock("@/utils/logError", () => ({ logError: jest.fn() }));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = jest.requireActual("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 
 const post = jest.spyOn(apiClient, "post");

@@ -24,9 +24,9 @@ jest.mock("@/stores/BusinessContext", () => ({
 jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockAuth }));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = jest.requireActual("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 // The sheet has its own tests; here it only hands a URL back.
 jest.mock("../LogoStudioBottomSheet", () => {

@@ -26,9 +26,9 @@ jest.mock("@/services/imageCache", () => ({
   markSynced: jest.fn(),
 }));
 jest.mock("@/services/upload", () => ({ uploadImageFromUri: jest.fn() }));
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = jest.requireActual("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 jest.mock("@/components/documents/editor", () => {
   const { useEffect } = jest.requireActual("react");

@@ -2,9 +2,9 @@ import React from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { ColorDialog, DrawBar, ShapeBar, SizeDialog, TextBar, TextDialog, Toolbar } from "../EditorControls";
 
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = jest.requireActual("react-native");
-  return { Ionicons: ({ name, color }: { name: string; color: string }) => <Text>{`icon:${name}:${color}`}</Text> };
+  return { __esModule: true, default: ({ name, color }: { name: string; color: string }) => <Text>{`icon:${name}:${color}`}</Text> };
 });
 
 const noop = () => undefined;
