@@ -12,6 +12,8 @@ import { attachmentRoutes } from "./routes/attachments";
 import { ocrRoutes } from "./routes/ocr";
 import { publicDocumentRoutes } from "./routes/publicDocument";
 import { makeBackground } from "./jobs/background";
+import { defaultPoolSize, makeOcrPool, type Recognizer } from "./ocr/pool";
+import { startTesseract } from "./ocr/tesseract";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
@@ -27,9 +29,9 @@ export type AppOptions = {
   webDir?: string;
   publicUrl?: string;
   logger?: boolean;
-  // The tesseract program for OCR ("tesseract" on the PATH unless set) and its time limit.
-  tesseractPath?: string;
+  // OCR's time limit per image, and how a recognizer starts (tesseract.js with bundled English unless set).
   ocrTimeoutMs?: number;
+  startRecognizer?: () => Promise<Recognizer>;
 };
 
 export const API_PREFIX = "/api/v1";
@@ -40,8 +42,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   const background = makeBackground();
+  const ocrPool = makeOcrPool({
+    size: defaultPoolSize(),
+    timeoutMs: options.ocrTimeoutMs ?? 60000,
+    create: options.startRecognizer ?? (() => startTesseract()),
+  });
   app.addHook("onClose", async () => {
     await background.settle();
+    await ocrPool.close();
     store.close();
   });
 
@@ -95,10 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         documentRoutes(secured, store);
         imageRoutes(secured, store, makeUrlBase(publicUrl));
         aiRoutes(secured);
-        ocrRoutes(secured, store, background, {
-          tesseractPath: options.tesseractPath || "tesseract",
-          timeoutMs: options.ocrTimeoutMs ?? 60000,
-        });
+        ocrRoutes(secured, store, background, ocrPool);
         attachmentRoutes(secured, store, background, makeUrlBase(publicUrl));
       });
     },

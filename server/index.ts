@@ -7,7 +7,6 @@ async function main() {
     dataDir: process.env.DATA_DIR || "./data",
     webDir: process.env.WEB_DIR || "./dist",
     publicUrl: process.env.PUBLIC_URL || undefined,
-    tesseractPath: process.env.TESSERACT_PATH || undefined,
   });
   const stop = () => {
     app.close().finally(() => process.exit(0));

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
 import type { Background } from "../jobs/background";
-import { concurrencyLimit } from "../jobs/limit";
+import fs from "node:fs/promises";
 import { applyExtraction, extractFields } from "../ocr/extract";
-import { OcrError, recognizeText } from "../ocr/tesseract";
+import { OcrError, type OcrPool } from "../ocr/pool";
 import { newId, type JobRecord, type Json, type Store } from "../storage";
 import { uploadNameFromUrl } from "./images";
-
-export type OcrOptions = { tesseractPath: string; timeoutMs: number };
 
 // Stages the app shows while polling: "complete" and "error" are final.
 const STAGES = {
@@ -32,9 +30,7 @@ export function presentWorkflow(job: JobRecord) {
   return { ...base, status: "running", progress: { stage, progress: STAGES[stage]?.progress ?? 5, message: STAGES[stage]?.message ?? "" } };
 }
 
-export function ocrRoutes(app: FastifyInstance, store: Store, background: Background, options: OcrOptions) {
-  const limit = concurrencyLimit(2);
-
+export function ocrRoutes(app: FastifyInstance, store: Store, background: Background, pool: OcrPool) {
   const setStage = (job: JobRecord, stage: Stage) => {
     job.data = { ...job.data, stage, progress: STAGES[stage].progress };
     store.updateJob(job);
@@ -47,10 +43,11 @@ export function ocrRoutes(app: FastifyInstance, store: Store, background: Backgr
 
   async function runWorkflow(job: JobRecord, imagePath: string) {
     try {
-      const text = await limit(async () => {
-        setStage(job, "reading");
-        return recognizeText(imagePath, { binary: options.tesseractPath, timeoutMs: options.timeoutMs });
+      // Handed over as bytes, so the engine never resolves a path (or a URL) itself.
+      const image = await fs.readFile(imagePath).catch(() => {
+        throw new OcrError("The document's image file was not found");
       });
+      const text = await pool.recognize(image, () => setStage(job, "reading"));
       setStage(job, "extracting");
       const ocr = extractFields(text);
       if (ocr.text === "") return fail(job, "No text could be read from this image");

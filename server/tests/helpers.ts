@@ -2,11 +2,11 @@ import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildApp } from "../app";
+import { buildApp, type AppOptions } from "../app";
 
 export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
 
-export async function makeApp(options: { webDir?: string; publicUrl?: string; tesseractPath?: string } = {}): Promise<TestApp> {
+export async function makeApp(options: Omit<AppOptions, "dataDir"> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-test-"));
   const app = await buildApp({ dataDir, ...options });
   return {

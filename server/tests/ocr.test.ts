@@ -1,5 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
 import { amountsIn, applyExtraction, extractFields, parseDate } from "../ocr/extract";
+import { defaultPoolSize, makeOcrPool, OCR_MESSAGES, OcrError } from "../ocr/pool";
 import { FONT_FILES } from "../render/layout";
 import { uploadNameFromUrl } from "../routes/images";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
@@ -99,20 +100,42 @@ describe("upload names", () => {
   });
 });
 
-// A receipt drawn as a picture, with large clean text that tesseract reads reliably.
-function receiptPng(): Buffer {
-  const lines = ["MAMA PUT FOODS", "Date: 2024-03-15", "Rice 2 x 1500.00 3000.00", "TOTAL: $3,225.50"];
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="320"><rect width="800" height="320" fill="#fff"/><g font-family="Inter" font-size="32" fill="#000">${lines
-    .map((l, i) => `<text x="40" y="${60 + i * 64}">${l}</text>`)
+// A till receipt drawn as a 600×800 picture in the app's own font (shipped in node_modules).
+function receiptPng(lines = RECEIPT.replace("₦", "NGN ").split("\n")): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="600" height="800" fill="#fff"/><g font-family="Inter" font-size="20" fill="#111">${lines
+    .map((l, i) => `<text x="40" y="${60 + i * 56}">${l}</text>`)
     .join("")}</g></svg>`;
   return new Resvg(svg, { font: { fontFiles: [FONT_FILES.regular], loadSystemFonts: false, defaultFontFamily: "Inter" } }).render().asPng();
+}
+// Passes the upload's PNG check but holds no picture.
+const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really an image")]);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// A stand-in recognizer: answers `text` after `ms` (never, when `ms` is Infinity), or throws when `text` is an Error.
+function fakeRecognizer(text: string | Error = "TOTAL 10.00", ms = 0) {
+  const r = {
+    calls: 0,
+    terminated: false,
+    recognize: jest.fn(async () => {
+      r.calls += 1;
+      if (ms === Infinity) return new Promise<string>(() => {});
+      await sleep(ms);
+      if (text instanceof Error) throw text;
+      return text;
+    }),
+    terminate: jest.fn(async () => {
+      r.terminated = true;
+    }),
+  };
+  return r;
 }
 
 describe("OCR workflow", () => {
   let t: TestApp;
   let token: string;
   let bizId: string;
-  const setup = async (options: { tesseractPath?: string } = {}) => {
+  const setup = async (options: Parameters<typeof makeApp>[0] = {}) => {
     t = await makeApp(options);
     token = (await signUp(t.app)).token;
     bizId = (await call(t.app, token, "POST", "/businesses", { name: "Scans Ltd" })).json()._id;
@@ -140,8 +163,13 @@ describe("OCR workflow", () => {
       async () => (await progress(id)).json(),
       (p) => p.status !== "running",
     );
+  const extract = async (image: Buffer) => {
+    const doc = await scanDraft(await uploadImage(t.app, token, image));
+    const { workflowId } = (await call(t.app, token, "POST", `/documents/${doc._id}/ocr`)).json();
+    return { doc, workflowId, done: await finished(workflowId) };
+  };
 
-  it("reads the image, reports progress and writes the extraction into the document", async () => {
+  it("reads a receipt with the bundled engine, reports progress and writes the extraction into the document", async () => {
     await setup();
     const doc = await scanDraft(await uploadImage(t.app, token, receiptPng()));
     const start = await call(t.app, token, "POST", `/documents/${doc._id}/ocr`);
@@ -155,44 +183,85 @@ describe("OCR workflow", () => {
 
     const done = await finished(workflowId);
     expect(done).toMatchObject({ status: "completed", progress: { stage: "complete", progress: 100, message: "Processing complete" } });
-    expect(done.result.text).toContain("MAMA PUT FOODS");
+    for (const words of ["MAMA PUT FOODS", "Allen Avenue", "Palm oil", "Thank you"]) expect(done.result.text).toContain(words);
     expect(done.error).toBeUndefined();
 
     const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
     expect(after).toMatchObject({
       ocrWorkflowId: workflowId,
       ocrCompletedAt: expect.any(String),
-      ocrData: { vendor: "MAMA PUT FOODS", date: "2024-03-15", totalAmount: 3225.5, currency: "$" },
+      ocrData: {
+        vendor: "MAMA PUT FOODS",
+        date: "2024-03-15",
+        totalAmount: 3708.75,
+        subtotal: 3450,
+        taxAmount: 258.75,
+        currency: "₦",
+        items: [
+          { description: "Rice", quantity: 2, rate: 1500, amount: 3000 },
+          { description: "Palm oil", amount: 450 },
+        ],
+      },
       client: { name: "MAMA PUT FOODS" },
-      totalAmount: 3225.5,
+      totalAmount: 3708.75,
+      subtotal: 3450,
       issueDate: "2024-03-15",
-      currency: "$",
+      currency: "₦",
       status: "draft",
       name: "Receipt - 3/15/2024",
     });
   }, 30000);
 
-  it("fails with a clear message when tesseract is missing", async () => {
-    await setup({ tesseractPath: "/nonexistent/tesseract-missing" });
+  it("reports the stage an image waits in, then the stage it is read in", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    await setup({
+      startRecognizer: async () => ({
+        recognize: async () => {
+          await gate;
+          return "Shop\nTOTAL 12.00";
+        },
+        terminate: async () => {},
+      }),
+    });
     const doc = await scanDraft(await uploadImage(t.app, token, receiptPng()));
     const { workflowId } = (await call(t.app, token, "POST", `/documents/${doc._id}/ocr`)).json();
-    const done = await finished(workflowId);
-    expect(done).toMatchObject({
-      status: "failed",
-      error: "Text recognition is not available on this server (tesseract is not installed)",
-      progress: { stage: "error" },
-    });
+    const reading = await pollUntil(
+      async () => (await progress(workflowId)).json(),
+      (p) => p.progress.stage !== "queued",
+    );
+    expect(reading).toMatchObject({ status: "running", progress: { stage: "reading", progress: 35, message: "Reading the document's text..." } });
+    release();
+    expect(await finished(workflowId)).toMatchObject({ status: "completed", result: { totalAmount: 12 } });
+  });
+
+  it.each<[string, Parameters<typeof makeApp>[0], string]>([
+    ["the engine cannot start", { startRecognizer: () => Promise.reject(new Error("no wasm")) }, "Text recognition is not available on this server"],
+    ["recognition throws", { startRecognizer: async () => fakeRecognizer(new Error("boom")) }, "Text recognition could not read this image"],
+    ["recognition overruns the time limit", { startRecognizer: async () => fakeRecognizer("", Infinity), ocrTimeoutMs: 100 }, "Text recognition took too long. Please try again."],
+    ["nothing is read", { startRecognizer: async () => fakeRecognizer("  \n") }, "No text could be read from this image"],
+  ])("fails the workflow with a clear message when %s, and a retry starts anew", async (_case, options, error) => {
+    await setup(options);
+    const { doc, workflowId, done } = await extract(receiptPng());
+    expect(done).toMatchObject({ status: "failed", error, progress: { stage: "error", message: error } });
     const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
     expect(after.ocrData).toBeUndefined();
     expect(after.ocrWorkflowId).toBe(workflowId);
-    // A retry starts a new workflow.
     const retry = (await call(t.app, token, "POST", `/documents/${doc._id}/ocr`)).json();
     expect(retry.workflowId).not.toBe(workflowId);
     await finished(retry.workflowId);
   });
 
+  it("survives the real engine failing on a broken image and reads the next one", async () => {
+    await setup();
+    const broken = await extract(BROKEN_PNG);
+    expect(broken.done).toMatchObject({ status: "failed", error: "Text recognition could not read this image" });
+    const good = await extract(receiptPng(["MAMA PUT FOODS", "TOTAL 12.50"]));
+    expect(good.done).toMatchObject({ status: "completed", result: { vendor: "MAMA PUT FOODS", totalAmount: 12.5 } });
+  }, 30000);
+
   it("keeps workflows to their owner and refuses images that are not our uploads", async () => {
-    await setup({ tesseractPath: "/nonexistent/tesseract-missing" });
+    await setup({ startRecognizer: async () => fakeRecognizer() });
     const doc = await scanDraft(await uploadImage(t.app, token, receiptPng()));
     const { workflowId } = (await call(t.app, token, "POST", `/documents/${doc._id}/ocr`)).json();
     const other = (await signUp(t.app, "Mallory")).token;
@@ -212,5 +281,103 @@ describe("OCR workflow", () => {
       expect([file.url, res.statusCode]).toEqual([file.url, status]);
       expect(typeof res.json().message).toBe("string");
     }
+  });
+});
+
+describe("recognizer pool", () => {
+  const image = Buffer.from("img");
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [6, 3],
+    [8, 4],
+    [64, 4],
+  ])("with %i cores uses %i recognizers", (cpus, size) => {
+    expect(defaultPoolSize(cpus)).toBe(size);
+  });
+
+  it("reads at most `size` images at once, in arrival order, starting recognizers only as needed", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const made: ReturnType<typeof fakeRecognizer>[] = [];
+    const pool = makeOcrPool({
+      size: 2,
+      timeoutMs: 5000,
+      create: async () => {
+        const r = fakeRecognizer();
+        r.recognize.mockImplementation(async () => {
+          most = Math.max(most, ++inFlight);
+          await sleep(20);
+          inFlight -= 1;
+          return "text";
+        });
+        made.push(r);
+        return r;
+      },
+    });
+    // One image at a time needs only one recognizer, reused.
+    await pool.recognize(image);
+    await pool.recognize(image);
+    expect(made).toHaveLength(1);
+
+    const started: number[] = [];
+    const answers = await Promise.all([0, 1, 2, 3, 4].map((i) => pool.recognize(image, () => started.push(i))));
+    expect(answers).toEqual(Array(5).fill("text"));
+    expect(most).toBe(2);
+    expect(started).toEqual([0, 1, 2, 3, 4]);
+    expect(made).toHaveLength(2);
+    await pool.close();
+    expect(made.every((r) => r.terminated)).toBe(true);
+  });
+
+  it("stops a recognizer that overruns or fails, frees its place and starts a fresh one for the next image", async () => {
+    const made: ReturnType<typeof fakeRecognizer>[] = [];
+    const behaviours = [fakeRecognizer("", Infinity), fakeRecognizer(new Error("bad image")), fakeRecognizer("fine")];
+    const pool = makeOcrPool({
+      size: 1,
+      timeoutMs: 80,
+      create: async () => {
+        const r = behaviours[made.length];
+        made.push(r);
+        return r;
+      },
+    });
+    const began = Date.now();
+    const results = await Promise.allSettled([pool.recognize(image), pool.recognize(image), pool.recognize(image)]);
+    expect(results).toEqual([
+      { status: "rejected", reason: new OcrError(OCR_MESSAGES.tooLong) },
+      { status: "rejected", reason: new OcrError(OCR_MESSAGES.unreadable) },
+      { status: "fulfilled", value: "fine" },
+    ]);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(75);
+    expect(made.map((r) => r.terminated)).toEqual([true, true, false]);
+    await pool.close();
+  });
+
+  it("counts a start that hangs against the time limit and stops the recognizer if it comes up late", async () => {
+    const late = fakeRecognizer();
+    let come: (r: typeof late) => void = () => {};
+    const pool = makeOcrPool({ size: 1, timeoutMs: 50, create: () => new Promise((r) => (come = r)) });
+    await expect(pool.recognize(image)).rejects.toEqual(new OcrError(OCR_MESSAGES.tooLong));
+    come(late);
+    await sleep(0);
+    expect(late.terminated).toBe(true);
+    expect(late.calls).toBe(1);
+    await pool.close();
+  });
+
+  it("on close lets the image being read finish, fails the ones waiting and refuses new ones", async () => {
+    const r = fakeRecognizer("done", 30);
+    const pool = makeOcrPool({ size: 1, timeoutMs: 5000, create: async () => r });
+    const reading = pool.recognize(image);
+    const waiting = pool.recognize(image).catch((error: unknown) => error);
+    await sleep(5);
+    await pool.close();
+    await expect(reading).resolves.toBe("done");
+    expect(await waiting).toEqual(new OcrError(OCR_MESSAGES.closed));
+    await expect(pool.recognize(image)).rejects.toEqual(new OcrError(OCR_MESSAGES.closed));
+    expect(r.calls).toBe(1);
+    expect(r.terminated).toBe(true);
   });
 });
