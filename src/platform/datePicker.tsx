@@ -5,11 +5,13 @@ export type NativeDatePickerProps = {
   value: Date;
   // The moment the user picked, or nothing when the picker reported without one.
   onPick: (date: Date | undefined) => void;
+  // The user closed the picker without choosing (Android's dialog); nothing was picked.
+  onDismiss?: () => void;
   testID?: string;
 };
 
 // Phones: the system picker in date mode with the platform's default display.
-export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProps) {
+export function NativeDatePicker({ value, onPick, onDismiss, testID }: NativeDatePickerProps) {
   return (
     <DateTimePicker
       testID={testID}
@@ -17,7 +19,11 @@ export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProp
       mode="date"
       display="default"
       textColor="black"
-      onChange={(_event, date) => onPick(date)}
+      onChange={(event, date) => {
+        // Android reports a dismissed dialog with the date it started at: only "set" is a pick.
+        if (event.type === "set") onPick(date);
+        else if (event.type === "dismissed") onDismiss?.();
+      }}
     />
   );
 }

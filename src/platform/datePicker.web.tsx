@@ -1,9 +1,8 @@
 import React from "react";
+import { dayOfText, localDayOf } from "@/utils/calendarDay";
 import type { NativeDatePickerProps } from "./datePicker";
 
 export type { NativeDatePickerProps };
-
-const dayText = (date: Date) => (Number.isNaN(date.getTime()) ? "" : date.toISOString().slice(0, 10));
 
 // Browsers: a date input that opens its own calendar; a cleared input reports no date.
 export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProps) {
@@ -12,11 +11,8 @@ export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProp
       type="date"
       data-testid={testID}
       autoFocus
-      defaultValue={dayText(value)}
-      onChange={(event) => {
-        const text = event.target.value;
-        onPick(text ? new Date(`${text}T00:00:00.000Z`) : undefined);
-      }}
+      defaultValue={localDayOf(value)}
+      onChange={(event) => onPick(dayOfText(event.target.value) ?? undefined)}
       style={styles.input}
     />
   );

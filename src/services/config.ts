@@ -1,5 +1,4 @@
 import { Platform } from "react-native";
-import type { CurrencyOption } from "@/types/currency";
 
 // The web build is served by the backend itself, so its default API is the page's own origin.
 function defaultApiUrl(): string {
@@ -21,15 +20,7 @@ export const DOCUMENT_LINK_BASE: string =
 export const blurhash =
   "|rF?hV%2WCj[ayj[a|j[az_NaeWBj@ayfRayfQfQM{M|azj[azf6fQfQfQIpWXofj[ayj[j[fQayWCoeoeaya}j[ayfQa{oLj?j[WVj[ayayj[fQoff7azayj[ayj[j[ayofayayayj[fQj[ayayj[ayfjj[j[ayjuayj[";
 
-export const CURRENCY_OPTIONS: CurrencyOption[] = [
-  { value: "NGN", label: "Nigerian Naira (₦)" },
-  { value: "GMD", label: "Gambian dalasi (D)" },
-  { value: "USD", label: "US Dollar ($)" },
-  { value: "EUR", label: "Euro (€)" },
-  { value: "GBP", label: "British Pound (£)" },
-  { value: "GHS", label: "Ghanaian Cedi (₵)" },
-  { value: "KES", label: "Kenyan Shilling (KSh)" },
-  { value: "ZAR", label: "South African Rand (R)" },
-];
+// The currency table lives with the money rules, which the server's rendering shares.
+export { CURRENCY_OPTIONS } from "@/utils/money";
 
 export const REQUEST_TIMEOUT_MS = 100000;

@@ -1,23 +1,12 @@
-import { CURRENCY_OPTIONS } from "@/services/config";
+import { formatMoney } from "@/utils/money";
 
 export type BadgeStyle = { bgColor: string; textColor: string; label: string };
 
 const MS_PER_DAY = 86400000;
 
-// A stored symbol ("$", "D") names the first currency whose label holds it; anything else is naira.
-export function currencyCodeOf(currency: string): string {
-  const match = CURRENCY_OPTIONS.find((option) => option.label.includes(currency));
-  return (match ?? CURRENCY_OPTIONS[0]).value;
-}
-
+// The amount at two decimals in the currency a stored symbol names ("US$1,234.50").
 export function formatCurrency(amount: number, currency: string = "NGN"): string {
-  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
-  return new Intl.NumberFormat("en-NG", {
-    style: "currency",
-    currency: currencyCodeOf(currency),
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 2,
-  }).format(value);
+  return formatMoney(amount, currency);
 }
 
 const STATUS_BADGES: Record<string, BadgeStyle> = {

@@ -1,6 +1,7 @@
 import type { DocumentBody, InvoiceClient } from "@/types/document";
 import type { InvoiceCustomer, InvoiceFormValues } from "./invoiceDefaults";
 import { computeInvoiceTotals, deriveInvoiceStatus } from "./invoiceTotals";
+import { amountDueAfter, lineTotal, roundMoney } from "./money";
 
 // Absent values are left out of the JSON; nulls stay.
 function dropUndefined<T extends object>(record: T): T {
@@ -19,10 +20,11 @@ export function clientOf(customer: InvoiceCustomer): InvoiceClient {
 
 type Context = { businessId: string; userId: string; now?: Date };
 
-// The whole invoice as the editor writes it, keys in their fixed order.
+// The whole invoice as the editor writes it, keys in their fixed order. Money is written
+// at the cent, so the stored figures are the ones every screen and the PDF print.
 export function buildInvoiceBody(values: InvoiceFormValues, { businessId, userId, now = new Date() }: Context): DocumentBody {
   const totals = computeInvoiceTotals(values);
-  const amountPaid = values.paid ? values.amountPaid : 0;
+  const amountPaid = values.paid ? roundMoney(values.amountPaid) : 0;
   const recurring = values.invoiceType === "recurring";
   return dropUndefined({
     category: "invoice",
@@ -36,13 +38,13 @@ export function buildInvoiceBody(values: InvoiceFormValues, { businessId, userId
     discountAmount: values.discountAmount,
     discountType: values.discountType,
     totalAmount: totals.total,
-    amountDue: totals.total - amountPaid,
+    amountDue: amountDueAfter(totals.total, amountPaid),
     items: values.items.map((item) => ({
       id: item.id,
       description: item.description,
       quantity: item.quantity,
       rate: item.rate,
-      total: item.quantity * item.rate,
+      total: lineTotal(item),
     })),
     payment: dropUndefined({
       method: values.paymentMethod,

@@ -8,6 +8,7 @@ import type {
   InvoiceType,
   PaymentMethod,
 } from "@/types/document";
+import { todayLocal } from "./calendarDay";
 
 // A customer of the store, one the customer sheet created, or a stored invoice's client snapshot.
 export type InvoiceCustomer = InvoiceClient & { _id?: string };
@@ -40,12 +41,11 @@ export const DEFAULT_TAX_RATE = 7.5;
 
 export const newInvoiceNumber = (now: number = Date.now()): string => `INV-${String(now).slice(-6)}`;
 
-export const todayUtc = (now: Date = new Date()): string => now.toISOString().slice(0, 10);
 
 export function defaultInvoiceValues(now: Date = new Date()): InvoiceFormValues {
   return {
     invoiceNumber: newInvoiceNumber(now.getTime()),
-    issueDate: todayUtc(now),
+    issueDate: todayLocal(now),
     dueDate: "",
     invoiceType: "standard",
     recurringInterval: "monthly",
@@ -102,7 +102,7 @@ export function loadFromInvoice(
   return {
     ...values,
     invoiceNumber: invoice.name || newInvoiceNumber(now.getTime()),
-    issueDate: invoice.issueDate || todayUtc(now),
+    issueDate: invoice.issueDate || todayLocal(now),
     dueDate: invoice.dueDate || "",
     invoiceType: invoice.invoiceType || "standard",
     recurringInterval: invoice.recurringInterval || "monthly",

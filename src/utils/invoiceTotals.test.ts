@@ -11,7 +11,7 @@ describe("computeInvoiceTotals", () => {
     ["fixed discount with VAT", "fixed", 10, 7.5, true, { subtotal: 200, discount: 10, net: 190, tax: 14.25, total: 204.25 }],
     ["VAT off keeps the rate out", "percentage", 0, 7.5, false, { subtotal: 200, discount: 0, net: 200, tax: 0, total: 200 }],
     ["a fixed discount above the subtotal goes negative", "fixed", 300, 10, true, { subtotal: 200, discount: 300, net: -100, tax: -10, total: -110 }],
-    ["a percentage above 100 goes negative", "percentage", 150, 0, true, { subtotal: 200, discount: 300, net: -100, tax: -0, total: -100 }],
+    ["a percentage above 100 goes negative", "percentage", 150, 0, true, { subtotal: 200, discount: 300, net: -100, tax: 0, total: -100 }],
   ])("%s", (_label, discountType, discountAmount, taxRate, taxEnabled, expected) => {
     expect(computeInvoiceTotals({ items: items200, discountType, discountAmount, taxRate, taxEnabled })).toEqual(expected);
   });

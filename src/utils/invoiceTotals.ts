@@ -1,23 +1,12 @@
-import type { DiscountType, InvoiceItem } from "@/types/document";
+import type { InvoiceItem } from "@/types/document";
+import { invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
 
-export type TotalsInput = {
-  items: Pick<InvoiceItem, "quantity" | "rate">[];
-  discountAmount: number;
-  discountType: DiscountType | string;
-  taxRate: number;
-  taxEnabled: boolean;
-};
+export type { TotalsInput };
+export type InvoiceTotals = MoneyTotals;
 
-export type InvoiceTotals = { subtotal: number; discount: number; net: number; tax: number; total: number };
-
-// Nothing is rounded or clamped: a discount above the subtotal gives a negative total.
-export function computeInvoiceTotals({ items, discountAmount, discountType, taxRate, taxEnabled }: TotalsInput): InvoiceTotals {
-  const subtotal = items.reduce((sum, item) => sum + item.quantity * item.rate, 0);
-  const discount = discountType === "percentage" ? subtotal * (discountAmount / 100) : discountAmount;
-  const net = subtotal - discount;
-  const tax = taxEnabled ? net * (taxRate / 100) : 0;
-  return { subtotal, discount, net, tax, total: net + tax };
-}
+// The editor's running totals and the totals a save writes: the same cent arithmetic as
+// every other figure, not clamped (a discount above the subtotal gives a negative total).
+export const computeInvoiceTotals = (input: TotalsInput): InvoiceTotals => invoiceTotals(input);
 
 // Midnight UTC of a year-month-day text; NaN for anything else.
 export function utcMidnight(date: string): number {

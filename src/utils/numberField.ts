@@ -8,10 +8,14 @@ const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
 // Texts that are the start of such a decimal (the empty text included).
 const NUMBER_PREFIX = /^\s*[+-]?\d*\.?\d*$/;
 
-export function parseLeadingNumber(text: string): number {
+// NaN when the text does not begin with a number, for fields that refuse such a text.
+export function readLeadingNumber(text: string): number {
   const match = LEADING_NUMBER.exec(text);
-  if (!match) return 0;
-  const value = Number(match[1]);
+  return match ? Number(match[1]) : NaN;
+}
+
+export function parseLeadingNumber(text: string): number {
+  const value = readLeadingNumber(text);
   return Number.isFinite(value) ? value : 0;
 }
 

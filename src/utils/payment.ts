@@ -1,4 +1,5 @@
 import type { Invoice, PaymentHistoryEntry, PaymentMethod } from "@/types/document";
+import { amountDueAfter, exceedsAmount, isPositiveAmount, isSettled, roundMoney } from "@/utils/money";
 import { parseLeadingNumber } from "@/utils/numberField";
 
 export type PaymentFieldErrors = Partial<Record<"amountPaid" | "paymentDate" | "paymentMethod", string>>;
@@ -21,14 +22,14 @@ type StoredPayment = Pick<Invoice, "totalAmount" | "amountDue" | "paymentHistory
 
 const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-// The leading decimal of the typed text; a text without one reads as 0.
-export const paymentAmount = (text: string): number => parseLeadingNumber(text);
+// The leading decimal of the typed text at the cent; a text without one reads as 0.
+export const paymentAmount = (text: string): number => roundMoney(parseLeadingNumber(text));
 
 export function validatePayment(form: PaymentForm, invoice: StoredPayment | null | undefined): PaymentFieldErrors {
   const errors: PaymentFieldErrors = {};
   const amount = paymentAmount(form.amountText);
-  if (!(amount > 0)) errors.amountPaid = "Please enter a valid amount";
-  else if (amount > num(invoice?.amountDue)) errors.amountPaid = "Amount paid cannot exceed amount due";
+  if (!isPositiveAmount(amount)) errors.amountPaid = "Please enter a valid amount";
+  else if (exceedsAmount(amount, invoice?.amountDue)) errors.amountPaid = "Amount paid cannot exceed amount due";
   if (!form.paymentDate) errors.paymentDate = "Please select a payment date";
   if (!form.method) errors.paymentMethod = "Please select a payment method";
   return errors;
@@ -44,8 +45,9 @@ export function paidAtOf(date: string): string {
 export const storedHistory = (invoice: StoredPayment | null | undefined): PaymentHistoryEntry[] =>
   Array.isArray(invoice?.paymentHistory) ? invoice.paymentHistory : [];
 
-// The new history is the stored one plus this payment; the amount due counts the history
-// alone, the running total adds this payment to what the stored payment says.
+// The new history is the stored one plus this payment. The running total adds this payment
+// to what the stored payment says (the editor may have recorded some), and the amount due is
+// what the total leaves after it, so paid and due always add up to the total.
 export function buildPaymentPatch(form: PaymentForm & { method: PaymentMethod }, invoice: StoredPayment | null | undefined): PaymentPatch {
   const amount = paymentAmount(form.amountText);
   const paidAt = paidAtOf(form.paymentDate);
@@ -53,14 +55,13 @@ export function buildPaymentPatch(form: PaymentForm & { method: PaymentMethod },
     ? { method: form.method, reference: form.reference, paidAt, amountPaid: amount }
     : { method: form.method, paidAt, amountPaid: amount };
   const paymentHistory = [...storedHistory(invoice), entry];
-  const amountDue = num(invoice?.totalAmount) - paymentHistory.reduce((sum, e) => sum + num(e.amountPaid), 0);
-  const runningTotal = amount + num(invoice?.payment?.amountPaid);
+  const runningTotal = roundMoney(amount + num(invoice?.payment?.amountPaid));
+  const amountDue = amountDueAfter(invoice?.totalAmount, runningTotal);
   const payment = form.reference
     ? { method: form.method, reference: form.reference, paidAt, amountPaid: runningTotal }
     : { method: form.method, paidAt, amountPaid: runningTotal };
-  return { status: amountDue <= 0 ? "paid" : "pending", paymentHistory, amountDue, payment };
+  return { status: isSettled(amountDue) ? "paid" : "pending", paymentHistory, amountDue, payment };
 }
 
 export const methodText = (method?: string | null): string => (method ? method.replace("_", " ") : "N/A");
 
-export const todayUtc = (): string => new Date().toISOString().slice(0, 10);

@@ -31,10 +31,11 @@ describe("recent document rows", () => {
   });
 
   it.each([
-    [1234.5, "1,234.5"],
-    [1234, "1,234"],
-    [0.1235, "0.124"],
-    [undefined, "0"],
+    [1234.5, "1,234.50"],
+    [1234, "1,234.00"],
+    [0.1235, "0.12"],
+    [188.991, "188.99"],
+    [undefined, "0.00"],
   ])("amount %p reads %p", (amount, expected) => {
     expect(recentAmountText(amount)).toBe(expected);
   });

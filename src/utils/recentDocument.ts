@@ -1,3 +1,5 @@
+import { formatAmount } from "@/utils/money";
+
 // How the dashboard's recent-documents rows read a stored document.
 type RecentDocumentFields = {
   _id: string;
@@ -38,8 +40,7 @@ export function recentDateBox(createdAt?: string): { day: string; month: string 
   return { day: String(date.getDate()), month: MONTHS[date.getMonth()] };
 }
 
-// Locale grouping, no fixed decimals (at most three fraction digits).
+// Locale grouping and two decimals, like every other money figure.
 export function recentAmountText(totalAmount?: number): string {
-  const amount = Number(totalAmount);
-  return (Number.isFinite(amount) ? amount : 0).toLocaleString();
+  return formatAmount(totalAmount);
 }

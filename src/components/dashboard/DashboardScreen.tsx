@@ -8,7 +8,7 @@ import { useUser } from "@/stores/UserContext";
 import { useRecentDocumentsQuery } from "@/stores/documentQueries";
 import type { Document } from "@/types/document";
 import type { DocumentCategoryCounts } from "@/types/business";
-import { Currency } from "@/utils/currency";
+import { Currency } from "@/hooks/useCurrency";
 import type { ChartEntry } from "@/utils/chart";
 import {
   isInvoice,

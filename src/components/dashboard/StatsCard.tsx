@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useBusinessStats } from "@/stores/BusinessContext";
-import { Currency } from "@/utils/currency";
+import { Currency } from "@/hooks/useCurrency";
 import { formatWholeAmount } from "@/utils/rounding";
 
 // The current business's invoice figures as the business store holds them.

@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { NativeDatePicker } from "@/platform/datePicker";
-import { utcMidnight } from "@/utils/invoiceTotals";
+import { localDayOf, pickerStart } from "@/utils/calendarDay";
 
 export type DatePickerProps = {
   label: string;
@@ -13,20 +13,17 @@ export type DatePickerProps = {
   testID?: string;
 };
 
-// The picker starts at the value's day (midnight UTC), or now when the value is empty or unreadable.
-function startOf(value: string): Date {
-  const t = value ? utcMidnight(value) : NaN;
-  return Number.isNaN(t) ? new Date() : new Date(t);
-}
-
 // A labelled field that shows a year-month-day text and opens the platform's date picker.
 export function DatePicker({ label, value, onChange, placeholder = "Select date", style, testID = "date-picker" }: DatePickerProps) {
   const [open, setOpen] = useState(false);
 
+  // The picked moment's local calendar day: the day the user saw in the picker.
   const pick = (date: Date | undefined) => {
     // A report without a date changes nothing and leaves the picker open.
     if (!date) return;
-    onChange(date.toISOString().slice(0, 10));
+    const day = localDayOf(date);
+    if (!day) return;
+    onChange(day);
     setOpen(false);
   };
 
@@ -37,7 +34,9 @@ export function DatePicker({ label, value, onChange, placeholder = "Select date"
         <Text style={[styles.value, !value && styles.placeholder]}>{value || placeholder}</Text>
         <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color="#6B7280" />
       </TouchableOpacity>
-      {open ? <NativeDatePicker value={startOf(value)} onPick={pick} testID={`${testID}-native`} /> : null}
+      {open ? (
+        <NativeDatePicker value={pickerStart(value)} onPick={pick} onDismiss={() => setOpen(false)} testID={`${testID}-native`} />
+      ) : null}
     </View>
   );
 }

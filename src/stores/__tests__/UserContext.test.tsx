@@ -5,7 +5,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider, useUser, useUserActions } from "@/stores/UserContext";
-import { Currency } from "@/utils/currency";
+import { Currency } from "@/hooks/useCurrency";
 import type { User } from "@/types/user";
 
 jest.mock("@/platform/tokenStore", () => ({

@@ -13,30 +13,33 @@ const plain = (s: string) => s.replace(/\u00a0/g, " ");
 
 describe("formatCurrency", () => {
   it.each([
-    [1234.5, "₦", "₦1,234.5"],
-    [1234, "₦", "₦1,234"],
+    [1234.5, "₦", "₦1,234.50"],
+    [1234, "₦", "₦1,234.00"],
     [0.125, "₦", "₦0.13"],
     [-1234.567, "₦", "-₦1,234.57"],
-    [0, "₦", "₦0"],
-    [1234.5, "D", "GMD 1,234.5"],
-    [1234.5, "$", "US$1,234.5"],
-    [1234.5, "€", "€1,234.5"],
-    [1234.5, "£", "£1,234.5"],
-    [1234.5, "₵", "GHS 1,234.5"],
-    [1234.5, "KSh", "KES 1,234.5"],
-    [1234.5, "R", "ZAR 1,234.5"],
+    [0, "₦", "₦0.00"],
+    // Float noise is no figure: 0.1 + 0.2 and 29.985 (held as 29.98499…) read as their decimals.
+    [0.1 + 0.2, "₦", "₦0.30"],
+    [1.5 * 19.99, "₦", "₦29.99"],
+    [1234.5, "D", "GMD 1,234.50"],
+    [1234.5, "$", "US$1,234.50"],
+    [1234.5, "€", "€1,234.50"],
+    [1234.5, "£", "£1,234.50"],
+    [1234.5, "₵", "GHS 1,234.50"],
+    [1234.5, "KSh", "KES 1,234.50"],
+    [1234.5, "R", "ZAR 1,234.50"],
     // No label holds an ISO code, and every label holds the empty text: naira both times.
-    [1234.5, "USD", "₦1,234.5"],
-    [1234.5, "NGN", "₦1,234.5"],
-    [1234.5, "", "₦1,234.5"],
-    [1234.5, undefined, "₦1,234.5"],
+    [1234.5, "USD", "₦1,234.50"],
+    [1234.5, "NGN", "₦1,234.50"],
+    [1234.5, "", "₦1,234.50"],
+    [1234.5, undefined, "₦1,234.50"],
   ])("%p with %p gives %p", (amount, currency, expected) => {
     expect(plain(formatCurrency(amount, currency))).toBe(expected);
   });
 
   it("shows a missing or non-numeric amount as zero", () => {
-    expect(formatCurrency(undefined as unknown as number, "₦")).toBe("₦0");
-    expect(formatCurrency(NaN, "₦")).toBe("₦0");
+    expect(formatCurrency(undefined as unknown as number, "₦")).toBe("₦0.00");
+    expect(formatCurrency(NaN, "₦")).toBe("₦0.00");
   });
 });
 

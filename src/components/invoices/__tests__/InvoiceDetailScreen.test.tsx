@@ -56,7 +56,7 @@ describe("invoice detail", () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getAllByTestId("preview-item")).toHaveLength(2);
     expect(screen.getByText("DESIGN WORK")).toBeTruthy();
-    expect(screen.getByTestId("preview-total").props.children).toBe("$967.5");
+    expect(screen.getByTestId("preview-total").props.children).toBe("$967.50");
     expect(screen.getByText("($)COST")).toBeTruthy();
     expect(screen.getByText("Discount (10%)")).toBeTruthy();
     expect(screen.getByText("VAT (7.5%)")).toBeTruthy();
@@ -68,7 +68,7 @@ describe("invoice detail", () => {
     await open();
     expect(screen.getByText("Client Name")).toBeTruthy();
     expect(screen.queryAllByTestId("preview-item")).toHaveLength(0);
-    expect(screen.getByTestId("preview-total").props.children).toBe("$0");
+    expect(screen.getByTestId("preview-total").props.children).toBe("$0.00");
     expect(screen.queryByTestId("preview-discount")).toBeNull();
     expect(screen.queryByTestId("preview-vat")).toBeNull();
     openOptions();

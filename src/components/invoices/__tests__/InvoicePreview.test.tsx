@@ -20,8 +20,8 @@ describe("invoice preview", () => {
   it("a user without a currency sees naira in the cost header and total; partial payment follows the stored currency", () => {
     draw({ currency: "$", amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
     expect(screen.getByText("(₦)COST")).toBeTruthy();
-    expect(screen.getByTestId("preview-total")).toHaveTextContent("₦967.5");
-    expect(screen.getByTestId("preview-status")).toHaveTextContent("PARTIALLY PAID: US$750");
+    expect(screen.getByTestId("preview-total")).toHaveTextContent("₦967.50");
+    expect(screen.getByTestId("preview-status")).toHaveTextContent("PARTIALLY PAID: US$750.00");
   });
 
   it("with no current business the business block is empty and the rest stands", () => {
@@ -29,7 +29,7 @@ describe("invoice preview", () => {
     draw();
     expect(screen.queryByTestId("business-avatar")).toBeNull();
     expect(screen.queryByText("12 Marina")).toBeNull();
-    expect(screen.getByTestId("preview-subtotal")).toHaveTextContent("Subtotal1,000");
+    expect(screen.getByTestId("preview-subtotal")).toHaveTextContent("Subtotal1,000.00");
   });
 
   it.each([

@@ -47,7 +47,7 @@ describe("invoices list", () => {
     expect(screen.getByTestId("invoice-due-a&b")).toHaveTextContent(/\(2 days overdue\)$/);
     expect(color("invoice-due-a&b").color).toBe("#EF4444");
     expect(screen.getByTestId("invoice-type-a&b")).toHaveTextContent("Proforma");
-    expect(screen.getByTestId("invoice-amount-a&b")).toHaveTextContent("US$1,500");
+    expect(screen.getByTestId("invoice-amount-a&b")).toHaveTextContent("US$1,500.00");
 
     // Paid with a past due date: not overdue; standard type: no badge; 0 total and no client: "-".
     expect(screen.getByTestId("invoice-status-p")).toHaveTextContent("Paid");

@@ -69,7 +69,7 @@ describe("record-payment screen", () => {
 
   it("records a partial payment, keeps the form and lists the entry once the invoice is read again", async () => {
     await open();
-    expect(screen.getByTestId("payment-total")).toHaveTextContent("Total: $ 200");
+    expect(screen.getByTestId("payment-total")).toHaveTextContent("Total: $ 200.00");
     typeAmount("50");
     fireEvent.changeText(screen.getByTestId("payment-date"), "2024-01-31");
     fireEvent.press(screen.getByTestId("payment-method-bank_transfer"));
@@ -83,7 +83,7 @@ describe("record-payment screen", () => {
       },
     ]);
     expect(alert).toHaveBeenCalledWith("Success", "Payment recorded", [{ text: "OK" }]);
-    await waitFor(() => expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 150"));
+    await waitFor(() => expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 150.00"));
     expect(screen.getAllByTestId("payment-history-entry")).toHaveLength(1);
     expect(screen.getByText("bank transfer")).toBeTruthy();
     expect(screen.getByTestId("payment-amount").props.value).toBe("50");

@@ -5,7 +5,7 @@ import { SelectBottomSheet } from "@/components/common/SelectBottomSheet";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { DatePicker } from "@/components/invoices/DatePicker";
 import type { BillingFrequency, InvoiceType } from "@/types/document";
-import { utcMidnight } from "@/utils/invoiceTotals";
+import { dayOfText } from "@/utils/calendarDay";
 import { editorStyles as shared } from "./editorStyles";
 
 export const INVOICE_TYPE_LABELS: Record<InvoiceType, string> = {
@@ -28,13 +28,13 @@ const typeLabel = (type: string) => (Object.prototype.hasOwnProperty.call(INVOIC
 export const frequencyLabel = (frequency: string) =>
   BILLING_FREQUENCY_OPTIONS.find((o) => o.value === frequency)?.label ?? frequency;
 
-// "Jan 31, 2024" in the device's zone; the text itself when it is no date.
+// "Jan 31, 2024": the stored day itself in every zone; the text itself when it is no date.
 export function formatCardDate(text: string): string {
   if (!text) return "Not set";
   try {
-    const t = utcMidnight(text);
-    if (Number.isNaN(t)) return text;
-    return new Date(t).toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
+    const date = dayOfText(text) ?? new Date(text);
+    if (Number.isNaN(date.getTime())) return text;
+    return date.toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
   } catch {
     return text;
   }

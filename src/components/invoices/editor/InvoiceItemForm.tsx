@@ -5,21 +5,23 @@ import Modal from "@/components/common/Modal";
 import { showAlert } from "@/platform/alert";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { InvoiceItem } from "@/types/document";
-import { Currency } from "@/utils/currency";
+import { Currency } from "@/hooks/useCurrency";
 import { logError } from "@/utils/logError";
+import { formatAmount, lineTotal, roundMoney } from "@/utils/money";
+import { readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
 
 const LEADING_WHOLE = /^\s*([+-]?\d+)/;
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
 
 // NaN when the text does not begin with a number, so the checks can refuse it.
 export const leadingWhole = (text: string): number => {
   const m = LEADING_WHOLE.exec(text);
   return m ? Number(m[1]) : NaN;
 };
-export const leadingDecimal = (text: string): number => {
-  const m = LEADING_DECIMAL.exec(text);
-  return m ? Number(m[1]) : NaN;
+// The rate reads like every number field (no exponents), held at the cent like all money.
+export const leadingRate = (text: string): number => {
+  const value = readLeadingNumber(text);
+  return Number.isFinite(value) ? roundMoney(value) : NaN;
 };
 
 // The first failing check's message, or null when the item may be saved.
@@ -57,8 +59,8 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
 
   const set = (key: keyof Texts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
   const quantity = leadingWhole(texts.quantity);
-  const rate = leadingDecimal(texts.rate);
-  const liveTotal = Number.isFinite(quantity * rate) ? quantity * rate : 0;
+  const rate = leadingRate(texts.rate);
+  const liveTotal = Number.isFinite(quantity * rate) ? lineTotal({ quantity, rate }) : 0;
 
   const handleSubmit = () => {
     const message = itemFormError(texts.description, quantity, rate);
@@ -67,7 +69,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
       return;
     }
     try {
-      onSubmit({ id: item?.id ?? String(Date.now()), description: texts.description.trim(), quantity, rate, total: quantity * rate });
+      onSubmit({ id: item?.id ?? String(Date.now()), description: texts.description.trim(), quantity, rate, total: lineTotal({ quantity, rate }) });
       onClose();
     } catch (error) {
       logError("Error saving item:", error);
@@ -114,7 +116,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>Total</Text>
               <Text style={styles.totalValue} testID="item-live-total">
-                <Currency amount={String(liveTotal)} />
+                <Currency amount={formatAmount(liveTotal)} />
               </Text>
             </View>
             <View style={styles.buttons}>

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DiscountType, InvoiceItem } from "@/types/document";
 import { formatCurrency } from "@/utils/formatters";
 import { computeInvoiceTotals } from "@/utils/invoiceTotals";
+import { lineTotal } from "@/utils/money";
 import { editorStyles as shared } from "./editorStyles";
 import { InvoiceItemForm } from "./InvoiceItemForm";
 import { NumberInput } from "./NumberInput";
@@ -66,7 +67,7 @@ export function InvoiceItems(props: InvoiceItemsProps) {
                 <Text style={styles.itemQty}>
                   {item.quantity} x {money(item.rate)}
                 </Text>
-                <Text style={styles.itemTotal}>{money(item.quantity * item.rate)}</Text>
+                <Text style={styles.itemTotal}>{money(lineTotal(item))}</Text>
               </View>
             </TouchableOpacity>
           ))

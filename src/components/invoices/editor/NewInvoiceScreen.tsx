@@ -4,7 +4,8 @@ import { useDocumentActions } from "@/stores/DocumentContext";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
 
-// The created record opens at its detail; the editor stays below it in the stack.
+// The created record opens in place of the editor: going back from it does not show the
+// filled editor again, whose second press would create the invoice twice.
 export function NewInvoiceScreen() {
   const router = useRouter();
   const { createDocument } = useDocumentActions();
@@ -12,7 +13,7 @@ export function NewInvoiceScreen() {
     const created = await createDocument(body);
     const id = created?.id ?? created?._id;
     if (!id) throw new Error("The created invoice has no id");
-    router.push({ pathname: "/invoices/[id]", params: { id } });
+    router.replace({ pathname: "/invoices/[id]", params: { id } });
   }, "Unable to create invoice");
 
   return <InvoiceForm onSave={onSave} busy={saving} />;

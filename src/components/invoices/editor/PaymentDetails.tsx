@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
+import { formatAmount } from "@/utils/money";
 import { editorStyles as shared } from "./editorStyles";
 import { NumberInput } from "./NumberInput";
 
@@ -62,7 +63,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
           <View style={shared.row}>
             <Text style={shared.rowLabel}>Amount Paid</Text>
             <Text style={shared.rowValue} testID="payment-amount-value">
-              {amountPaid.toLocaleString(undefined, { maximumFractionDigits: 3 })}
+              {formatAmount(amountPaid)}
             </Text>
           </View>
         ) : null}

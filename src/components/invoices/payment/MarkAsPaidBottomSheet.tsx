@@ -1,4 +1,4 @@
-import React, { useState } from "react";
+import React, { useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import Header from "@/components/common/Header";
@@ -10,10 +10,12 @@ import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
 import { useDocumentActions } from "@/stores/DocumentContext";
 import { useDocumentQuery } from "@/stores/documentQueries";
 import type { Invoice, PaymentMethod } from "@/types/document";
-import { formatPlainNumber, formatShortDate } from "@/utils/invoicePreview";
+import { formatShortDate } from "@/utils/invoicePreview";
+import { formatAmount } from "@/utils/money";
 import { logError } from "@/utils/logError";
 import { numberFieldChange } from "@/utils/numberField";
-import { buildPaymentPatch, methodText, storedHistory, todayUtc, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+import { todayLocal } from "@/utils/calendarDay";
+import { buildPaymentPatch, methodText, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
 
 type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
 
@@ -26,40 +28,75 @@ export const PAYMENT_METHODS: MethodOption[] = [
   { value: "other", label: "Other", icon: "ellipsis-horizontal-outline" },
 ];
 
-const figure = (value?: number) => (typeof value === "number" ? formatPlainNumber(value) : "");
+const figure = (value?: number) => (typeof value === "number" ? formatAmount(value) : "");
 
 // Records one payment against a stored invoice; a full screen despite its name.
 export function MarkAsPaidBottomSheet() {
   const id = useRouteId();
-  const { data, isLoading } = useDocumentQuery(id);
+  const { data, isLoading, refetch } = useDocumentQuery(id);
   const { updateDocument } = useDocumentActions();
   const invoice = (data ?? null) as Invoice | null;
 
   const [amountText, setAmountText] = useState("");
-  const [paymentDate, setPaymentDate] = useState(todayUtc);
+  const [paymentDate, setPaymentDate] = useState(() => todayLocal());
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [reference, setReference] = useState("");
   const [busy, setBusy] = useState(false);
+  // The reload after a payment failed: the held copy is older than the stored invoice.
+  const [stale, setStale] = useState(false);
   const [errors, setErrors] = useState<PaymentFieldErrors>({});
+  const submitting = useRef(false);
 
   const currency = invoice?.currency || "NGN";
   const history = storedHistory(invoice);
 
+  // After a payment the invoice is read again before anything else: a next payment computed
+  // from the copy held before would overwrite the one just recorded.
+  const reload = async (): Promise<Invoice | null> => {
+    const fresh = await refetch();
+    setStale(fresh.isError);
+    return fresh.isError ? null : ((fresh.data ?? null) as Invoice | null);
+  };
+
   const handleSubmit = async () => {
+    // A second tap before the loader has rendered starts nothing.
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submit();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const submit = async () => {
+    let current = invoice;
+    if (stale) {
+      setBusy(true);
+      current = await reload();
+      setBusy(false);
+      if (!current) {
+        showAlert("Error", "Failed to record payment. Please try again.");
+        return;
+      }
+    }
     const form = { amountText, paymentDate, method, reference };
-    const found = validatePayment(form, invoice);
+    const found = validatePayment(form, current);
     setErrors(found);
     if (Object.keys(found).length > 0 || !method) return;
     setBusy(true);
     try {
-      await updateDocument(id, buildPaymentPatch({ ...form, method }, invoice));
-      showAlert("Success", "Payment recorded", [{ text: "OK" }]);
+      await updateDocument(id, buildPaymentPatch({ ...form, method }, current));
     } catch (error) {
       logError("Error recording payment:", error);
       showAlert("Error", "Failed to record payment. Please try again.");
-    } finally {
       setBusy(false);
+      return;
     }
+    // The loader and the Save button stay off until the recorded invoice has arrived.
+    await reload();
+    setBusy(false);
+    showAlert("Success", "Payment recorded", [{ text: "OK" }]);
   };
 
   if (isLoading || busy) return <Loader />;
@@ -158,7 +195,7 @@ export function MarkAsPaidBottomSheet() {
             {history.map((entry, index) => (
               <View key={`${entry.paidAt}-${index}`} style={styles.entry} testID="payment-history-entry">
                 <View style={styles.entryTop}>
-                  <Text style={styles.entryAmount}>{`${currency} ${formatPlainNumber(entry.amountPaid)}`}</Text>
+                  <Text style={styles.entryAmount}>{`${currency} ${formatAmount(entry.amountPaid)}`}</Text>
                   <Text style={styles.entryDate}>{formatShortDate(entry.paidAt)}</Text>
                 </View>
                 <Text style={styles.entryLine}>

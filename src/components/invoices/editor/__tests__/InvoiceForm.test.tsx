@@ -56,8 +56,8 @@ describe("a new invoice", () => {
     addItem("  Design  ", "2.5", "50");
     addItem("Hosting", "1", "100");
     type("discount-input", "10");
-    expect(screen.getByTestId("totals-subtotal")).toHaveTextContent(/^(US)?\$200$/);
-    expect(screen.getByTestId("totals-total")).toHaveTextContent(/^(US)?\$189$/);
+    expect(screen.getByTestId("totals-subtotal")).toHaveTextContent(/^(US)?\$200\.00$/);
+    expect(screen.getByTestId("totals-total")).toHaveTextContent(/^(US)?\$189\.00$/);
 
     press("invoice-submit");
     expect(alert).not.toHaveBeenCalled();
@@ -121,7 +121,7 @@ describe("a new invoice", () => {
     press("payment-card");
     fireEvent(screen.getByTestId("paid-switch"), "valueChange", true);
     type("amount-paid-input", "40abc");
-    expect(screen.getByTestId("payment-amount-value")).toHaveTextContent("40");
+    expect(screen.getByTestId("payment-amount-value")).toHaveTextContent("40.00");
     press("invoice-submit");
     expect(onSave.mock.calls[0][0]).toMatchObject({
       status: "paid",

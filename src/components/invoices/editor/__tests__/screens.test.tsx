@@ -41,6 +41,7 @@ const stored: Invoice = {
 beforeEach(() => {
   jest.spyOn(console, "error").mockImplementation(() => undefined);
   mockRouter.push = jest.fn();
+  mockRouter.replace = jest.fn();
   alert.mockReset();
   mockState.business = { _id: "biz1", name: "Biz" };
   mockState.customers = [customer("c1", "Ada")];
@@ -69,7 +70,8 @@ describe("new-invoice screen", () => {
     expect(mockDocs.createDocument).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("invoice-submit")).toBeDisabled();
     await act(async () => finish({ _id: "new/7" }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "new/7" } });
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "new/7" } });
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it("logs a failed creation, tells the user and keeps what was typed", async () => {
@@ -80,6 +82,7 @@ describe("new-invoice screen", () => {
     expect(console.error).toHaveBeenCalledWith("Unable to create invoice", expect.stringContaining("500"));
     expect(alert).toHaveBeenCalledWith("Error", "Unable to create invoice. Please try again.", [{ text: "OK" }]);
     expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId("item-card-0")).toBeTruthy();
     expect(screen.getByTestId("invoice-submit")).toBeEnabled();
   });

@@ -7,7 +7,7 @@ import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
 import { DatePicker } from "../../DatePicker";
 import { CustomerDetails } from "../CustomerSection";
 import { initialsOf, matchesCustomerSearch } from "../CustomerPickerBottomSheet";
-import { InvoiceItemForm, itemFormError, leadingDecimal, leadingWhole } from "../InvoiceItemForm";
+import { InvoiceItemForm, itemFormError, leadingRate, leadingWhole } from "../InvoiceItemForm";
 import { SignatureSection } from "../SignatureSection";
 import { customer, mockState } from "../testing/editorDoubles";
 
@@ -49,14 +49,17 @@ describe("item sheet", () => {
     ["Work", "1", "x", "Rate cannot be negative"],
     ["Work", "1", "-1", "Rate cannot be negative"],
   ])("refuses %j × %j at %j: %s", (description, quantity, rate, message) => {
-    expect(itemFormError(description, leadingWhole(quantity), leadingDecimal(rate))).toBe(message);
+    expect(itemFormError(description, leadingWhole(quantity), leadingRate(rate))).toBe(message);
   });
 
   it.each([
     ["2.5", "12.75", 2, 12.75],
     ["3 boxes", "0", 3, 0],
+    // The shared number-field rule: no exponents, and money at the cent.
+    ["1", "1e5", 1, 1],
+    ["1", "12.755", 1, 12.76],
   ])("reads quantity %j and rate %j as whole and decimal numbers", (q, r, quantity, rate) => {
-    expect([leadingWhole(q), leadingDecimal(r)]).toEqual([quantity, rate]);
+    expect([leadingWhole(q), leadingRate(r)]).toEqual([quantity, rate]);
     expect(itemFormError("Work", quantity, rate)).toBeNull();
   });
 
@@ -65,12 +68,12 @@ describe("item sheet", () => {
     const onClose = jest.fn();
     render(<InvoiceItemForm visible item={null} onSubmit={onSubmit} onClose={onClose} />);
     expect(screen.getByTestId("item-quantity").props.value).toBe("1");
-    expect(screen.getByTestId("item-live-total")).toHaveTextContent("$0");
+    expect(screen.getByTestId("item-live-total")).toHaveTextContent("$0.00");
     expect(screen.queryByTestId("item-delete")).toBeNull();
     type("item-description", "  Design ");
     type("item-quantity", "2.5");
     type("item-rate", "12.75");
-    expect(screen.getByTestId("item-live-total")).toHaveTextContent("$25.5");
+    expect(screen.getByTestId("item-live-total")).toHaveTextContent("$25.50");
     press("item-save");
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ description: "Design", quantity: 2, rate: 12.75, total: 25.5 }));
     expect(onClose).toHaveBeenCalled();

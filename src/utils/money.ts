@@ -1,0 +1,129 @@
+// Money for the app and the server's invoice rendering alike. Amounts are worked in whole
+// cents so that sums carry no float noise, stored as numbers of two decimals, shown at two
+// decimals. Only relative, type-only imports here: the server loads this file as it is.
+import type { CurrencyOption } from "../types/currency";
+
+export const CURRENCY_OPTIONS: CurrencyOption[] = [
+  { value: "NGN", label: "Nigerian Naira (₦)" },
+  { value: "GMD", label: "Gambian dalasi (D)" },
+  { value: "USD", label: "US Dollar ($)" },
+  { value: "EUR", label: "Euro (€)" },
+  { value: "GBP", label: "British Pound (£)" },
+  { value: "GHS", label: "Ghanaian Cedi (₵)" },
+  { value: "KES", label: "Kenyan Shilling (KSh)" },
+  { value: "ZAR", label: "South African Rand (R)" },
+];
+
+const NAIRA = "₦";
+
+// A stored symbol ("$", "D") names the first currency whose label holds it; anything else is naira.
+export function currencyCodeOf(currency: unknown): string {
+  const text = typeof currency === "string" ? currency : "NGN";
+  return (CURRENCY_OPTIONS.find((option) => option.label.includes(text)) ?? CURRENCY_OPTIONS[0]).value;
+}
+
+// The symbol in the parentheses of a currency code's label; naira when unknown.
+export function currencySymbolOf(code: unknown): string {
+  if (typeof code !== "string" || !code) return NAIRA;
+  const label = CURRENCY_OPTIONS.find((option) => option.value === code)?.label ?? "";
+  const match = /\(([^)]*)\)/.exec(label);
+  return match?.[1] || NAIRA;
+}
+
+const finite = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+// Halves away from zero, never -0.
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+// An amount in whole cents. The product is first cut to 15 significant digits, so that
+// 29.985 (held as 29.98499…) rounds up like the decimal it stands for, and a remainder
+// under half a cent (0.7499999999999996 − 0.75) vanishes.
+export function toCents(amount: unknown): number {
+  const value = finite(amount);
+  return roundHalfAwayFromZero(Number((value * 100).toPrecision(15)));
+}
+
+export const fromCents = (cents: number): number => (cents === 0 ? 0 : cents / 100);
+
+// An amount at cent precision, as it is stored and compared.
+export const roundMoney = (amount: unknown): number => fromCents(toCents(amount));
+
+export function sumMoney(amounts: readonly unknown[]): number {
+  return fromCents(amounts.reduce<number>((sum, amount) => sum + toCents(amount), 0));
+}
+
+// What is left after a payment: exactly 0 once the paid amount reaches the total to the cent.
+export const amountDueAfter = (total: unknown, paid: unknown): number => fromCents(toCents(total) - toCents(paid));
+
+// Settled when nothing is due to the cent (an overpaid invoice included).
+export const isSettled = (amountDue: unknown): boolean => toCents(amountDue) <= 0;
+
+export const isPositiveAmount = (amount: unknown): boolean => toCents(amount) > 0;
+
+export const exceedsAmount = (amount: unknown, limit: unknown): boolean => toCents(amount) > toCents(limit);
+
+export const sameAmount = (a: unknown, b: unknown): boolean => toCents(a) === toCents(b);
+
+export type MoneyItem = { quantity?: unknown; rate?: unknown };
+
+// A line is its quantity times the unit price at cents, rounded to the cent, so the printed
+// rate, quantity and line total agree.
+export const lineTotalCents = (item: MoneyItem): number => toCents(finite(item.quantity) * roundMoney(item.rate));
+
+export const lineTotal = (item: MoneyItem): number => fromCents(lineTotalCents(item));
+
+export type TotalsInput = {
+  items: readonly MoneyItem[];
+  discountAmount: unknown;
+  discountType: unknown;
+  taxRate: unknown;
+  taxEnabled: boolean;
+};
+
+export type MoneyTotals = { subtotal: number; discount: number; net: number; tax: number; total: number };
+
+// Each step at the cent, so subtotal − discount + tax is the total as printed. A percentage
+// discount is off the subtotal, any other type is money; nothing is clamped, so a discount
+// above the subtotal gives negative figures.
+export function invoiceTotals({ items, discountAmount, discountType, taxRate, taxEnabled }: TotalsInput): MoneyTotals {
+  const subtotal = items.reduce((sum, item) => sum + lineTotalCents(item), 0);
+  const discount = discountType === "percentage" ? toCents((subtotal * finite(discountAmount)) / 10000) : toCents(discountAmount);
+  const net = subtotal - discount;
+  const tax = taxEnabled ? toCents((net * finite(taxRate)) / 10000) : 0;
+  return { subtotal: fromCents(subtotal), discount: fromCents(discount), net: fromCents(net), tax: fromCents(tax), total: fromCents(net + tax) };
+}
+
+// One formatter per locale and style, made once: building them is slow on phones.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function formatterFor(locale: string | undefined, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${locale ?? ""}|${options.style ?? ""}|${options.currency ?? ""}|${options.maximumFractionDigits}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+const TWO_DECIMALS = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+
+// An amount with digit grouping and two decimals, no currency sign (the device's locale
+// unless one is given).
+export function formatAmount(amount: unknown, locale?: string): string {
+  return formatterFor(locale, TWO_DECIMALS).format(roundMoney(amount));
+}
+
+// An amount in the currency a stored symbol names, "en-NG" style: "US$1,234.50".
+export function formatMoney(amount: unknown, currency: unknown = "NGN"): string {
+  const formatter = formatterFor("en-NG", { style: "currency", currency: currencyCodeOf(currency), ...TWO_DECIMALS });
+  return formatter.format(roundMoney(amount));
+}
+
+// Whole units, halves away from zero, with the locale's grouping (1234.5 → "1,235").
+export function formatWholeAmount(amount: unknown, locale?: string): string {
+  return formatterFor(locale, { maximumFractionDigits: 0 }).format(roundHalfAwayFromZero(Number(amount) || 0));
+}
