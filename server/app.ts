@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { userIdFromRequest } from "./auth";
+import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { HttpError } from "./http";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
@@ -15,6 +15,10 @@ import { makeBackground } from "./jobs/background";
 import { defaultPoolSize, makeOcrPool, type Recognizer } from "./ocr/pool";
 import { startTesseract } from "./ocr/tesseract";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
+import { makeMailer, type MailSettings } from "./mail";
+import { passwordResetPages } from "./routes/passwordReset";
+import { supportRoutes } from "./routes/support";
+import { registerSecurityHeaders } from "./securityHeaders";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
 
@@ -29,6 +33,9 @@ export type AppOptions = {
   webDir?: string;
   publicUrl?: string;
   logger?: boolean;
+  // Outgoing mail (reset links, support messages) and the sign-in limits; see the README.
+  mail?: MailSettings;
+  authLimits?: Partial<AuthLimits>;
   // OCR's time limit per image, and how a recognizer starts (tesseract.js with bundled English unless set).
   ocrTimeoutMs?: number;
   startRecognizer?: () => Promise<Recognizer>;
@@ -41,6 +48,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openStore(options.dataDir);
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  registerSecurityHeaders(app, { publicUrl });
+  const mailer = makeMailer(options.mail);
+  const account = { mailer, limits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits }, publicUrl };
+  app.addHook("onClose", async () => {
+    await mailer.settle();
+    mailer.close();
+  });
   const background = makeBackground();
   const ocrPool = makeOcrPool({
     size: defaultPoolSize(),
@@ -91,13 +105,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.get("/health", async () => ({ ok: true }));
-      publicAuthRoutes(api, store);
+      await publicAuthRoutes(api, store, account);
 
       await api.register(async (secured) => {
         secured.addHook("onRequest", async (request) => {
           request.userId = userIdFromRequest(store, request);
         });
         profileRoutes(secured, store);
+        supportRoutes(secured, store, mailer);
         businessRoutes(secured, store);
         customerRoutes(secured, store);
         documentRoutes(secured, store);
@@ -112,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   uploadsRoute(app, store);
   publicDocumentRoutes(app, store);
+  passwordResetPages(app, store);
   const webFallback = await registerWeb(app, options.webDir);
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];

@@ -44,11 +44,76 @@ export function issueToken(store: Store, userId: string): string {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+// The stored hash of the request's bearer token, when it carries a well-formed one.
+export function bearerHash(request: FastifyRequest): string | undefined {
+  const match = BEARER.exec(request.headers.authorization ?? "");
+  return match ? sha256(match[1]) : undefined;
+}
+
 export function userIdFromRequest(store: Store, request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  if (!header) throw new HttpError(401, "Authentication required");
-  const match = BEARER.exec(header);
-  const userId = match ? store.userIdForToken(sha256(match[1])) : undefined;
+  if (!request.headers.authorization) throw new HttpError(401, "Authentication required");
+  const hash = bearerHash(request);
+  const userId = hash ? store.userIdForToken(hash) : undefined;
   if (!userId || !store.findUser(userId)) throw new HttpError(401, "Invalid or expired token");
   return userId;
+}
+
+// Password-reset tokens: random, single-use, short-lived; only their hash is stored.
+export const RESET_TTL_MS = 30 * 60 * 1000;
+export const RESET_PAGE_PATH = "/reset-password";
+export const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export function newResetToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString("base64url");
+  return { token, hash: sha256(token) };
+}
+
+export const resetTokenHash = (token: string) => sha256(token);
+
+// Limits on sign-in, sign-up and reset requests. Failed sign-ins are counted in the database,
+// per account and per address, so every server process sees the same counts.
+export type AuthLimits = {
+  // Wrong passwords allowed for one account, and from one address, within the window.
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  failureWindowMinutes: number;
+  lockMinutes: number;
+  // Requests of any outcome from one address.
+  loginRequestsPerMinute: number;
+  registrationsPerHour: number;
+  resetRequestsPerHour: number;
+  // Reset e-mails one account receives per hour, whoever asks.
+  resetMailsPerAccountPerHour: number;
+};
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  failureWindowMinutes: 15,
+  lockMinutes: 15,
+  loginRequestsPerMinute: 20,
+  registrationsPerHour: 20,
+  resetRequestsPerHour: 10,
+  resetMailsPerAccountPerHour: 3,
+};
+
+const LIMIT_ENV: Record<keyof AuthLimits, string> = {
+  loginFailuresPerAccount: "LOGIN_MAX_FAILURES",
+  loginFailuresPerAddress: "LOGIN_MAX_FAILURES_PER_ADDRESS",
+  failureWindowMinutes: "LOGIN_FAILURE_WINDOW_MINUTES",
+  lockMinutes: "LOGIN_LOCK_MINUTES",
+  loginRequestsPerMinute: "LOGIN_LIMIT_PER_MINUTE",
+  registrationsPerHour: "REGISTER_LIMIT_PER_HOUR",
+  resetRequestsPerHour: "RESET_LIMIT_PER_HOUR",
+  resetMailsPerAccountPerHour: "RESET_MAILS_PER_ACCOUNT_PER_HOUR",
+};
+
+// Settings that are not a positive whole number keep their default.
+export function authLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AuthLimits> {
+  const limits: Partial<AuthLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof AuthLimits, string][]) {
+    const value = Number(env[name]);
+    if (env[name] && Number.isInteger(value) && value > 0) limits[key] = value;
+  }
+  return limits;
 }

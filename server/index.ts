@@ -1,4 +1,6 @@
 import { buildApp } from "./app";
+import { authLimitsFromEnv } from "./auth";
+import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
   const port = Number(process.env.PORT || 8080);
@@ -7,6 +9,8 @@ async function main() {
     dataDir: process.env.DATA_DIR || "./data",
     webDir: process.env.WEB_DIR || "./dist",
     publicUrl: process.env.PUBLIC_URL || undefined,
+    mail: mailSettingsFromEnv(process.env),
+    authLimits: authLimitsFromEnv(process.env),
   });
   const stop = () => {
     app.close().finally(() => process.exit(0));

@@ -179,6 +179,7 @@ export function openStore(dataDir: string) {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  db.exec(ACCOUNT_SCHEMA);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
@@ -264,6 +265,7 @@ export function openStore(dataDir: string) {
 
   return {
     close: () => db.close(),
+    ...accountStore(db),
 
     // users and sessions
     findUserByEmail: (emailKey: string) => toUser(st.userByEmail.get(emailKey) as Row | undefined),
@@ -379,5 +381,142 @@ export function openStore(dataDir: string) {
       const file = path.join(uploadsDir, name);
       return fs.existsSync(file) ? file : undefined;
     },
+  };
+}
+
+// ---- Account security: password and e-mail changes, session revocation, sign-in limits,
+// password resets and support messages.
+
+const ACCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_attempts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id, created_at);
+CREATE TABLE IF NOT EXISTS support_messages (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export type AttemptLimit = { key: string; max: number };
+export type ResetState = { status: "valid" | "used" | "expired"; userId: string } | { status: "unknown" };
+export type SupportMessageRow = { id: string; userId: string; name: string; email: string; subject: string; message: string; createdAt: string };
+
+// Resets are kept a day past their expiry so a late click still says why the link no longer works.
+const RESET_KEEP_MS = 24 * 60 * 60 * 1000;
+
+function accountStore(db: Database.Database) {
+  const st = {
+    setPassword: db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?"),
+    setEmail: db.prepare("UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?"),
+    deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
+    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ?"),
+    deleteOtherTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
+
+    attempt: db.prepare("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = ?"),
+    putAttempt: db.prepare(
+      "INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (@key, @count, @windowStart, @lockedUntil) ON CONFLICT(key) DO UPDATE SET count = @count, window_start = @windowStart, locked_until = @lockedUntil",
+    ),
+    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ?"),
+    undoAttempt: db.prepare("UPDATE auth_attempts SET count = max(count - 1, 0) WHERE key = ?"),
+    purgeAttempts: db.prepare("DELETE FROM auth_attempts WHERE window_start < ? AND locked_until < ?"),
+
+    insertReset: db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
+    recentResets: db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?"),
+    reset: db.prepare("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?"),
+    useReset: db.prepare("UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?"),
+    dropOtherResets: db.prepare("DELETE FROM password_resets WHERE user_id = ? AND hash <> ?"),
+    purgeResets: db.prepare("DELETE FROM password_resets WHERE expires_at < ?"),
+
+    insertSupport: db.prepare(
+      "INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES (@id, @userId, @name, @email, @subject, @message, @createdAt)",
+    ),
+    supportOf: db.prepare("SELECT * FROM support_messages WHERE user_id = ? ORDER BY created_at, rowid"),
+  };
+
+  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+  // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
+  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): number => {
+    st.purgeAttempts.run(now - windowMs, now);
+    const rows = limits.map((l) => st.attempt.get(l.key) as { count: number; window_start: number; locked_until: number } | undefined);
+    const locked = Math.max(0, ...rows.map((r) => (r && r.locked_until > now ? r.locked_until : 0)));
+    if (locked) return locked;
+    let lockedUntil = 0;
+    limits.forEach((limit, i) => {
+      const row = rows[i];
+      // A lock that has run out starts a new window rather than re-locking at once.
+      const fresh = !row || row.window_start + windowMs <= now || (row.locked_until > 0 && row.locked_until <= now);
+      const count = fresh ? 1 : row.count + 1;
+      const lock = count > limit.max ? now + lockMs : 0;
+      if (lock) lockedUntil = Math.max(lockedUntil, lock);
+      st.putAttempt.run({ key: limit.key, count, windowStart: fresh ? now : row.window_start, lockedUntil: lock });
+    });
+    return lockedUntil;
+  });
+
+  const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
+    const row = st.reset.get(hash) as { user_id: string } | undefined;
+    if (!row || st.useReset.run(now, hash, now).changes !== 1) return undefined;
+    st.setPassword.run(passwordHash, new Date(now).toISOString(), row.user_id);
+    st.deleteTokensOf.run(row.user_id);
+    st.dropOtherResets.run(row.user_id, hash);
+    return row.user_id;
+  });
+
+  return {
+    setPassword: (userId: string, passwordHash: string, keepTokenHash?: string) => {
+      st.setPassword.run(passwordHash, new Date().toISOString(), userId);
+      if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
+      else st.deleteTokensOf.run(userId);
+    },
+    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address.
+    setEmail: (userId: string, email: string, emailKey: string) => st.setEmail.run(email, emailKey, new Date().toISOString(), userId),
+    deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
+
+    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
+      noteAttempt(limits, windowMs, lockMs, now),
+    forgetAuthAttempts: (key: string) => st.forgetAttempts.run(key),
+    undoAuthAttempt: (key: string) => st.undoAttempt.run(key),
+
+    insertPasswordReset: (hash: string, userId: string, expiresAt: number, now = Date.now()) => {
+      st.purgeResets.run(now - RESET_KEEP_MS);
+      st.insertReset.run(hash, userId, now, expiresAt);
+    },
+    recentPasswordResets: (userId: string, since: number) => (st.recentResets.get(userId, since) as { n: number }).n,
+    passwordResetState: (hash: string, now = Date.now()): ResetState => {
+      const row = st.reset.get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+      if (!row) return { status: "unknown" };
+      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
+      return { status, userId: row.user_id };
+    },
+    // Marks the reset used, sets the password and ends every session, all or nothing.
+    usePasswordReset: (hash: string, passwordHash: string, now = Date.now()) => useReset(hash, passwordHash, now),
+
+    insertSupportMessage: (m: SupportMessageRow) => st.insertSupport.run(m),
+    supportMessagesOf: (userId: string): SupportMessageRow[] =>
+      (st.supportOf.all(userId) as Row[]).map((r) => ({
+        id: r.id as string,
+        userId: r.user_id as string,
+        name: r.name as string,
+        email: r.email as string,
+        subject: r.subject as string,
+        message: r.message as string,
+        createdAt: r.created_at as string,
+      })),
   };
 }

@@ -1,10 +1,30 @@
-import type { FastifyInstance } from "fastify";
-import { DUMMY_HASH, hashPassword, issueToken, verifyPassword } from "../auth";
-import { asBody, badRequest, HttpError, optCurrency, optText, reqText } from "../http";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  bearerHash,
+  DUMMY_HASH,
+  hashPassword,
+  issueToken,
+  newResetToken,
+  RESET_PAGE_PATH,
+  RESET_TTL_MS,
+  verifyPassword,
+  type AuthLimits,
+} from "../auth";
+import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
+import type { Mailer } from "../mail";
 import { newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const emailKey = (email: string) => email.trim().toLowerCase();
+export const emailKey = (email: string) => email.trim().toLowerCase();
+export const PASSWORD_MIN_LENGTH = 8;
+export const accountAttemptKey = (email: string) => `account:${emailKey(email)}`;
+
+export type AccountOptions = { mailer: Mailer; limits: AuthLimits; publicUrl?: string };
+
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const RESET_ANSWER = { message: "If an account exists for this email, reset instructions have been sent." };
 
 export function presentUser(u: UserRow) {
   return {
@@ -19,22 +39,46 @@ export function presentUser(u: UserRow) {
   };
 }
 
-function readPassword(body: Record<string, unknown>): string {
-  const password = body.password;
-  if (typeof password !== "string" || password === "") throw badRequest("password is required");
-  if (password.length > 1024) throw badRequest("password is too long");
+function readPassword(body: Body, key = "password"): string {
+  const password = body[key];
+  if (typeof password !== "string" || password === "") throw badRequest(`${key} is required`);
+  if (password.length > 1024) throw badRequest(`${key} is too long`);
   return password;
 }
 
+const minutesText = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
+  return `${minutes} minute${minutes === 1 ? "" : "s"}`;
+};
+
+// A 429 that says when to come back, in its message and in Retry-After.
+function tooManyAttempts(reply: FastifyReply, waitMs: number): HttpError {
+  reply.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new HttpError(429, `Too many failed sign-in attempts. Please try again in ${minutesText(waitMs)}.`);
+}
+
+// Per-address request limits; the store lives in this process, the failure counters in the database.
+const perAddress = (max: number, timeWindow: number) => ({ config: { rateLimit: { max, timeWindow } } });
+
 // Routes that need no session.
-export function publicAuthRoutes(app: FastifyInstance, store: Store) {
-  app.post("/auth/register", async (request, reply) => {
+export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new HttpError(429, `Too many requests. Please try again in ${context.after}.`),
+  });
+
+  const linkBase = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
+  // A mailed link must not take its host from the request, which anyone can set.
+  const mailsResetLinks = mailer.enabled && !!publicUrl;
+  if (mailer.enabled && !publicUrl) console.warn("PUBLIC_URL is not set: password reset links are written to the log, not mailed.");
+
+  app.post("/auth/register", perAddress(limits.registrationsPerHour, HOUR_MS), async (request, reply) => {
     const body = asBody(request.body);
     const name = reqText(body, "name", 200).trim();
     const email = reqText(body, "email", 320).trim();
     const password = readPassword(body);
     if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
-    if (password.length < 8) throw badRequest("Password must be at least 8 characters");
+    if (password.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters");
     if (store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
     const now = new Date().toISOString();
     const user: UserRow = {
@@ -58,22 +102,55 @@ export function publicAuthRoutes(app: FastifyInstance, store: Store) {
     return { accessToken: issueToken(store, user.id), user: presentUser(user) };
   });
 
-  app.post("/auth/login", async (request) => {
+  app.post("/auth/login", perAddress(limits.loginRequestsPerMinute, MINUTE_MS), async (request, reply) => {
     const body = asBody(request.body);
     const email = optText(body, "email", 320);
     if (email === undefined) throw badRequest("email is required");
     const password = readPassword(body);
+    // Every attempt counts before the password is checked, so parallel guesses cannot slip past
+    // the limit, and a right password does not get through while a lock holds.
+    const accountKey = accountAttemptKey(email);
+    const addressKey = `address:${request.ip}`;
+    const now = Date.now();
+    const lockedUntil = store.noteAuthAttempt(
+      [
+        { key: accountKey, max: limits.loginFailuresPerAccount },
+        { key: addressKey, max: limits.loginFailuresPerAddress },
+      ],
+      limits.failureWindowMinutes * MINUTE_MS,
+      limits.lockMinutes * MINUTE_MS,
+      now,
+    );
+    if (lockedUntil) throw tooManyAttempts(reply, lockedUntil - now);
     const user = store.findUserByEmail(emailKey(email));
     const ok = await verifyPassword(password, user ? user.passwordHash : DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, "Invalid credentials");
+    store.forgetAuthAttempts(accountKey);
+    store.undoAuthAttempt(addressKey);
     return { accessToken: issueToken(store, user.id), user: presentUser(user) };
   });
 
-  // No mail service is reachable from here: the answer is the same whether the address is known or not.
-  app.post("/auth/password-reset", async (request) => {
+  // The answer is the same whether the address is known or not, and mail goes out in the background.
+  app.post("/auth/password-reset", perAddress(limits.resetRequestsPerHour, HOUR_MS), async (request) => {
     const body = asBody(request.body);
-    reqText(body, "email", 320);
-    return { message: "If an account exists for this email, reset instructions have been sent." };
+    const email = reqText(body, "email", 320);
+    const user = store.findUserByEmail(emailKey(email));
+    const now = Date.now();
+    // A cap per account keeps anyone from flooding someone else's inbox.
+    if (!user || store.recentPasswordResets(user.id, now - HOUR_MS) >= limits.resetMailsPerAccountPerHour) return RESET_ANSWER;
+    const { token, hash } = newResetToken();
+    store.insertPasswordReset(hash, user.id, now + RESET_TTL_MS, now);
+    const link = `${linkBase(request)}${RESET_PAGE_PATH}/${token}`;
+    if (mailsResetLinks) {
+      mailer.deliver({
+        to: user.email,
+        subject: "Reset your Zentavora password",
+        text: `Hello ${user.name},\n\nSomeone asked to reset the password of your Zentavora account. To choose a new password, open this link within 30 minutes:\n\n${link}\n\nThe link works once. If you did not ask for this, ignore this e-mail: your password stays as it is.\n`,
+      });
+    } else {
+      console.info(`Password reset link for ${user.email} (no mail configured): ${link}`);
+    }
+    return RESET_ANSWER;
   });
 
   app.post("/auth/google", async () => {
@@ -105,5 +182,46 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     };
     store.updateUser(updated);
     return presentUser(updated);
+  });
+
+  // Ends this session only; the device forgets its copy whatever the answer.
+  app.post("/auth/logout", async (request) => {
+    const hash = bearerHash(request);
+    if (hash) store.deleteToken(hash);
+    return { message: "Signed out" };
+  });
+
+  app.put("/auth/password", async (request) => {
+    const body = asBody(request.body);
+    const currentPassword = readPassword(body, "currentPassword");
+    const newPassword = readPassword(body, "newPassword");
+    if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters long");
+    if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
+    const user = store.findUser(request.userId);
+    if (!user) throw new HttpError(401, "Invalid or expired token");
+    // Not a 401: the session is fine, only the typed password is wrong.
+    if (!(await verifyPassword(currentPassword, user.passwordHash))) throw badRequest("Current password is incorrect");
+    // Whoever else held a session of this account is signed out; this device stays signed in.
+    store.setPassword(user.id, await hashPassword(newPassword), bearerHash(request));
+    return { message: "Password updated" };
+  });
+
+  app.put("/auth/email", async (request) => {
+    const body = asBody(request.body);
+    const email = reqText(body, "email", 320).trim();
+    if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
+    const user = store.findUser(request.userId);
+    if (!user) throw new HttpError(401, "Invalid or expired token");
+    if (email === user.email) throw badRequest("New email must be different from current email");
+    const holder = store.findUserByEmail(emailKey(email));
+    const taken = new HttpError(409, "An account with this email already exists");
+    if (holder && holder.id !== user.id) throw taken;
+    try {
+      store.setEmail(user.id, email, emailKey(email));
+    } catch (error) {
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw taken;
+      throw error;
+    }
+    return presentUser(store.findUser(user.id)!);
   });
 }
