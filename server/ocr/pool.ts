@@ -56,9 +56,11 @@ export function makeOcrPool({ size, timeoutMs, create }: OcrPoolOptions): OcrPoo
   };
 
   const start = () =>
-    create().catch(() => {
-      throw new OcrError(OCR_MESSAGES.unavailable);
-    });
+    Promise.resolve()
+      .then(create)
+      .catch(() => {
+        throw new OcrError(OCR_MESSAGES.unavailable);
+      });
 
   async function read(image: Buffer): Promise<string> {
     const reused = idle.pop();

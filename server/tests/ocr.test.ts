@@ -212,7 +212,7 @@ describe("OCR workflow", () => {
     });
   }, 30000);
 
-  it("reports the stage an image waits in, then the stage it is read in", async () => {
+  it("reports the reading stage while the image is being read", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     await setup({
@@ -237,6 +237,15 @@ describe("OCR workflow", () => {
 
   it.each<[string, Parameters<typeof makeApp>[0], string]>([
     ["the engine cannot start", { startRecognizer: () => Promise.reject(new Error("no wasm")) }, "Text recognition is not available on this server"],
+    [
+      "the engine throws as it starts",
+      {
+        startRecognizer: () => {
+          throw new Error("no wasm");
+        },
+      },
+      "Text recognition is not available on this server",
+    ],
     ["recognition throws", { startRecognizer: async () => fakeRecognizer(new Error("boom")) }, "Text recognition could not read this image"],
     ["recognition overruns the time limit", { startRecognizer: async () => fakeRecognizer("", Infinity), ocrTimeoutMs: 100 }, "Text recognition took too long. Please try again."],
     ["nothing is read", { startRecognizer: async () => fakeRecognizer("  \n") }, "No text could be read from this image"],
