@@ -4,11 +4,11 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { AuthProvider } from "@/stores/AuthContext";
 import { ToastProvider } from "@/stores/ToastContext";
 import { ToastContainer } from "@/components/toast/ToastContainer";
 import { ErrorBoundary } from "@/components/common/ErrorBoundary";
+import { GestureRoot } from "@/platform/gestureRoot";
 import { KeyboardProvider } from "@/platform/keyboard";
 import { AlertHost } from "@/platform/alert";
 import { createQueryClient } from "@/services/queryClient";
@@ -33,7 +33,7 @@ export default function RootLayout() {
               <SafeAreaView style={{ flex: 1, backgroundColor: "#023035" }}>
                 <StatusBar style="light" />
                 <ToastContainer />
-                <GestureHandlerRootView style={{ flex: 1 }}>
+                <GestureRoot style={{ flex: 1 }}>
                   <ErrorBoundary>
                     <Stack screenOptions={commonStackOptions}>
                       <Stack.Screen name="index" />
@@ -41,7 +41,7 @@ export default function RootLayout() {
                       <Stack.Screen name="(auth)" />
                     </Stack>
                   </ErrorBoundary>
-                </GestureHandlerRootView>
+                </GestureRoot>
                 <AlertHost />
               </SafeAreaView>
             </KeyboardProvider>

@@ -1,9 +1,9 @@
 import React from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { SvgXml } from "react-native-svg";
 import FormField from "@/components/businesses/FormField";
 import { logError } from "@/utils/logError";
+import { LogoSvg } from "./LogoSvg";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
 import UseLogoButton from "./UseLogoButton";
 
@@ -87,7 +87,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
               accessibilityState={{ selected: isSelected }}
             >
               <View style={styles.drawing}>
-                <SvgXml xml={svg} width="100%" height="100%" onError={reportDrawError} />
+                <LogoSvg xml={svg} width="100%" height="100%" onError={reportDrawError} />
               </View>
               {isSelected ? <Ionicons name="checkmark-circle" size={22} color="#10B981" style={styles.check} /> : null}
             </Pressable>

@@ -1,0 +1,1 @@
+export { SvgXml as LogoSvg } from "react-native-svg";
