@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
-import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { deferred, fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import type { Invoice } from "@/types/document";
 import { logError } from "@/utils/logError";
 import { MarkAsPaidBottomSheet } from "../payment/MarkAsPaidBottomSheet";
@@ -49,6 +49,11 @@ const open = async () => {
   await screen.findByTestId("payment-screen");
 };
 const save = () => act(async () => fireEvent.press(screen.getByTestId("payment-save")));
+// Presses Save without waiting for the save to finish, for saves a test holds up.
+const pressSave = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId("payment-save"));
+  });
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByTestId("payment-amount"), text);
 
 describe("record-payment screen", () => {
@@ -87,6 +92,54 @@ describe("record-payment screen", () => {
     expect(screen.getAllByTestId("payment-history-entry")).toHaveLength(1);
     expect(screen.getByText("bank transfer")).toBeTruthy();
     expect(screen.getByTestId("payment-amount").props.value).toBe("50");
+  });
+
+  it("keeps the loader until the invoice is read again, so a quick second payment builds on the first", async () => {
+    await open();
+    // From the first payment on, each read of the invoice answers only when the test lets it.
+    let release = deferred<void>();
+    rest.on("GET", DETAIL, async () => {
+      await release.promise;
+      return { data: JSON.parse(JSON.stringify(stored)) };
+    });
+    typeAmount("60");
+    fireEvent.press(screen.getByTestId("payment-method-cash"));
+    await pressSave();
+    expect(rest.callsTo("PUT", DETAIL)).toHaveLength(1);
+    // The update has answered, the reload has not: no form, no Save to press.
+    expect(screen.queryByTestId("payment-save")).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    await act(async () => release.resolve());
+    await screen.findByTestId("payment-save");
+    expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 140.00");
+    expect(alert).toHaveBeenCalledWith("Success", "Payment recorded", [{ text: "OK" }]);
+
+    release = deferred<void>();
+    typeAmount("40");
+    await pressSave();
+    await act(async () => release.resolve());
+    await screen.findByTestId("payment-save");
+    expect(stored).toMatchObject({ status: "pending", amountDue: 100, payment: { amountPaid: 100 } });
+    expect(stored.paymentHistory?.map((e) => e.amountPaid)).toEqual([60, 40]);
+  });
+
+  it("an amount the editor recorded counts once: due and paid add up to the total", async () => {
+    stored = invoiceRecord({ currency: "$", totalAmount: 200, amountDue: 150, payment: { method: "cash", amountPaid: 50, paidAt: "2024-01-01T00:00:00.000Z" } });
+    await open();
+    typeAmount("50");
+    fireEvent.press(screen.getByTestId("payment-method-cash"));
+    await save();
+    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ status: "pending", amountDue: 100, payment: { amountPaid: 100 } });
+  });
+
+  it("the due shown settles the invoice to the cent", async () => {
+    stored = invoiceRecord({ currency: "$", totalAmount: 188.99055, amountDue: 88.99055, payment: { method: "cash", amountPaid: 100, paidAt: "2024-01-01T00:00:00.000Z" } });
+    await open();
+    expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 88.99");
+    typeAmount("88.99");
+    fireEvent.press(screen.getByTestId("payment-method-cash"));
+    await save();
+    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ status: "paid", amountDue: 0, payment: { amountPaid: 188.99 } });
   });
 
   it("a payment above what is due is refused", async () => {

@@ -237,7 +237,7 @@ describe("signature section and sheet", () => {
 });
 
 describe("DatePicker", () => {
-  it("shows the placeholder, writes the picked moment's UTC day and stays open on a report without a date", () => {
+  it("shows the placeholder, writes the picked moment's local day and stays open on a report without a date", () => {
     const onChange = jest.fn();
     render(<DatePicker label="Due Date" value="" onChange={onChange} testID="due" />);
     expect(screen.getByText("Select date")).toBeTruthy();
