@@ -45,6 +45,18 @@ async function clearStoredSession(): Promise<void> {
   await storage.removeItem(USER_KEY);
 }
 
+// Sign-out tells the server to end the session while the token is still stored. The device is
+// cleared whatever the answer, and a slow network holds the user up only briefly.
+export const LOGOUT_TIMEOUT_MS = 5000;
+
+async function revokeSession(): Promise<void> {
+  try {
+    await apiClient.post("/auth/logout", undefined, { timeout: LOGOUT_TIMEOUT_MS });
+  } catch {
+    // The REST client has logged the failure.
+  }
+}
+
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const router = useRouter();
   const pathname = usePathname();
@@ -133,6 +145,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const signOut = useCallback(async () => {
     generation.current += 1;
     try {
+      await revokeSession();
       await tokenStore.removeToken();
       await storage.removeItem(USER_KEY);
       router.replace("/login");

@@ -5,6 +5,7 @@ import { useRouter } from "expo-router";
 import { apiClient } from "@/services/api";
 import { useToast } from "@/stores/ToastContext";
 import { ENTER_EMAIL, RESET_FAILED } from "@/utils/authRules";
+import { rateLimitText } from "@/utils/requestFailure";
 import { AuthFrame } from "./AuthFrame";
 import { EmailField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
@@ -27,9 +28,9 @@ export default function ForgotPasswordScreen() {
       try {
         await apiClient.post("/auth/password-reset", { email });
         setSent(true);
-      } catch {
-        // The request's own line is written by the REST client.
-        toast.error(RESET_FAILED);
+      } catch (error) {
+        // The request's own line is written by the REST client. Too many requests say when to retry.
+        toast.error(rateLimitText(error) ?? RESET_FAILED);
       }
     });
   };

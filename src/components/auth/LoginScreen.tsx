@@ -4,6 +4,7 @@ import { useRouter } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import { useToast } from "@/stores/ToastContext";
 import { loginFailureText, loginProblem } from "@/utils/authRules";
+import { rateLimitText } from "@/utils/requestFailure";
 import { AuthFrame } from "./AuthFrame";
 import { EmailField, PasswordField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
@@ -29,7 +30,8 @@ export default function LoginScreen() {
         await login(email, password);
         router.replace("/dashboard");
       } catch (error) {
-        toast.error(loginFailureText(error));
+        // A sign-in limit says when to try again, whatever the password was.
+        toast.error(rateLimitText(error) ?? loginFailureText(error));
       }
     });
   };

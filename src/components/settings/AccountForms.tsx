@@ -1,5 +1,10 @@
 import React, { useState } from "react";
+import { apiClient, USER_KEY } from "@/services/api";
+import { storage } from "@/platform/storage";
 import { useAuth } from "@/stores/AuthContext";
+import { useUser } from "@/stores/UserContext";
+import type { User } from "@/types/user";
+import { logError } from "@/utils/logError";
 import { checkEmailChange, checkPasswordChange, checkSupportMessage } from "@/utils/settingsForms";
 import { ErrorBanner, formCardStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsCard, SettingsPage } from "./SettingsFrame";
@@ -19,7 +24,7 @@ function Banners({ success, successText, error }: { success: boolean; successTex
 type PasswordKey = "current" | "next" | "confirm";
 
 export function PasswordScreen() {
-  const { success, error, submit } = useConfirmAndBack();
+  const { success, error, busy, submit } = useConfirmAndBack();
   const [values, setValues] = useState<Record<PasswordKey, string>>({ current: "", next: "", confirm: "" });
   const [shown, setShown] = useState<Record<PasswordKey, boolean>>({ current: false, next: false, confirm: false });
 
@@ -38,7 +43,10 @@ export function PasswordScreen() {
     />
   );
 
-  const handleUpdatePassword = () => submit(checkPasswordChange(values.current, values.next, values.confirm));
+  const handleUpdatePassword = () =>
+    submit(checkPasswordChange(values.current, values.next, values.confirm), () =>
+      apiClient.put("/auth/password", { currentPassword: values.current, newPassword: values.next }),
+    );
 
   return (
     <SettingsPage title="Password" testID="password-screen" keyboardAware>
@@ -48,19 +56,31 @@ export function PasswordScreen() {
         {field("next", "Enter new password")}
         {field("confirm", "Confirm new password")}
       </SettingsCard>
-      <SubmitButton label="Update Password" icon="save-outline" busy={false} onPress={handleUpdatePassword} testID="password-submit" />
+      <SubmitButton label="Update Password" icon="save-outline" busy={busy} onPress={handleUpdatePassword} testID="password-submit" />
     </SettingsPage>
   );
 }
 
 export function EmailScreen() {
   const { user } = useAuth();
-  const currentEmail = user?.email ?? "";
-  const { success, error, submit } = useConfirmAndBack();
+  // The profile store is re-read after a change, so it knows a new address before the session does.
+  const { user: profile, refreshUser } = useUser();
+  const currentEmail = profile?.email ?? user?.email ?? "";
+  const { success, error, busy, submit } = useConfirmAndBack();
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
 
-  const handleUpdateEmail = () => submit(checkEmailChange(currentEmail, next, confirm));
+  const handleUpdateEmail = () =>
+    submit(checkEmailChange(currentEmail, next, confirm), async () => {
+      const res = await apiClient.put<User>("/auth/email", { email: next });
+      try {
+        await storage.setItem(USER_KEY, JSON.stringify(res.data));
+      } catch (e) {
+        // The server has the new address; the next profile read stores it again.
+        logError("Failed to store user data", e);
+      }
+      refreshUser();
+    });
 
   return (
     <SettingsPage title="Email" testID="email-screen" keyboardAware>
@@ -79,7 +99,7 @@ export function EmailScreen() {
           testID="email-confirm"
         />
       </SettingsCard>
-      <SubmitButton label="Update Email" icon="save-outline" busy={false} onPress={handleUpdateEmail} testID="email-submit" />
+      <SubmitButton label="Update Email" icon="save-outline" busy={busy} onPress={handleUpdateEmail} testID="email-submit" />
     </SettingsPage>
   );
 }
@@ -87,11 +107,12 @@ export function EmailScreen() {
 const EMPTY_MESSAGE = { name: "", email: "", subject: "", message: "" };
 
 export function ContactSupportScreen() {
-  const { success, error, submit } = useConfirmAndBack();
+  const { success, error, busy, submit } = useConfirmAndBack();
   const [form, setForm] = useState(EMPTY_MESSAGE);
   const set = (key: keyof typeof EMPTY_MESSAGE) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const handleSendMessage = () => submit(checkSupportMessage(form), () => setForm(EMPTY_MESSAGE));
+  const handleSendMessage = () =>
+    submit(checkSupportMessage(form), () => apiClient.post("/support/messages", form), () => setForm(EMPTY_MESSAGE));
 
   return (
     <SettingsPage title="Contact Support" testID="contact-support-screen" keyboardAware>
@@ -110,7 +131,7 @@ export function ContactSupportScreen() {
           testID="support-message"
         />
       </SettingsCard>
-      <SubmitButton label="Send Message" icon="send-outline" busy={false} onPress={handleSendMessage} testID="support-submit" />
+      <SubmitButton label="Send Message" icon="send-outline" busy={busy} onPress={handleSendMessage} testID="support-submit" />
     </SettingsPage>
   );
 }

@@ -80,6 +80,9 @@ describe("LoginScreen", () => {
     ["Invalid email or password", refusal(401, "Invalid credentials")],
     ["Invalid email or password", refusal(401, ["Invalid credentials"])],
     ["Request failed with status code 403", refusal(403, "Account locked")],
+    // A sign-in limit is told in the server's words, which say when to retry.
+    ["Too many failed sign-in attempts. Please try again in 15 minutes.", refusal(429, "Too many failed sign-in attempts. Please try again in 15 minutes.")],
+    ["Request failed with status code 429", refusal(429, undefined)],
     ["Network Error", new Error("Network Error")],
     ["Failed to sign in", {}],
   ])("tells %j (failure %#) and keeps the fields", async (text, failure) => {
@@ -209,4 +212,13 @@ describe("ForgotPasswordScreen", () => {
       expect(screen.getByTestId("reset-submit")).toBeEnabled();
     },
   );
+
+  it("tells a request limit in the server's words", async () => {
+    jest.spyOn(apiClient, "post").mockRejectedValue(refusal(429, "Too many requests. Please try again in 1 hour."));
+    mount(<ForgotPasswordScreen />);
+    fireEvent.changeText(screen.getByTestId("reset-email"), "a@b.co");
+    fireEvent.press(screen.getByTestId("reset-submit"));
+    await waitFor(() => expect(toasts()).toEqual(["Too many requests. Please try again in 1 hour."]));
+    expect(screen.queryByTestId("reset-sent")).toBeNull();
+  });
 });
