@@ -1,5 +1,16 @@
 // What an invoice shows, computed from its stored record: the same totals, labels and colours
 // as the app's preview, as plain texts for the PDF, image and web renderers.
+import {
+  currencySymbolOf,
+  discountLabel,
+  formatAmount,
+  formatMoney as formatAmountIn,
+  lineTotal,
+  paymentStateOf,
+  paymentStatusText,
+  recordTotals,
+  vatLabel,
+} from "../../src/utils/money";
 
 export type TemplateColors = { base: string; primary: string; secondary: string };
 export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };
@@ -37,30 +48,15 @@ export function hslToHex(color: string): string {
   return `#${channel(h + 1 / 3)}${channel(h)}${channel(h - 1 / 3)}`;
 }
 
-// The app's currency list: code, and the symbol its label carries.
-const CURRENCIES: { code: string; label: string; symbol: string }[] = [
-  { code: "NGN", label: "Nigerian Naira (₦)", symbol: "₦" },
-  { code: "GMD", label: "Gambian dalasi (D)", symbol: "D" },
-  { code: "USD", label: "US Dollar ($)", symbol: "$" },
-  { code: "EUR", label: "Euro (€)", symbol: "€" },
-  { code: "GBP", label: "British Pound (£)", symbol: "£" },
-  { code: "GHS", label: "Ghanaian Cedi (₵)", symbol: "₵" },
-  { code: "KES", label: "Kenyan Shilling (KSh)", symbol: "KSh" },
-  { code: "ZAR", label: "South African Rand (R)", symbol: "R" },
-];
+// Money figures come from the app's own money module, so the PDF, the image and the public
+// page print what the app shows. A client's page is written in one locale, not the server's.
+const LOCALE = "en-US";
 
-export const symbolOfUserCurrency = (code: unknown): string => CURRENCIES.find((c) => c.code === code)?.symbol ?? "₦";
+export const symbolOfUserCurrency = (code: unknown): string => currencySymbolOf(code);
 
-// A stored currency text names the first currency whose label holds it; otherwise naira.
-export function formatMoney(amount: number, currency: unknown): string {
-  const text = typeof currency === "string" ? currency : "NGN";
-  const code = (CURRENCIES.find((c) => c.label.includes(text)) ?? CURRENCIES[0]).code;
-  const value = Number.isFinite(amount) ? amount : 0;
-  return new Intl.NumberFormat("en-NG", { style: "currency", currency: code, minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(value);
-}
+export const formatMoney = (amount: number, currency: unknown): string => formatAmountIn(amount, currency);
 
-export const plainNumber = (n: number): string =>
-  new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 }).format(Number.isFinite(n) ? n : 0);
+export const plainNumber = (n: number): string => formatAmount(n, LOCALE);
 
 // A stored date as a calendar day; a bare year-month-day is that day, whatever the zone.
 export function formatDate(value: unknown): string {
@@ -77,23 +73,17 @@ const obj = (v: unknown): Rec => (v && typeof v === "object" && !Array.isArray(v
 
 export type InvoiceTotals = { subtotal: number; discount: number; net: number; vat: number; total: number };
 
-// Recomputed from the items and the stored discount and tax settings; never rounded.
 export function invoiceTotals(doc: Rec): InvoiceTotals {
-  const items = Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : [];
-  const subtotal = items.reduce((sum, it) => sum + num(it.quantity) * num(it.rate), 0);
-  const discount = doc.discountType === "percentage" ? (subtotal * num(doc.discountAmount)) / 100 : num(doc.discountAmount);
-  const net = subtotal - discount;
-  const vat = num(doc.taxAmount) !== 0 ? (net * num(doc.taxRate)) / 100 : 0;
-  return { subtotal, discount, net, vat, total: net + vat };
+  const { subtotal, discount, net, tax, total } = recordTotals(doc);
+  return { subtotal, discount, net, vat: tax, total };
 }
 
 export type PaymentState = { text: string; color: string };
 
+const STATUS_COLORS = { unpaid: "#ff5e00", partial: "#0086da", paid: "#008655" } as const;
+
 export function paymentState(doc: Rec): PaymentState {
-  const payment = obj(doc.payment);
-  if (!payment.paidAt) return { text: "UNPAID", color: "#ff5e00" };
-  if (num(doc.amountDue) !== 0) return { text: `PARTIALLY PAID: ${formatMoney(num(payment.amountPaid), doc.currency ?? "NGN")}`, color: "#0086da" };
-  return { text: "PAID", color: "#008655" };
+  return { text: paymentStatusText(doc), color: STATUS_COLORS[paymentStateOf(doc)] };
 }
 
 export type BusinessInfo = { name: string; address?: string; phone?: string; email?: string; logo?: string };
@@ -133,15 +123,14 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
   const template = templateFor(doc.templateId);
   const colors = { base: hslToHex(template.colors.base), primary: hslToHex(template.colors.primary), secondary: hslToHex(template.colors.secondary) };
   const client = obj(doc.client);
-  const totals = invoiceTotals(doc);
+  const totals = recordTotals(doc);
   const symbol = symbolOfUserCurrency(userCurrency);
   const items = (Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : []).map((it) => ({
     description: (text(it.description) || "Item").toUpperCase(),
     quantity: text(it.quantity),
     rate: plainNumber(num(it.rate)),
-    amount: plainNumber(num(it.quantity) * num(it.rate)),
+    amount: plainNumber(lineTotal(it)),
   }));
-  const discountAmount = num(doc.discountAmount);
   return {
     title: doc.invoiceType === "proforma" ? "PROFORMA INVOICE" : doc.invoiceType === "recurring" ? "RECURRING INVOICE" : "INVOICE",
     colors,
@@ -155,14 +144,8 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
     costHeader: `(${symbol})COST`,
     items,
     subtotal: plainNumber(totals.subtotal),
-    discount:
-      discountAmount > 0
-        ? {
-            label: `Discount (${doc.discountType === "percentage" ? `${discountAmount}%` : plainNumber(discountAmount)})`,
-            value: plainNumber(totals.discount),
-          }
-        : undefined,
-    vat: num(doc.taxAmount) !== 0 ? { label: `VAT (${num(doc.taxRate)}%)`, value: plainNumber(totals.vat) } : undefined,
+    discount: totals.showDiscount ? { label: discountLabel(doc, LOCALE), value: plainNumber(totals.discount) } : undefined,
+    vat: totals.showVat ? { label: vatLabel(doc), value: plainNumber(totals.tax) } : undefined,
     total: `${symbol}${plainNumber(totals.total)}`,
     notes: optional(doc.notes),
     signatureUrl: optional(doc.signatureUrl),

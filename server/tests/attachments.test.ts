@@ -30,8 +30,8 @@ describe("invoice figures", () => {
     [{}, "UNPAID", "#ff5e00"],
     [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#ff5e00"],
     [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#008655"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750", "#0086da"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.5", "#0086da"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#0086da"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#0086da"],
   ])("payment state of %j", (doc, text, color) => {
     expect(paymentState(doc)).toEqual({ text, color });
   });
@@ -46,10 +46,10 @@ describe("invoice figures", () => {
       title: "RECURRING INVOICE",
       client: { name: "Client Name" },
       costHeader: "($)COST",
-      subtotal: "1,000",
-      discount: { label: "Discount (10%)", value: "100" },
-      vat: { label: "VAT (7.5%)", value: "67.5" },
-      total: "$967.5",
+      subtotal: "1,000.00",
+      discount: { label: "Discount (10%)", value: "100.00" },
+      vat: { label: "VAT (7.5%)", value: "67.50" },
+      total: "$967.50",
       date: "1 May 2024",
       colors: { base: hslToHex("hsl(224, 74%, 50%)") },
     });

@@ -1,9 +1,14 @@
 import type { Invoice, InvoiceItem } from "@/types/document";
 import { dayOfText } from "@/utils/calendarDay";
-import { formatAmount, formatMoney, invoiceTotals, lineTotal as moneyLineTotal, toCents } from "@/utils/money";
-
-// Stored numbers may be missing or not numbers at all; those count as 0.
-const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+import {
+  discountLabel as moneyDiscountLabel,
+  formatAmount,
+  lineTotal as moneyLineTotal,
+  paymentStateOf,
+  paymentStatusText,
+  recordTotals,
+  type PaymentState,
+} from "@/utils/money";
 
 // A record without a list of items (a scanned invoice) has none.
 export function invoiceItems(invoice: Pick<Invoice, "items">): InvoiceItem[] {
@@ -28,33 +33,18 @@ export type PreviewTotals = {
 export function previewTotals(
   invoice: Pick<Invoice, "items" | "discountAmount" | "discountType" | "taxRate" | "taxAmount">,
 ): PreviewTotals {
-  const discountAmount = num(invoice.discountAmount);
-  const showVat = invoice.taxAmount != null && invoice.taxAmount !== 0;
-  const totals = invoiceTotals({
-    items: invoiceItems(invoice),
-    discountAmount,
-    discountType: invoice.discountType,
-    taxRate: invoice.taxRate,
-    taxEnabled: showVat,
-  });
-  return { ...totals, vat: totals.tax, showDiscount: discountAmount > 0, showVat };
+  const totals = recordTotals(invoice);
+  return { ...totals, vat: totals.tax };
 }
 
-export function discountLabel(invoice: Pick<Invoice, "discountAmount" | "discountType">): string {
-  const amount = num(invoice.discountAmount);
-  return invoice.discountType === "percentage" ? `Discount (${amount}%)` : `Discount (${formatPlainNumber(amount)})`;
-}
+export const discountLabel = (invoice: Pick<Invoice, "discountAmount" | "discountType">): string => moneyDiscountLabel(invoice);
 
 export type PaymentStatus = { label: string; color: string };
 
+const STATUS_COLORS: Record<PaymentState, string> = { unpaid: "#ff5e00", partial: "#0086da", paid: "#008655" };
+
 export function paymentStatus(invoice: Pick<Invoice, "payment" | "amountDue" | "currency">): PaymentStatus {
-  if (!invoice.payment?.paidAt) return { label: "UNPAID", color: "#ff5e00" };
-  // A remainder under half a cent is nothing left to pay.
-  if (invoice.amountDue != null && toCents(invoice.amountDue) !== 0) {
-    const paid = formatMoney(num(invoice.payment.amountPaid), invoice.currency || "NGN");
-    return { label: `PARTIALLY PAID: ${paid}`, color: "#0086da" };
-  }
-  return { label: "PAID", color: "#008655" };
+  return { label: paymentStatusText(invoice), color: STATUS_COLORS[paymentStateOf(invoice)] };
 }
 
 export function invoiceTitle(type?: string | null): string {

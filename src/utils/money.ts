@@ -96,6 +96,62 @@ export function invoiceTotals({ items, discountAmount, discountType, taxRate, ta
   return { subtotal: fromCents(subtotal), discount: fromCents(discount), net: fromCents(net), tax: fromCents(tax), total: fromCents(net + tax) };
 }
 
+// A stored invoice as every renderer reads it (the app's preview, the PDF, the image, the
+// public page): totals computed afresh from the items. The stored taxAmount says only whether
+// VAT applies; a record without a list of items (a scanned invoice) has none.
+export type StoredInvoiceFigures = {
+  items?: unknown;
+  discountAmount?: unknown;
+  discountType?: unknown;
+  taxRate?: unknown;
+  taxAmount?: unknown;
+};
+
+export type RecordTotals = MoneyTotals & { showDiscount: boolean; showVat: boolean };
+
+export const storedItems = (record: { items?: unknown }): MoneyItem[] =>
+  Array.isArray(record.items) ? record.items.map((item) => (item && typeof item === "object" ? (item as MoneyItem) : {})) : [];
+
+export function recordTotals(record: StoredInvoiceFigures): RecordTotals {
+  const showVat = finite(record.taxAmount) !== 0;
+  const totals = invoiceTotals({
+    items: storedItems(record),
+    discountAmount: record.discountAmount,
+    discountType: record.discountType,
+    taxRate: record.taxRate,
+    taxEnabled: showVat,
+  });
+  return { ...totals, showDiscount: finite(record.discountAmount) > 0, showVat };
+}
+
+// "Discount (10%)" for a percentage, the money itself otherwise ("Discount (50.00)").
+export function discountLabel(record: StoredInvoiceFigures, locale?: string): string {
+  const amount = finite(record.discountAmount);
+  return record.discountType === "percentage" ? `Discount (${amount}%)` : `Discount (${formatAmount(amount, locale)})`;
+}
+
+export const vatLabel = (record: StoredInvoiceFigures): string => `VAT (${finite(record.taxRate)}%)`;
+
+export type PaymentState = "unpaid" | "partial" | "paid";
+
+type StoredPaymentFigures = { payment?: unknown; amountDue?: unknown; currency?: unknown };
+
+// Unpaid without a payment date; paid once nothing is due to the cent (an absent due
+// included); partly paid in between.
+export function paymentStateOf(record: StoredPaymentFigures): PaymentState {
+  const payment = record.payment && typeof record.payment === "object" ? (record.payment as { paidAt?: unknown }) : {};
+  if (!payment.paidAt) return "unpaid";
+  return toCents(record.amountDue) !== 0 ? "partial" : "paid";
+}
+
+export function paymentStatusText(record: StoredPaymentFigures): string {
+  const state = paymentStateOf(record);
+  if (state === "unpaid") return "UNPAID";
+  if (state === "paid") return "PAID";
+  const paid = (record.payment as { amountPaid?: unknown }).amountPaid;
+  return `PARTIALLY PAID: ${formatMoney(paid, typeof record.currency === "string" && record.currency ? record.currency : "NGN")}`;
+}
+
 // One formatter per locale and style, made once: building them is slow on phones.
 const formatters = new Map<string, Intl.NumberFormat>();
 

@@ -6,6 +6,7 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useUser } from "@/stores/UserContext";
 import type { Invoice } from "@/types/document";
 import { getCurrency } from "@/utils/currency";
+import { vatLabel } from "@/utils/money";
 import {
   discountLabel,
   formatPlainNumber,
@@ -126,7 +127,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             <TotalRow label={discountLabel(invoice)} value={formatPlainNumber(totals.discount)} testID="preview-discount" />
           ) : null}
           {totals.showVat ? (
-            <TotalRow label={`VAT (${invoice.taxRate ?? 0}%)`} value={formatPlainNumber(totals.vat)} testID="preview-vat" />
+            <TotalRow label={vatLabel(invoice)} value={formatPlainNumber(totals.vat)} testID="preview-vat" />
           ) : null}
           <View style={[styles.totalBar, { backgroundColor: colors.base }]} testID="preview-total-bar">
             <Text style={styles.totalBarText}>Total</Text>
