@@ -18,7 +18,8 @@ export type AuthContextValue = {
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
 const PUBLIC_START_PATHS = ["/login", "/signup", "/forgot-password", "/"];
-const PROTECTED_PREFIXES = ["/dashboard", "/documents", "/customers", "/businesses"];
+// Every section of the signed-in shell: a signed-out visit to any of them goes to the login screen.
+const PROTECTED_PREFIXES = ["/dashboard", "/invoices", "/documents", "/customers", "/businesses", "/onboarding", "/settings"];
 
 export function startRedirect(startPath: string, hasStoredSession: boolean, profileOk?: boolean): string | null {
   if (hasStoredSession) {

@@ -57,7 +57,7 @@ export default function BusinessesScreen() {
 
   return (
     <View style={styles.page}>
-      <Header title="Businesses" action={{ icon: "add", onPress: openNew }} />
+      <Header title="Businesses" action={{ icon: "add", onPress: openNew, label: "Add business" }} />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {businesses.length === 0 ? (
           <View style={styles.empty} testID="businesses-empty">

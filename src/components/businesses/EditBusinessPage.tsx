@@ -116,7 +116,12 @@ export default function EditBusinessPage() {
   // After a failed load the form holds defaults, not the business: saving them
   // would overwrite its real currency and tax settings, so no save is offered.
   const action = loaded
-    ? { icon: saving ? <ActivityIndicator size="small" color="#000" /> : ("checkmark" as const), onPress: handleSubmit }
+    ? {
+        icon: saving ? <ActivityIndicator size="small" color="#000" /> : ("checkmark" as const),
+        onPress: handleSubmit,
+        label: "Save",
+        busy: saving,
+      }
     : undefined;
 
   return (

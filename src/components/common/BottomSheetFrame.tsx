@@ -1,7 +1,8 @@
 import React from "react";
-import { Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
+import { hiddenBackdropProps } from "@/components/common/a11y";
 
 type Props = {
   visible: boolean;
@@ -13,6 +14,8 @@ type Props = {
   testID: string;
   // Off: taps on the dimmed area do nothing; only the close button and system back close.
   closeOnBackdrop?: boolean;
+  // Applied over the sheet's own look.
+  style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 };
 
@@ -26,23 +29,25 @@ export function BottomSheetFrame({
   fixedHeight = false,
   testID,
   closeOnBackdrop = true,
+  style,
   children,
 }: Props) {
   const { height } = useWindowDimensions();
   const size = fixedHeight ? { height: height * maxHeightRatio } : { maxHeight: height * maxHeightRatio };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={`${testID}-modal`}>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closeOnBackdrop ? onClose : undefined}
           testID={`${testID}-backdrop`}
-          accessible={closeOnBackdrop}
-          accessibilityLabel={closeOnBackdrop ? "Close" : undefined}
+          {...hiddenBackdropProps}
         />
-        <View style={[styles.sheet, size]} testID={testID}>
+        <View style={[styles.sheet, size, style]} testID={testID}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
             <TouchableOpacity onPress={onClose} style={styles.close} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Close">
               <Ionicons name="close" size={22} color="#374151" />
             </TouchableOpacity>

@@ -12,8 +12,14 @@ export type HeaderProps = {
   // The name is part of the screens' contract.
   onCancle?: () => void;
   extras?: { start?: React.ReactNode; end?: React.ReactNode };
-  action?: { icon: IconName | React.ReactElement; onPress: () => void };
+  // `label` names the icon-only button for screen readers: the action's words.
+  action?: { icon: IconName | React.ReactElement; onPress: () => void; label: string; busy?: boolean };
 };
+
+// Extras are circular buttons of the same size as the header's own.
+const BUTTON = 50;
+const GAP = 8;
+const slotsWidth = (slots: number) => slots * BUTTON + Math.max(slots - 1, 0) * GAP;
 
 export default function Header({ title, back = true, backIcon = "chevron-back", onCancle, extras, action }: HeaderProps) {
   const router = useRouter();
@@ -24,9 +30,14 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
     else router.replace("/dashboard");
   };
 
+  // Both sides are as wide as the fuller one, so the title stays centred and gets the rest of the row.
+  const leftSlots = (back !== false ? 1 : 0) + (extras?.start ? 1 : 0);
+  const rightSlots = (extras?.end ? 1 : 0) + (action ? 1 : 0);
+  const side = { minWidth: slotsWidth(Math.max(leftSlots, rightSlots)) };
+
   return (
     <View style={styles.row} testID="header">
-      <View style={[styles.column, styles.start]}>
+      <View style={[styles.column, side, styles.start]}>
         {back !== false && (
           <TouchableOpacity
             style={styles.button}
@@ -41,15 +52,15 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
         {extras?.start}
       </View>
       {typeof title === "string" ? (
-        <View style={[styles.column, styles.middle]}>
-          <Text style={styles.title} numberOfLines={2}>
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} accessibilityRole="header">
             {title}
           </Text>
         </View>
       ) : (
-        (title ?? <View style={styles.column} />)
+        title
       )}
-      <View style={[styles.column, styles.end]}>
+      <View style={[styles.column, side, styles.end]}>
         {extras?.end}
         {action && (
           <TouchableOpacity
@@ -57,6 +68,8 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
             onPress={action.onPress}
             testID="header-action"
             accessibilityRole="button"
+            accessibilityLabel={action.label}
+            aria-busy={action.busy}
           >
             {typeof action.icon === "string" ? <Ionicons name={action.icon} size={20} color="#6B7280" /> : action.icon}
           </TouchableOpacity>
@@ -67,16 +80,16 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 10 },
-  column: { flex: 1, flexDirection: "row", alignItems: "center", gap: 8 },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: 16, paddingVertical: 10 },
+  column: { flex: 1, flexDirection: "row", alignItems: "center", gap: GAP },
   start: { justifyContent: "flex-start" },
-  middle: { justifyContent: "center" },
+  middle: { flexShrink: 1, minWidth: 0, paddingHorizontal: 4, alignItems: "center" },
   end: { justifyContent: "flex-end" },
   title: { fontSize: 17, lineHeight: 21, fontWeight: "700", color: "#111827", textAlign: "center" },
   button: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
     backgroundColor: "#fff",
     alignItems: "center",
     justifyContent: "center",

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, To
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
+import { hiddenBackdropProps } from "@/components/common/a11y";
 import Modal from "@/components/common/Modal";
 import { KeyboardToolbar } from "@/platform/keyboard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
@@ -46,7 +47,7 @@ function ResultRow({ doc, onPress }: { doc: Document; onPress: () => void }) {
   const color = getCategoryColor(doc.category);
   const date = formatIssueDate(doc.issueDate);
   return (
-    <TouchableOpacity style={styles.row} onPress={onPress} testID={`search-result-${documentIdOf(doc)}`}>
+    <TouchableOpacity style={styles.row} onPress={onPress} testID={`search-result-${documentIdOf(doc)}`} accessibilityRole="button">
       <View style={[styles.tile, { backgroundColor: `${color}20` }]}>
         <Ionicons name={getCategoryIcon(doc.category) as keyof typeof Ionicons.glyphMap} size={24} color={color} />
       </View>
@@ -148,17 +149,19 @@ export function SearchModal() {
 
   return (
     <>
-      <TouchableOpacity style={styles.button} onPress={() => setShown(true)} testID="search-button" accessibilityLabel="Search">
+      <TouchableOpacity style={styles.button} onPress={() => setShown(true)} testID="search-button" accessibilityRole="button" accessibilityLabel="Search">
         <Ionicons name="search-outline" size={20} color="#064E3B" />
       </TouchableOpacity>
       {shown ? (
         <Modal visible transparent animationType="slide" onRequestClose={close}>
           <View style={styles.overlay}>
-            <Pressable style={styles.backdrop} onPress={close} accessible={false} />
+            <Pressable style={styles.backdrop} onPress={close} {...hiddenBackdropProps} />
             <View style={styles.sheet} testID="search-sheet">
               <View style={styles.header}>
-                <Text style={styles.title}>Search</Text>
-                <TouchableOpacity style={styles.close} onPress={close} testID="search-close" accessibilityLabel="Close">
+                <Text style={styles.title} accessibilityRole="header">
+                  Search
+                </Text>
+                <TouchableOpacity style={styles.close} onPress={close} testID="search-close" accessibilityRole="button" accessibilityLabel="Close">
                   <Ionicons name="close" size={22} color="#064E3B" />
                 </TouchableOpacity>
               </View>
@@ -174,9 +177,10 @@ export function SearchModal() {
                   autoCorrect={false}
                   autoCapitalize="none"
                   testID="search-input"
+                  accessibilityLabel="Search your business"
                 />
                 {query !== "" ? (
-                  <TouchableOpacity onPress={handleClear} testID="search-clear" accessibilityLabel="Clear search">
+                  <TouchableOpacity onPress={handleClear} testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear search">
                     <Ionicons name="close-circle-outline" size={20} color="#6B7280" />
                   </TouchableOpacity>
                 ) : null}

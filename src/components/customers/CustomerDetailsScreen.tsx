@@ -110,7 +110,11 @@ export function CustomerDetailsScreen() {
     <View style={shared.page} testID="customer-details">
       <Header
         title="Customer"
-        action={{ icon: "settings-outline", onPress: () => router.push({ pathname: "/customers/[id]/edit", params: { id } }) }}
+        action={{
+          icon: "settings-outline",
+          onPress: () => router.push({ pathname: "/customers/[id]/edit", params: { id } }),
+          label: "Edit customer",
+        }}
       />
       <ScrollView contentContainerStyle={shared.content} showsVerticalScrollIndicator={false}>
         <View style={styles.profile}>

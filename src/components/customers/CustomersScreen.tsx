@@ -81,7 +81,7 @@ export function CustomersScreen() {
         title="Customers"
         onCancle={() => router.push("/settings")}
         extras={{ end: <SearchModal /> }}
-        action={{ icon: "add", onPress: openSheet }}
+        action={{ icon: "add", onPress: openSheet, label: "Add customer" }}
       />
       <ScrollView
         style={styles.scroll}

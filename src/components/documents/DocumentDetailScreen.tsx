@@ -126,7 +126,7 @@ export function DocumentDetailScreen() {
         title={<Tabs active={activeTab} onChange={setActiveTab} />}
         backIcon="close"
         onCancle={() => router.push("/documents")}
-        action={{ icon: "menu", onPress: () => setOptionsVisible(true) }}
+        action={{ icon: "menu", onPress: () => setOptionsVisible(true), label: "More options" }}
       />
       <View style={styles.body}>
         <DocumentInsights

@@ -61,7 +61,7 @@ export function DocumentsScreen() {
         title="Documents"
         back={false}
         extras={{ start: <SearchModal /> }}
-        action={{ icon: "filter-outline", onPress: () => setFilterVisible(true) }}
+        action={{ icon: "filter-outline", onPress: () => setFilterVisible(true), label: "Filter documents" }}
       />
       <View style={styles.toolbar}>
         <TouchableOpacity

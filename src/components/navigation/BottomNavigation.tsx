@@ -21,6 +21,7 @@ export function BottomNavigation() {
         }}
         testID={`nav-${item.label.toLowerCase()}`}
         accessibilityRole="tab"
+        accessibilityLabel={item.label}
         accessibilityState={{ selected: active }}
         aria-selected={active}
       >
@@ -37,7 +38,7 @@ export function BottomNavigation() {
   };
 
   return (
-    <View style={styles.bar} testID="bottom-navigation">
+    <View style={styles.bar} testID="bottom-navigation" accessibilityRole="tablist">
       {NAV_ITEMS_START.map(renderItem)}
       <View style={styles.position}>
         <CreateBottomSheet />

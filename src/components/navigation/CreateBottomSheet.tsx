@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { Dimensions, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import Modal from "@/components/common/Modal";
+import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Entry = {
   key: string;
@@ -44,9 +44,6 @@ export const CREATE_ENTRIES: Entry[] = [
   },
 ];
 
-// Measured once, when the module loads.
-const MAX_SHEET_HEIGHT = Dimensions.get("window").height * 0.8;
-
 export function CreateBottomSheet() {
   const router = useRouter();
   const [visible, setVisible] = useState(false);
@@ -65,42 +62,34 @@ export function CreateBottomSheet() {
           onPress={() => setVisible(true)}
           testID="create-button"
           accessibilityRole="button"
-          accessibilityLabel="Create"
+          accessibilityLabel="Create new"
         >
           <Ionicons name="add" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={close} testID="create-sheet-modal">
-        <Pressable style={styles.backdrop} onPress={close} testID="create-sheet-backdrop">
-          {/* Swallows taps on the sheet so they never reach the backdrop. */}
-          <Pressable style={styles.sheet} onPress={() => {}} testID="create-sheet">
-            <View style={styles.header}>
-              <Text style={styles.title}>Create New</Text>
-              <Pressable onPress={close} style={styles.close} testID="create-sheet-close" accessibilityLabel="Close">
-                <Ionicons name="close" size={22} color="#064E3B" />
-              </Pressable>
-            </View>
-            <View style={styles.entries}>
-              {CREATE_ENTRIES.map((entry) => (
-                <Pressable
-                  key={entry.key}
-                  style={[styles.entry, { backgroundColor: entry.tileColor }]}
-                  onPress={() => choose(entry)}
-                  testID={`create-entry-${entry.key}`}
-                >
-                  <View style={styles.iconBox}>
-                    <Ionicons name={entry.icon} size={24} color={entry.iconColor} />
-                  </View>
-                  <View style={styles.entryText}>
-                    <Text style={styles.entryTitle}>{entry.title}</Text>
-                    <Text style={styles.entryDescription}>{entry.description}</Text>
-                  </View>
-                </Pressable>
-              ))}
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <BottomSheetFrame visible={visible} title="Create New" onClose={close} maxHeightRatio={0.8} testID="create-sheet">
+        <View style={styles.entries}>
+          {CREATE_ENTRIES.map((entry) => (
+            <Pressable
+              key={entry.key}
+              style={[styles.entry, { backgroundColor: entry.tileColor }]}
+              onPress={() => choose(entry)}
+              testID={`create-entry-${entry.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              accessibilityHint={entry.description}
+            >
+              <View style={styles.iconBox}>
+                <Ionicons name={entry.icon} size={24} color={entry.iconColor} />
+              </View>
+              <View style={styles.entryText}>
+                <Text style={styles.entryTitle}>{entry.title}</Text>
+                <Text style={styles.entryDescription}>{entry.description}</Text>
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheetFrame>
     </>
   );
 }
@@ -121,26 +110,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 8,
     elevation: 6,
-  },
-  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", justifyContent: "flex-end" },
-  sheet: {
-    backgroundColor: "#FFFFFF",
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    maxHeight: MAX_SHEET_HEIGHT,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 32,
-  },
-  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 20 },
-  title: { fontSize: 20, fontWeight: "700", color: "#023035" },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: "#F3F4F6",
-    alignItems: "center",
-    justifyContent: "center",
   },
   entries: { gap: 16 },
   entry: { flexDirection: "row", alignItems: "center", borderRadius: 16, padding: 16, gap: 14 },

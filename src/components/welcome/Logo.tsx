@@ -19,7 +19,7 @@ export default function Logo({ size = "md", name = false, invert = false }: Logo
     <Pressable
       onPress={() => router.push("/")}
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
-      accessibilityRole="imagebutton"
+      accessibilityRole="link"
       accessibilityLabel="ZENTAVORA"
       testID="logo"
     >

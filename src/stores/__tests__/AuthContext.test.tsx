@@ -89,8 +89,11 @@ describe("startRedirect", () => {
     ["/settings", true, false, "/login"],
     ["/", false, undefined, null],
     ["/login", false, undefined, null],
-    ["/settings", false, undefined, null],
-    ["/invoices", false, undefined, null],
+    ["/settings", false, undefined, "/login"],
+    ["/settings/profile", false, undefined, "/login"],
+    ["/invoices", false, undefined, "/login"],
+    ["/invoices/new", false, undefined, "/login"],
+    ["/onboarding", false, undefined, "/login"],
     ["/dashboard", false, undefined, "/login"],
     ["/documents/abc", false, undefined, "/login"],
     ["/customers", false, undefined, "/login"],
@@ -144,10 +147,10 @@ describe("start-up check", () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it.each(["/settings", "/invoices"])("does not redirect %s without a session", async (path) => {
+  it.each(["/settings", "/invoices"])("sends a signed-out visit to %s to /login", async (path) => {
     renderRouter(routes, { initialUrl: path });
-    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent(/:ready:none$/));
-    expect(screen).toHavePathname(path);
+    await waitFor(() => expect(screen).toHavePathname("/login"));
+    expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none");
   });
 
   it("does not undo a sign-in that finished while the check was running", async () => {

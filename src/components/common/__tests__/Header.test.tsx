@@ -36,8 +36,9 @@ describe("Header layout", () => {
     const view = render(<Header title="T" />);
     expect(screen.queryByTestId("header-action")).toBeNull();
     const onPress = jest.fn();
-    view.rerender(<Header title="T" action={{ icon: <ActivityIndicator testID="saving" />, onPress }} />);
+    view.rerender(<Header title="T" action={{ icon: <ActivityIndicator testID="saving" />, onPress, label: "Save", busy: true }} />);
     expect(screen.getByTestId("saving")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Save", busy: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId("header-action"));
     expect(onPress).toHaveBeenCalled();
   });
@@ -46,5 +47,14 @@ describe("Header layout", () => {
     render(<Header title={<Text testID="tabs">tabs</Text>} extras={{ end: <Text>end</Text> }} />);
     expect(screen.getByTestId("tabs")).toBeTruthy();
     expect(screen.getByText("end")).toBeTruthy();
+  });
+});
+
+describe("Header for screen readers", () => {
+  it("names its icon-only buttons and marks the title as the screen's heading", () => {
+    render(<Header title="New Document" backIcon="close" action={{ icon: "filter-outline", onPress: jest.fn(), label: "Filter documents" }} />);
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Filter documents" })).toBeTruthy();
+    expect(screen.getByRole("header", { name: "New Document" })).toBeTruthy();
   });
 });

@@ -34,6 +34,9 @@ describe("SelectBottomSheet", () => {
     expect(screen.getByTestId("select-option-monthly").props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId("select-option-weekly").props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getAllByTestId("select-checkmark")).toHaveLength(1);
+    // Screen readers hear the rows as one choice, with the chosen one checked.
+    expect(screen.getByRole("radio", { name: "Monthly", checked: true })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Weekly", checked: false })).toBeTruthy();
   });
 
   it("a value that matches no option marks no row", () => {

@@ -82,7 +82,7 @@ export function InvoiceForm() {
         title={invoiceTitle(invoice.invoiceType)}
         backIcon="close"
         onCancle={() => router.push("/invoices")}
-        action={{ icon: "menu", onPress: () => setOptionsOpen(true) }}
+        action={{ icon: "menu", onPress: () => setOptionsOpen(true), label: "More options" }}
       />
       <InvoicePreview invoice={invoice} templateId={invoice.templateId} />
       <InvoiceOptionsBottomSheet

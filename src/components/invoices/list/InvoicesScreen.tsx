@@ -108,7 +108,7 @@ export function InvoicesScreen() {
 
   return (
     <View style={styles.page} testID="invoices-screen">
-      <Header title="Invoices" back={false} extras={{ start: <SearchModal /> }} action={{ icon: "filter-outline", onPress: handleFilter }} />
+      <Header title="Invoices" back={false} extras={{ start: <SearchModal /> }} action={{ icon: "filter-outline", onPress: handleFilter, label: "Filter invoices" }} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}

@@ -50,6 +50,19 @@ describe("items", () => {
     }
   });
 
+  it("screen readers find a tab list: the sections by name, the current one selected, and the create button", () => {
+    renderAt("/documents");
+    expect(screen.getByTestId("bottom-navigation").props.accessibilityRole).toBe("tablist");
+    expect(screen.getAllByRole("tab").map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
+      ["Summary", false],
+      ["Invoices", false],
+      ["Documents", true],
+      ["Settings", false],
+    ]);
+    expect(screen.getByRole("tab", { name: "Documents", selected: true })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create new" })).toBeTruthy();
+  });
+
   it("pressing the active item does nothing; an inactive one pushes its path", () => {
     renderAt("/dashboard");
     fireEvent.press(screen.getByTestId("nav-summary"));

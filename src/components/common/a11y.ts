@@ -1,0 +1,20 @@
+// Accessibility props shared by the app's controls; each renders as the same names,
+// roles and states on phones and on the web.
+
+/**
+ * A dimmed backdrop that closes its sheet on a tap. The sheet's own Close button is what
+ * screen readers and the keyboard use, so the backdrop stays out of their way.
+ */
+export const hiddenBackdropProps = {
+  accessible: false,
+  importantForAccessibility: "no",
+  accessibilityRole: "none",
+  tabIndex: -1,
+} as const;
+
+/**
+ * The text beside a switch: tapping it toggles the switch. Screen readers hear that text once,
+ * as the switch's own name, so the text itself is not read a second time.
+ */
+export const switchLabelProps = (toggle: () => void) =>
+  ({ onPress: toggle, accessible: false, "aria-hidden": true, suppressHighlighting: true }) as const;
