@@ -5,6 +5,7 @@ export type { DirectoryEntry, FileInfo, FileSystemAdapter } from "./fileSystemTy
 export { joinPath } from "./fileSystemTypes";
 
 const DOCUMENTS = "file:///data/documents/";
+const CACHE = "file:///data/cache/";
 
 type Downloader = (url: string) => Promise<string>;
 
@@ -71,6 +72,15 @@ export const fileSystem: FileSystemAdapter = {
   async writeFileBase64(fileUri, base64) {
     files.set(fileUri, base64);
     return fileUri;
+  },
+
+  appFolders: () => [DOCUMENTS, CACHE],
+
+  async copyFile(fromUri, toUri) {
+    const data = files.get(fromUri);
+    if (data === undefined) throw new Error(`No such file: ${fromUri}`);
+    files.set(toUri, data);
+    return toUri;
   },
 
   async displayUri(uri) {

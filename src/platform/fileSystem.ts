@@ -47,6 +47,15 @@ export const fileSystem: FileSystemAdapter = {
     return file.uri;
   },
 
+  appFolders: () => [withSlash(Paths.document.uri), withSlash(Paths.cache.uri)],
+
+  async copyFile(fromUri, toUri) {
+    const target = new File(toUri);
+    if (target.exists) target.delete();
+    new File(fromUri).copy(target);
+    return target.uri;
+  },
+
   async displayUri(uri) {
     return uri;
   },

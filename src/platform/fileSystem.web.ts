@@ -151,6 +151,17 @@ export const fileSystem: FileSystemAdapter = {
     return fileUri;
   },
 
+  appFolders: () => [ROOT],
+
+  async copyFile(fromUri, toUri) {
+    if (!isStored(toUri)) throw new Error("Files are written into the documents directory");
+    const blob = await blobOf(fromUri);
+    if (!blob) throw new Error("File not found");
+    forgetObjectUrl(toUri);
+    await writeBlob(toUri, blob);
+    return toUri;
+  },
+
   async displayUri(uri) {
     if (!isStored(uri)) return uri;
     const known = objectUrls.get(uri);

@@ -18,6 +18,11 @@ export interface FileSystemAdapter {
   fileInfo(uri: string): Promise<FileInfo>;
   // Writes base64 bytes into the file at fileUri (creating or overwriting it) and answers its address.
   writeFileBase64(fileUri: string, base64: string): Promise<string>;
+  // The folders that hold the app's own files (documents, cache), each ending in "/".
+  appFolders(): string[];
+  // Copies the file at fromUri (a stored file, or on web also an object or data URL) into
+  // toUri, overwriting it, and answers the copy's address.
+  copyFile(fromUri: string, toUri: string): Promise<string>;
   // An address an image view can show: the file itself on phones, an object URL on web.
   displayUri(uri: string): Promise<string>;
 }

@@ -1,6 +1,7 @@
 import { fileSystem, joinPath } from "@/platform/fileSystem";
 import { storage } from "@/platform/storage";
 import type { LocalImageMeta, LocalImageStatus } from "@/types/document";
+import { isInsideFolders, sameFile } from "@/utils/editorFiles";
 
 // One local image file per document, so the document screens need not download it each time
 // and an edited image shows before its upload has finished. All state is in storage and files.
@@ -64,10 +65,7 @@ async function localFileExists(uri: string): Promise<boolean> {
 }
 
 // The cache removes only files inside the app's own documents folder.
-function isInsideDocuments(uri: string): boolean {
-  const root = fileSystem.documentDirectory();
-  return uri.startsWith(root) && !uri.slice(root.length).split("/").includes("..");
-}
+const isInsideDocuments = (uri: string) => isInsideFolders(uri, [fileSystem.documentDirectory()]);
 
 async function deleteQuietly(uri: string): Promise<void> {
   try {
@@ -152,6 +150,26 @@ export async function ensureLocalImage(
     onStatus?.("error");
     throw error;
   }
+}
+
+const isRemote = (uri: string) => /^https?:\/\//i.test(uri);
+
+// An edited picture becomes the cache's own file before anything records it: the editor's
+// working files are deleted by the next editor, and a browser object URL dies on reload.
+// A remote picture is downloaded instead. Answers the kept file's address.
+export async function keepEditedImage(documentId: string, uri: string): Promise<string> {
+  if (!isCacheableId(documentId)) return uri;
+  const dir = await getCacheDir();
+  if (isInsideFolders(uri, [dir])) return uri;
+  const target = joinPath(dir, `${documentId}.edited-${Date.now()}.jpg`);
+  return isRemote(uri) ? fileSystem.downloadFile(uri, target) : fileSystem.copyFile(uri, target);
+}
+
+// After a saved edit the copy that the record named before is no longer needed.
+export async function dropReplacedEditedImage(documentId: string, previousUri: string | null | undefined, keptUri: string) {
+  if (!previousUri || sameFile(previousUri, keptUri) || !isCacheableId(documentId)) return;
+  if (!isInsideFolders(previousUri, [cacheDirUri()]) || !previousUri.includes(`${documentId}.edited-`)) return;
+  await deleteQuietly(previousUri);
 }
 
 export async function setLocalEditedImage(documentId: string, localUri: string, cloudUrl: string): Promise<void> {

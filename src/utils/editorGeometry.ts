@@ -141,6 +141,47 @@ export function plannedCrop(r: CropRect, W: number, H: number): PixelCrop | null
   return p;
 }
 
+// The view transform of the picture: zoom grows it from the fitted rectangle's top-left
+// corner, and the pan moves it; items stay in canvas points.
+export type ViewTransform = { scale: number; tx: number; ty: number };
+export const IDENTITY_VIEW: ViewTransform = { scale: 1, tx: 0, ty: 0 };
+
+// Canvas points per picture pixel under the view (the fit keeps the aspect, so one factor).
+export const pointsPerPixel = (l: ImageLayout, v: ViewTransform) => (v.scale * l.w) / l.imgW;
+
+export function canvasToPicture(p: Point, l: ImageLayout, v: ViewTransform): Point {
+  const k = pointsPerPixel(l, v);
+  return { x: (p.x - l.x - v.tx) / k, y: (p.y - l.y - v.ty) / k };
+}
+
+export function pictureToCanvas(p: Point, l: ImageLayout, v: ViewTransform): Point {
+  const k = pointsPerPixel(l, v);
+  return { x: l.x + v.tx + p.x * k, y: l.y + v.ty + p.y * k };
+}
+
+// The canvas-to-picture mapping as a transform list (the last entry applies first), so items
+// drawn in canvas points land on the picture's own pixels.
+export type TransformStep = { scale: number } | { translateX: number } | { translateY: number };
+
+export function canvasToPictureTransform(l: ImageLayout, v: ViewTransform): TransformStep[] {
+  return [{ scale: 1 / pointsPerPixel(l, v) }, { translateX: -(l.x + v.tx) }, { translateY: -(l.y + v.ty) }];
+}
+
+const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
+
+// The part of the picture the frame covers on screen, as fractions of the picture. The frame
+// stays on the canvas while zoom and pan move the picture under it; parts of the frame off the
+// picture are dropped.
+export function frameOnPicture(r: CropRect, l: ImageLayout, v: ViewTransform): CropRect {
+  if (v.scale === 1 && v.tx === 0 && v.ty === 0) return r;
+  const f = cropRectToCanvas(r, l);
+  const a = canvasToPicture({ x: f.x, y: f.y }, l, v);
+  const b = canvasToPicture({ x: f.x + f.w, y: f.y + f.h }, l, v);
+  const x0 = clamp01(a.x / l.imgW);
+  const y0 = clamp01(a.y / l.imgH);
+  return { x: x0, y: y0, w: clamp01(b.x / l.imgW) - x0, h: clamp01(b.y / l.imgH) - y0 };
+}
+
 export const clampScale = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, value));
 
 export const zoomRange = (tool: string): [number, number] => (tool === "cropRotate" ? [1, 8] : [0.5, 5]);

@@ -106,3 +106,48 @@ export function colorDialogTitle(tool: EditorTool): string {
 // A commit is asked for by every non-zero token not yet served, once no commit is running.
 export const commitDue = (token: number, lastToken: number, committing: boolean) =>
   token !== 0 && token !== lastToken && !committing;
+
+export const NO_ITEMS: Items = { strokes: [], texts: [], shapes: [], tempShape: null };
+
+export type ItemList = "texts" | "shapes";
+
+export type ItemsAction =
+  | { type: "addStroke"; stroke: Stroke }
+  | { type: "setTempShape"; shape: ShapeItem | null }
+  // Keeps the pending shape when it is big enough, and drops it either way.
+  | { type: "finishShape"; id?: string }
+  | { type: "setTexts"; texts: TextItem[] }
+  | { type: "move"; list: ItemList; id: string | null; x: number; y: number }
+  | { type: "recolor"; list: ItemList; id: string | null; color: string }
+  | { type: "remove"; list: ItemList; id: string | null }
+  | { type: "clear" };
+
+export function itemsReducer(state: Items, action: ItemsAction): Items {
+  switch (action.type) {
+    case "addStroke":
+      return { ...state, strokes: [...state.strokes, action.stroke] };
+    case "setTempShape":
+      return { ...state, tempShape: action.shape };
+    case "finishShape": {
+      const shape = finishShape(state.tempShape, action.id);
+      return { ...state, tempShape: null, shapes: shape ? [...state.shapes, shape] : state.shapes };
+    }
+    case "setTexts":
+      return { ...state, texts: action.texts };
+    case "move":
+      return action.list === "texts"
+        ? { ...state, texts: moveItem(state.texts, action.id, action.x, action.y) }
+        : { ...state, shapes: moveItem(state.shapes, action.id, action.x, action.y) };
+    case "recolor":
+      return action.list === "texts"
+        ? { ...state, texts: recolorItem(state.texts, action.id, action.color) }
+        : { ...state, shapes: recolorItem(state.shapes, action.id, action.color) };
+    case "remove":
+      if (!action.id) return state;
+      return action.list === "texts"
+        ? { ...state, texts: state.texts.filter((t) => t.id !== action.id) }
+        : { ...state, shapes: state.shapes.filter((s) => s.id !== action.id) };
+    case "clear":
+      return NO_ITEMS;
+  }
+}

@@ -9,7 +9,9 @@ import { useDocumentActions } from "@/stores/DocumentContext";
 import type { Document } from "@/types/document";
 import { isValidDocumentId } from "@/utils/editorFiles";
 import { logError } from "@/utils/logError";
-import { COMMIT_WAIT_MS, loadEditImage, saveEditedImage } from "./editPipeline";
+import { COMMIT_TIMED_OUT, COMMIT_WAIT_MS, isOwnPicture, loadEditImage, saveEditedImage } from "./editPipeline";
+
+type Committed = { uri: string; failure?: string };
 
 const param = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) || undefined;
 
@@ -24,10 +26,10 @@ export function DocumentEditScreen() {
   const [document, setDocument] = useState<Document | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [image, setImage] = useState<string | null>(localImage ?? null);
+  const [image, setImage] = useState<string | null>(isOwnPicture(localImage) ? localImage : null);
   const [commitToken, setCommitToken] = useState(0);
   const lastReported = useRef<string | null>(null);
-  const waiter = useRef<((uri: string) => void) | null>(null);
+  const waiter = useRef<((result: Committed) => void) | null>(null);
   const saveRunning = useRef(false);
 
   useEffect(() => {
@@ -54,22 +56,23 @@ export function DocumentEditScreen() {
     lastReported.current = uri;
   };
 
-  const onCommit = (uri: string) => {
-    if (uri) lastReported.current = uri;
+  const onCommit = (uri: string, failure?: string) => {
+    if (uri && !failure) lastReported.current = uri;
     const resume = waiter.current;
     waiter.current = null;
-    resume?.(uri);
+    resume?.({ uri, failure });
   };
 
+  // An editor that does not answer in time has not finished the edit: nothing older is saved.
   const waitForCommit = () =>
-    new Promise<string>((resolve) => {
-      const finish = (uri: string) => {
+    new Promise<Committed>((resolve) => {
+      const finish = (result: Committed) => {
         clearTimeout(timer);
-        resolve(uri);
+        resolve(result);
       };
       const timer = setTimeout(() => {
         if (waiter.current === finish) waiter.current = null;
-        resolve("");
+        resolve({ uri: "", failure: COMMIT_TIMED_OUT });
       }, COMMIT_WAIT_MS);
       waiter.current = finish;
       setCommitToken((t) => t + 1);
@@ -80,7 +83,11 @@ export function DocumentEditScreen() {
     saveRunning.current = true;
     try {
       const committed = await waitForCommit();
-      const toSave = committed || lastReported.current || image;
+      if (committed.failure) {
+        showAlert("Error", committed.failure);
+        return;
+      }
+      const toSave = committed.uri || lastReported.current || image;
       if (!toSave) {
         showAlert("Error", "No image to save");
         return;

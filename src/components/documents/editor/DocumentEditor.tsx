@@ -1,25 +1,84 @@
-import React, { Suspense } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import React, { Suspense, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useRouter } from "expo-router";
+import { logError } from "@/utils/logError";
 import { skiaLazy } from "./SkiaLazy";
 import type { DocumentEditorProps } from "./types";
 
-// The editor's code (and on web the canvas engine) loads only when the editor is shown.
-const LazyEditor = skiaLazy<DocumentEditorProps>(() => import("./skiaBundle"));
+type LoadGuardProps = { children: React.ReactNode; fallback: React.ReactNode };
+
+// Catches a failed load of the editor's code or canvas engine here, so the app-wide boundary
+// neither toasts nor redraws the failing screen again and again.
+class LoadGuard extends React.Component<LoadGuardProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logError("Image editor failed to load:", error);
+  }
+
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const router = useRouter();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/documents");
+  };
+  return (
+    <View style={styles.center} testID="editor-load-failed">
+      <Ionicons name="cloud-offline-outline" size={40} color="#9CA3AF" />
+      <Text style={styles.title}>The editor could not be loaded</Text>
+      <Text style={styles.text}>Check your connection and try again.</Text>
+      <Pressable testID="editor-load-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+      <Pressable testID="editor-load-back" accessibilityRole="button" onPress={goBack} style={styles.back}>
+        <Text style={styles.backText}>Go back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// The editor's code (and on web the canvas engine) loads only when the editor is shown. A
+// failed load stays failed inside its lazy component, so each new attempt gets a new one.
+const load = () => skiaLazy<DocumentEditorProps>(() => import("./skiaBundle"));
+let LazyEditor = load();
 
 export function DocumentEditor(props: DocumentEditorProps) {
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    LazyEditor = load();
+    setAttempt((n) => n + 1);
+  };
   return (
-    <Suspense
-      fallback={
-        <View style={styles.loading} testID="editor-loading">
-          <ActivityIndicator color="#10B981" />
-        </View>
-      }
-    >
-      <LazyEditor {...props} />
-    </Suspense>
+    <LoadGuard key={attempt} fallback={<LoadFailed onRetry={retry} />}>
+      <Suspense
+        fallback={
+          <View style={styles.center} testID="editor-loading">
+            <ActivityIndicator color="#10B981" />
+          </View>
+        }
+      >
+        <LazyEditor {...props} />
+      </Suspense>
+    </LoadGuard>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#000" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#000", padding: 24, gap: 10 },
+  title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600", textAlign: "center" },
+  text: { color: "#9CA3AF", fontSize: 14, textAlign: "center" },
+  retry: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  retryText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  back: { paddingHorizontal: 16, paddingVertical: 8 },
+  backText: { color: "#10B981", fontSize: 16, fontWeight: "600" },
 });

@@ -2,35 +2,40 @@ import React from "react";
 import { Circle, Group, Image, Line, Path, Rect, Text as SkText, vec, type SkFont, type SkImage } from "@shopify/react-native-skia";
 import type { DerivedValue, SharedValue } from "react-native-reanimated";
 import { ERASER_FACTOR } from "@/utils/editorModel";
-import { handlePositions, strokePath, type Frame, type ImageLayout, type Point } from "@/utils/editorGeometry";
+import { handlePositions, strokePath, type Frame, type ImageLayout, type Point, type TransformStep } from "@/utils/editorGeometry";
 import type { ShapeItem, Stroke, TextItem } from "@/utils/editorModel";
 
-export type Transform = { translateX: number } | { translateY: number } | { scale: number };
+export type Transform = TransformStep;
 type Animated<T> = T | SharedValue<T> | DerivedValue<T>;
 
-// Picture and strokes share one surface, so an eraser stroke clears the picture beneath it too.
+// The picture alone, fitted and then moved by the view transform.
 export function PictureLayer({
   image,
   layout,
   transform,
-  strokes,
 }: {
   image: SkImage | null;
   layout: ImageLayout;
   transform: Animated<Transform[]>;
-  strokes: Stroke[];
 }) {
+  if (!image) return null;
   return (
-    <>
-      {image ? (
-        <Group transform={transform}>
-          <Image image={image} x={0} y={0} width={layout.w} height={layout.h} fit="fill" />
-        </Group>
-      ) : null}
+    <Group transform={transform}>
+      <Image image={image} x={0} y={0} width={layout.w} height={layout.h} fit="fill" />
+    </Group>
+  );
+}
+
+// Strokes get a layer of their own, so an eraser stroke clears strokes drawn before it and
+// never the picture beneath.
+export function StrokesLayer({ strokes, children }: { strokes: Stroke[]; children?: React.ReactNode }) {
+  return (
+    <Group layer>
       {strokes.map((s) => (
         <StrokePath key={s.id} stroke={s} />
       ))}
-    </>
+      {children}
+    </Group>
   );
 }
 
@@ -48,28 +53,28 @@ function StrokePath({ stroke }: { stroke: Stroke }) {
   );
 }
 
+// Drawn inside the strokes' layer, so the eraser's preview clears strokes only.
 export function LiveStroke({ points, erasing, color, size }: { points: Point[]; erasing: boolean; color: string; size: number }) {
-  if (points.length === 0) return null;
-  const last = points[points.length - 1];
+  if (points.length < 2) return null;
   return (
-    <>
-      {points.length >= 2 ? (
-        <Path
-          path={strokePath(points)}
-          style="stroke"
-          strokeCap="round"
-          strokeJoin="round"
-          strokeWidth={erasing ? size * ERASER_FACTOR : size}
-          color={erasing ? "#FFFFFF" : color}
-          blendMode={erasing ? "clear" : "srcOver"}
-          opacity={erasing ? 0.3 : 1}
-        />
-      ) : null}
-      {erasing ? (
-        <Circle cx={last.x} cy={last.y} r={size * 1.25} style="stroke" strokeWidth={2} color="#FFFFFF" opacity={0.6} />
-      ) : null}
-    </>
+    <Path
+      path={strokePath(points)}
+      style="stroke"
+      strokeCap="round"
+      strokeJoin="round"
+      strokeWidth={erasing ? size * ERASER_FACTOR : size}
+      color={erasing ? "#FFFFFF" : color}
+      blendMode={erasing ? "clear" : "srcOver"}
+      opacity={erasing ? 0.3 : 1}
+    />
   );
+}
+
+// The eraser's ring around the finger; its diameter is the eraser's width.
+export function EraserRing({ points, erasing, size }: { points: Point[]; erasing: boolean; size: number }) {
+  if (!erasing || points.length === 0) return null;
+  const last = points[points.length - 1];
+  return <Circle cx={last.x} cy={last.y} r={size * 1.25} style="stroke" strokeWidth={2} color="#FFFFFF" opacity={0.6} />;
 }
 
 export function ShapeView({ shape, x, y }: { shape: ShapeItem; x?: number; y?: number }) {
@@ -127,11 +132,11 @@ export function CropOverlay({ frame, width, height }: { frame: Frame; width: num
   );
 }
 
-// What a flatten turns into pixels: the canvas as drawn, without any selection outline.
-export function SnapshotScene(props: {
-  image: SkImage | null;
-  layout: ImageLayout;
-  transform: Transform[];
+// What a flatten turns into pixels, at the picture's own size: the picture at 1:1, and the
+// items mapped from canvas points onto its pixels, without any selection outline.
+export function FlattenScene(props: {
+  image: SkImage;
+  toPicture: Transform[];
   strokes: Stroke[];
   shapes: ShapeItem[];
   tempShape: ShapeItem | null;
@@ -140,14 +145,17 @@ export function SnapshotScene(props: {
 }) {
   return (
     <Group>
-      <PictureLayer image={props.image} layout={props.layout} transform={props.transform} strokes={props.strokes} />
-      {props.shapes.map((s) => (
-        <ShapeView key={s.id} shape={s} />
-      ))}
-      {props.tempShape ? <ShapeView shape={props.tempShape} /> : null}
-      {props.texts.map((t) => (
-        <Label key={t.id} item={t} font={props.font} />
-      ))}
+      <Image image={props.image} x={0} y={0} width={props.image.width()} height={props.image.height()} fit="fill" />
+      <Group transform={props.toPicture}>
+        <StrokesLayer strokes={props.strokes} />
+        {props.shapes.map((s) => (
+          <ShapeView key={s.id} shape={s} />
+        ))}
+        {props.tempShape ? <ShapeView shape={props.tempShape} /> : null}
+        {props.texts.map((t) => (
+          <Label key={t.id} item={t} font={props.font} />
+        ))}
+      </Group>
     </Group>
   );
 }

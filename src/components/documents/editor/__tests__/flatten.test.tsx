@@ -6,7 +6,7 @@ import { getImageLayout, type ViewTransform } from "@/utils/editorGeometry";
 import type { Items, ShapeItem, Stroke } from "@/utils/editorModel";
 import { renderFlattened } from "../flatten";
 
-jest.mock("@shopify/react-native-skia", () => require("../testing/skiaMock").skiaWithCanvasKit());
+jest.mock("@shopify/react-native-skia", () => jest.requireActual("../testing/skiaMock").skiaWithCanvasKit());
 
 // A picture 240x160 (wider than the canvas box): blue left half, green right half.
 function picture(width = 240, height = 160): SkImage {
@@ -18,7 +18,7 @@ function picture(width = 240, height = 160): SkImage {
   paint.setColor(Skia.Color("#20A040"));
   canvas.drawRect(Skia.XYWHRect(width / 2, 0, width / 2, height), paint);
   surface.flush();
-  const image = surface.makeImageSnapshot().makeNonTextureImage();
+  const image = surface.makeImageSnapshot().makeNonTextureImage()!;
   surface.dispose();
   return image;
 }

@@ -1,3 +1,4 @@
+/* global jest */
 // Skia backed by the real CanvasKit of skiaEnv.js. Call from a test file's jest.mock factory:
 //   jest.mock("@shopify/react-native-skia", () => require("<this file>").skiaWithCanvasKit());
 // The library's own jest mock makes drawAsPicture a no-op; here it renders for real.
