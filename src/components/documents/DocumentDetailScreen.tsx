@@ -61,11 +61,12 @@ export function DocumentDetailScreen() {
   const [activeTab, setActiveTab] = useState<Tab>("file");
   const [optionsVisible, setOptionsVisible] = useState(false);
   const [workflowId, setWorkflowId] = useState<string | null>(null);
+  const [ocrStart, setOcrStart] = useState(0);
 
   const ownId = document?.id || id;
   const cloudUrl = document ? cloudImageUrl(document) : undefined;
   const { localUri, status } = useDocumentLocalImage(ownId, cloudUrl);
-  const { state: ocrState } = useOcrProgress(workflowId ?? document?.ocrWorkflowId, ownId);
+  const { state: ocrState } = useOcrProgress(workflowId ?? document?.ocrWorkflowId, ownId, ocrStart);
 
   // The share waits for the sheet to go; it must not outlive the screen.
   const shareTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -110,6 +111,7 @@ export function DocumentDetailScreen() {
       const response = await apiClient.post<{ workflowId?: string }>(`/documents/${seg(id)}/ocr`);
       const started = response.data?.workflowId;
       if (started) setWorkflowId(String(started));
+      setOcrStart((n) => n + 1);
       if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, id) });
     } catch (error) {
       logError("Error requesting OCR:", error);

@@ -11,8 +11,10 @@ export const OCR_MAX_POLLS = 90;
 
 const TIMED_OUT: OcrState = { status: "failed", progress: 0, message: "Processing timed out. Please try again." };
 
-// Follows one OCR workflow until a final answer, the poll limit, or the screen closing.
-export function useOcrProgress(workflowId: string | null | undefined, documentId: string | null | undefined) {
+// Follows one OCR workflow until a final answer, the poll limit, or the screen closing. A new
+// `start` restarts the poll even when the workflow id is the one already followed (a retry of
+// a job the server still holds answers the same id).
+export function useOcrProgress(workflowId: string | null | undefined, documentId: string | null | undefined, start = 0) {
   const [state, setState] = useState<OcrState>(INITIAL_OCR_STATE);
   const queryClient = useQueryClient();
   const businessId = useCurrentBusiness().business?._id;
@@ -61,7 +63,7 @@ export function useOcrProgress(workflowId: string | null | undefined, documentId
     void poll();
     timer = setInterval(() => void poll(), OCR_POLL_MS);
     return stop;
-  }, [workflowId, documentId, businessId, queryClient]);
+  }, [workflowId, documentId, businessId, queryClient, start]);
 
   return { state };
 }

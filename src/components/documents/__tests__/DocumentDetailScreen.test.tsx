@@ -240,6 +240,20 @@ describe("OCR extraction", () => {
     expect(rest.callsTo("GET", "/ai/workflow/wf1/progress")).toHaveLength(1);
   });
 
+  it("a retry answered with the workflow id already followed polls again", async () => {
+    rest.on("GET", "/documents/doc1", { data: DRAFT });
+    rest.on("POST", "/documents/doc1/ocr", { data: { workflowId: "wf1" } });
+    const answers: object[] = [{ error: "Queue is busy" }, { progress: { stage: "ocr", progress: 40, message: "Reading again" } }];
+    rest.on("GET", "/ai/workflow/wf1/progress", () => ({ data: answers.shift() ?? { progress: { stage: "ocr", progress: 40 } } }));
+    jest.useFakeTimers();
+    await openData();
+    await act(async () => fireEvent.press(screen.getByTestId("ocr-extract")));
+    expect(await screen.findByText("Queue is busy")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText("Retry Extract Data")));
+    expect(await screen.findByText("Reading again")).toBeTruthy();
+    expect(rest.callsTo("GET", "/ai/workflow/wf1/progress")).toHaveLength(2);
+  });
+
   it("a failed start alerts and leaves the block as it was", async () => {
     rest.on("GET", "/documents/doc1", { data: DRAFT });
     rest.on("POST", "/documents/doc1/ocr", { status: 500, data: { message: "down" } });
