@@ -1,8 +1,14 @@
-import { computeBusinessStats, differenceText, invoiceState, type StatsDocument } from "./stats";
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { businessStatsFromSums, differenceText } from "./stats";
+import { openStore, type Json, type Store } from "./storage";
+import { computeBusinessStats, invoiceState, type StatsDocument } from "./tests/statsOracle";
 
 const NOW = new Date("2024-06-30T12:00:00.000Z");
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000).toISOString();
-const inv = (extra: StatsDocument): StatsDocument => ({ category: "invoice", createdAt: daysAgo(1), ...extra });
+const inv = (extra: StatsDocument & Record<string, unknown>): StatsDocument & Record<string, unknown> => ({ category: "invoice", createdAt: daysAgo(1), ...extra });
 
 describe("invoiceState", () => {
   it.each([
@@ -98,5 +104,199 @@ describe("computeBusinessStats", () => {
     ],
   ])("%s", (_label, docs, expected) => {
     expect(computeBusinessStats(docs, NOW)).toMatchObject(expected);
+  });
+});
+
+// The same documents through the SQL aggregates and through the in-memory reference.
+describe("stats from SQL over stored documents", () => {
+  const DAY = 86_400_000;
+  const T0 = NOW.getTime();
+  let dir: string;
+  let store: Store;
+  let seq = 0;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-stats-"));
+    store = openStore(dir);
+    store.insertUser({ id: "u1", emailKey: "a@b.c", email: "a@b.c", name: "A", phone: "", currency: "NGN", passwordHash: "x", createdAt: "", updatedAt: "" });
+    for (const id of ["b1", "b2"]) store.insertBusiness({ id, userId: "u1", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(), data: {} });
+  });
+  afterEach(() => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Seed = StatsDocument & Json;
+  const seeded: { id: string; businessId: string; doc: StatsDocument }[] = [];
+  afterEach(() => {
+    seeded.length = 0;
+  });
+
+  // Oldest first, as records are made, so no creation time needs moving except among equal ones.
+  function seed(docs: Seed[], businessId = "b1") {
+    const made = (d: Seed) => (typeof d.createdAt === "string" ? d.createdAt : daysAgo(1));
+    const byAge = [...docs].sort((a, b) => made(a).localeCompare(made(b)));
+    for (const doc of byAge) {
+      const { createdAt: _c, updatedAt: _u, ...data } = doc;
+      const createdAt = made(doc);
+      const updatedAt = typeof doc.updatedAt === "string" ? doc.updatedAt : createdAt;
+      seq += 1;
+      const id = `d${seq}`;
+      const category = typeof data.category === "string" ? data.category : "other";
+      const status = typeof data.status === "string" ? data.status : "draft";
+      const rec = { id, userId: "u1", businessId, category, status, createdAt, updatedAt, data: { ...data, category, status } };
+      const stored = store.insertDocument(rec, "DOC");
+      // The store may move a creation time on by a millisecond to keep them unique.
+      seeded.push({ id, businessId, doc: { ...stored, createdAt: rec.createdAt, updatedAt: rec.updatedAt } });
+    }
+  }
+
+  const sql = (at: number, businessId = "b1") => businessStatsFromSums(store.statsSums(businessId, at));
+  const oracle = (at: number, businessId = "b1") =>
+    computeBusinessStats(
+      seeded.filter((s) => s.businessId === businessId).map((s) => s.doc),
+      new Date(at),
+    );
+
+  const W = 30 * DAY;
+  const edges: Seed[] = [
+    // creation-window edges: exactly 30 days old is last month, exactly 60 days old is out
+    inv({ status: "draft", totalAmount: 10, createdAt: new Date(T0 - W).toISOString() }),
+    inv({ status: "draft", totalAmount: 20, createdAt: new Date(T0 - W + 1).toISOString() }),
+    inv({ status: "pending", totalAmount: 40, createdAt: new Date(T0 - 2 * W).toISOString() }),
+    inv({ status: "pending", totalAmount: 80, createdAt: new Date(T0 - 2 * W + 1).toISOString() }),
+    // payment time, else last change, else creation
+    inv({ status: "paid", totalAmount: 100.1, payment: { paidAt: new Date(T0 - W + 5).toISOString() }, createdAt: daysAgo(50) }),
+    inv({ status: "paid", totalAmount: 200.2, payment: { paidAt: "garbage" }, createdAt: daysAgo(70), updatedAt: daysAgo(40) }),
+    inv({ status: "paid", totalAmount: 300.3, payment: null, createdAt: daysAgo(20) }),
+    inv({ status: "paid", totalAmount: 5, payment: { paidAt: "2024-06-01" }, createdAt: daysAgo(100) }),
+    // due dates: today (overdue from midnight UTC), a later hour today, tomorrow, unreadable
+    inv({ status: "draft", totalAmount: 7.25, dueDate: "2024-06-30" }),
+    inv({ status: "draft", totalAmount: 8.5, dueDate: "2024-06-30T12:00:00.001Z" }),
+    inv({ status: "draft", totalAmount: 9.75, dueDate: "2024-07-01" }),
+    inv({ status: "saved", totalAmount: 11, dueDate: "soon" }),
+    inv({ status: "overdue", totalAmount: 12, dueDate: "2999-01-01", createdAt: daysAgo(45) }),
+    inv({ status: "cancelled", totalAmount: 9999, dueDate: "2000-01-01" }),
+    // amounts: amountDue wins when a number (never below 0); numeric texts count; others are 0
+    inv({ status: "pending", totalAmount: 500, amountDue: 150 }),
+    inv({ status: "pending", totalAmount: 500, amountDue: -20, dueDate: "2024-01-01" }),
+    inv({ status: "pending", totalAmount: "19.99", amountDue: "abc" }),
+    inv({ status: "pending", totalAmount: "abc", amountDue: null, createdAt: daysAgo(35) }),
+    inv({ status: "draft", totalAmount: 0.1 }),
+    inv({ status: "draft", totalAmount: 0.2 }),
+    { category: "receipt", status: "paid", totalAmount: 700 },
+    { category: "receipt", totalAmount: 1 },
+    { category: "license" },
+    { category: "quote", status: "overdue", totalAmount: 50 },
+  ];
+
+  it.each([
+    ["at the seeding time", 0],
+    ["a millisecond later", 1],
+    ["twelve hours later, past one due time and a window edge", DAY / 2],
+    ["a day later", DAY],
+    ["29 days later", 29 * DAY],
+    ["31 days later", 31 * DAY],
+    ["70 days later", 70 * DAY],
+  ])("edge cases give the reference figures %s", (_label, offset) => {
+    seed(edges);
+    expect(sql(T0 + offset)).toEqual(oracle(T0 + offset));
+  });
+
+  it("asked again as time passes, a cached answer is never used past an instant where the figures change", () => {
+    seed(edges);
+    // Every instant at which some document crosses a window edge or its due time, and the ones beside it.
+    const instants = new Set<number>();
+    for (const { doc } of seeded) {
+      const payment = (doc.payment ?? {}) as { paidAt?: string };
+      for (const text of [doc.createdAt, doc.updatedAt, payment.paidAt, doc.dueDate]) {
+        const t = typeof text === "string" ? Date.parse(text) : NaN;
+        if (Number.isNaN(t)) continue;
+        for (const shift of [0, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
+      }
+    }
+    for (const t of [...instants].filter((t) => t >= T0).sort((a, b) => a - b)) expect([t, sql(t)]).toEqual([t, oracle(t)]);
+  });
+
+  it("a seeded business of mixed documents gives the reference figures", () => {
+    let x = 12345;
+    const rand = () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+    const at = (days: number) => new Date(T0 - Math.floor(rand() * days * DAY)).toISOString();
+    const docs: Seed[] = [];
+    for (let i = 0; i < 600; i += 1) {
+      const total = Math.round(rand() * 1_000_000) / 100;
+      const status = pick(["paid", "pending", "draft", "overdue", "cancelled", "saved"]);
+      docs.push({
+        category: pick(["invoice", "invoice", "invoice", "receipt", "contract", "other"]),
+        status,
+        totalAmount: total,
+        amountDue: rand() < 0.5 ? Math.round(total * rand() * 100) / 100 : undefined,
+        dueDate: rand() < 0.7 ? at(90).slice(0, 10) : "",
+        payment: status === "paid" && rand() < 0.8 ? { paidAt: at(90) } : undefined,
+        createdAt: at(120),
+      });
+    }
+    seed(docs);
+    seed(docs.slice(0, 50), "b2");
+    for (const offset of [0, DAY, 10 * DAY]) {
+      expect(sql(T0 + offset)).toEqual(oracle(T0 + offset));
+      expect(sql(T0 + offset, "b2")).toEqual(oracle(T0 + offset, "b2"));
+    }
+  });
+
+  it("writes through the store show in the next answer, for both businesses of a move", () => {
+    seed([inv({ status: "draft", totalAmount: 100 }), inv({ status: "draft", totalAmount: 50 })]);
+    seed([inv({ status: "paid", totalAmount: 5, payment: { paidAt: daysAgo(1) } })], "b2");
+    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(150);
+    const [first, second] = seeded;
+    const stored = store.getDocument("u1", first.id)!;
+    const paid = { ...stored.data, status: "paid", payment: { paidAt: daysAgo(0) } };
+    store.updateDocument({ ...stored, category: "invoice", status: "paid", data: paid });
+    first.doc = { ...paid, createdAt: stored.createdAt, updatedAt: stored.updatedAt };
+    expect(sql(T0)).toEqual(oracle(T0));
+
+    const moving = store.getDocument("u1", second.id)!;
+    expect(sql(T0, "b2").invoiceStatusStats.unpaid.amount).toBe(0);
+    store.updateDocument({ ...moving, businessId: "b2", category: "invoice", status: "draft" });
+    second.businessId = "b2";
+    expect(sql(T0)).toEqual(oracle(T0));
+    expect(sql(T0, "b2")).toEqual(oracle(T0, "b2"));
+
+    store.deleteDocument("u1", second.id);
+    seeded.splice(1, 1);
+    expect(sql(T0, "b2")).toEqual(oracle(T0, "b2"));
+  });
+
+  it("counts each amount at whole cents, so sums agree with the cent-precise money rules", () => {
+    seed([1.004, 1.004, 1.004, 0.335].map((totalAmount) => inv({ status: "draft", totalAmount })));
+    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(3.34);
+  });
+
+  it("fills the derived columns of documents stored before they existed", () => {
+    store.close();
+    const file = path.join(dir, "zentavora.sqlite");
+    fs.rmSync(file);
+    for (const suffix of ["-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE documents (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, business_id TEXT NOT NULL, category TEXT NOT NULL,
+        status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE INDEX documents_business ON documents(business_id, created_at);`);
+    const insert = old.prepare("INSERT INTO documents VALUES (?, 'u1', 'b1', ?, ?, ?, ?, ?)");
+    edges.forEach(({ createdAt: c, updatedAt: u, ...data }, i) => {
+      const createdAt = typeof c === "string" ? c : daysAgo(1);
+      const updatedAt = typeof u === "string" ? u : createdAt;
+      const category = (data.category as string) ?? "other";
+      const status = (data.status as string) ?? "draft";
+      insert.run(`old${i}`, category, status, createdAt, updatedAt, JSON.stringify({ ...data, category, status, name: `Old ${i}` }));
+      seeded.push({ id: `old${i}`, businessId: "b1", doc: { ...data, category, status, createdAt, updatedAt } });
+    });
+    old.close();
+
+    store = openStore(dir);
+    expect(sql(T0)).toEqual(oracle(T0));
+    const found = store.queryDocuments({ userId: "u1", businessId: "b1", search: "OLD 1", searchIn: ["name"] });
+    expect(found.map((d) => d.id).sort()).toEqual(["old1", ...edges.map((_, i) => `old${i}`).filter((id) => /^old1\d$/.test(id))].sort());
   });
 });

@@ -1,4 +1,5 @@
-// Dashboard figures of one business, computed from its stored documents.
+// Dashboard figures of one business, computed by aggregate queries over its documents' derived
+// columns (documentIndex.ts).
 //
 // Rules:
 // - Only documents of category "invoice" count towards amounts.
@@ -12,17 +13,9 @@
 //   the 30 before (paid by payment time, unpaid and overdue by creation time).
 // - totalAmountLast30Days: totals of the non-cancelled invoices created in the last 30 days;
 //   percentageDifference: its change against the 30 days before, in percent.
+// - Money: each amount counts at cent precision and sums are exact whole cents.
 
-export type StatsDocument = {
-  category?: unknown;
-  status?: unknown;
-  totalAmount?: unknown;
-  amountDue?: unknown;
-  dueDate?: unknown;
-  payment?: unknown;
-  createdAt?: unknown;
-  updatedAt?: unknown;
-};
+import type { StatsSums } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };
 
@@ -34,16 +27,14 @@ export type BusinessStats = {
 };
 
 const DAY_MS = 86_400_000;
-const WINDOW_MS = 30 * DAY_MS;
+export const STATS_WINDOW_MS = 30 * DAY_MS;
 
-const money = (n: number) => Math.round(n * 100) / 100;
-
-function amountOf(value: unknown): number | undefined {
+export function amountOf(value: unknown): number | undefined {
   const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
-function instantOf(value: unknown): number | undefined {
+export function instantOf(value: unknown): number | undefined {
   if (typeof value !== "string" || value === "") return undefined;
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const t = day ? Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : Date.parse(value);
@@ -60,63 +51,16 @@ export function differenceText(current: number, previous: number): string {
   return `${pct < 0 ? "" : "+"}${pct === 0 ? 0 : pct}%`;
 }
 
-type InvoiceState = "paid" | "unpaid" | "overdue" | "void";
-
-export function invoiceState(doc: StatsDocument, now: number): InvoiceState {
-  if (doc.status === "paid") return "paid";
-  if (doc.status === "cancelled") return "void";
-  if (doc.status === "overdue") return "overdue";
-  const due = instantOf(doc.dueDate);
-  return due !== undefined && now > due ? "overdue" : "unpaid";
-}
-
-export function computeBusinessStats(docs: StatsDocument[], nowDate: Date): BusinessStats {
-  const now = nowDate.getTime();
-  const windowOf = (t: number | undefined): "current" | "previous" | undefined => {
-    if (t === undefined) return undefined;
-    if (t > now - WINDOW_MS) return "current";
-    if (t > now - 2 * WINDOW_MS) return "previous";
-    return undefined;
-  };
-
-  const categories = { invoices: 0, receipts: 0, other: 0 };
-  const sums = {
-    total: { current: 0, previous: 0 },
-    paid: { current: 0, previous: 0 },
-    unpaid: { now: 0, current: 0, previous: 0 },
-    overdue: { now: 0, current: 0, previous: 0 },
-  };
-
-  for (const doc of docs) {
-    if (doc.category === "invoice") categories.invoices += 1;
-    else if (doc.category === "receipt") categories.receipts += 1;
-    else categories.other += 1;
-    if (doc.category !== "invoice") continue;
-
-    const total = amountOf(doc.totalAmount) ?? 0;
-    const state = invoiceState(doc, now);
-    const created = windowOf(instantOf(doc.createdAt));
-    if (state !== "void" && created) sums.total[created] += total;
-
-    if (state === "paid") {
-      const payment = doc.payment && typeof doc.payment === "object" ? (doc.payment as { paidAt?: unknown }) : {};
-      const paidWindow = windowOf(instantOf(payment.paidAt) ?? instantOf(doc.updatedAt) ?? instantOf(doc.createdAt));
-      if (paidWindow) sums.paid[paidWindow] += total;
-    } else if (state === "unpaid" || state === "overdue") {
-      const open = Math.max(0, amountOf(doc.amountDue) ?? total);
-      sums[state].now += open;
-      if (created) sums[state][created] += open;
-    }
-  }
-
+export function businessStatsFromSums(s: StatsSums): BusinessStats {
+  const amount = (c: number) => c / 100;
   return {
-    totalAmountLast30Days: money(sums.total.current),
-    percentageDifference: money(percentChange(sums.total.current, sums.total.previous)),
-    documentCategories: categories,
+    totalAmountLast30Days: amount(s.totalCurrent),
+    percentageDifference: Math.round(percentChange(s.totalCurrent, s.totalPrevious) * 100) / 100,
+    documentCategories: { invoices: s.invoices, receipts: s.receipts, other: s.other },
     invoiceStatusStats: {
-      paid: { amount: money(sums.paid.current), difference: differenceText(sums.paid.current, sums.paid.previous) },
-      unpaid: { amount: money(sums.unpaid.now), difference: differenceText(sums.unpaid.current, sums.unpaid.previous) },
-      overdue: { amount: money(sums.overdue.now), difference: differenceText(sums.overdue.current, sums.overdue.previous) },
+      paid: { amount: amount(s.paidCurrent), difference: differenceText(s.paidCurrent, s.paidPrevious) },
+      unpaid: { amount: amount(s.unpaidNow), difference: differenceText(s.unpaidCurrent, s.unpaidPrevious) },
+      overdue: { amount: amount(s.overdueNow), difference: differenceText(s.overdueCurrent, s.overduePrevious) },
     },
   };
 }

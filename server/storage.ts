@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "./documentIndex";
 
 // All persistence goes through this module: one SQLite file in the data folder
 // and uploaded files on disk beside it. Every statement binds its parameters.
@@ -34,9 +35,13 @@ export type DocumentQuery = {
   businessId?: string;
   category?: string;
   status?: string;
+  // Matched as given, ignoring case, against the named fields (all of them when not named).
   search?: string;
+  searchIn?: readonly SearchField[];
   limit?: number;
   offset?: number;
+  // Keyset paging: only documents after this one in the list's order (newest first).
+  after?: { createdAt: string; id: string };
 };
 
 export const newId = (): string => randomBytes(12).toString("hex");
@@ -89,8 +94,6 @@ CREATE TABLE IF NOT EXISTS documents (
   updated_at TEXT NOT NULL,
   data TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS documents_business ON documents(business_id, created_at);
-CREATE INDEX IF NOT EXISTS documents_filters ON documents(business_id, category, status);
 CREATE TABLE IF NOT EXISTS jobs (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -150,9 +153,6 @@ function toUser(row: Row | undefined): UserRow | undefined {
   };
 }
 
-// Escapes LIKE wildcards so a search text matches literally.
-const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif|pdf)$/;
 
 function toJob(row: Row | undefined): JobRecord | undefined {
@@ -179,6 +179,7 @@ export function openStore(dataDir: string) {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  migrateDocuments(db);
   db.exec(ACCOUNT_SCHEMA);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
@@ -222,14 +223,16 @@ export function openStore(dataDir: string) {
     deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
 
     document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
-    documentsOfBusiness: db.prepare("SELECT * FROM documents WHERE user_id = ? AND business_id = ?"),
     insertDocument: db.prepare(
       "INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @category, @status, @createdAt, @updatedAt, @data)",
     ),
     updateDocument: db.prepare(
       "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
     ),
-    deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ?"),
+    latestDocument: db.prepare("SELECT max(created_at) AS t FROM documents WHERE business_id = ?"),
+    deriveDocument: db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`),
+    documentBusiness: db.prepare("SELECT business_id FROM documents WHERE id = ? AND user_id = ?"),
+    deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ? RETURNING business_id"),
     documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
 
     insertJob: db.prepare(
@@ -256,11 +259,41 @@ export function openStore(dataDir: string) {
     st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
   });
 
+  const stats = documentStats(db);
+  const derive = (id: string, data: Json, createdAt: string, updatedAt: string) =>
+    st.deriveDocument.run({ id, ...derivedColumns(data, createdAt, updatedAt) });
+
+  // Creation times are unique within a business and follow insertion order, so "newest first"
+  // is the order records were made in even when several arrive within one millisecond.
+  // The record's times are updated in place.
   const insertDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }, prefix: string): Json => {
+    const latest = (st.latestDocument.get(rec.businessId) as { t: string | null }).t;
+    if (latest && latest >= rec.createdAt) {
+      rec.createdAt = new Date(Date.parse(latest) + 1).toISOString();
+      if (rec.updatedAt < rec.createdAt) rec.updatedAt = rec.createdAt;
+    }
     const counter = (st.nextDocNumber.get(rec.businessId) as { doc_counter: number }).doc_counter;
     const data = { ...rec.data, documentNumber: `${prefix}-${String(counter).padStart(5, "0")}` };
     st.insertDocument.run({ ...rec, data: JSON.stringify(data) });
+    derive(rec.id, data, rec.createdAt, rec.updatedAt);
+    stats.forgetStats(rec.businessId);
     return data;
+  });
+
+  const updateDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }) => {
+    const before = st.documentBusiness.get(rec.id, rec.userId) as { business_id: string } | undefined;
+    const result = st.updateDocument.run({
+      id: rec.id,
+      userId: rec.userId,
+      businessId: rec.businessId,
+      category: rec.category,
+      status: rec.status,
+      updatedAt: rec.updatedAt,
+      data: JSON.stringify(rec.data),
+    });
+    if (result.changes > 0) derive(rec.id, rec.data, rec.createdAt, rec.updatedAt);
+    stats.forgetStats(before?.business_id, rec.businessId);
+    return result;
   });
 
   return {
@@ -308,10 +341,9 @@ export function openStore(dataDir: string) {
 
     // documents
     getDocument: (userId: string, id: string) => toOwned(st.document.get(id, userId) as Row | undefined),
-    documentsOfBusiness: (userId: string, businessId: string) =>
-      (st.documentsOfBusiness.all(userId, businessId) as Row[]).map((r) => toOwned(r)!),
     queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
-      const where = ["user_id = ?"];
+      // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
+      const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
       const params: unknown[] = [q.userId];
       if (q.businessId !== undefined) {
         where.push("business_id = ?");
@@ -326,11 +358,16 @@ export function openStore(dataDir: string) {
         params.push(q.status);
       }
       if (q.search) {
-        const fields = ["$.name", "$.description", "$.documentNumber", "$.notes", "$.client.name"];
-        where.push(`(${fields.map(() => "lower(coalesce(json_extract(data, ?), '')) LIKE ? ESCAPE '\\'").join(" OR ")})`);
-        for (const f of fields) params.push(f, likePattern(q.search));
+        // The derived columns hold each field lower-cased the way the app lower-cases text.
+        const columns = (q.searchIn?.length ? q.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
+        where.push(`(${columns.map((c) => `instr(${c}, ?) > 0`).join(" OR ")})`);
+        for (let i = 0; i < columns.length; i += 1) params.push(q.search.toLowerCase());
       }
-      let sql = `SELECT * FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, rowid DESC`;
+      if (q.after) {
+        where.push("(created_at, id) < (?, ?)");
+        params.push(q.after.createdAt, q.after.id);
+      }
+      let sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
       if (q.limit !== undefined) {
         sql += " LIMIT ? OFFSET ?";
         params.push(q.limit, q.offset ?? 0);
@@ -339,17 +376,14 @@ export function openStore(dataDir: string) {
     },
     insertDocument: (rec: OwnedRecord & { category: string; status: string }, numberPrefix: string) =>
       insertDocument(rec, numberPrefix),
-    updateDocument: (rec: OwnedRecord & { category: string; status: string }) =>
-      st.updateDocument.run({
-        id: rec.id,
-        userId: rec.userId,
-        businessId: rec.businessId,
-        category: rec.category,
-        status: rec.status,
-        updatedAt: rec.updatedAt,
-        data: JSON.stringify(rec.data),
-      }),
-    deleteDocument: (userId: string, id: string) => st.deleteDocument.run(id, userId).changes > 0,
+    updateDocument: (rec: OwnedRecord & { category: string; status: string }) => updateDocument(rec),
+    deleteDocument: (userId: string, id: string) => {
+      const gone = st.deleteDocument.get(id, userId) as { business_id: string } | undefined;
+      stats.forgetStats(gone?.business_id);
+      return gone !== undefined;
+    },
+    // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
+    statsSums: (businessId: string, now: number) => stats.statsSums(businessId, now),
     // For the public document link only: its unguessable id is the capability.
     getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, reqText } from "../http";
-import { computeBusinessStats } from "../stats";
+import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
@@ -116,7 +116,6 @@ export function businessRoutes(app: FastifyInstance, store: Store) {
 
   app.get<{ Params: Params }>("/businesses/:id/stats", async (request) => {
     owned(request.userId, request.params.id);
-    const docs = store.documentsOfBusiness(request.userId, request.params.id).map((d) => ({ ...d.data, createdAt: d.createdAt, updatedAt: d.updatedAt }));
-    return computeBusinessStats(docs, new Date());
+    return businessStatsFromSums(store.statsSums(request.params.id, Date.now()));
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -90,12 +91,43 @@ function queryText(query: ListQuery, key: string, max = 200): string | undefined
 function queryInt(query: ListQuery, key: string, max: number): number | undefined {
   const v = queryText(query, key, 12);
   if (v === undefined || v === "") return undefined;
-  if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > max) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
-  return Number(v);
+  if (!/^\d+$/.test(v) || Number(v) < 1) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
+  return Math.min(Number(v), max);
 }
 
 // A filter value of "all" or "" means no filter.
 const filterValue = (v: string | undefined) => (v === undefined || v === "" || v === "all" ? undefined : v);
+
+// Lists answer a page at a time; `nextCursor` names the last record of the page, and the next
+// page holds the records after it in the list's order (newest first, then by id).
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+
+type Cursor = { createdAt: string; id: string };
+
+const encodeCursor = (c: Cursor) => Buffer.from(JSON.stringify([c.createdAt, c.id])).toString("base64url");
+
+function decodeCursor(text: string): Cursor {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === "string" && v.length <= 100)) {
+      return { createdAt: value[0], id: value[1] };
+    }
+  } catch {
+    // answered below
+  }
+  throw badRequest("cursor is not valid");
+}
+
+function searchFields(query: ListQuery): SearchField[] | undefined {
+  const v = queryText(query, "searchIn", 100);
+  if (v === undefined || v === "") return undefined;
+  const fields = v.split(",");
+  for (const f of fields) {
+    if (!(SEARCH_FIELDS as readonly string[]).includes(f)) throw badRequest(`searchIn takes ${SEARCH_FIELDS.join(", ")}`);
+  }
+  return fields as SearchField[];
+}
 
 export function documentRoutes(app: FastifyInstance, store: Store) {
   const ownBusiness = (userId: string, businessId: string | undefined) => {
@@ -110,22 +142,36 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
   };
 
   const list = (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
-    const limit = queryInt(query, "limit", 500);
     const page = queryInt(query, "page", 100000);
-    const pageSize = limit ?? (page ? 20 : undefined);
+    const limit = queryInt(query, "limit", MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
+    const cursor = queryText(query, "cursor", 400);
+    if (cursor && page) throw badRequest("cursor and page cannot be combined");
+    // A blank search searches nothing; any other text is matched as typed.
+    const search = queryText(query, "search");
     const q: DocumentQuery = {
       userId,
       businessId: ownBusiness(userId, queryText(query, "businessId", 100)),
       status: filterValue(queryText(query, "status", 40)),
       category: filterValue(queryText(query, "category", 40)),
-      search: queryText(query, "search")?.trim() || undefined,
-      limit: pageSize,
-      offset: pageSize && page ? (page - 1) * pageSize : undefined,
+      search: search?.trim() ? search : undefined,
+      searchIn: searchFields(query),
+      // One more than asked tells whether another page follows.
+      limit: limit + 1,
+      offset: page ? (page - 1) * limit : undefined,
+      after: cursor ? decodeCursor(cursor) : undefined,
       ...forced,
     };
     // Lists are always newest first; `recent=true` asks for exactly that.
     queryText(query, "recent", 10);
-    return { data: store.queryDocuments(q).map(presentDocument) };
+    const rows = store.queryDocuments(q);
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
+    const last = shown[shown.length - 1];
+    return {
+      data: shown.map(presentDocument),
+      nextCursor: more && last ? encodeCursor({ createdAt: last.createdAt, id: last.id }) : null,
+      limit,
+    };
   };
 
   // Static paths first; further fixed sub-paths (such as "/documents/attachment-job/:jobId") fit beside "/documents/:id".

@@ -149,7 +149,7 @@ describe("ownership across users", () => {
     }
     // b's own lists stay empty, and a's records are untouched
     expect((await call(t.app, b.token, "GET", "/businesses")).json()).toEqual([]);
-    expect((await call(t.app, b.token, "GET", "/documents")).json()).toEqual({ data: [] });
+    expect((await call(t.app, b.token, "GET", "/documents")).json().data).toEqual([]);
     expect((await call(t.app, a.token, "GET", `/businesses/${biz._id}`)).json().name).toBe(payload.name);
     expect((await call(t.app, a.token, "GET", `/customers/${customer._id}`)).json().name).toBe("Chidi");
     expect((await call(t.app, a.token, "GET", `/documents/${doc._id}`)).json().name).toBe("INV-1");

@@ -158,6 +158,118 @@ describe("documents", () => {
   });
 });
 
+describe("list paging", () => {
+  type Page = { data: { _id: string; name: string; category: string; createdAt: string }[]; nextCursor: string | null; limit: number };
+  const page = async (query: string, path = "/documents"): Promise<Page> => {
+    const res = await call(t.app, token, "GET", `${path}?businessId=${bizId}${query}`);
+    expect(res.statusCode).toBe(200);
+    return res.json();
+  };
+
+  // Follows nextCursor to the end, running `between` after each page.
+  async function walk(query: string, path = "/documents", between: (seen: Page["data"]) => Promise<unknown> = async () => {}) {
+    const seen: Page["data"] = [];
+    let cursor: string | null = null;
+    for (let n = 0; n < 100; n += 1) {
+      const p: Page = await page(`${query}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`, path);
+      seen.push(...p.data);
+      cursor = p.nextCursor;
+      if (!cursor) return seen;
+      await between(seen);
+    }
+    throw new Error("the walk did not end");
+  }
+
+  const countIds = (docs: { _id: string }[]) => {
+    const counts = new Map<string, number>();
+    for (const d of docs) counts.set(d._id, (counts.get(d._id) ?? 0) + 1);
+    return counts;
+  };
+
+  it("answers 20 newest first by default with a cursor to the rest, and a last page without one", async () => {
+    const made: Page["data"] = [];
+    for (let i = 0; i < 23; i += 1) made.push(await create({ category: "receipt", name: `R${i}` }));
+    const first = await page("");
+    expect(first.limit).toBe(20);
+    expect(first.data).toHaveLength(20);
+    expect(typeof first.nextCursor).toBe("string");
+    const second = await page(`&cursor=${first.nextCursor}`);
+    expect(second.nextCursor).toBeNull();
+    const order = [...first.data, ...second.data].map((d) => d._id);
+    const expected = [...made].sort((a, b) => (a.createdAt === b.createdAt ? (a._id < b._id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1));
+    expect(order).toEqual(expected.map((d) => d._id));
+    // A page that ends exactly at the last record has no cursor either.
+    expect((await page("&limit=23")).nextCursor).toBeNull();
+  });
+
+  it.each([
+    ["/documents", "", (d: { category: string }) => true],
+    ["/documents", "&category=invoice&status=draft", (d: { category: string; status?: string }) => d.category === "invoice" && d.status === "draft"],
+    ["/documents", "&search=lot%201", (d: { name: string }) => d.name.toLowerCase().includes("lot 1")],
+    ["/documents/invoices", "&searchIn=name&search=LOT", (d: { category: string }) => d.category === "invoice"],
+  ])("%s%s reaches every record exactly once while others are added between pages", async (path, filter, keep) => {
+    const statuses = ["draft", "paid", "pending"];
+    const before: (Page["data"][number] & { status: string })[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      before.push(await create({ category: i % 3 === 0 ? "receipt" : "invoice", status: statuses[Math.floor(i / 3) % 3], name: `Lot ${i}` }));
+    }
+    let added = 0;
+    const seen = await walk(`&limit=6${filter}`, path, async () => {
+      // New records arrive while the list is read, some of them at once.
+      await Promise.all([0, 1, 2].map(() => create({ category: "invoice", status: "draft", name: `Lot 1${added++} new` })));
+    });
+    const counts = countIds(seen);
+    const expected = before.filter((d) => keep(d));
+    expect(expected.length).toBeGreaterThan(6);
+    for (const d of expected) expect([d.name, counts.get(d._id)]).toEqual([d.name, 1]);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+    expect(seen.every((d) => keep(d as never))).toBe(true);
+  });
+
+  it("a record deleted during the walk is skipped and nothing else is lost", async () => {
+    const made: Page["data"] = [];
+    for (let i = 0; i < 12; i += 1) made.push(await create({ category: "other", name: `O${i}` }));
+    const gone: string[] = [];
+    const seen = await walk("&limit=5", "/documents", async (sofar) => {
+      // The last record read and one not yet read disappear.
+      if (gone.length) return;
+      const unread = made.filter((d) => !sofar.some((s) => s._id === d._id));
+      gone.push(sofar[sofar.length - 1]._id, unread[0]._id);
+      for (const id of gone) await call(t.app, token, "DELETE", `/documents/${id}`);
+    });
+    const ids = seen.map((d) => d._id);
+    expect(ids).toHaveLength(11);
+    expect(new Set(ids)).toEqual(new Set(made.map((d) => d._id).filter((id) => id !== gone[1])));
+  });
+
+  it.each([
+    ["a name search ignores case beyond ASCII", "&search=%C3%89COLE&searchIn=name", ["École fees"]],
+    ["the search text is matched as typed, spaces too", "&search=fees%20&searchIn=name", []],
+    ["a blank search searches nothing", "&search=%20%20", ["Shop licence", "École fees", "Water bill"]],
+    ["searchIn narrows the fields", "&search=water&searchIn=name,description", ["Water bill"]],
+    ["the description is one of them", "&search=lagos&searchIn=description", ["École fees"]],
+    ["the notes are not", "&search=urgent&searchIn=name,description", []],
+    ["without searchIn every field counts", "&search=urgent", ["Water bill"]],
+  ])("%s", async (_label, query, names) => {
+    await create({ category: "receipt", name: "Water bill", notes: "urgent" });
+    await create({ category: "receipt", name: "École fees", description: "Lagos campus" });
+    await create({ category: "license", name: "Shop licence" });
+    expect((await page(query)).data.map((d) => d.name)).toEqual(names);
+  });
+
+  it.each([
+    ["&cursor=nonsense", 400],
+    [`&cursor=${Buffer.from(JSON.stringify([1, 2])).toString("base64url")}`, 400],
+    [`&cursor=${Buffer.from(JSON.stringify(["2024-01-01T00:00:00.000Z", "x"])).toString("base64url")}&page=2`, 400],
+    ["&searchIn=amount&search=1", 400],
+    ["&limit=100000", 200],
+  ])("answers %s with %i", async (query, status) => {
+    const res = await call(t.app, token, "GET", `/documents?businessId=${bizId}${query}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json().limit).toBe(100);
+  });
+});
+
 describe("business stats endpoint", () => {
   it("answers the figures of the business's stored documents", async () => {
     await create({ category: "invoice", status: "paid", totalAmount: 1000, payment: { paidAt: new Date().toISOString() } });
