@@ -39,6 +39,7 @@ export function SendDocumentScreen() {
   const [busy, setBusy] = useState(false);
   const [shared, setShared] = useState(false);
   const [link, setLink] = useState("");
+  const [copyFailed, setCopyFailed] = useState(false);
   const [statusLine, setStatusLine] = useState("");
   const [loading, setLoading] = useState(!!id);
   const poll = useRef<Poll | null>(null);
@@ -173,9 +174,17 @@ export function SendDocumentScreen() {
     if (await isSharingAvailable()) {
       await shareTextContent(link, { dialogTitle: "Share document link", mimeType: "text/plain" });
     } else {
-      // The success view says the link was copied, so it is.
-      await copyToClipboard(link).catch((error: unknown) => logError("Error copying link:", error));
-      showAlert("Link Copied", `Document link: ${link}`);
+      // The success view says the link was copied, so it is; a refused copy says so instead.
+      const copied = await copyToClipboard(link).then(
+        () => true,
+        (error: unknown) => {
+          logError("Error copying link:", error);
+          return false;
+        },
+      );
+      if (copied) showAlert("Link Copied", `Document link: ${link}`);
+      else showAlert("Link Not Copied", `The link could not be copied. Document link: ${link}`);
+      setCopyFailed(!copied);
     }
     if (!mounted.current) return;
     setShared(true);
@@ -184,6 +193,7 @@ export function SendDocumentScreen() {
 
   const handleSend = async () => {
     if (!selected || !id) return;
+    if (selected === "url" && !link) return;
     setBusy(true);
     try {
       if (selected === "url") await shareUrl();
@@ -201,15 +211,18 @@ export function SendDocumentScreen() {
 
   const renderOptionItem = (option: (typeof OPTIONS)[number]) => {
     const active = selected === option.value;
+    // The link is known only once the document has been read.
+    const unavailable = option.value === "url" && !link;
+    const off = busy || unavailable;
     return (
       <TouchableOpacity
         key={option.value}
-        style={[styles.option, active && styles.optionActive]}
+        style={[styles.option, active && styles.optionActive, unavailable && styles.optionUnavailable]}
         onPress={() => setSelected(option.value)}
-        disabled={busy}
+        disabled={off}
         testID={`send-option-${option.value}`}
         accessibilityRole="radio"
-        accessibilityState={{ selected: active, disabled: busy }}
+        accessibilityState={{ selected: active, disabled: off }}
       >
         <Ionicons name={option.icon} size={24} color={active ? "#10B981" : "#064E3B"} />
         <View style={styles.optionText}>
@@ -233,7 +246,7 @@ export function SendDocumentScreen() {
           <Ionicons name="checkmark-circle" size={72} color="#10B981" />
           <Text style={styles.successTitle}>Document Shared!</Text>
           <Text style={styles.successText}>
-            Your document has been shared successfully.{selected === "url" ? " Link copied to clipboard." : ""}
+            Your document has been shared successfully.{selected === "url" && !copyFailed ? " Link copied to clipboard." : ""}
           </Text>
           <TouchableOpacity style={styles.done} onPress={handleClose} testID="send-done" accessibilityRole="button">
             <Text style={styles.buttonText}>Done</Text>
@@ -275,6 +288,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   option: { flexDirection: "row", alignItems: "center", gap: 14, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1.5, borderColor: "#E5E7EB", padding: 16 },
   optionActive: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
+  optionUnavailable: { opacity: 0.5 },
   optionText: { flex: 1 },
   optionLabel: { fontSize: 16, fontWeight: "700", color: "#111827" },
   optionLabelActive: { color: "#064E3B" },

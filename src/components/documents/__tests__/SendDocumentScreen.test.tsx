@@ -163,16 +163,42 @@ describe("send document", () => {
     expect(screen.getByText("Your document has been shared successfully. Link copied to clipboard.")).toBeTruthy();
   });
 
-  it("without a share sheet copies the link and shows it in a dialog; an unread document gives an empty link", async () => {
-    (isSharingAvailable as jest.Mock).mockResolvedValue(false);
+  it("the URL option stays off until the document has been read and its link is known", async () => {
     rest.on("GET", "/documents/doc1", { status: 404, data: { message: "Not found" } });
+    await open();
+    expect(screen.getByTestId("send-option-url")).toBeDisabled();
+    choose("url");
+    expect(screen.getByTestId("send-button")).toBeDisabled();
+    await send();
+    expect(shareTextContent).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByText("Document Shared!")).toBeNull();
+    // The file options still work.
+    choose("pdf");
+    expect(screen.getByTestId("send-button")).toBeEnabled();
+  });
+
+  it.each([
+    ["copied", true, ["Link Copied", "Document link: https://docs.example/document/doc1"], "Your document has been shared successfully. Link copied to clipboard."],
+    [
+      "refused",
+      false,
+      ["Link Not Copied", "The link could not be copied. Document link: https://docs.example/document/doc1"],
+      "Your document has been shared successfully.",
+    ],
+  ])("without a share sheet the link is copied and shown in a dialog: %s", async (_name, copies, dialog, line) => {
+    (isSharingAvailable as jest.Mock).mockResolvedValue(false);
+    if (!copies) (copyToClipboard as jest.Mock).mockRejectedValue(new Error("NotAllowedError"));
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
     await open();
     choose("url");
     await send();
-    expect(alert).toHaveBeenCalledWith("Link Copied", "Document link: ");
-    expect(copyToClipboard).toHaveBeenCalledWith("");
+    expect(copyToClipboard).toHaveBeenCalledWith("https://docs.example/document/doc1");
+    expect(alert).toHaveBeenCalledWith(...dialog);
     expect(screen.getByText("Document Shared!")).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(screen.getByTestId("send-done"));
     expect(mockRouter.back).toHaveBeenCalled();
+    (console.error as jest.Mock).mockRestore();
   });
 });
