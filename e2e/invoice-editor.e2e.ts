@@ -40,7 +40,7 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   // Items
   await page.getByTestId("add-first-item").click();
   await fillItem(page, "Design work", "2", "50");
-  await expect(page.getByTestId("item-live-total")).toHaveText("₦100");
+  await expect(page.getByTestId("item-live-total")).toHaveText("₦100.00");
   await settle(page);
   await shot(page, "03-item-sheet");
   await page.getByTestId("item-save").click();
@@ -52,7 +52,7 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   // A percentage discount; VAT comes from the business.
   await page.getByTestId("discount-input").fill("10");
   await expect(page.getByTestId("vat-label")).toHaveText("VAT (7.5%)");
-  await expect(page.getByTestId("totals-total")).toHaveText("₦193.5");
+  await expect(page.getByTestId("totals-total")).toHaveText("₦193.50");
   await page.getByTestId("totals-total").scrollIntoViewIfNeeded();
   await settle(page);
   await shot(page, "04-items-totals");
@@ -116,12 +116,12 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   await page.goto(`/invoices/edit/${encodeURIComponent(id)}`);
   await expect(page.getByText("Edit Invoice")).toBeVisible();
   await expect(page.getByTestId("customer-name")).toHaveText("Bola Ade");
-  await expect(page.getByTestId("totals-total")).toHaveText("₦193.5");
+  await expect(page.getByTestId("totals-total")).toHaveText("₦193.50");
   await page.getByTestId("item-card-1").click();
   await expect(page.getByTestId("item-description")).toHaveValue("Hosting");
   await page.getByTestId("item-quantity").fill("3");
   await page.getByTestId("item-save").click();
-  await expect(page.getByTestId("totals-total")).toHaveText("₦387");
+  await expect(page.getByTestId("totals-total")).toHaveText("₦387.00");
   await settle(page);
   await shot(page, "09-edit");
   await page.getByTestId("invoice-submit").click();

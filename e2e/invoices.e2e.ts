@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { createBusiness, createDocument, getDocument, post, register, restoreSession } from "./support/api";
+import { API, auth, createBusiness, createDocument, getDocument, post, register, restoreSession } from "./support/api";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/invoices-${name}.png` });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -55,14 +55,14 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await expect(page.getByTestId(`invoice-due-${overdueId}`)).toContainText("(4 days overdue)"); // three whole days plus part of today, rounded up
   await expect(page.getByTestId(`invoice-status-${upcomingId}`)).toHaveText("Draft");
   await expect(page.getByTestId(`invoice-type-${upcomingId}`)).toHaveText("Proforma");
-  await expect(page.getByTestId(`invoice-amount-${overdueId}`)).toHaveText("₦967.5");
+  await expect(page.getByTestId(`invoice-amount-${overdueId}`)).toHaveText("₦967.50");
   await shot(page, "01-list");
 
   await page.getByTestId(`invoice-card-${overdueId}`).click();
   await page.waitForURL(`**/invoices/${overdueId}`);
   await expect(page.getByTestId("preview-item")).toHaveCount(2);
   await expect(page.getByText("BRAND DESIGN")).toBeVisible();
-  await expect(page.getByTestId("preview-total")).toHaveText("₦967.5");
+  await expect(page.getByTestId("preview-total")).toHaveText("₦967.50");
   await expect(page.getByTestId("preview-status")).toHaveText("UNPAID");
   await shot(page, "02-template-classic");
 
@@ -86,7 +86,7 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await page.getByTestId("invoice-detail").getByTestId("header-action").click();
   await page.getByTestId("invoice-option-payment").click();
   await page.waitForURL(`**/invoices/payment/${overdueId}`);
-  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 967.5");
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 967.50");
   await page.getByTestId("payment-save").click();
   await expect(page.getByText("Please enter a valid amount")).toBeVisible();
   await expect(page.getByText("Please select a payment method")).toBeVisible();
@@ -97,7 +97,7 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await page.getByTestId("payment-reference").fill("TRX-778");
   await page.getByTestId("payment-save").click();
   await page.getByTestId("alert-button-OK").click();
-  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 467.5");
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 467.50");
   let stored = await getDocument(request, session, overdueId);
   expect(stored.status).toBe("pending");
   expect(stored.amountDue).toBe(467.5);
@@ -113,7 +113,7 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await page.getByTestId("payment-reference").fill("");
   await page.getByTestId("payment-save").click();
   await page.getByTestId("alert-button-OK").click();
-  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 0");
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 0.00");
   stored = await getDocument(request, session, overdueId);
   expect(stored.status).toBe("paid");
   expect(stored.amountDue).toBe(0);
@@ -139,4 +139,87 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await expect(list.getByTestId(/^invoice-card-/)).toHaveCount(1);
   await expect(list.getByTestId(`invoice-card-${upcomingId}`)).toBeVisible();
   await shot(page, "07-after-delete");
+});
+
+test("a created invoice is settled by paying the due it shows, and going back does not offer its editor again", async ({ page, request }) => {
+  const session = await register(request, { tag: "invoice-money" });
+  const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true, taxRate: 5, taxEnabled: true });
+  const customer = await post<{ _id: string; id?: string }>(request, session, "/customers", { name: "Ada Obi", email: "ada@example.com", businessId: biz._id });
+  const invoicesOf = async () => {
+    const res = await request.get(`${API}/documents/invoices?businessId=${biz._id}`, { headers: auth(session) });
+    const body = await res.json();
+    return (Array.isArray(body) ? body : body.data) as { _id: string }[];
+  };
+
+  await restoreSession(page, session);
+  await page.goto("/dashboard");
+  await page.getByTestId("create-button").click();
+  await page.getByTestId("create-entry-invoice").click();
+  await page.waitForURL("**/invoices/new");
+  await page.getByTestId("customer-box").click();
+  await page.getByTestId(`customer-option-${customer.id ?? customer._id}`).click();
+  for (const [description, quantity, rate] of [["Design", "3", "33.33"], ["Hosting", "1", "100"]]) {
+    await page.getByTestId(/^add-(first-)?item$/).click();
+    await page.getByTestId("item-description").fill(description);
+    await page.getByTestId("item-quantity").fill(quantity);
+    await page.getByTestId("item-rate").fill(rate);
+    await page.getByTestId("item-save").click();
+    await expect(page.getByTestId("item-sheet")).toBeHidden();
+  }
+  await page.getByTestId("discount-input").fill("10");
+  await expect(page.getByTestId("totals-subtotal")).toHaveText("₦199.99");
+  await expect(page.getByTestId("totals-total")).toHaveText("₦188.99");
+  await page.getByTestId("invoice-submit").click();
+  await page.waitForURL((url) => /^\/invoices\/[^/]+$/.test(url.pathname) && url.pathname !== "/invoices/new");
+  const id = decodeURIComponent(pathOf(page).split("/").pop()!);
+
+  // The printed page adds up at two decimals: 199.99 − 20.00 + 9.00 = 188.99.
+  await expect(page.getByTestId("preview-subtotal")).toContainText("199.99");
+  await expect(page.getByTestId("preview-discount")).toContainText("20.00");
+  await expect(page.getByTestId("preview-vat")).toContainText("9.00");
+  await expect(page.getByTestId("preview-total")).toHaveText("₦188.99");
+  await expect(page.getByText("99.99", { exact: true })).toBeVisible();
+  await shot(page, "11-created-preview");
+
+  // Back from the saved invoice: the editor it was written in is gone, nothing is saved twice.
+  await page.goBack();
+  await page.waitForURL("**/dashboard");
+  await expect(page.getByTestId("invoice-form")).toHaveCount(0);
+  await expect(page.getByTestId("invoice-submit")).toHaveCount(0);
+  await shot(page, "12-back-from-created");
+  expect((await invoicesOf()).map((doc) => doc._id)).toEqual([id]);
+
+  await page.goto(`/invoices/${encodeURIComponent(id)}`);
+  await page.getByTestId("invoice-detail").getByTestId("header-action").click();
+  await page.getByTestId("invoice-option-payment").click();
+  await page.waitForURL("**/invoices/payment/**");
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 188.99");
+  await page.getByTestId("payment-amount").fill("100");
+  await page.getByTestId("payment-method-cash").click();
+  await page.getByTestId("payment-save").click();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 88.99");
+
+  // Exactly the due shown settles the invoice.
+  const due = (await page.getByTestId("payment-due").innerText()).replace(/^Due: \S+ /, "").replace(/,/g, "");
+  await page.getByTestId("payment-amount").fill(due);
+  await page.getByTestId("payment-save").click();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 0.00");
+  await expect(page.getByTestId("payment-history-entry")).toHaveCount(2);
+  const stored = await getDocument(request, session, id);
+  expect(stored).toMatchObject({ status: "paid", totalAmount: 188.99, amountDue: 0, payment: { amountPaid: 188.99 } });
+  await shot(page, "13-settled");
+
+  await page.getByTestId("payment-screen").getByTestId("header-back").click();
+  await page.waitForURL(`**/invoices/${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("preview-status")).toHaveText("PAID");
+
+  await page.goto("/invoices");
+  await expect(page.getByTestId(`invoice-status-${id}`)).toHaveText("Paid");
+  await expect(page.getByTestId(`invoice-amount-${id}`)).toHaveText("₦188.99");
+
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("stats-paid")).toHaveText("₦189");
+  await shot(page, "14-dashboard-paid");
 });
