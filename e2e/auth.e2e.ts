@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
-import { createBusiness, register, uniqueEmail } from "./support/api";
+import { auth, createBusiness, register, uniqueEmail } from "./support/api";
+import { watchCsp } from "./support/csp";
+import { mailsTo } from "./support/mailbox";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/auth-${name}.png` });
 // Toasts slide in over 300 ms; shoot them once they stand.
@@ -92,4 +94,79 @@ test("the password-reset form leads to the sent view with the address", async ({
 
   await page.getByTestId("reset-back-to-login").click();
   await page.waitForURL("**/login");
+});
+
+const LIMIT_TEXT = "Too many failed sign-in attempts. Please try again in 15 minutes.";
+
+test("a reset link from the mailbox sets a new password, once, and the new one signs in", async ({ page, request }) => {
+  const readCsp = watchCsp(page);
+  const email = uniqueEmail("reset-mail");
+  const session = await register(request, { email, password: "Oldpass12" });
+  await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+
+  await page.goto("/forgot-password");
+  await page.getByTestId("reset-email").fill(email);
+  await page.getByTestId("reset-submit").click();
+  await expect(page.getByText("Check your email")).toBeVisible();
+
+  let link = "";
+  await expect
+    .poll(() => {
+      const found = mailsTo(email).map((m) => /http:\/\/\S+\/reset-password\/[A-Za-z0-9_-]{43}/.exec(m.text)?.[0]);
+      link = found.find(Boolean) ?? "";
+      return link;
+    })
+    .not.toBe("");
+  await page.goto(link);
+  await expect(page.getByRole("heading", { name: "Choose a new password" })).toBeVisible();
+  await page.getByLabel("New password", { exact: true }).fill("Newpass12");
+  await page.getByLabel("Confirm new password").fill("Newpass13");
+  await page.getByRole("button", { name: "Set new password" }).click();
+  await expect(page.getByText("Passwords do not match")).toBeVisible();
+  await page.getByLabel("New password", { exact: true }).fill("Newpass12");
+  await page.getByLabel("Confirm new password").fill("Newpass12");
+  await page.getByRole("button", { name: "Set new password" }).click();
+  await expect(page.getByText("Your password has been changed.")).toBeVisible();
+  await shot(page, "09-reset-done");
+  // The old session ended with the reset.
+  expect((await request.get("/api/v1/auth/profile", { headers: auth(session) })).status()).toBe(401);
+
+  await page.goto(link);
+  await expect(page.getByText("This reset link has already been used.", { exact: false })).toBeVisible();
+  await shot(page, "10-reset-link-used");
+
+  await page.goto("/login");
+  await page.getByTestId("login-email").fill(email);
+  await page.getByTestId("login-password").fill("Oldpass12");
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByText("Invalid email or password")).toBeVisible();
+  await page.getByTestId("login-password").fill("Newpass12");
+  await page.getByTestId("login-submit").click();
+  await page.waitForURL("**/dashboard");
+  expect(await readCsp()).toEqual([]);
+});
+
+test("a burst of wrong passwords locks the account, and the right one waits too", async ({ page, request }) => {
+  const email = uniqueEmail("limit");
+  await register(request, { email, password: "Rightpass1" });
+  const signIn = async () => {
+    const answer = page.waitForResponse((r) => r.url().endsWith("/api/v1/auth/login"));
+    await page.getByTestId("login-submit").click();
+    return (await answer).status();
+  };
+  await page.goto("/login");
+  await page.getByTestId("login-email").fill(email);
+  await page.getByTestId("login-password").fill("Wrongpass1");
+  for (let i = 0; i < 5; i++) expect(await signIn()).toBe(401);
+  await expect(page.getByText("Invalid email or password").first()).toBeVisible();
+  expect(await signIn()).toBe(429);
+  await expect(page.getByText(LIMIT_TEXT)).toBeVisible();
+  await settle(page);
+  await shot(page, "11-login-limited");
+
+  await page.getByTestId("toast-close").first().click();
+  await page.getByTestId("login-password").fill("Rightpass1");
+  expect(await signIn()).toBe(429);
+  await expect(page.getByText(LIMIT_TEXT).first()).toBeVisible();
+  expect(path(page)).toBe("/login");
 });
