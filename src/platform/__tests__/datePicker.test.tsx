@@ -6,7 +6,7 @@ type Change = (event: { type: string }, date?: Date) => void;
 const mockPicker: { onChange?: Change; value?: Date } = {};
 jest.mock("@react-native-community/datetimepicker", () => {
   const { View } = jest.requireActual("react-native");
-  return ({ onChange, value, testID }: { onChange: Change; value: Date; testID?: string }) => {
+  return function MockDateTimePicker({ onChange, value, testID }: { onChange: Change; value: Date; testID?: string }) {
     mockPicker.onChange = onChange;
     mockPicker.value = value;
     return <View testID={testID} />;

@@ -24,6 +24,9 @@ export const leadingRate = (text: string): number => {
   return Number.isFinite(value) ? roundMoney(value) : NaN;
 };
 
+// A new item is named by the clock at the moment it is saved.
+const newItemId = () => String(Date.now());
+
 // The first failing check's message, or null when the item may be saved.
 export function itemFormError(description: string, quantity: number, rate: number): string | null {
   if (!description.trim()) return "Description is required";
@@ -69,7 +72,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
       return;
     }
     try {
-      onSubmit({ id: item?.id ?? String(Date.now()), description: texts.description.trim(), quantity, rate, total: lineTotal({ quantity, rate }) });
+      onSubmit({ id: item?.id ?? newItemId(), description: texts.description.trim(), quantity, rate, total: lineTotal({ quantity, rate }) });
       onClose();
     } catch (error) {
       logError("Error saving item:", error);
@@ -103,8 +106,10 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
         <View style={[styles.sheet, { minHeight: height * 0.5 }]} testID="item-sheet">
           <KeyboardAwareScrollView bottomOffset={60} keyboardShouldPersistTaps="handled">
             <View style={styles.header}>
-              <Text style={styles.title}>{shown ? "Edit Item" : "Add Item"}</Text>
-              <TouchableOpacity onPress={onClose} style={styles.close} testID="item-sheet-close" accessibilityLabel="Close">
+              <Text style={styles.title} accessibilityRole="header">
+                {shown ? "Edit Item" : "Add Item"}
+              </Text>
+              <TouchableOpacity onPress={onClose} style={styles.close} testID="item-sheet-close" accessibilityRole="button" accessibilityLabel="Close">
                 <Ionicons name="close" size={22} color="#374151" />
               </TouchableOpacity>
             </View>
@@ -121,12 +126,12 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
             </View>
             <View style={styles.buttons}>
               {shown && onDelete ? (
-                <TouchableOpacity style={styles.delete} onPress={handleDelete} testID="item-delete">
+                <TouchableOpacity style={styles.delete} onPress={handleDelete} testID="item-delete" accessibilityRole="button">
                   <Ionicons name="trash-outline" size={18} color="#EF4444" />
                   <Text style={styles.deleteText}>Delete</Text>
                 </TouchableOpacity>
               ) : null}
-              <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="item-save">
+              <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="item-save" accessibilityRole="button">
                 <Ionicons name={shown ? "pencil-outline" : "add-outline"} size={18} color="#FFFFFF" />
                 <Text style={styles.saveText}>{shown ? "Update" : "Add"} Item</Text>
               </TouchableOpacity>
@@ -160,6 +165,7 @@ function Field({ label, value, onChange, placeholder, testID, numeric, style }: 
         placeholderTextColor="#9CA3AF"
         style={shared.input}
         testID={testID}
+        accessibilityLabel={label}
       />
     </View>
   );
