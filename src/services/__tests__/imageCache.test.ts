@@ -2,10 +2,12 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { memoryFiles } from "@/platform/fileSystem.memory";
 import {
   deleteLocalImage,
+  dropReplacedEditedImage,
   ensureLocalImage,
   extensionFor,
   getLocalImageUri,
   hasPendingUpload,
+  keepEditedImage,
   markSynced,
   needsDownload,
   setLocalEditedImage,
@@ -209,5 +211,46 @@ describe("ids that cannot name a file", () => {
 
     expect(downloader).not.toHaveBeenCalled();
     expect(memoryFiles.list()).toEqual([`${DIR}x.jpg`]);
+  });
+});
+
+describe("keepEditedImage", () => {
+  const BURN = "file:///data/documents/burn_1_abc.jpg";
+
+  it("copies an editor working file into doc-images, so the next editor's clean-up cannot take it", async () => {
+    memoryFiles.write(BURN, "edited pixels");
+    const kept = await keepEditedImage("d1", BURN);
+    expect(kept).toMatch(/^file:\/\/\/data\/documents\/doc-images\/d1\.edited-\d+\.jpg$/);
+    expect(memoryFiles.read(kept)).toBe("edited pixels");
+    await setLocalEditedImage("d1", kept, URL_A);
+    memoryFiles.reset();
+    memoryFiles.write(kept, "edited pixels");
+    expect(await getLocalImageUri("d1", URL_A)).toBe(kept);
+    // The copy goes with the document.
+    await deleteLocalImage("d1");
+    expect(memoryFiles.list()).toEqual([]);
+  });
+
+  it("downloads a remote picture instead of recording its address", async () => {
+    const kept = await keepEditedImage("d1", URL_A);
+    expect(memoryFiles.read(kept)).toBe(`bytes of ${URL_A}`);
+  });
+
+  it("keeps a file already in doc-images where it is", async () => {
+    memoryFiles.write(`${DIR}d1.jpg`, "x");
+    expect(await keepEditedImage("d1", "file:/data/documents/doc-images/d1.jpg")).toBe("file:/data/documents/doc-images/d1.jpg");
+  });
+
+  it("a missing file fails the keep", async () => {
+    await expect(keepEditedImage("d1", BURN)).rejects.toThrow();
+  });
+
+  it("after a save only the replaced edited copy of the document is dropped", async () => {
+    memoryFiles.write(`${DIR}d1.edited-1.jpg`, "old");
+    memoryFiles.write(`${DIR}d1.jpg`, "download");
+    await dropReplacedEditedImage("d1", `${DIR}d1.edited-1.jpg`, `${DIR}d1.edited-2.jpg`);
+    await dropReplacedEditedImage("d1", `${DIR}d1.jpg`, `${DIR}d1.edited-2.jpg`);
+    await dropReplacedEditedImage("d1", BURN, `${DIR}d1.edited-2.jpg`);
+    expect(memoryFiles.list()).toEqual([`${DIR}d1.jpg`]);
   });
 });

@@ -3,8 +3,11 @@ import {
   burnFilesToDeleteOnClose,
   burnFilesToDeleteOnOpen,
   isDeviceImageUri,
+  isInsideFolders,
   isValidDocumentId,
+  normalizeFileUri,
   previousFlattenToDelete,
+  sameFile,
 } from "../editorFiles";
 
 const dir = "file:///docs/";
@@ -78,4 +81,38 @@ describe("isValidDocumentId", () => {
     ["", false],
     [undefined, false],
   ])("%s -> %s", (id, valid) => expect(isValidDocumentId(id)).toBe(valid));
+});
+
+describe("file addresses compared normalised", () => {
+  it.each([
+    ["file:/data/docs/a.jpg", "file:///data/docs/a.jpg"],
+    ["file:///data/docs//a.jpg", "file:///data/docs/a.jpg"],
+    ["file:///data/docs/./x/../a.jpg", "file:///data/docs/a.jpg"],
+    ["file:///data/My%20Docs/a.jpg", "file:///data/My Docs/a.jpg"],
+    ["webfs://documents/doc-images/d1.jpg", "webfs://documents/doc-images/d1.jpg"],
+    ["FILE:///data/a.jpg", "file:///data/a.jpg"],
+  ])("%s -> %s", (uri, expected) => expect(normalizeFileUri(uri)).toBe(expected));
+
+  it("tells the same file in two spellings", () => {
+    expect(sameFile("file:/data/docs/burn_1.jpg", "file:///data/docs//burn_1.jpg")).toBe(true);
+    expect(sameFile("file:///data/docs/burn_1.jpg", "file:///data/docs/burn_2.jpg")).toBe(false);
+    expect(sameFile(null, "file:///a")).toBe(false);
+  });
+});
+
+describe("isInsideFolders", () => {
+  const folders = ["file:///data/user/0/app/files/", "file:///data/user/0/app/cache/"];
+  it.each([
+    ["file:///data/user/0/app/files/doc-images/d1.jpg", true],
+    ["file:///data/user/0/app/cache/ImageManipulator/x.jpg", true],
+    ["file:/data/user/0/app/files/burn_1.jpg", true],
+    ["file:///etc/hosts", false],
+    ["file:///data/user/0/app/files/../../other/secret.jpg", false],
+    ["file:///data/user/0/app/files/%2e%2e/%2e%2e/other/secret.jpg", false],
+    ["file:///data/user/0/app/filesystem/a.jpg", false],
+    ["file:///data/user/0/app/files/", false],
+    ["content://com.other.app/files/a.jpg", false],
+    ["https://cdn.example/a.jpg", false],
+    ["", false],
+  ])("%s -> %s", (uri, inside) => expect(isInsideFolders(uri, folders)).toBe(inside));
 });

@@ -2,6 +2,10 @@ import {
   FULL_CROP,
   applyCropHandleDrag,
   boxFromDrag,
+  canvasToPicture,
+  canvasToPictureTransform,
+  frameOnPicture,
+  pictureToCanvas,
   clampScale,
   cropRectToCanvas,
   getImageLayout,
@@ -222,5 +226,62 @@ describe("strokePath and ids", () => {
   it("makes ids of the clock and five base-36 characters", () => {
     expect(newItemId(1700000000000, () => 0.999)).toBe("1700000000000_zzzzz");
     expect(newItemId()).toMatch(/^\d+_[0-9a-z]{5}$/);
+  });
+});
+
+describe("the view transform", () => {
+  // A 1600x1200 picture fitted into a 390x489 canvas: 368x276 from (11, 106.5).
+  const layout = getImageLayout(390, 489, 1600, 1200);
+  const k = 368 / 1600;
+
+  it.each([
+    [{ scale: 1, tx: 0, ty: 0 }],
+    [{ scale: 2.5, tx: -300, ty: 40 }],
+    [{ scale: 0.5, tx: 80, ty: -20 }],
+  ])("canvas and picture points map both ways under %j", (view) => {
+    const p = { x: 400, y: 900 };
+    const c = pictureToCanvas(p, layout, view);
+    expect(c.x).toBeCloseTo(11 + view.tx + 400 * k * view.scale, 6);
+    const back = canvasToPicture(c, layout, view);
+    expect(back.x).toBeCloseTo(400, 6);
+    expect(back.y).toBeCloseTo(900, 6);
+  });
+
+  it("the flatten transform takes a canvas point onto its picture pixel", () => {
+    const view = { scale: 3, tx: -120, ty: 15 };
+    const [s, tx, ty] = canvasToPictureTransform(layout, view) as [{ scale: number }, { translateX: number }, { translateY: number }];
+    const canvas = pictureToCanvas({ x: 1000, y: 300 }, layout, view);
+    // The last entry applies first.
+    expect((canvas.x + tx.translateX) * s.scale).toBeCloseTo(1000, 6);
+    expect((canvas.y + ty.translateY) * s.scale).toBeCloseTo(300, 6);
+  });
+});
+
+describe("frameOnPicture: what the frame covers while the picture is zoomed or panned", () => {
+  const layout = getImageLayout(422, 322, 800, 600); // 400x300 from (11, 11)
+  const leftHalf = { x: 0, y: 0, w: 0.5, h: 1 };
+  it.each<[string, CropRect, { scale: number; tx: number; ty: number }, CropRect]>([
+    ["at zoom 1 the frame is the crop", leftHalf, { scale: 1, tx: 0, ty: 0 }, leftHalf],
+    // zoom 2 from the top-left corner: the frame's left half of the canvas shows the picture's left quarter, top half
+    ["zoomed in", leftHalf, { scale: 2, tx: 0, ty: 0 }, { x: 0, y: 0, w: 0.25, h: 0.5 }],
+    // panned left by a quarter of the fitted width at zoom 2: the frame shows x 0.125 to 0.375
+    ["zoomed in and panned", leftHalf, { scale: 2, tx: -100, ty: 0 }, { x: 0.125, y: 0, w: 0.25, h: 0.5 }],
+    // zoomed out: the frame covers the whole picture and margins; only the picture counts
+    ["zoomed out", { x: 0, y: 0, w: 1, h: 1 }, { scale: 0.5, tx: 0, ty: 0 }, { x: 0, y: 0, w: 1, h: 1 }],
+    ["panned off the picture", leftHalf, { scale: 1, tx: 400, ty: 0 }, { x: 0, y: 0, w: 0, h: 1 }],
+  ])("%s", (_name, rect, view, expected) => close(frameOnPicture(rect, layout, view), expected));
+
+  it("a frame panned off the picture gives no crop", () => {
+    const rect = frameOnPicture({ x: 0, y: 0, w: 0.5, h: 1 }, layout, { scale: 1, tx: 400, ty: 0 });
+    expect(plannedCrop(rect, 800, 600)).toBeNull();
+  });
+
+  it("the zoomed frame's pixels are the region it shows", () => {
+    expect(plannedCrop(frameOnPicture(leftHalf, layout, { scale: 2, tx: -100, ty: 0 }), 800, 600)).toEqual({
+      originX: 100,
+      originY: 0,
+      width: 200,
+      height: 300,
+    });
   });
 });

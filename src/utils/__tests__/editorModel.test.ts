@@ -5,6 +5,8 @@ import {
   finishShape,
   finishStroke,
   hasPendingItems,
+  itemsReducer,
+  NO_ITEMS,
   moveItem,
   recolorItem,
   toolForButton,
@@ -110,4 +112,41 @@ describe("commitDue", () => {
     [2, 1, true, false], // waits while a commit runs
     [2, 1, false, true],
   ])("token %d, last %d, running %s -> %s", (token, last, running, due) => expect(commitDue(token, last, running)).toBe(due));
+});
+
+describe("itemsReducer", () => {
+  const shape = (over: Partial<ShapeItem> = {}): ShapeItem => ({
+    id: "temp",
+    kind: "rect",
+    x: 1,
+    y: 2,
+    w: 10,
+    h: 0,
+    color: "#000000",
+    strokeWidth: 4,
+    filled: false,
+    ...over,
+  });
+
+  it.each([
+    ["a wide, flat shape is kept", shape(), 1],
+    ["a 3x3 shape is dropped", shape({ w: 3, h: 3 }), 0],
+  ])("finishing the pending shape: %s", (_name, temp, kept) => {
+    const state = itemsReducer({ ...NO_ITEMS, tempShape: temp }, { type: "finishShape", id: "s1" });
+    expect(state.tempShape).toBeNull();
+    expect(state.shapes).toHaveLength(kept);
+    if (kept) expect(state.shapes[0].id).toBe("s1");
+  });
+
+  it("moves, recolours and removes only the named item of the named list", () => {
+    let state = { ...NO_ITEMS, texts: [label("a"), label("b")], shapes: [shape({ id: "a" })] };
+    state = itemsReducer(state, { type: "move", list: "texts", id: "b", x: 50, y: 60 });
+    state = itemsReducer(state, { type: "recolor", list: "shapes", id: "a", color: "#EF4444" });
+    expect(state.texts.map((t) => [t.id, t.x, t.y])).toEqual([["a", 5, 6], ["b", 50, 60]]);
+    expect(state.shapes[0]).toMatchObject({ id: "a", x: 1, color: "#EF4444" });
+    state = itemsReducer(state, { type: "remove", list: "texts", id: "a" });
+    expect(state.texts.map((t) => t.id)).toEqual(["b"]);
+    expect(itemsReducer(state, { type: "remove", list: "texts", id: null })).toBe(state);
+    expect(hasPendingItems(itemsReducer(state, { type: "clear" }))).toBe(false);
+  });
 });
