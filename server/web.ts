@@ -3,7 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+// The export names scripts, styles, fonts and images after a hash of their content
+// ("entry-<32 hex>.js", "Ionicons.<32 hex>.ttf"), so a name never changes meaning.
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+export function cacheControlFor(filePath: string): string {
+  const file = filePath.replace(/\.(br|gz)$/, "");
+  return HASHED.test(path.basename(file)) ? IMMUTABLE : "no-cache";
+}
+
 // Serves the exported web app; any non-API GET that is not a file answers index.html.
+// The build writes brotli and gzip copies beside each text file (scripts/compress-web.ts);
+// the one the browser accepts is sent, with the original's type.
 export async function registerWeb(app: FastifyInstance, webDir: string | undefined) {
   const root = webDir ? path.resolve(webDir) : undefined;
   const hasIndex = () => !!root && fs.existsSync(path.join(root, "index.html"));
@@ -12,9 +25,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
       root,
       wildcard: true,
       index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith(".wasm")) reply.header("Content-Type", "application/wasm");
-        if (filePath.endsWith("index.html")) reply.header("Cache-Control", "no-cache");
+        if (/\.wasm(\.(br|gz))?$/.test(filePath)) reply.header("Content-Type", "application/wasm");
+        reply.header("Cache-Control", cacheControlFor(filePath));
       },
     });
   }

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { makeApp, type TestApp } from "./helpers";
+import zlib from "node:zlib";
+import { compressDir } from "../../scripts/compress-web";
+import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 let t: TestApp;
 let webDir: string;
@@ -47,6 +49,77 @@ describe("with an exported web app", () => {
 
   it("answers a missing asset with 404 instead of the page", async () => {
     expect((await t.app.inject({ url: "/_expo/missing.js" })).statusCode).toBe(404);
+  });
+});
+
+describe("compressed delivery and caching", () => {
+  const script = `console.log(${JSON.stringify("x".repeat(4000))});\n`.repeat(3);
+  const hashed = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
+
+  beforeEach(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-web-"));
+    fs.writeFileSync(path.join(webDir, "index.html"), `<!doctype html><title>app</title>${"<!-- -->".repeat(100)}`);
+    fs.mkdirSync(path.join(webDir, "_expo/static/js/web"), { recursive: true });
+    fs.writeFileSync(path.join(webDir, hashed), script);
+    fs.writeFileSync(path.join(webDir, "canvaskit.wasm"), Buffer.alloc(4096, 7));
+    await compressDir(webDir);
+    t = await makeApp({ webDir });
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip", "gzip"],
+    ["identity", "none"],
+  ])("sends a script to a browser accepting %s as %s, with the script's type", async (accept, encoding) => {
+    const res = await t.app.inject({ url: hashed, headers: { "accept-encoding": accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"] ?? "none").toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(script);
+  });
+
+  it("keeps the wasm type when the wasm is sent compressed", async () => {
+    const res = await t.app.inject({ url: "/canvaskit.wasm", headers: { "accept-encoding": "br" } });
+    expect([res.headers["content-encoding"], res.headers["content-type"]]).toEqual(["br", "application/wasm"]);
+  });
+
+  it.each([
+    [hashed, "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/invoices/abc123", "no-cache"],
+    ["/canvaskit.wasm", "no-cache"],
+  ])("answers %s with Cache-Control %s", async (url, expected) => {
+    const res = await t.app.inject({ url, headers: { "accept-encoding": "br" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(expected);
+  });
+
+  it("sends the page compressed on every app path", async () => {
+    for (const url of ["/", "/dashboard"]) {
+      const res = await t.app.inject({ url, headers: { "accept-encoding": "gzip" } });
+      expect([url, res.headers["content-encoding"], res.headers["content-type"]]).toEqual([url, "gzip", expect.stringMatching(/^text\/html/)]);
+      expect(zlib.gunzipSync(res.rawPayload).toString()).toContain("<title>app</title>");
+    }
+  });
+
+  it("compresses API answers of some size and leaves small ones alone", async () => {
+    const { token } = await signUp(t.app);
+    const business = (await call(t.app, token, "POST", "/businesses", { name: "Big Answers Ltd" })).json()._id;
+    for (let i = 0; i < 8; i++) {
+      await call(t.app, token, "POST", "/documents", { businessId: business, category: "other", name: `Doc ${i}`, description: "d".repeat(300) });
+    }
+    const list = await t.app.inject({
+      url: `/api/v1/documents?businessId=${business}`,
+      headers: { authorization: `Bearer ${token}`, "accept-encoding": "br, gzip" },
+    });
+    expect(list.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(zlib.brotliDecompressSync(list.rawPayload).toString()).data).toHaveLength(8);
+    const health = await t.app.inject({ url: "/api/v1/health", headers: { "accept-encoding": "br, gzip" } });
+    expect([health.headers["content-encoding"], health.json()]).toEqual([undefined, { ok: true }]);
   });
 });
 
