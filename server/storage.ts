@@ -475,6 +475,7 @@ function accountStore(db: Database.Database) {
     reset: db.prepare("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?"),
     useReset: db.prepare("UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?"),
     dropOtherResets: db.prepare("DELETE FROM password_resets WHERE user_id = ? AND hash <> ?"),
+    dropResets: db.prepare("DELETE FROM password_resets WHERE user_id = ?"),
     purgeResets: db.prepare("DELETE FROM password_resets WHERE expires_at < ?"),
 
     insertSupport: db.prepare(
@@ -503,6 +504,11 @@ function accountStore(db: Database.Database) {
     return lockedUntil;
   });
 
+  const setEmail = db.transaction((userId: string, email: string, emailKey: string) => {
+    st.setEmail.run(email, emailKey, new Date().toISOString(), userId);
+    st.dropResets.run(userId);
+  });
+
   const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
     const row = st.reset.get(hash) as { user_id: string } | undefined;
     if (!row || st.useReset.run(now, hash, now).changes !== 1) return undefined;
@@ -518,8 +524,9 @@ function accountStore(db: Database.Database) {
       if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
       else st.deleteTokensOf.run(userId);
     },
-    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address.
-    setEmail: (userId: string, email: string, emailKey: string) => st.setEmail.run(email, emailKey, new Date().toISOString(), userId),
+    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address. Reset links mailed
+    // to the old address stop working: that mailbox no longer speaks for the account.
+    setEmail: (userId: string, email: string, emailKey: string) => setEmail(userId, email, emailKey),
     deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
 
     noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>

@@ -151,6 +151,17 @@ describe("e-mail change", () => {
     await c.register("old@example.com");
   });
 
+  it("retires reset links mailed to the old address", async () => {
+    const { app } = await start();
+    const c = client(app);
+    const links = loggedLinks();
+    const a = await c.register("before@example.com");
+    await c.req("POST", "/auth/password-reset", { email: a.email });
+    expect((await c.req("PUT", "/auth/email", { email: "after@example.com" }, a.token)).statusCode).toBe(200);
+    expect((await submitForm(app, links[0], "Hijack123")).statusCode).toBe(410);
+    expect((await c.login("after@example.com", PASSWORD)).statusCode).toBe(200);
+  });
+
   it("lets an account change only the case of its own address", async () => {
     const { app } = await start();
     const c = client(app);
@@ -432,11 +443,12 @@ describe("sign-in limits", () => {
     expect((await client(app).login(a.email, PASSWORD)).statusCode).toBe(429);
   });
 
-  it.each([
-    ["sign-ups", { registrationsPerHour: 2 }, (i: number) => ["/auth/register", { name: "A", email: `r${i}@example.com`, password: PASSWORD }]],
+  type Limited = [string, AppOptions["authLimits"], (i: number) => [string, object]];
+  it.each<Limited>([
+    ["sign-ups", { registrationsPerHour: 2 }, (i) => ["/auth/register", { name: "A", email: `r${i}@example.com`, password: PASSWORD }]],
     ["reset requests", { resetRequestsPerHour: 2 }, () => ["/auth/password-reset", { email: "x@example.com" }]],
     ["sign-in requests", { loginRequestsPerMinute: 2 }, () => ["/auth/login", { email: "x@example.com", password: "Wrong1234" }]],
-  ] as const)("limits %s per address with a 429 that says when to retry", async (_label, limits, body) => {
+  ])("limits %s per address with a 429 that says when to retry", async (_label, limits, body) => {
     const { app } = await start({ authLimits: limits });
     const c = client(app);
     const statuses: number[] = [];
