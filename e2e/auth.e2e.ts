@@ -119,6 +119,7 @@ test("a reset link from the mailbox sets a new password, once, and the new one s
     .not.toBe("");
   await page.goto(link);
   await expect(page.getByRole("heading", { name: "Choose a new password" })).toBeVisible();
+  await shot(page, "09-reset-page");
   await page.getByLabel("New password", { exact: true }).fill("Newpass12");
   await page.getByLabel("Confirm new password").fill("Newpass13");
   await page.getByRole("button", { name: "Set new password" }).click();
@@ -127,14 +128,16 @@ test("a reset link from the mailbox sets a new password, once, and the new one s
   await page.getByLabel("Confirm new password").fill("Newpass12");
   await page.getByRole("button", { name: "Set new password" }).click();
   await expect(page.getByText("Your password has been changed.")).toBeVisible();
-  await shot(page, "09-reset-done");
+  await shot(page, "10-reset-done");
   // The old session ended with the reset.
   expect((await request.get("/api/v1/auth/profile", { headers: auth(session) })).status()).toBe(401);
 
   await page.goto(link);
   await expect(page.getByText("This reset link has already been used.", { exact: false })).toBeVisible();
-  await shot(page, "10-reset-link-used");
+  await shot(page, "11-reset-link-used");
 
+  await page.getByRole("link", { name: "Ask for a new link" }).click();
+  await expect(page.getByTestId("reset-submit")).toBeVisible();
   await page.goto("/login");
   await page.getByTestId("login-email").fill(email);
   await page.getByTestId("login-password").fill("Oldpass12");
@@ -162,7 +165,7 @@ test("a burst of wrong passwords locks the account, and the right one waits too"
   expect(await signIn()).toBe(429);
   await expect(page.getByText(LIMIT_TEXT)).toBeVisible();
   await settle(page);
-  await shot(page, "11-login-limited");
+  await shot(page, "12-login-limited");
 
   await page.getByTestId("toast-close").first().click();
   await page.getByTestId("login-password").fill("Rightpass1");

@@ -13,7 +13,8 @@ p{line-height:1.5;color:#4B5563}label{display:block;font-weight:600;font-size:14
 input{width:100%;height:52px;border:1px solid #E5E7EB;border-radius:12px;background:#F8F9FB;padding:0 14px;font-size:16px}
 button{width:100%;height:56px;margin-top:20px;border:0;border-radius:14px;background:#10B981;color:#064E3B;font-size:16px;font-weight:700;cursor:pointer}
 .error{background:#FEE2E2;color:#991B1B;border-radius:12px;padding:12px 14px;font-weight:600}
-.done{background:#D1FAE5;color:#065F46;border-radius:12px;padding:12px 14px;font-weight:600}`;
+.done{background:#D1FAE5;color:#065F46;border-radius:12px;padding:12px 14px;font-weight:600}
+a.next{display:block;text-align:center;margin-top:20px;color:#064E3B;font-weight:700}`;
 
 const CSS_HASH = createHash("sha256").update(CSS).digest("base64");
 
@@ -45,12 +46,14 @@ const GONE: Record<"used" | "expired" | "unknown", string> = {
   unknown: "This reset link is not valid. Check that you opened the whole link from the e-mail, or ask for a new one in the app.",
 };
 
-const gonePage = (status: keyof typeof GONE) => page("Reset link unavailable", `<p class="error" role="alert">${escapeHtml(GONE[status])}</p>`);
+// The web app is served from this same origin.
+const gonePage = (status: keyof typeof GONE) =>
+  page("Reset link unavailable", `<p class="error" role="alert">${escapeHtml(GONE[status])}</p><a class="next" href="/forgot-password">Ask for a new link</a>`);
 
 const donePage = () =>
   page(
     "Password changed",
-    `<p class="done" role="status">Your password has been changed.</p><p>Every device that was signed in has been signed out. Open the app and sign in with your new password.</p>`,
+    `<p class="done" role="status">Your password has been changed.</p><p>Every device that was signed in has been signed out. Open the app and sign in with your new password.</p><a class="next" href="/login">Go to sign-in</a>`,
   );
 
 type ResetParams = { Params: { token: string } };
