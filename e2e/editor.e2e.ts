@@ -22,11 +22,32 @@ function samplePicture(): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
 }
 
-async function seedDocumentWithImage(request: APIRequestContext, s: Session) {
+// A tall 1200x1600 scan: green left half, blue right half.
+function halvesPicture(): Buffer {
+  const width = 1200;
+  const height = 1600;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [r, g, b] = x < width / 2 ? GREEN : BLUE;
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
+      data[i + 3] = 255;
+    }
+  return Buffer.from(jpeg.encode({ data, width, height }, 92).data);
+}
+
+const GREEN = [40, 160, 80];
+const BLUE = [40, 80, 200];
+const RED = [239, 68, 68];
+
+async function seedDocumentWithImage(request: APIRequestContext, s: Session, picture: Buffer = samplePicture()) {
   const { _id: businessId } = await createBusiness(request, s, ACME_TRADERS, { check: 201 });
   const upload = await request.post(`${API}/image/upload`, {
     headers: auth(s),
-    multipart: { file: { name: "receipt.jpg", mimeType: "image/jpeg", buffer: samplePicture() } },
+    multipart: { file: { name: "receipt.jpg", mimeType: "image/jpeg", buffer: picture } },
   });
   expect(upload.status()).toBe(200);
   const { url } = await upload.json();
@@ -56,6 +77,39 @@ async function storedFileKeys(page: Page): Promise<string[]> {
 }
 
 const isSkiaScript = (body: string) => body.includes("JsiSkApi") || body.includes("CanvasKitInit");
+
+// Where the editor fits a picture on its canvas (the canvas less an 11-point inset), in page pixels.
+async function fittedPicture(page: Page, picW: number, picH: number) {
+  const box = (await page.getByTestId("editor-canvas").boundingBox())!;
+  const boxW = box.width - 22;
+  const boxH = box.height - 22;
+  const wide = picW / picH > boxW / boxH;
+  const w = wide ? boxW : boxH * (picW / picH);
+  const h = wide ? boxW / (picW / picH) : boxH;
+  const x = box.x + 11 + (boxW - w) / 2;
+  const y = box.y + 11 + (boxH - h) / 2;
+  return { at: (fx: number, fy: number): [number, number] => [x + w * fx, y + h * fy] };
+}
+
+async function savedPicture(request: APIRequestContext, url: string, name: string) {
+  const bytes = Buffer.from(await (await request.get(url)).body());
+  writeFileSync(`e2e/screenshots/${name}.jpg`, bytes);
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  const decoded = jpeg.decode(bytes, { useTArray: true });
+  // The mean colour of a 9x9 patch, which smooths over JPEG noise.
+  const at = (x: number, y: number) => {
+    const sum = [0, 0, 0];
+    for (let dy = -4; dy <= 4; dy++)
+      for (let dx = -4; dx <= 4; dx++) {
+        const i = ((Math.round(y) + dy) * decoded.width + Math.round(x) + dx) * 4;
+        for (let c = 0; c < 3; c++) sum[c] += decoded.data[i + c];
+      }
+    return sum.map((v) => v / 81);
+  };
+  return { width: decoded.width, height: decoded.height, data: decoded.data, at };
+}
+
+const near = (actual: number[], expected: number[], tolerance = 30) => actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
 
 test("draw, add a rectangle, rotate and save: the document points at a new, turned JPEG", async ({ page, request }) => {
   test.setTimeout(45_000);
@@ -103,10 +157,8 @@ test("draw, add a rectangle, rotate and save: the document points at a new, turn
   writeFileSync("e2e/screenshots/editor-saved-rotated.jpg", bytes);
   expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   const decoded = jpeg.decode(bytes, { useTArray: true });
-  // The flattened picture is the canvas (taller than wide); the rotation turned it on its side.
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  expect(decoded.width).toBe(Math.round(box.height * ratio));
-  expect(decoded.height).toBe(Math.round(box.width * ratio));
+  // The flattens kept the picture's own 300x200 pixels; the rotation turned it on its side.
+  expect([decoded.width, decoded.height]).toEqual([200, 300]);
   // The red pen stroke is in the saved pixels.
   let red = 0;
   for (let i = 0; i < decoded.data.length; i += 4) {
@@ -151,14 +203,9 @@ test("a label and a crop frame: Done applies the crop and saves the smaller pict
   // The dialog's fade-out and the flattened picture's load settle before raw mouse input.
   await expect(page.getByTestId("editor-ready")).toBeAttached();
   await page.waitForTimeout(800);
-  // The options bar moved the canvas up.
-  const cropBox = (await page.getByTestId("editor-canvas").boundingBox())!;
-  await drag(
-    page,
-    [cropBox.x + cropBox.width - 12, cropBox.y + cropBox.height - 12],
-    [cropBox.x + cropBox.width / 2, cropBox.y + cropBox.height / 2],
-    15,
-  );
+  // The options bar moved the canvas up; the bottom-right handle sits on the fitted picture's corner.
+  const fit = await fittedPicture(page, 300, 200);
+  await drag(page, fit.at(1, 1), fit.at(0.5, 0.5), 15);
   await page.screenshot({ path: "e2e/screenshots/editor-crop-frame.png" });
 
   await page.getByTestId("edit-done").click();
@@ -168,20 +215,20 @@ test("a label and a crop frame: Done applies the crop and saves the smaller pict
   const saved = Buffer.from(await (await request.get(stored.file.url)).body());
   writeFileSync("e2e/screenshots/editor-saved-crop.jpg", saved);
   const decoded = jpeg.decode(saved, { useTArray: true });
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  // Half of the picture's own 300x200 each way.
   for (const [size, full] of [
-    [decoded.width, box.width * ratio],
-    [decoded.height, box.height * ratio],
+    [decoded.width, 300],
+    [decoded.height, 200],
   ]) {
     expect(size / full).toBeGreaterThan(0.4);
     expect(size / full).toBeLessThan(0.6);
   }
-  // The upper-left quarter holds the label: some dark red text pixels.
+  // The upper-left quarter holds the label, drawn at the picture's scale: some red text pixels.
   let red = 0;
   for (let i = 0; i < decoded.data.length; i += 4) {
-    if (decoded.data[i] > 200 && decoded.data[i + 1] < 90 && decoded.data[i + 2] < 90) red++;
+    if (decoded.data[i] > 150 && decoded.data[i] - decoded.data[i + 2] > 60 && decoded.data[i] - decoded.data[i + 1] > 60) red++;
   }
-  expect(red).toBeGreaterThan(50);
+  expect(red).toBeGreaterThan(30);
   expect(errors).toEqual([]);
 });
 
@@ -224,4 +271,108 @@ test("the dashboard loads no canvas code and no wasm", async ({ page, request })
   const bodies = await Promise.all(scripts);
   expect(bodies.length).toBeGreaterThan(0);
   expect(bodies.filter(isSkiaScript)).toEqual([]);
+});
+
+test("rotate, draw, erase over the bare picture and crop a 1200x1600 scan: the server gets full-resolution pixels", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s, halvesPicture());
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+
+  // Turned right, the scan is 1600x1200: green top half, blue bottom half.
+  await page.getByTestId("editor-tool-crop").click();
+  await page.getByTestId("editor-rotate-right").click();
+  await page.waitForTimeout(800);
+  await page.getByTestId("editor-tool-draw").click();
+  await expect(page.getByTestId("editor-eraser")).toBeVisible();
+  await page.waitForTimeout(300);
+  let fit = await fittedPicture(page, 1600, 1200);
+  // A red pen line a quarter of the way down, then two eraser strokes: one across the line,
+  // one over the bare blue half, where there is nothing to erase.
+  await drag(page, fit.at(0.1, 0.25), fit.at(0.9, 0.25), 20);
+  await page.getByTestId("editor-eraser").click();
+  await drag(page, fit.at(0.3, 0.1), fit.at(0.3, 0.4), 12);
+  await drag(page, fit.at(0.45, 0.6), fit.at(0.45, 0.9), 12);
+  await page.screenshot({ path: "e2e/screenshots/editor-full-drawn.png" });
+
+  // Leaving for the crop tool burns the strokes in; the right edge is pulled to 60 %.
+  await page.getByTestId("editor-tool-crop").click();
+  await expect(page.getByTestId("editor-reset")).toBeVisible();
+  await page.waitForTimeout(800);
+  fit = await fittedPicture(page, 1600, 1200);
+  await drag(page, fit.at(1, 0.5), fit.at(0.6, 0.5), 15);
+  await page.screenshot({ path: "e2e/screenshots/editor-full-frame.png" });
+
+  await page.getByTestId("edit-done").click();
+  await expect(page.getByText("Document saved successfully")).toBeVisible({ timeout: 20_000 });
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
+  expect(stored.file.url).not.toBe(doc.url);
+  const saved = await savedPicture(request, stored.file.url, "editor-saved-full");
+  // The picture's own pixels, cut by the frame: 60 % of 1600 wide, all 1200 high.
+  expect(Math.abs(saved.width - 960)).toBeLessThan(32);
+  expect(saved.height).toBe(1200);
+  expect(near(saved.at(320, 300), RED, 40)).toBe(true);
+  // Erased line: the picture shows again, unharmed.
+  expect(near(saved.at(480, 300), GREEN)).toBe(true);
+  // Erased bare picture: unchanged.
+  expect(near(saved.at(720, 900), BLUE)).toBe(true);
+  expect(near(saved.at(100, 100), GREEN)).toBe(true);
+  expect(near(saved.at(100, 1100), BLUE)).toBe(true);
+  // No margin was burnt in anywhere.
+  let white = 0;
+  for (let i = 0; i < saved.data.length; i += 4) if (saved.data[i] > 240 && saved.data[i + 1] > 240 && saved.data[i + 2] > 240) white++;
+  expect(white).toBeLessThan(saved.width * saved.height * 0.001);
+
+  // The edited file now lives in the image cache's own folder.
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
+  expect((await storedFileKeys(page)).filter((k) => k.startsWith(`webfs://documents/doc-images/${doc.id}.edited-`))).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test("a refused upload says so and leaves the document's file as it was", async ({ page, request }) => {
+  test.setTimeout(45_000);
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s);
+  await page.route(`**${API}/image/upload`, (route) => route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }));
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  await page.getByTestId("editor-tool-draw").click();
+  await page.waitForTimeout(300);
+  const fit = await fittedPicture(page, 300, 200);
+  await drag(page, fit.at(0.2, 0.5), fit.at(0.8, 0.5), 12);
+
+  await page.getByTestId("edit-done").click();
+  await expect(page.getByText("Failed to save document")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Failed to upload edited image")).toBeVisible();
+  await expect(page.getByText("Document saved successfully")).toHaveCount(0);
+  await page.screenshot({ path: "e2e/screenshots/editor-upload-refused.png" });
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
+  expect(stored.file.url).toBe(doc.url);
+  // The editor is still there, with Done usable again.
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByText("Done")).toBeVisible();
+});
+
+test("a canvas engine that cannot be fetched shows one error view with Try again", async ({ page, request }) => {
+  test.setTimeout(45_000);
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s);
+  let blocked = true;
+  await page.route("**/canvaskit.wasm*", (route) => (blocked ? route.abort("internetdisconnected") : route.continue()));
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-load-failed")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("The editor could not be loaded")).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: "e2e/screenshots/editor-load-failed.png" });
+  expect(await page.getByTestId("toast-message").count()).toBeLessThanOrEqual(1);
+  await expect(page.getByTestId("editor-load-failed")).toHaveCount(1);
+
+  blocked = false;
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  expect(await page.getByTestId("toast-message").count()).toBeLessThanOrEqual(1);
 });
