@@ -8,6 +8,9 @@ import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from
 import { logError } from "@/utils/logError";
 import { notImplemented } from "@/stores/notImplemented";
 
+// One page of a list; `nextCursor` asks for the page after it, null after the last.
+export type DocumentPage = { data: Document[]; nextCursor: string | null };
+
 export type DocumentContextValue = {
   fetchDocuments: (filters?: DocumentFilters) => Promise<Document[]>;
   fetchInvoices: (options?: InvoiceListOptions) => Promise<Document[]>;
@@ -15,9 +18,12 @@ export type DocumentContextValue = {
   createDocument: (body: DocumentBody) => Promise<Document>;
   updateDocument: (id: string, body: DocumentBody) => Promise<void>;
   deleteDocument: (id: string) => Promise<void>;
+  // The same lists a page at a time, for screens that load more as the user scrolls.
+  fetchDocumentPage: (filters?: DocumentFilters, cursor?: string) => Promise<DocumentPage>;
+  fetchInvoicePage: (options?: InvoiceListOptions, cursor?: string) => Promise<DocumentPage>;
 };
 
-type QueryParams = Record<string, string | number>;
+export type QueryParams = Record<string, string | number>;
 
 // Query parameters in a fixed order; "all", empty texts and zero mean "not set".
 export function documentListParams(businessId: string, filters: DocumentFilters = {}): QueryParams {
@@ -37,12 +43,15 @@ export function invoiceListParams(businessId: string, options: InvoiceListOption
   return params;
 }
 
-type ListAnswer = { data?: Document[] };
+type ListAnswer = { data?: Document[]; nextCursor?: string | null };
 
-export async function getDocumentList(businessId: string, filters?: DocumentFilters): Promise<Document[]> {
-  const response = await apiClient.get<ListAnswer>("/documents", { params: documentListParams(businessId, filters) });
-  return response.data?.data ?? [];
+// A list answer without a cursor (an older server) is one page that ends the list.
+export async function getListPage(path: string, params: QueryParams, cursor?: string): Promise<DocumentPage> {
+  const response = await apiClient.get<ListAnswer>(path, { params: cursor ? { ...params, cursor } : params });
+  return { data: response.data?.data ?? [], nextCursor: response.data?.nextCursor ?? null };
 }
+
+const NO_PAGE: DocumentPage = { data: [], nextCursor: null };
 
 const defaultValue: DocumentContextValue = {
   fetchDocuments: notImplemented,
@@ -51,6 +60,8 @@ const defaultValue: DocumentContextValue = {
   createDocument: notImplemented,
   updateDocument: notImplemented,
   deleteDocument: notImplemented,
+  fetchDocumentPage: notImplemented,
+  fetchInvoicePage: notImplemented,
 };
 
 const DocumentContext = createContext<DocumentContextValue | undefined>(undefined);
@@ -65,20 +76,26 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
     if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.lists(businessId) });
   }, [queryClient, businessId]);
 
-  const fetchDocuments = useCallback(
-    async (filters?: DocumentFilters) => (businessId ? getDocumentList(businessId, filters) : []),
+  const fetchDocumentPage = useCallback(
+    async (filters?: DocumentFilters, cursor?: string) =>
+      businessId ? getListPage("/documents", documentListParams(businessId, filters), cursor) : NO_PAGE,
     [businessId],
   );
 
-  const fetchInvoices = useCallback(
-    async (options?: InvoiceListOptions) => {
-      if (!businessId) return [];
-      const response = await apiClient.get<ListAnswer>("/documents/invoices", {
-        params: invoiceListParams(businessId, options),
-      });
-      return response.data?.data ?? [];
-    },
+  const fetchInvoicePage = useCallback(
+    async (options?: InvoiceListOptions, cursor?: string) =>
+      businessId ? getListPage("/documents/invoices", invoiceListParams(businessId, options), cursor) : NO_PAGE,
     [businessId],
+  );
+
+  const fetchDocuments = useCallback(
+    async (filters?: DocumentFilters) => (await fetchDocumentPage(filters)).data,
+    [fetchDocumentPage],
+  );
+
+  const fetchInvoices = useCallback(
+    async (options?: InvoiceListOptions) => (await fetchInvoicePage(options)).data,
+    [fetchInvoicePage],
   );
 
   const fetchDocument = useCallback(async (id: string) => {
@@ -124,8 +141,17 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
   );
 
   const value = useMemo<DocumentContextValue>(
-    () => ({ fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument }),
-    [fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument],
+    () => ({
+      fetchDocuments,
+      fetchInvoices,
+      fetchDocument,
+      createDocument,
+      updateDocument,
+      deleteDocument,
+      fetchDocumentPage,
+      fetchInvoicePage,
+    }),
+    [fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument, fetchDocumentPage, fetchInvoicePage],
   );
 
   return <DocumentContext.Provider value={value}>{children}</DocumentContext.Provider>;

@@ -9,6 +9,8 @@ export const documentKeys = {
   invoices: (businessId: string, options?: InvoiceListOptions) =>
     ["documents", businessId, "invoices", options] as const,
   recent: (businessId: string, limit: number) => ["documents", businessId, "recent", limit] as const,
-  search: (businessId: string) => ["documents", businessId, "search"] as const,
+  // Without a text: every search of the business.
+  search: (businessId: string, text?: string) =>
+    (text === undefined ? ["documents", businessId, "search"] : ["documents", businessId, "search", text]) as readonly string[],
   detail: (businessId: string, id: string) => ["document", businessId, id] as const,
 };

@@ -1,13 +1,13 @@
 import React, { useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { hiddenBackdropProps } from "@/components/common/a11y";
 import Modal from "@/components/common/Modal";
 import { KeyboardToolbar } from "@/platform/keyboard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
-import { getDocumentList } from "@/stores/DocumentContext";
+import { documentListParams, getListPage } from "@/stores/DocumentContext";
+import { usePagedList } from "@/stores/documentQueries";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document } from "@/types/document";
 import { getCategoryColor, getCategoryIcon } from "@/utils/formatters";
@@ -86,13 +86,17 @@ export function SearchModal() {
   const [query, setQuery] = useState("");
   const [shown, setShown] = useState(false);
 
-  const documents = useQuery({
-    queryKey: documentKeys.search(businessId),
-    queryFn: () => getDocumentList(businessId),
-    enabled: !!businessId,
-  });
+  // The server searches names and descriptions, only while the sheet is open and there is a
+  // text; each text is its own cache entry, so reopening shows the last results at once.
+  const documents = usePagedList(
+    documentKeys.search(businessId, query),
+    (cursor) => getListPage("/documents", { ...documentListParams(businessId, { search: query }), searchIn: "name,description" }, cursor),
+    shown && !!businessId && query.trim() !== "",
+    { keepPrevious: true },
+  );
 
-  // Filters again on every keystroke, business change and load.
+  // Filters again on every keystroke, business change and load: while the server's answer to
+  // a new text is on its way, the previous answer narrowed by it shows.
   const results = useMemo(() => {
     try {
       return businessId ? filterDocuments(documents.data ?? [], query) : [];
@@ -113,7 +117,7 @@ export function SearchModal() {
   const handleClear = () => setQuery("");
 
   const renderArea = () => {
-    if (documents.isLoading) {
+    if (documents.isLoading || (documents.isFetching && results.length === 0 && query.trim() !== "")) {
       return (
         <View style={styles.message}>
           <ActivityIndicator size="small" color="#10B981" />
@@ -132,6 +136,10 @@ export function SearchModal() {
           renderItem={({ item }) => <ResultRow doc={item} onPress={() => handleOpen(item)} />}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
+          onEndReached={() => {
+            if (documents.hasNextPage && !documents.isFetchingNextPage) void documents.fetchNextPage();
+          }}
+          onEndReachedThreshold={1}
         />
       );
     }

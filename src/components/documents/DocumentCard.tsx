@@ -5,7 +5,8 @@ import type { Document } from "@/types/document";
 import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
 import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";
 
-type CardProps = { document: Document; onPress: () => void };
+// Memoised with a stable onPress, so loading another page does not redraw the loaded cards.
+type CardProps = { document: Document; onPress: (document: Document) => void };
 
 export function StatusBadge({ status }: { status?: string }) {
   const badge = getStatusBadgeStyles(status);
@@ -16,9 +17,9 @@ export function StatusBadge({ status }: { status?: string }) {
   );
 }
 
-export function DocumentGridCard({ document, onPress }: CardProps) {
+export const DocumentGridCard = React.memo(function DocumentGridCard({ document, onPress }: CardProps) {
   return (
-    <TouchableOpacity style={styles.gridCard} onPress={onPress} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
+    <TouchableOpacity style={styles.gridCard} onPress={() => onPress(document)} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
       <View style={styles.thumb}>
         <Ionicons name="document-text-outline" size={32} color="#064E3B" />
       </View>
@@ -38,7 +39,7 @@ export function DocumentGridCard({ document, onPress }: CardProps) {
       </View>
     </TouchableOpacity>
   );
-}
+});
 
 function DateText({ label, value }: { label: string; value?: string }) {
   return (
@@ -49,10 +50,10 @@ function DateText({ label, value }: { label: string; value?: string }) {
   );
 }
 
-export function DocumentListCard({ document, onPress }: CardProps) {
+export const DocumentListCard = React.memo(function DocumentListCard({ document, onPress }: CardProps) {
   const clientName = document.client?.name;
   return (
-    <TouchableOpacity style={styles.listCard} onPress={onPress} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
+    <TouchableOpacity style={styles.listCard} onPress={() => onPress(document)} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
       <View style={styles.head}>
         <View style={styles.iconBox}>
           <Ionicons name="document-text-outline" size={20} color="#064E3B" />
@@ -75,7 +76,7 @@ export function DocumentListCard({ document, onPress }: CardProps) {
       </View>
     </TouchableOpacity>
   );
-}
+});
 
 const card = {
   backgroundColor: "#FFFFFF",

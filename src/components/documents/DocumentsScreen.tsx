@@ -1,10 +1,11 @@
-import React, { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import React, { useCallback, useState } from "react";
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { SearchModal } from "@/components/common/SearchModal";
+import { LIST_WINDOW } from "@/components/common/listWindow";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useDocumentsQuery } from "@/stores/documentQueries";
 import type { Document, DocumentCategory, DocumentStatus } from "@/types/document";
@@ -14,6 +15,8 @@ import { DocumentFilterBottomSheet } from "./DocumentFilterBottomSheet";
 
 type StatusFilter = DocumentStatus | "all";
 type CategoryFilter = DocumentCategory | "all";
+
+const Gap = () => <View style={styles.gap} />;
 
 export function DocumentsScreen() {
   const router = useRouter();
@@ -26,17 +29,24 @@ export function DocumentsScreen() {
   const query = useDocumentsQuery({ status: statusFilter, category: categoryFilter });
   const documents: Document[] = query.data ?? [];
 
-  const openDocument = (doc: Document) =>
-    router.push({ pathname: "/documents/[id]", params: { id: documentRouteId(doc) } });
+  const openDocument = useCallback(
+    (doc: Document) => router.push({ pathname: "/documents/[id]", params: { id: documentRouteId(doc) } }),
+    [router],
+  );
 
   const handleRefresh = async () => {
     if (!business) return;
     setRefreshing(true);
     try {
-      if (business._id) await query.refetch();
+      if (business._id) await query.refresh();
     } finally {
       setRefreshing(false);
     }
+  };
+
+  // Further pages load as the end of the loaded cards comes near.
+  const handleEndReached = () => {
+    if (query.hasNextPage && !query.isFetchingNextPage) void query.fetchNextPage();
   };
 
   if (loading || query.isLoading) return <Loader />;
@@ -46,7 +56,7 @@ export function DocumentsScreen() {
     return (
       <View style={[styles.page, styles.centre]} testID="documents-error">
         <Text style={styles.errorText}>{errorMessage}</Text>
-        <TouchableOpacity style={styles.primary} onPress={() => void query.refetch()} testID="documents-retry" accessibilityRole="button">
+        <TouchableOpacity style={styles.primary} onPress={() => void query.refresh()} testID="documents-retry" accessibilityRole="button">
           <Text style={styles.primaryText}>Try Again</Text>
         </TouchableOpacity>
       </View>
@@ -84,13 +94,23 @@ export function DocumentsScreen() {
           </Text>
         </View>
       </View>
-      <ScrollView
+      <FlatList
+        // Grid and list lay out their rows differently, so each gets its own list.
+        key={viewMode}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
         testID="documents-scroll"
-      >
-        {documents.length === 0 ? (
+        data={documents}
+        keyExtractor={documentRouteId}
+        numColumns={viewMode === "grid" ? 2 : 1}
+        columnWrapperStyle={viewMode === "grid" ? styles.gridRow : undefined}
+        renderItem={({ item }) => <Card document={item} onPress={openDocument} />}
+        ItemSeparatorComponent={Gap}
+        onEndReached={handleEndReached}
+        {...LIST_WINDOW}
+        ListHeaderComponent={documents.length > 0 ? <View testID={`documents-${viewMode}`} /> : null}
+        ListEmptyComponent={
           <View style={styles.empty} testID="documents-empty">
             <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
             <Text style={styles.emptyTitle}>No Documents Yet</Text>
@@ -99,14 +119,9 @@ export function DocumentsScreen() {
               <Text style={styles.primaryText}>Scan Document</Text>
             </TouchableOpacity>
           </View>
-        ) : (
-          <View style={viewMode === "grid" ? styles.grid : styles.list} testID={`documents-${viewMode}`}>
-            {documents.map((doc) => (
-              <Card key={documentRouteId(doc)} document={doc} onPress={() => openDocument(doc)} />
-            ))}
-          </View>
-        )}
-      </ScrollView>
+        }
+        ListFooterComponent={query.isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="documents-more" /> : null}
+      />
       <DocumentFilterBottomSheet
         visible={filterVisible}
         onClose={() => setFilterVisible(false)}
@@ -129,8 +144,9 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 11, fontWeight: "600", color: "#374151" },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
-  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 12 },
-  list: { gap: 12 },
+  gridRow: { justifyContent: "space-between" },
+  gap: { height: 12 },
+  more: { paddingVertical: 16 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
   emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
   emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },

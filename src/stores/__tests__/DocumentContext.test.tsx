@@ -96,6 +96,18 @@ describe("list requests", () => {
     expect(requests).toEqual([`GET ${path}`]);
   });
 
+  it.each([
+    ["a page and its cursor", { data: [{ _id: "d1" }], nextCursor: "n1", limit: 20 }, { data: [{ _id: "d1" }], nextCursor: "n1" }],
+    ["the end of the list", { data: [], nextCursor: null }, { data: [], nextCursor: null }],
+    ["an answer without paging fields as the one and last page", { data: [{ _id: "d2" }] }, { data: [{ _id: "d2" }], nextCursor: null }],
+  ])("fetchDocumentPage reads %s", async (_label, answer, page) => {
+    route = () => ({ status: 200, data: answer });
+    const store = renderStore();
+    await expect(store.current.fetchDocumentPage({ status: "paid" }, "c 1")).resolves.toEqual(page);
+    await expect(store.current.fetchInvoicePage(undefined, "c2")).resolves.toEqual(page);
+    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&cursor=c+1", "GET /documents/invoices?businessId=b1&cursor=c2"]);
+  });
+
   it("answers the data member of the list answer", async () => {
     route = (m, p) => (p.startsWith("/documents?") ? { status: 200, data: { data: [{ _id: "d1" }], total: 1 } } : undefined);
     const store = renderStore();
@@ -242,6 +254,8 @@ describe("outside a DocumentProvider", () => {
         ops.createDocument({}),
         ops.updateDocument("d1", {}),
         ops.deleteDocument("d1"),
+        ops.fetchDocumentPage(),
+        ops.fetchInvoicePage(),
       ].map((p) => expect(p).rejects.toThrow("Not implemented")),
     );
   });

@@ -94,23 +94,35 @@ describe("SearchModal", () => {
 
   const open = () => fireEvent.press(screen.getByTestId("search-button"));
 
-  it("loads the business's documents once, with only businessId, before the sheet opens", async () => {
+  const asked = (search: string, cursor?: string) => [
+    "/documents",
+    { params: { businessId: "b1", search, searchIn: "name,description", ...(cursor ? { cursor } : {}) } },
+  ];
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId("search-input"), text);
+
+  it("asks nothing until the sheet is open with a text, then asks the server for that text", async () => {
     renderSearch();
-    await waitFor(() => expect(get).toHaveBeenCalledWith("/documents", { params: { businessId: "b1" } }));
-    expect(screen.queryByTestId("search-sheet")).toBeNull();
+    open();
+    expect(screen.getByText("Search your business")).toBeTruthy();
+    type("   ");
+    await act(async () => {});
+    expect(get).not.toHaveBeenCalled();
+    type("Rent ");
+    await waitFor(() => expect(get).toHaveBeenCalledWith(...asked("Rent ")));
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it("finds, opens a result at its path, and keeps text and results when reopened", async () => {
     renderSearch();
-    await waitFor(() => expect(queryClient.getQueryData(documentKeys.search("b1"))).toEqual(docs));
     open();
     expect(screen.getByText("Search your business")).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId("search-input"), "rent");
-    expect(screen.getByTestId("search-result-r1")).toBeTruthy();
+    type("rent");
+    expect(await screen.findByTestId("search-result-r1")).toBeTruthy();
     expect(screen.getByText("Rent for March")).toBeTruthy();
     expect(screen.getByText("Invoice")).toBeTruthy();
     expect(screen.getByText(new Date(Date.UTC(2024, 0, 31)).toLocaleDateString())).toBeTruthy();
+    // The answer is narrowed to the exact rule too, whatever else the server sent.
     expect(screen.queryByTestId("search-result-c1")).toBeNull();
 
     fireEvent.press(screen.getByTestId("search-result-i1"));
@@ -121,16 +133,16 @@ describe("SearchModal", () => {
     expect(screen.getByTestId("search-input").props.value).toBe("rent");
     fireEvent.press(screen.getByTestId("search-result-r1"));
     expect(mockPush).toHaveBeenLastCalledWith("/(protected)/documents/r1");
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it("shows no documents found for spaces, and clears back to the start view", async () => {
     renderSearch();
-    await waitFor(() => expect(get).toHaveBeenCalled());
     open();
-    fireEvent.changeText(screen.getByTestId("search-input"), "   ");
+    type("   ");
     expect(screen.getByText("No documents found")).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId("search-input"), "lease");
-    expect(screen.getByTestId("search-result-c1")).toBeTruthy();
+    type("lease");
+    expect(await screen.findByTestId("search-result-c1")).toBeTruthy();
 
     fireEvent.press(screen.getByTestId("search-clear"));
     expect(screen.getByTestId("search-input").props.value).toBe("");
@@ -143,17 +155,41 @@ describe("SearchModal", () => {
     get.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     renderSearch();
     open();
-    expect(screen.getByText("Searching...")).toBeTruthy();
+    type("rent");
+    expect(await screen.findByText("Searching...")).toBeTruthy();
     await act(async () => fail(new Error("Network Error")));
     expect(await screen.findByText("Network Error")).toBeTruthy();
   });
 
-  it("follows the list when it is loaded again after a write", async () => {
+  it("while a longer text is asked for, shows the last answer narrowed by it", async () => {
     renderSearch();
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
     open();
-    fireEvent.changeText(screen.getByTestId("search-input"), "fuel");
-    expect(screen.getByText("No documents found")).toBeTruthy();
+    type("re");
+    expect(await screen.findByTestId("search-result-r1")).toBeTruthy();
+    get.mockImplementationOnce(() => new Promise(() => {}));
+    type("receipt");
+    expect(screen.getByTestId("search-result-r1")).toBeTruthy();
+    expect(screen.queryByTestId("search-result-i1")).toBeNull();
+    await waitFor(() => expect(get).toHaveBeenLastCalledWith(...asked("receipt")));
+  });
+
+  it("loads the next page of results when their end is reached", async () => {
+    get.mockResolvedValueOnce({ data: { data: [docs[0]], nextCursor: "c2" } });
+    get.mockResolvedValueOnce({ data: { data: [docs[1]], nextCursor: null } });
+    renderSearch();
+    open();
+    type("rent");
+    await screen.findByTestId("search-result-r1");
+    await act(async () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 1 }).props.onEndReached());
+    expect(await screen.findByTestId("search-result-i1")).toBeTruthy();
+    expect(get).toHaveBeenLastCalledWith(...asked("rent", "c2"));
+  });
+
+  it("follows the results when they are loaded again after a write", async () => {
+    renderSearch();
+    open();
+    type("fuel");
+    expect(await screen.findByText("No documents found")).toBeTruthy();
 
     get.mockResolvedValueOnce({ data: { data: [...docs, doc({ _id: "f1", name: "Fuel receipt" })] } });
     await act(() => queryClient.invalidateQueries({ queryKey: documentKeys.lists("b1") }));

@@ -68,7 +68,7 @@ describe("documents list", () => {
     rest.on("GET", "/documents", { data: { data: DOCS } });
     mount();
     await screen.findByTestId("document-card-r1");
-    expect(screen.getByText("₦2,500")).toBeTruthy();
+    expect(screen.getByText("₦2,500.00")).toBeTruthy();
     expect(screen.getByText("Draft")).toBeTruthy();
     await press("documents-view-toggle");
     expect(screen.getByTestId("documents-list")).toBeTruthy();
@@ -81,6 +81,30 @@ describe("documents list", () => {
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: "/documents/[id]", params: { id: "inv-7" } });
     await press("document-card-r1");
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: "/documents/[id]", params: { id: "r1" } });
+  });
+
+  it("loads further pages under the chosen filters, and a write reloads every page shown", async () => {
+    let version = 1;
+    rest.on("GET", "/documents", (req) =>
+      req.params?.cursor === "p2"
+        ? { data: { data: [{ ...DOCS[1], name: `Second page v${version}` }], nextCursor: null } }
+        : { data: { data: [{ ...DOCS[0], name: `First page v${version}` }], nextCursor: "p2" } },
+    );
+    mount();
+    await screen.findByText("First page v1");
+    await press("header-action");
+    await press("filter-status-paid");
+    await screen.findByText("First page v1");
+    await act(async () => screen.getByTestId("documents-scroll").props.onEndReached());
+    expect(await screen.findByText("Second page v1")).toBeTruthy();
+    expect(rest.calls.at(-1)?.params).toEqual({ businessId: "biz1", status: "paid", cursor: "p2" });
+
+    version = 2;
+    const before = rest.calls.length;
+    await act(() => client.invalidateQueries({ queryKey: ["documents", "biz1"] }));
+    expect(await screen.findByText("Second page v2")).toBeTruthy();
+    expect(screen.getByText("First page v2")).toBeTruthy();
+    expect(rest.calls.slice(before).map((c) => c.params?.cursor ?? null)).toEqual([null, "p2"]);
   });
 
   it("replaces the screen with the error view until Try Again succeeds", async () => {

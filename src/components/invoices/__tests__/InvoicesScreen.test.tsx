@@ -104,6 +104,33 @@ describe("invoices list", () => {
     expect(control().props.refreshing).toBe(false);
   });
 
+  it("loads the next page as the end comes near, and a pull starts over from the first page", async () => {
+    const pages: Record<string, { data: Invoice[]; nextCursor: string | null }> = {
+      first: { data: [invoiceRecord({ _id: "a", id: "a" }), invoiceRecord({ _id: "b", id: "b" })], nextCursor: "after-b" },
+      "after-b": { data: [invoiceRecord({ _id: "c", id: "c" })], nextCursor: null },
+    };
+    rest.on("GET", "/documents/invoices", (req) => ({ data: pages[String(req.params?.cursor ?? "first")] }));
+    renderWithStore(<InvoicesScreen />);
+    await screen.findByTestId("invoice-card-b");
+    expect(screen.queryByTestId("invoice-card-c")).toBeNull();
+
+    const list = () => screen.getByTestId("invoices-list");
+    await act(async () => list().props.onEndReached());
+    expect(await screen.findByTestId("invoice-card-c")).toBeTruthy();
+    expect(rest.callsTo("GET", "/documents/invoices").map((c) => c.params)).toEqual([
+      { businessId: "biz1" },
+      { businessId: "biz1", cursor: "after-b" },
+    ]);
+    // The last page says there is no more: reaching the end again asks nothing.
+    await act(async () => list().props.onEndReached());
+    expect(rest.callsTo("GET", "/documents/invoices")).toHaveLength(2);
+
+    await act(async () => screen.UNSAFE_getByProps({ tintColor: "#10B981" }).props.onRefresh());
+    expect(rest.callsTo("GET", "/documents/invoices").at(-1)?.params).toEqual({ businessId: "biz1" });
+    expect(rest.callsTo("GET", "/documents/invoices")).toHaveLength(3);
+    expect(screen.queryByTestId("invoice-card-c")).toBeNull();
+  });
+
   it("the filter button only says it is coming", async () => {
     renderWithStore(<InvoicesScreen />);
     await screen.findByTestId("invoices-empty");

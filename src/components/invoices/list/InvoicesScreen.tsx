@@ -1,5 +1,5 @@
-import React, { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import React, { useCallback, useState } from "react";
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import Header from "@/components/common/Header";
@@ -11,10 +11,11 @@ import { useInvoicesQuery } from "@/stores/documentQueries";
 import type { Invoice } from "@/types/document";
 import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
 import { formatShortDate } from "@/utils/invoicePreview";
+import { LIST_WINDOW } from "@/components/common/listWindow";
 
 const invoiceIdOf = (invoice: Invoice) => invoice.id || invoice._id;
 
-function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: () => void }) {
+const InvoiceCard = React.memo(function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: (invoice: Invoice) => void }) {
   const overdue = isInvoiceOverdue(invoice.dueDate, invoice.status ?? "");
   const status = getStatusBadgeStyles(invoice.status);
   // Only proforma and recurring invoices carry a type badge.
@@ -23,7 +24,7 @@ function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: () => vo
   const amount = (invoice.totalAmount ?? 0) > 0 ? formatCurrency(invoice.totalAmount ?? 0, invoice.currency) : "-";
 
   return (
-    <TouchableOpacity style={styles.card} onPress={onPress} testID={`invoice-card-${id}`} accessibilityRole="button">
+    <TouchableOpacity style={styles.card} onPress={() => onPress(invoice)} testID={`invoice-card-${id}`} accessibilityRole="button">
       <View style={styles.topRow}>
         <View style={styles.titleRow}>
           <View style={styles.tile}>
@@ -67,27 +68,39 @@ function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: () => vo
       </View>
     </TouchableOpacity>
   );
-}
+});
+
+const Gap = () => <View style={styles.gap} />;
 
 export function InvoicesScreen() {
   const router = useRouter();
   const { business, loading: businessLoading } = useCurrentBusiness();
-  const { data, isLoading, error, refetch } = useInvoicesQuery();
+  const { data, isLoading, error, refresh, fetchNextPage, hasNextPage, isFetchingNextPage } = useInvoicesQuery();
   const [refreshing, setRefreshing] = useState(false);
 
   const handleRetry = () => {
-    void refetch();
+    void refresh();
   };
 
   const handleRefresh = async () => {
     if (!business) return;
     setRefreshing(true);
     try {
-      await refetch();
+      await refresh();
     } finally {
       setRefreshing(false);
     }
   };
+
+  // Further pages load as the end of the loaded rows comes near.
+  const handleEndReached = () => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  };
+
+  const openInvoice = useCallback(
+    (invoice: Invoice) => router.push({ pathname: "/invoices/[id]", params: { id: invoiceIdOf(invoice) } }),
+    [router],
+  );
 
   const handleFilter = () => showAlert("Status Filter", "Coming soon");
 
@@ -97,7 +110,7 @@ export function InvoicesScreen() {
     return (
       <View style={styles.errorView} testID="invoices-error">
         <Text style={styles.errorText}>{error.message}</Text>
-        <TouchableOpacity style={styles.button} onPress={handleRetry} testID="invoices-retry">
+        <TouchableOpacity style={styles.button} onPress={handleRetry} testID="invoices-retry" accessibilityRole="button">
           <Text style={styles.buttonText}>Try Again</Text>
         </TouchableOpacity>
       </View>
@@ -109,13 +122,19 @@ export function InvoicesScreen() {
   return (
     <View style={styles.page} testID="invoices-screen">
       <Header title="Invoices" back={false} extras={{ start: <SearchModal /> }} action={{ icon: "filter-outline", onPress: handleFilter, label: "Filter invoices" }} />
-      <ScrollView
+      <FlatList
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
-      >
-        {invoices.length === 0 ? (
+        data={invoices}
+        keyExtractor={invoiceIdOf}
+        renderItem={({ item }) => <InvoiceCard invoice={item} onPress={openInvoice} />}
+        ItemSeparatorComponent={Gap}
+        onEndReached={handleEndReached}
+        {...LIST_WINDOW}
+        testID={invoices.length === 0 ? "invoices-scroll" : "invoices-list"}
+        ListEmptyComponent={
           <View style={styles.empty} testID="invoices-empty">
             <Ionicons name="document-text-outline" size={72} color="#D1D5DB" />
             <Text style={styles.emptyTitle}>No Invoices Yet</Text>
@@ -124,18 +143,9 @@ export function InvoicesScreen() {
               <Text style={styles.buttonText}>Create Invoice</Text>
             </TouchableOpacity>
           </View>
-        ) : (
-          <View style={styles.list} testID="invoices-list">
-            {invoices.map((invoice) => (
-              <InvoiceCard
-                key={invoiceIdOf(invoice)}
-                invoice={invoice}
-                onPress={() => router.push({ pathname: "/invoices/[id]", params: { id: invoiceIdOf(invoice) } })}
-              />
-            ))}
-          </View>
-        )}
-      </ScrollView>
+        }
+        ListFooterComponent={isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="invoices-more" /> : null}
+      />
     </View>
   );
 }
@@ -144,7 +154,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#F8F9FB" },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
-  list: { gap: 12 },
+  gap: { height: 12 },
+  more: { paddingVertical: 16 },
   card: {
     backgroundColor: "#FFFFFF",
     borderRadius: 16,
