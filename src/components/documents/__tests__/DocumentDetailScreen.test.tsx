@@ -102,7 +102,7 @@ describe("document detail", () => {
   it.each([
     ["a client with a name and no e-mail", { client: { name: "Ada", email: "" } }, ["CLIENT INFORMATION", "Name", "Ada"], ["Email"]],
     ["no client at all", { client: undefined }, [], ["CLIENT INFORMATION"]],
-    ["a total with its subtotal", { totalAmount: 1500, subtotal: 1200, currency: "₦" }, ["FINANCIAL INFORMATION", "₦1,500", "₦1,200"], []],
+    ["a total with its subtotal", { totalAmount: 1500, subtotal: 1200, currency: "₦" }, ["FINANCIAL INFORMATION", "₦1,500.00", "₦1,200.00"], []],
     ["a zero total with a positive subtotal", { totalAmount: 0, subtotal: 800 }, [], ["FINANCIAL INFORMATION"]],
     ["a finished extraction", { ocrData: { a: 1 }, ocrCompletedAt: "2024-01-01" }, [], ["Extract Data"]],
     ["an image only in versions", { file: { url: "" }, versions: [{ version: 1, imageUrl: "v1" }] }, [], ["Extract Data"]],
