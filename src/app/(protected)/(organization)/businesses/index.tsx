@@ -1,3 +1,3 @@
-import BusinessesScreen from "@/components/businesses/BusinessesScreen";
+import { BusinessesScreen } from "@/components/navigation/screens";
 
 export default BusinessesScreen;

@@ -1,3 +1,3 @@
-import { CustomersScreen } from "@/components/customers/CustomersScreen";
+import { CustomersScreen } from "@/components/navigation/screens";
 
 export default CustomersScreen;

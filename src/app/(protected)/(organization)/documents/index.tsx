@@ -1,3 +1,3 @@
-import { DocumentsScreen } from "@/components/documents/DocumentsScreen";
+import { DocumentsScreen } from "@/components/navigation/screens";
 
 export default DocumentsScreen;

@@ -1,3 +1,3 @@
-import { InvoicesScreen } from "@/components/invoices/list/InvoicesScreen";
+import { InvoicesScreen } from "@/components/navigation/screens";
 
 export default InvoicesScreen;

@@ -1,3 +1,3 @@
-import { ContactSupportScreen } from "@/components/settings/AccountForms";
+import { ContactSupportScreen } from "@/components/navigation/screens";
 
 export default ContactSupportScreen;

@@ -1,3 +1,3 @@
-import { EmailScreen } from "@/components/settings/AccountForms";
+import { EmailScreen } from "@/components/navigation/screens";
 
 export default EmailScreen;

@@ -1,3 +1,3 @@
-import { HelpCenterScreen } from "@/components/settings/HelpCenterScreen";
+import { HelpCenterScreen } from "@/components/navigation/screens";
 
 export default HelpCenterScreen;

@@ -1,3 +1,3 @@
-import { LanguageScreen } from "@/components/settings/LanguageScreen";
+import { LanguageScreen } from "@/components/navigation/screens";
 
 export default LanguageScreen;

@@ -1,3 +1,3 @@
-import { NotificationsScreen } from "@/components/settings/NotificationsScreen";
+import { NotificationsScreen } from "@/components/navigation/screens";
 
 export default NotificationsScreen;

@@ -1,3 +1,3 @@
-import { PasswordScreen } from "@/components/settings/AccountForms";
+import { PasswordScreen } from "@/components/navigation/screens";
 
 export default PasswordScreen;

@@ -1,3 +1,3 @@
-import { PrivacyPolicyScreen } from "@/components/settings/PolicyPages";
+import { PrivacyPolicyScreen } from "@/components/navigation/screens";
 
 export default PrivacyPolicyScreen;

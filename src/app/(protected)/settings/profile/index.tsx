@@ -1,3 +1,3 @@
-import { ProfileScreen } from "@/components/settings/ProfileScreen";
+import { ProfileScreen } from "@/components/navigation/screens";
 
 export default ProfileScreen;

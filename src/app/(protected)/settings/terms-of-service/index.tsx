@@ -1,3 +1,3 @@
-import { TermsOfServiceScreen } from "@/components/settings/PolicyPages";
+import { TermsOfServiceScreen } from "@/components/navigation/screens";
 
 export default TermsOfServiceScreen;

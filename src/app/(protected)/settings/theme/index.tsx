@@ -1,3 +1,3 @@
-import { ThemeScreen } from "@/components/settings/ThemeScreen";
+import { ThemeScreen } from "@/components/navigation/screens";
 
 export default ThemeScreen;

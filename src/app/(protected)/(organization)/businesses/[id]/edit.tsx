@@ -1,3 +1,3 @@
-import EditBusinessPage from "@/components/businesses/EditBusinessPage";
+import { EditBusinessPage } from "@/components/navigation/screens";
 
 export default EditBusinessPage;

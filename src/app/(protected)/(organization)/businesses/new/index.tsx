@@ -1,4 +1,4 @@
-import OnboardingScreen from "@/components/onboarding/OnboardingScreen";
+import { OnboardingScreen } from "@/components/navigation/screens";
 
 export default function OnboardingPage() {
   return <OnboardingScreen />;

@@ -1,3 +1,3 @@
-import { CustomerDetailsScreen } from "@/components/customers/CustomerDetailsScreen";
+import { CustomerDetailsScreen } from "@/components/navigation/screens";
 
 export default CustomerDetailsScreen;

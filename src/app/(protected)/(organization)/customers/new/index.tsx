@@ -1,3 +1,3 @@
-import { CreateCustomerScreen } from "@/components/customers/CreateCustomerScreen";
+import { CreateCustomerScreen } from "@/components/navigation/screens";
 
 export default CreateCustomerScreen;

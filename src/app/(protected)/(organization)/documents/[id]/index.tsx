@@ -1,3 +1,3 @@
-import { DocumentDetailScreen } from "@/components/documents/DocumentDetailScreen";
+import { DocumentDetailScreen } from "@/components/navigation/screens";
 
 export default DocumentDetailScreen;

@@ -1,3 +1,3 @@
-import { NewDocumentScreen } from "@/components/documents/NewDocumentScreen";
+import { NewDocumentScreen } from "@/components/navigation/screens";
 
 export default NewDocumentScreen;

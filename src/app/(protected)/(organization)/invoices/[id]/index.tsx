@@ -1,3 +1,3 @@
-import { InvoiceForm } from "@/components/invoices/detail/InvoiceDetailScreen";
+import { InvoiceForm } from "@/components/navigation/screens";
 
 export default InvoiceForm;

@@ -1,3 +1,3 @@
-import { NewInvoiceScreen } from "@/components/invoices/editor/NewInvoiceScreen";
+import { NewInvoiceScreen } from "@/components/navigation/screens";
 
 export default NewInvoiceScreen;

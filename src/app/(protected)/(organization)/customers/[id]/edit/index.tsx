@@ -1,3 +1,3 @@
-import { EditCustomerScreen } from "@/components/customers/EditCustomerScreen";
+import { EditCustomerScreen } from "@/components/navigation/screens";
 
 export default EditCustomerScreen;

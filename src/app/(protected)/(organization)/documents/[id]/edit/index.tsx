@@ -1,3 +1,3 @@
-import { DocumentEditScreen } from "@/components/documents/edit/DocumentEditScreen";
+import { DocumentEditScreen } from "@/components/navigation/screens";
 
 export default DocumentEditScreen;

@@ -1,3 +1,3 @@
-import { SendDocumentScreen } from "@/components/documents/SendDocumentScreen";
+import { SendDocumentScreen } from "@/components/navigation/screens";
 
 export default SendDocumentScreen;

@@ -1,3 +1,3 @@
-import { NewInvoiceScreen } from "@/components/invoices/editor/EditInvoiceScreen";
+import { EditInvoiceScreen as NewInvoiceScreen } from "@/components/navigation/screens";
 
 export default NewInvoiceScreen;

@@ -1,3 +1,3 @@
-import { MarkAsPaidBottomSheet } from "@/components/invoices/payment/MarkAsPaidBottomSheet";
+import { MarkAsPaidBottomSheet } from "@/components/navigation/screens";
 
 export default MarkAsPaidBottomSheet;

@@ -1,0 +1,34 @@
+import { View } from "react-native";
+import { Stack } from "expo-router";
+import { UserProvider } from "@/stores/UserContext";
+import { BusinessProvider } from "@/stores/BusinessContext";
+import { CustomerProvider } from "@/stores/CustomerContext";
+import { DocumentProvider } from "@/stores/DocumentContext";
+import { SignatureProvider } from "@/stores/SignatureContext";
+import { BottomNavigation } from "./BottomNavigation";
+
+// The signed-in shell: its data stores, its stack and the bottom navigation.
+// The signed-in stack keeps the platform's animation and gesture defaults.
+const shellStackOptions = { headerShown: false, contentStyle: { backgroundColor: "#F8F9FB" } };
+
+export function SignedInShell() {
+  return (
+    <UserProvider>
+      <BusinessProvider>
+        <CustomerProvider>
+          <DocumentProvider>
+            <SignatureProvider>
+              <View style={{ flex: 1 }}>
+                <Stack screenOptions={shellStackOptions}>
+                  <Stack.Screen name="(organization)" />
+                  <Stack.Screen name="settings" />
+                </Stack>
+              </View>
+              <BottomNavigation />
+            </SignatureProvider>
+          </DocumentProvider>
+        </CustomerProvider>
+      </BusinessProvider>
+    </UserProvider>
+  );
+}

@@ -1,0 +1,60 @@
+import React, { Suspense, type ComponentType } from "react";
+import Loader from "@/components/common/Loader";
+
+// The welcome and sign-in pages carry none of the signed-in area's code: it arrives as one chunk
+// the first time a signed-in route renders. One chunk rather than one per route, because code
+// shared by two chunks would be hoisted into the chunk every page loads, and because on a slow
+// link each further chunk costs a round trip at the moment the user taps.
+type Screens = typeof import("./signedInScreens");
+type Name = keyof Screens;
+
+let loaded: Screens | undefined;
+let pending: Promise<Screens> | undefined;
+const load = () => (pending ??= import("./signedInScreens").then((m) => (loaded = m)));
+
+function lazyScreen<K extends Name>(name: K): Screens[K] {
+  const Lazy = React.lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function Screen(props: object) {
+    // Once the chunk is in, later screens render at once instead of showing a frame of the loader.
+    const Ready = loaded?.[name] as ComponentType<object> | undefined;
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<Loader />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  Screen.displayName = `Lazy(${name})`;
+  return Screen as unknown as Screens[K];
+}
+
+export const SignedInShell = lazyScreen("SignedInShell");
+export const DashboardScreen = lazyScreen("DashboardScreen");
+export const BusinessesScreen = lazyScreen("BusinessesScreen");
+export const EditBusinessPage = lazyScreen("EditBusinessPage");
+export const OnboardingScreen = lazyScreen("OnboardingScreen");
+export const CustomersScreen = lazyScreen("CustomersScreen");
+export const CreateCustomerScreen = lazyScreen("CreateCustomerScreen");
+export const CustomerDetailsScreen = lazyScreen("CustomerDetailsScreen");
+export const EditCustomerScreen = lazyScreen("EditCustomerScreen");
+export const DocumentsScreen = lazyScreen("DocumentsScreen");
+export const NewDocumentScreen = lazyScreen("NewDocumentScreen");
+export const DocumentDetailScreen = lazyScreen("DocumentDetailScreen");
+export const DocumentEditScreen = lazyScreen("DocumentEditScreen");
+export const SendDocumentScreen = lazyScreen("SendDocumentScreen");
+export const InvoicesScreen = lazyScreen("InvoicesScreen");
+export const NewInvoiceScreen = lazyScreen("NewInvoiceScreen");
+export const EditInvoiceScreen = lazyScreen("EditInvoiceScreen");
+export const InvoiceForm = lazyScreen("InvoiceForm");
+export const MarkAsPaidBottomSheet = lazyScreen("MarkAsPaidBottomSheet");
+export const SettingsScreen = lazyScreen("SettingsScreen");
+export const ProfileScreen = lazyScreen("ProfileScreen");
+export const ContactSupportScreen = lazyScreen("ContactSupportScreen");
+export const EmailScreen = lazyScreen("EmailScreen");
+export const PasswordScreen = lazyScreen("PasswordScreen");
+export const HelpCenterScreen = lazyScreen("HelpCenterScreen");
+export const LanguageScreen = lazyScreen("LanguageScreen");
+export const NotificationsScreen = lazyScreen("NotificationsScreen");
+export const ThemeScreen = lazyScreen("ThemeScreen");
+export const PrivacyPolicyScreen = lazyScreen("PrivacyPolicyScreen");
+export const TermsOfServiceScreen = lazyScreen("TermsOfServiceScreen");
