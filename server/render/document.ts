@@ -1,14 +1,12 @@
+import path from "node:path";
 import type { OwnedRecord, Store } from "../storage";
-import { loadStoredImage, type LoadedImage } from "./images";
+import { readStoredImage } from "./images";
 import { formatDate, formatMoney, invoiceView, type BusinessInfo, type InvoiceView } from "./invoiceModel";
-import { layoutDocument, layoutInvoice, PAGE_WIDTH, type Drawing, type ImageBox } from "./layout";
-import { drawingToPdf } from "./pdf";
-import { drawingToSvg, svgToJpeg } from "./raster";
+import { toWire, type AttachmentFormat, type PageJob, type WireImage } from "./page";
+import { runWorker, TYPESCRIPT_FLAGS, type WorkerLimits } from "./worker";
 
-export type AttachmentFormat = "pdf" | "jpg";
+export type { AttachmentFormat } from "./page";
 export const ATTACHMENT_FORMATS: AttachmentFormat[] = ["pdf", "jpg"];
-// Pixels per point of a JPG page: an A4 page becomes 1190 pixels wide.
-export const JPG_SCALE = 2;
 
 const CATEGORY_LABELS: Record<string, string> = {
   invoice: "Invoice",
@@ -66,28 +64,34 @@ export function documentFields(rec: OwnedRecord): [string, string][] {
   return rows.filter(([, v]) => v.trim() !== "");
 }
 
-const box = (ref: string, img: LoadedImage | undefined): ImageBox | undefined => img && { ref, width: img.width, height: img.height };
-
-// The page of a document with the images it draws, read from our own uploads only.
-export function drawingOf(store: Store, rec: OwnedRecord): { drawing: Drawing; images: Record<string, LoadedImage>; title: string } {
-  const images: Record<string, LoadedImage> = {};
+// Everything one attachment draws, read here from the store and our own uploads only.
+export function pageJobOf(store: Store, rec: OwnedRecord, format: AttachmentFormat): PageJob {
+  const images: Record<string, WireImage> = {};
+  const add = (ref: string, url: unknown) => {
+    const img = readStoredImage(store, url);
+    if (img) images[ref] = toWire(img);
+  };
   const title = str(rec.data.name) || str(rec.data.documentNumber) || "Document";
   if (rec.data.category === "invoice") {
     const view = viewOfInvoice(store, rec);
-    const logo = view.business?.logo ? loadStoredImage(store, view.business.logo) : undefined;
-    const signature = view.signatureUrl ? loadStoredImage(store, view.signatureUrl) : undefined;
-    if (logo) images.logo = logo;
-    if (signature) images.signature = signature;
-    return { drawing: layoutInvoice(view, { logo: box("logo", logo), signature: box("signature", signature) }), images, title };
+    if (view.business?.logo) add("logo", view.business.logo);
+    if (view.signatureUrl) add("signature", view.signatureUrl);
+    return { format, title, content: { kind: "invoice", view }, images };
   }
-  const picture = loadStoredImage(store, pictureUrl(rec.data));
-  if (picture) images.picture = picture;
+  add("picture", pictureUrl(rec.data));
   const subtitle = [CATEGORY_LABELS[str(rec.data.category)] ?? "Other", str(rec.data.documentNumber)].filter(Boolean).join(" · ");
-  return { drawing: layoutDocument({ name: title, subtitle }, box("picture", picture), documentFields(rec)), images, title };
+  return { format, title, content: { kind: "document", heading: { name: title, subtitle }, fields: documentFields(rec) }, images };
 }
 
-export async function renderAttachment(store: Store, rec: OwnedRecord, format: AttachmentFormat): Promise<Buffer> {
-  const { drawing, images, title } = drawingOf(store, rec);
-  if (format === "pdf") return drawingToPdf(drawing, images, title);
-  return svgToJpeg(drawingToSvg(drawing, images), PAGE_WIDTH * JPG_SCALE).bytes;
+const WORKER = [...TYPESCRIPT_FLAGS, path.join(__dirname, "renderWorker.ts")];
+export const RENDER_LIMITS: WorkerLimits = { timeoutMs: 60000, memoryMb: 2048, maxOutputBytes: 64 * 1024 * 1024 };
+
+const looksRight = (bytes: Buffer, format: AttachmentFormat) =>
+  format === "pdf" ? bytes.subarray(0, 4).toString("latin1") === "%PDF" : bytes[0] === 0xff && bytes[1] === 0xd8;
+
+// Lays out and draws the attachment in a worker process with its own time and memory limits.
+export async function renderAttachment(store: Store, rec: OwnedRecord, format: AttachmentFormat, limits = RENDER_LIMITS): Promise<Buffer> {
+  const bytes = await runWorker(WORKER, JSON.stringify(pageJobOf(store, rec, format)), limits);
+  if (!looksRight(bytes, format)) throw new Error(`The ${format} rendering gave no file`);
+  return bytes;
 }

@@ -37,9 +37,12 @@ export function imageSize(bytes: Buffer): { width: number; height: number } | un
 
 const MAX_PIXELS = 40_000_000;
 
-// One of our own uploads, read from disk by its server-made name, as PNG or JPEG bytes
-// (GIF and WebP are redrawn as PNG). Anything else, remote addresses included, is skipped.
-export function loadStoredImage(store: Store, url: unknown): LoadedImage | undefined {
+// A stored image as read from disk: its bytes, type and size, not yet decoded.
+export type StoredImage = { bytes: Buffer; type: "png" | "jpg" | "gif" | "webp"; width: number; height: number };
+
+// One of our own uploads, read from disk by its server-made name. Anything else, remote
+// addresses included, is skipped, as is an image too large to draw.
+export function readStoredImage(store: Store, url: unknown): StoredImage | undefined {
   const name = uploadNameFromUrl(url);
   if (!name || name.endsWith(".pdf")) return undefined;
   const bytes = store.readFile(name);
@@ -47,12 +50,18 @@ export function loadStoredImage(store: Store, url: unknown): LoadedImage | undef
   const type = detectImageType(bytes);
   const size = imageSize(bytes);
   if (!type || !size || size.width < 1 || size.height < 1 || size.width * size.height > MAX_PIXELS) return undefined;
-  if (type === "png" || type === "jpg") return { bytes, type, ...size };
+  return { bytes, type, ...size };
+}
+
+// The image as PNG or JPEG bytes, the two the renderers embed (GIF and WebP are redrawn as PNG).
+// Decoding is costly, so this runs in the rendering worker, not in the server.
+export function drawableImage(img: StoredImage): LoadedImage | undefined {
+  if (img.type === "png" || img.type === "jpg") return { ...img, type: img.type };
   try {
-    const mime = type === "gif" ? "image/gif" : "image/webp";
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}"><image href="data:${mime};base64,${bytes.toString("base64")}" width="${size.width}" height="${size.height}"/></svg>`;
+    const mime = img.type === "gif" ? "image/gif" : "image/webp";
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${img.width}" height="${img.height}"><image href="data:${mime};base64,${img.bytes.toString("base64")}" width="${img.width}" height="${img.height}"/></svg>`;
     const png = new Resvg(svg, { font: { loadSystemFonts: false }, logLevel: "off" }).render().asPng();
-    return { bytes: png, type: "png", ...size };
+    return { bytes: png, type: "png", width: img.width, height: img.height };
   } catch {
     return undefined;
   }

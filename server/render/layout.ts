@@ -32,6 +32,19 @@ export const measureText: Measure = (text, size, bold) => {
   return textWidth(bold ? metrics.bold : metrics.regular, text, size);
 };
 
+// The largest n in 0..max for which fits(n) holds, fits being true up to some n and false after;
+// a search by halves, so a long text costs a few measurements rather than one per character.
+function longestFit(max: number, fits: (n: number) => boolean): number {
+  let lo = 0;
+  let hi = max;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(mid)) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 // Greedy word wrap; a word longer than the line is cut.
 export function wrapText(text: string, width: number, size: number, measure: Measure, bold = false): string[] {
   const lines: string[] = [];
@@ -46,8 +59,7 @@ export function wrapText(text: string, width: number, size: number, measure: Mea
       if (line) lines.push(line);
       let rest = word;
       while (measure(rest, size, bold) > width && rest.length > 1) {
-        let cut = rest.length - 1;
-        while (cut > 1 && measure(rest.slice(0, cut), size, bold) > width) cut--;
+        const cut = Math.max(1, longestFit(rest.length - 1, (n) => measure(rest.slice(0, n), size, bold) <= width));
         lines.push(rest.slice(0, cut));
         rest = rest.slice(cut);
       }
@@ -61,8 +73,7 @@ export function wrapText(text: string, width: number, size: number, measure: Mea
 // Shortens a text with an ellipsis until it fits.
 export function fitText(text: string, width: number, size: number, measure: Measure, bold = false): string {
   if (measure(text, size, bold) <= width) return text;
-  let cut = text.length;
-  while (cut > 0 && measure(`${text.slice(0, cut)}…`, size, bold) > width) cut--;
+  const cut = longestFit(text.length, (n) => measure(`${text.slice(0, n)}…`, size, bold) <= width);
   return `${text.slice(0, cut)}…`;
 }
 

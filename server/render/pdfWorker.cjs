@@ -1,5 +1,5 @@
-// Draws one page layout as a PDF: reads { drawing, images, title, fonts } as JSON on stdin and
-// writes the PDF to stdout. It runs in a process of its own so a rendering cannot hold up the server.
+// Draws one page layout as a PDF: { drawing, images, title, fonts }, images as base64 texts.
+// Used by the rendering worker process, never in the server itself.
 const { Buffer } = require("node:buffer");
 const PDFDocument = require("pdfkit");
 
@@ -33,15 +33,16 @@ function draw(input) {
   return doc;
 }
 
-const chunks = [];
-process.stdin.on("data", (c) => chunks.push(c));
-process.stdin.on("end", () => {
-  try {
-    const doc = draw(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-    doc.pipe(process.stdout);
+// The whole PDF as one buffer.
+function drawPdf(input) {
+  return new Promise((resolve, reject) => {
+    const doc = draw(input);
+    const chunks = [];
+    doc.on("data", (c) => chunks.push(c));
+    doc.on("end", () => resolve(Buffer.concat(chunks)));
+    doc.on("error", reject);
     doc.end();
-  } catch (error) {
-    process.stderr.write(String(error && error.message ? error.message : error));
-    process.exit(1);
-  }
-});
+  });
+}
+
+module.exports = { drawPdf };

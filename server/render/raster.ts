@@ -1,7 +1,5 @@
-import { Resvg } from "@resvg/resvg-js";
-import jpeg from "jpeg-js";
 import { escapeXml } from "../logo/concepts";
-import { ASCENT, FONT_FAMILY, FONT_FILES, type Drawing } from "./layout";
+import { ASCENT, FONT_FAMILY, type Drawing } from "./layout";
 import type { LoadedImage } from "./images";
 
 const n = (v: number) => Math.round(v * 100) / 100;
@@ -41,16 +39,12 @@ export function drawingToSvg(drawing: Drawing, images: Record<string, LoadedImag
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${drawing.width}" height="${drawing.height}" viewBox="0 0 ${drawing.width} ${drawing.height}"><rect width="100%" height="100%" fill="#FFFFFF"/><g font-family="${FONT_FAMILY}" xml:space="preserve">${parts.join("")}</g></svg>`;
 }
 
-export type Jpeg = { bytes: Buffer; width: number; height: number };
+// A tall page is drawn smaller rather than past these bounds (JPEG itself stops at 65535 pixels).
+export const MAX_JPEG_PIXELS = 16_000_000;
+export const MAX_JPEG_HEIGHT = 16_000;
 
-// Rasterises an SVG at a pixel width and encodes it as JPEG (white under any transparency).
-export function svgToJpeg(svg: string, width: number, quality = 88): Jpeg {
-  const rendered = new Resvg(svg, {
-    fitTo: { mode: "width", value: width },
-    background: "#FFFFFF",
-    font: { fontFiles: [FONT_FILES.regular, FONT_FILES.bold], loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
-    logLevel: "off",
-  }).render();
-  const encoded = jpeg.encode({ data: Buffer.from(rendered.pixels), width: rendered.width, height: rendered.height }, quality);
-  return { bytes: Buffer.from(encoded.data), width: rendered.width, height: rendered.height };
+// The pixel width of a page drawn `scale` pixels per point, narrowed so the whole page stays in budget.
+export function jpegWidth(drawing: { width: number; height: number }, scale: number): number {
+  const budget = Math.sqrt(MAX_JPEG_PIXELS / (drawing.width * drawing.height));
+  return Math.max(1, Math.floor(drawing.width * Math.min(scale, budget, MAX_JPEG_HEIGHT / drawing.height)));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
+import { documentBodyOf } from "../documentBody";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -12,8 +13,6 @@ const NUMBER_PREFIX: Record<string, string> = {
   quote: "QUO",
   other: "DOC",
 };
-// Keys only the server writes; a body's values for them are ignored.
-const SERVER_KEYS = ["_id", "id", "documentNumber", "createdAt", "updatedAt", "userId"];
 
 type Params = { id: string };
 type ListQuery = Record<string, string | string[] | undefined>;
@@ -34,30 +33,6 @@ function readStatus(body: Body): string | undefined {
   const v = optText(body, "status", 40);
   if (v !== undefined && v.trim() === "") throw badRequest("status must not be empty");
   return v;
-}
-
-const TEXT_FIELDS = ["name", "description", "notes", "issueDate", "dueDate", "currency"];
-const NUMBER_FIELDS = ["subtotal", "totalAmount", "amountDue", "taxAmount"];
-const OBJECT_FIELDS = ["client", "payment", "file"];
-
-// Checks the types of the fields the server and the lists read; every other key is kept as sent.
-function cleanBody(body: Body): Body {
-  for (const key of TEXT_FIELDS) optText(body, key, key === "notes" || key === "description" ? 20000 : 500);
-  for (const key of NUMBER_FIELDS) {
-    const v = body[key];
-    if (v !== undefined && v !== null && (typeof v !== "number" || !Number.isFinite(v))) throw badRequest(`${key} must be a number`);
-  }
-  for (const key of OBJECT_FIELDS) {
-    const v = body[key];
-    if (v !== undefined && v !== null && (typeof v !== "object" || Array.isArray(v))) throw badRequest(`${key} must be an object`);
-  }
-  for (const key of ["items", "versions", "paymentHistory"]) {
-    const v = body[key];
-    if (v !== undefined && v !== null && !Array.isArray(v)) throw badRequest(`${key} must be a list`);
-  }
-  const data: Body = { ...body };
-  for (const key of SERVER_KEYS) delete data[key];
-  return data;
 }
 
 type Version = { version: number; imageUrl: string };
@@ -195,7 +170,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       status,
       createdAt: now,
       updatedAt: now,
-      data: withVersions(undefined, body, { ...cleanBody(body), businessId, category, status }),
+      data: withVersions(undefined, body, { ...documentBodyOf(body), businessId, category, status }),
     };
     rec.data = store.insertDocument(rec, NUMBER_PREFIX[category]);
     reply.code(201);
@@ -217,7 +192,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       category,
       status,
       updatedAt: new Date().toISOString(),
-      data: withVersions(rec.data, body, { ...rec.data, ...cleanBody(body), businessId, category, status }),
+      data: withVersions(rec.data, body, { ...rec.data, ...documentBodyOf(body), businessId, category, status }),
     };
     store.updateDocument(updated);
     return presentDocument(updated);

@@ -75,7 +75,7 @@ export function imageRoutes(app: FastifyInstance, store: Store, urlBase: UrlBase
     const body = asBody(request.body);
     const svg = body.svgContent;
     if (typeof svg !== "string" || svg.trim() === "") throw badRequest("svgContent is required");
-    return { url: urlOf(request, store.saveFile(svgToPng(svg), "png")) };
+    return { url: urlOf(request, store.saveFile(await svgToPng(svg), "png")) };
   });
 }
 
