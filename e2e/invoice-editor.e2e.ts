@@ -131,3 +131,33 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   expect(updated).toMatchObject({ subtotal: 400, taxAmount: 27, totalAmount: 387, amountDue: 336.5, status: "paid" });
   expect(updated.items[1]).toMatchObject({ description: "Hosting", quantity: 3, total: 300 });
 });
+
+test.describe("west of UTC", () => {
+  test.use({ timezoneId: "America/New_York" });
+
+  test("the days picked are the days stored and shown", async ({ page, request }) => {
+    const session = await register(request, { tag: "inv-editor-ny" });
+    const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+    const client = await post<{ _id: string; id?: string }>(request, session, "/customers", { name: "Bola Ade", businessId: biz._id });
+    const todayThere = new Date().toLocaleDateString("en-CA", { timeZone: "America/New_York" });
+    await restoreSession(page, session);
+    await page.goto("/invoices/new");
+    await page.getByTestId("customer-box").click();
+    await page.getByTestId(`customer-option-${client.id ?? client._id}`).click();
+    await page.getByTestId("add-first-item").click();
+    await fillItem(page, "Design work", "1", "10");
+    await page.getByTestId("item-save").click();
+
+    await page.getByTestId("invoice-details-card").click();
+    await page.getByTestId("due-date").click();
+    await page.getByTestId("due-date-native").fill("2030-01-15");
+    await page.getByTestId("invoice-details-done").click();
+    await expect(page.getByTestId("details-due-date")).toHaveText("Jan 15, 2030");
+    await page.getByTestId("invoice-submit").click();
+    await page.waitForURL((url) => /^\/invoices\/[^/]+$/.test(url.pathname) && url.pathname !== "/invoices/new");
+    await expect(page.getByTestId("preview-due-date")).toHaveText("1/15/2030");
+
+    const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
+    expect(await getDocument(request, session, id)).toMatchObject({ dueDate: "2030-01-15", issueDate: todayThere });
+  });
+});
