@@ -148,7 +148,7 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
         text: `Hello ${user.name},\n\nSomeone asked to reset the password of your Zentavora account. To choose a new password, open this link within 30 minutes:\n\n${link}\n\nThe link works once. If you did not ask for this, ignore this e-mail: your password stays as it is.\n`,
       });
     } else {
-      console.info(`Password reset link for ${user.email} (no mail configured): ${link}`);
+      console.info(`Password reset link for ${user.email} (not mailed): ${link}`);
     }
     return RESET_ANSWER;
   });
