@@ -3,7 +3,8 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
-import { HttpError } from "./http";
+import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
+import { HttpError, jsonTooDeep, MAX_JSON_DEPTH, storageFullError } from "./http";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
 import { customerRoutes } from "./routes/customers";
@@ -34,6 +35,8 @@ export type AppOptions = {
   webDir?: string;
   publicUrl?: string;
   logger?: boolean;
+  // Client time-outs and the per-address connection cap; see connections.ts.
+  timeouts?: Partial<ServerTimeouts>;
   // Outgoing mail (reset links, support messages) and the sign-in limits; see the README.
   mail?: MailSettings;
   authLimits?: Partial<AuthLimits>;
@@ -48,7 +51,9 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = openStore(options.dataDir);
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...serverOptions(timeouts) });
+  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   registerSecurityHeaders(app, { publicUrl });
   const mailer = makeMailer(options.mail);
   const account = { mailer, limits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits }, publicUrl };
@@ -73,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === "") return done(null, undefined);
+    if (jsonTooDeep(text)) return done(new HttpError(400, `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -93,6 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest("userId", "");
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const full = storageFullError(error);
+    if (full || (error instanceof HttpError && error.statusCode >= 500)) {
+      const answer = full ?? (error as HttpError);
+      if (full) console.error(`Request failed: ${request.method} ${request.url.split("?")[0]}: ${error.message}`);
+      return reply.code(answer.statusCode).send({ message: answer.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && status !== 501) {
       // Only the method, path and message: headers and bodies hold tokens and passwords.

@@ -63,3 +63,32 @@ export function optCurrency(body: Body, key = "currency"): string | undefined {
 export function present(rec: OwnedRecord, extra: Body = {}): Body {
   return { ...rec.data, ...extra, _id: rec.id, id: rec.id, createdAt: rec.createdAt, updatedAt: rec.updatedAt };
 }
+
+export const MAX_JSON_DEPTH = 32;
+
+// Whether a JSON text nests arrays and objects deeper than `max`, told from the text alone so a
+// deep body is refused before anything walks it.
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+export const STORAGE_FULL_MESSAGE = "The server has no room left to store this. Please try again later.";
+
+// A failed write for want of room (disk or quota full, or the database unable to grow) answers 507.
+export function storageFullError(error: unknown): HttpError | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" ? new HttpError(507, STORAGE_FULL_MESSAGE) : undefined;
+}

@@ -1,5 +1,6 @@
 import { buildApp } from "./app";
 import { authLimitsFromEnv } from "./auth";
+import { timeoutsFromEnv } from "./connections";
 import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
@@ -11,6 +12,7 @@ async function main() {
     publicUrl: process.env.PUBLIC_URL || undefined,
     mail: mailSettingsFromEnv(process.env),
     authLimits: authLimitsFromEnv(process.env),
+    timeouts: timeoutsFromEnv(process.env),
   });
   const stop = () => {
     app.close().finally(() => process.exit(0));

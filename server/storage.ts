@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { storageFullError } from "./http";
 import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "./documentIndex";
 
 // All persistence goes through this module: one SQLite file in the data folder
@@ -154,6 +155,8 @@ function toUser(row: Row | undefined): UserRow | undefined {
 }
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|webp|gif|pdf)$/;
+// Uploads being written carry this prefix, which no served name has.
+const TEMP_PREFIX = ".partial-";
 
 function toJob(row: Row | undefined): JobRecord | undefined {
   if (!row) return undefined;
@@ -175,8 +178,15 @@ export function openStore(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
   const uploadsDir = path.join(dataDir, "uploads");
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // Files a stopped process was still writing.
+  for (const entry of fs.readdirSync(uploadsDir)) {
+    if (entry.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(uploadsDir, entry), { force: true });
+  }
   const db = new Database(path.join(dataDir, "zentavora.sqlite"));
   db.pragma("journal_mode = WAL");
+  // Invoices and payments are records of money: a commit is on disk before it is answered, even
+  // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   migrateDocuments(db);
@@ -396,9 +406,24 @@ export function openStore(dataDir: string) {
       (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
 
     // uploaded files: names are always made here, never taken from a request
+    // Written whole under a temporary name, flushed, then renamed: a failed write (a full disk)
+    // leaves nothing behind, and no reader ever sees part of a file.
     saveFile: (bytes: Buffer, ext: StoredFileType): string => {
       const name = `${randomBytes(16).toString("hex")}.${ext}`;
-      fs.writeFileSync(path.join(uploadsDir, name), bytes, { flag: "wx" });
+      const temp = path.join(uploadsDir, `${TEMP_PREFIX}${name}`);
+      try {
+        const fd = fs.openSync(temp, "wx");
+        try {
+          for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+          fs.fsyncSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+        fs.renameSync(temp, path.join(uploadsDir, name));
+      } catch (error) {
+        fs.rmSync(temp, { force: true });
+        throw storageFullError(error) ?? error;
+      }
       return name;
     },
     readFile: (name: string): Buffer | undefined => {
