@@ -1,5 +1,5 @@
 import type { Invoice } from "@/types/document";
-import { buildPaymentPatch, methodText, paidAtOf, validatePayment, type PaymentForm } from "./payment";
+import { buildPaymentPatch, methodText, paidAtOf, paidDayOf, validatePayment, type PaymentForm } from "./payment";
 
 const form = (extra: Partial<PaymentForm> = {}): PaymentForm => ({
   amountText: "50",
@@ -70,6 +70,12 @@ describe("buildPaymentPatch", () => {
     expect(patch.payment.amountPaid).toBe(7.5);
   });
 });
+
+it.each([
+  ["2024-01-31T00:00:00.000Z", "2024-01-31"],
+  ["2024-01-31T10:00:00.000Z", "2024-01-31T10:00:00.000Z"],
+  [undefined, ""],
+])("the recorded day of %p is %p", (paidAt, day) => expect(paidDayOf(paidAt)).toBe(day));
 
 it.each([
   ["2024-01-31", "2024-01-31T00:00:00.000Z"],

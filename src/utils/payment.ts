@@ -42,6 +42,11 @@ export function paidAtOf(date: string): string {
   return Number.isNaN(parsed.getTime()) ? date : parsed.toISOString();
 }
 
+// The day a payment was recorded for: paidAt is that day at midnight UTC, which west of UTC
+// falls on the evening before, so it is read back as the day itself.
+export const paidDayOf = (paidAt?: string | null): string =>
+  paidAt && /^\d{4}-\d{2}-\d{2}T00:00:00(\.000)?Z$/.test(paidAt) ? paidAt.slice(0, 10) : (paidAt ?? "");
+
 export const storedHistory = (invoice: StoredPayment | null | undefined): PaymentHistoryEntry[] =>
   Array.isArray(invoice?.paymentHistory) ? invoice.paymentHistory : [];
 

@@ -15,7 +15,7 @@ import { formatAmount } from "@/utils/money";
 import { logError } from "@/utils/logError";
 import { numberFieldChange } from "@/utils/numberField";
 import { todayLocal } from "@/utils/calendarDay";
-import { buildPaymentPatch, methodText, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+import { buildPaymentPatch, methodText, paidDayOf, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
 
 type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
 
@@ -196,7 +196,7 @@ export function MarkAsPaidBottomSheet() {
               <View key={`${entry.paidAt}-${index}`} style={styles.entry} testID="payment-history-entry">
                 <View style={styles.entryTop}>
                   <Text style={styles.entryAmount}>{`${currency} ${formatAmount(entry.amountPaid)}`}</Text>
-                  <Text style={styles.entryDate}>{formatShortDate(entry.paidAt)}</Text>
+                  <Text style={styles.entryDate}>{formatShortDate(paidDayOf(entry.paidAt))}</Text>
                 </View>
                 <Text style={styles.entryLine}>
                   Method: <Text style={styles.entryValue}>{methodText(entry.method)}</Text>
