@@ -175,3 +175,24 @@ test("the send screen renders a PDF on the server and hands it over as document_
   await expect(page.getByTestId("send-success")).toBeVisible();
   await shot(page, "22-send-pdf-done");
 });
+
+test("the send screen says so when the browser refuses to copy the link", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "clipboard", {
+      value: { writeText: () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")) },
+    });
+    document.execCommand = () => false;
+  });
+  const s = await signUp(request);
+  const business = await seedBusiness(request, s);
+  const id = await seedDocument(request, s, { businessId: business._id, category: "invoice", name: "INV-000125", status: "pending", totalAmount: 100 });
+  await openSignedIn(page, s, `/documents/send/${id}`);
+  await page.getByTestId("send-option-url").click();
+  await page.getByTestId("send-button").click();
+  await expect(page.getByText("Link Not Copied")).toBeVisible();
+  await expect(page.getByText(`The link could not be copied. Document link: `, { exact: false })).toBeVisible();
+  await shot(page, "23-send-copy-refused");
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("send-success")).toBeVisible();
+  await expect(page.getByText("Link copied to clipboard.", { exact: false })).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
 import { Share } from "react-native";
 import * as Clipboard from "expo-clipboard";
+import { ClipboardRefusedError } from "./clipboardError";
 import * as Sharing from "expo-sharing";
 import { cacheDirectory, downloadToPath } from "./cacheDownload";
 
@@ -37,6 +38,8 @@ export async function shareTextContent(text: string, { dialogTitle }: ShareFileO
   await Share.share({ message: text }, { dialogTitle });
 }
 
+// The clipboard may answer "not copied" instead of failing (the browser's fallback does).
 export async function copyToClipboard(text: string): Promise<void> {
-  await Clipboard.setStringAsync(text);
+  const copied = await Clipboard.setStringAsync(text).catch(() => false);
+  if (!copied) throw new ClipboardRefusedError();
 }

@@ -1,4 +1,4 @@
-import * as Clipboard from "expo-clipboard";
+import { ClipboardRefusedError } from "./clipboardError";
 import { cachedBlob } from "./cacheDownload.web";
 import type { ShareFileOptions } from "./shareFile";
 
@@ -74,9 +74,31 @@ export async function shareTextContent(text: string, { dialogTitle }: ShareFileO
       if (isAbort(error)) return;
     }
   }
-  await Clipboard.setStringAsync(text);
+  await copyToClipboard(text);
 }
 
+// The browser's clipboard, else the old copy command; either may refuse. (The library's own
+// fallback reports a copy the command refused as done, so it is not used for this.)
 export async function copyToClipboard(text: string): Promise<void> {
-  await Clipboard.setStringAsync(text);
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+  } catch {
+    // try the copy command below
+  }
+  const field = document.createElement("textarea");
+  field.value = text;
+  document.body.appendChild(field);
+  field.select();
+  let copied = false;
+  try {
+    copied = document.execCommand("copy");
+  } catch {
+    copied = false;
+  } finally {
+    field.remove();
+  }
+  if (!copied) throw new ClipboardRefusedError();
 }

@@ -6,6 +6,7 @@ import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { showAlert } from "@/platform/alert";
 import { cacheDirectory, downloadToPath } from "@/platform/cacheDownload";
+import { ClipboardRefusedError } from "@/platform/clipboardError";
 import { copyToClipboard, isSharingAvailable, shareFile, shareTextContent } from "@/platform/shareFile";
 import { apiClient, seg } from "@/services/api";
 import { DOCUMENT_LINK_BASE } from "@/services/config";
@@ -170,21 +171,20 @@ export function SendDocumentScreen() {
     }
   };
 
+  // A refused clipboard (the browser's stand-in for a share sheet, or the copy below) says so.
+  const refusedCopy = (error: unknown) => {
+    if (!(error instanceof ClipboardRefusedError)) throw error;
+    logError("Error copying link:", error);
+    showAlert("Link Not Copied", `The link could not be copied. Document link: ${link}`);
+    setCopyFailed(true);
+  };
+
   const shareUrl = async () => {
     if (await isSharingAvailable()) {
-      await shareTextContent(link, { dialogTitle: "Share document link", mimeType: "text/plain" });
+      await shareTextContent(link, { dialogTitle: "Share document link", mimeType: "text/plain" }).catch(refusedCopy);
     } else {
-      // The success view says the link was copied, so it is; a refused copy says so instead.
-      const copied = await copyToClipboard(link).then(
-        () => true,
-        (error: unknown) => {
-          logError("Error copying link:", error);
-          return false;
-        },
-      );
-      if (copied) showAlert("Link Copied", `Document link: ${link}`);
-      else showAlert("Link Not Copied", `The link could not be copied. Document link: ${link}`);
-      setCopyFailed(!copied);
+      // The success view says the link was copied, so it is.
+      await copyToClipboard(link).then(() => showAlert("Link Copied", `Document link: ${link}`), refusedCopy);
     }
     if (!mounted.current) return;
     setShared(true);
@@ -223,6 +223,7 @@ export function SendDocumentScreen() {
         testID={`send-option-${option.value}`}
         accessibilityRole="radio"
         accessibilityState={{ selected: active, disabled: off }}
+        aria-checked={active}
       >
         <Ionicons name={option.icon} size={24} color={active ? "#10B981" : "#064E3B"} />
         <View style={styles.optionText}>

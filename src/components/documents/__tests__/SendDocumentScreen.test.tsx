@@ -1,6 +1,7 @@
 import React from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
+import { ClipboardRefusedError } from "@/platform/clipboardError";
 import { downloadToPath } from "@/platform/cacheDownload";
 import { copyToClipboard, isSharingAvailable, shareFile, shareTextContent } from "@/platform/shareFile";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
@@ -163,6 +164,17 @@ describe("send document", () => {
     expect(screen.getByText("Your document has been shared successfully. Link copied to clipboard.")).toBeTruthy();
   });
 
+  it("a share that falls back to a refused clipboard says the link was not copied", async () => {
+    (shareTextContent as jest.Mock).mockRejectedValue(new ClipboardRefusedError());
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await open();
+    choose("url");
+    await send();
+    expect(alert).toHaveBeenCalledWith("Link Not Copied", "The link could not be copied. Document link: https://docs.example/document/doc1");
+    expect(screen.getByText("Your document has been shared successfully.")).toBeTruthy();
+    (console.error as jest.Mock).mockRestore();
+  });
+
   it("the URL option stays off until the document has been read and its link is known", async () => {
     rest.on("GET", "/documents/doc1", { status: 404, data: { message: "Not found" } });
     await open();
@@ -188,7 +200,7 @@ describe("send document", () => {
     ],
   ])("without a share sheet the link is copied and shown in a dialog: %s", async (_name, copies, dialog, line) => {
     (isSharingAvailable as jest.Mock).mockResolvedValue(false);
-    if (!copies) (copyToClipboard as jest.Mock).mockRejectedValue(new Error("NotAllowedError"));
+    if (!copies) (copyToClipboard as jest.Mock).mockRejectedValue(new ClipboardRefusedError());
     jest.spyOn(console, "error").mockImplementation(() => undefined);
     await open();
     choose("url");
