@@ -2,7 +2,7 @@
  * @jest-environment <rootDir>/src/components/documents/editor/testing/skiaEnv.js
  */
 import { Skia, type SkImage } from "@shopify/react-native-skia";
-import { getImageLayout, type ViewTransform } from "@/utils/editorGeometry";
+import { frameOnPicture, getImageLayout, plannedCrop, type PixelCrop, type ViewTransform } from "@/utils/editorGeometry";
 import type { Items, ShapeItem, Stroke } from "@/utils/editorModel";
 import { renderFlattened } from "../flatten";
 
@@ -116,5 +116,41 @@ describe("renderFlattened", () => {
     const shape: ShapeItem = { id: "r", kind: "rect", x: layout.x + 20, y: layout.y + 20, w: 60, h: 40, color: "#EF4444", strokeWidth: 4, filled: true };
     const out = decode((await renderFlattened(picture(), layout, { scale: 1, tx: 0, ty: 0 }, items({ tempShape: shape }), null)).base64);
     expect(near(out.at(50 / k, 40 / k), RED, 40)).toBe(true);
+  });
+});
+
+// What the image manipulator does with a pixel rectangle, done here with the same engine.
+function cropPixels(image: SkImage, p: PixelCrop): SkImage {
+  const surface = Skia.Surface.Make(p.width, p.height)!;
+  surface
+    .getCanvas()
+    .drawImageRect(image, Skia.XYWHRect(p.originX, p.originY, p.width, p.height), Skia.XYWHRect(0, 0, p.width, p.height), Skia.Paint());
+  surface.flush();
+  const out = surface.makeImageSnapshot().makeNonTextureImage()!;
+  surface.dispose();
+  return out;
+}
+
+describe("a crop while zoomed", () => {
+  it("takes exactly the part of the picture the frame covers on screen", async () => {
+    // Four vertical bands, 60 pixels each.
+    const bands = ["#FF0000", "#00FF00", "#0000FF", "#FFFF00"];
+    const surface = Skia.Surface.Make(240, 160)!;
+    bands.forEach((color, i) => {
+      const paint = Skia.Paint();
+      paint.setColor(Skia.Color(color));
+      surface.getCanvas().drawRect(Skia.XYWHRect(i * 60, 0, 60, 160), paint);
+    });
+    surface.flush();
+    const image = surface.makeImageSnapshot().makeNonTextureImage()!;
+    surface.dispose();
+    // Zoomed to 4 and panned so the left quarter of the canvas frame shows the second band.
+    const view = { scale: 4, tx: -layout.w, ty: 0 };
+    const frame = { x: 0, y: 0, w: 0.25, h: 1 };
+    const pixels = plannedCrop(frameOnPicture(frame, layout, view), 240, 160)!;
+    expect(pixels).toEqual({ originX: 60, originY: 0, width: 15, height: 40 });
+    const cropped = cropPixels(image, pixels);
+    const data = cropped.readPixels(0, 0, { width: 15, height: 40, colorType: 4, alphaType: 1 }) as Uint8Array;
+    for (let i = 0; i < data.length; i += 4) expect([data[i], data[i + 1], data[i + 2]]).toEqual([0, 255, 0]);
   });
 });
