@@ -94,34 +94,35 @@ export function DocumentsScreen() {
           </Text>
         </View>
       </View>
-      <FlatList
-        // Grid and list lay out their rows differently, so each gets its own list.
-        key={viewMode}
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
-        testID="documents-scroll"
-        data={documents}
-        keyExtractor={documentRouteId}
-        numColumns={viewMode === "grid" ? 2 : 1}
-        columnWrapperStyle={viewMode === "grid" ? styles.gridRow : undefined}
-        renderItem={({ item }) => <Card document={item} onPress={openDocument} />}
-        ItemSeparatorComponent={Gap}
-        onEndReached={handleEndReached}
-        {...LIST_WINDOW}
-        ListHeaderComponent={documents.length > 0 ? <View testID={`documents-${viewMode}`} /> : null}
-        ListEmptyComponent={
-          <View style={styles.empty} testID="documents-empty">
-            <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
-            <Text style={styles.emptyTitle}>No Documents Yet</Text>
-            <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
-            <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">
-              <Text style={styles.primaryText}>Scan Document</Text>
-            </TouchableOpacity>
-          </View>
-        }
-        ListFooterComponent={query.isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="documents-more" /> : null}
-      />
+      <View style={styles.scroll} testID={documents.length > 0 ? `documents-${viewMode}` : undefined}>
+        <FlatList
+          // Grid and list lay out their rows differently, so each gets its own list.
+          key={viewMode}
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
+          testID="documents-scroll"
+          data={documents}
+          keyExtractor={documentRouteId}
+          numColumns={viewMode === "grid" ? 2 : 1}
+          columnWrapperStyle={viewMode === "grid" ? styles.gridRow : undefined}
+          renderItem={({ item }) => <Card document={item} onPress={openDocument} />}
+          ItemSeparatorComponent={Gap}
+          onEndReached={handleEndReached}
+          {...LIST_WINDOW}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="documents-empty">
+              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
+              <Text style={styles.emptyTitle}>No Documents Yet</Text>
+              <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
+              <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">
+                <Text style={styles.primaryText}>Scan Document</Text>
+              </TouchableOpacity>
+            </View>
+          }
+          ListFooterComponent={query.isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="documents-more" /> : null}
+        />
+      </View>
       <DocumentFilterBottomSheet
         visible={filterVisible}
         onClose={() => setFilterVisible(false)}
