@@ -64,3 +64,16 @@ it("checks browser-local files by reading them; a revoked one is gone", async ()
   expect(await fileSystem.fileExists("blob:http://app/revoked")).toBe(false);
   expect(await fileSystem.displayUri("blob:http://app/live")).toBe("blob:http://app/live");
 });
+
+it("copies a browser object URL into a stored file that outlives the page's URLs", async () => {
+  global.fetch = answering(200, "edited");
+  const target = `${dir()}d1.edited-1.jpg`;
+  expect(await fileSystem.copyFile("blob:http://localhost/abc", target)).toBe(target);
+  expect(await fileSystem.fileInfo(target)).toEqual({ exists: true, size: 6 });
+  // Only the app's own stored files are its folders.
+  expect(fileSystem.appFolders()).toEqual([fileSystem.documentDirectory()]);
+  await expect(fileSystem.copyFile("blob:http://localhost/abc", "file:///elsewhere/x.jpg")).rejects.toThrow();
+  global.fetch = answering(404);
+  await expect(fileSystem.copyFile("blob:http://localhost/gone", `${dir()}d2.jpg`)).rejects.toThrow("File not found");
+  await fileSystem.deleteFile(target);
+});
