@@ -45,9 +45,11 @@ export function invoiceListParams(businessId: string, options: InvoiceListOption
 
 type ListAnswer = { data?: Document[]; nextCursor?: string | null };
 
-// A list answer without a cursor (an older server) is one page that ends the list.
+// A list answer without a cursor (an older server) is one page that ends the list. The cursor
+// carries the position, so a page number is not sent beside it.
 export async function getListPage(path: string, params: QueryParams, cursor?: string): Promise<DocumentPage> {
-  const response = await apiClient.get<ListAnswer>(path, { params: cursor ? { ...params, cursor } : params });
+  const { page, ...rest } = params;
+  const response = await apiClient.get<ListAnswer>(path, { params: cursor ? { ...rest, cursor } : params });
   return { data: response.data?.data ?? [], nextCursor: response.data?.nextCursor ?? null };
 }
 

@@ -104,8 +104,8 @@ describe("list requests", () => {
     route = () => ({ status: 200, data: answer });
     const store = renderStore();
     await expect(store.current.fetchDocumentPage({ status: "paid" }, "c 1")).resolves.toEqual(page);
-    await expect(store.current.fetchInvoicePage(undefined, "c2")).resolves.toEqual(page);
-    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&cursor=c+1", "GET /documents/invoices?businessId=b1&cursor=c2"]);
+    await expect(store.current.fetchInvoicePage({ limit: 5, page: 3 }, "c2")).resolves.toEqual(page);
+    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&cursor=c+1", "GET /documents/invoices?businessId=b1&limit=5&cursor=c2"]);
   });
 
   it("answers the data member of the list answer", async () => {
