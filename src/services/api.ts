@@ -2,6 +2,7 @@ import { create, type AxiosError, type InternalAxiosRequestConfig } from "axios"
 import { API_URL, REQUEST_TIMEOUT_MS } from "./config";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
+import { failureMessage } from "@/utils/errorCodes";
 import { logWarning } from "@/utils/logError";
 
 export const USER_KEY = "user";
@@ -23,12 +24,7 @@ export async function attachToken(config: InternalAxiosRequestConfig): Promise<I
   return config;
 }
 
-export function errorMessageOf(error: AxiosError<{ message?: unknown }>): string {
-  const serverMessage = error.response?.data?.message;
-  if (typeof serverMessage === "string" && serverMessage) return serverMessage;
-  if (Array.isArray(serverMessage) && serverMessage.length) return serverMessage.join(", ");
-  return error.message || "An error occurred";
-}
+export const errorMessageOf = (error: AxiosError<{ message?: unknown }>): string => failureMessage(error, "An error occurred");
 
 export async function handleFailure(error: AxiosError<{ message?: unknown }>): Promise<never> {
   console.error("API Error:", errorMessageOf(error));

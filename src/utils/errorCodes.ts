@@ -57,3 +57,18 @@ export function renderFailureToastText(message: string): string | null {
   if (message.includes("Warning:") || message.includes("Each child")) return null;
   return RENDER_FAILURE_TEXT;
 }
+
+// What a user is shown for a failed request: the server's own `message` when it answered with
+// one (it says what was wrong, where the transport only says "Request failed with status code
+// 400"), else the error's own text, else the screen's fixed text.
+export function failureMessage(error: unknown, fallback: string): string {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  const server = data && typeof data === "object" ? (data as { message?: unknown }).message : undefined;
+  if (typeof server === "string" && server.trim()) return server;
+  if (Array.isArray(server)) {
+    const parts = server.filter((m): m is string => typeof m === "string" && m.trim() !== "");
+    if (parts.length) return parts.join(", ");
+  }
+  const own = (error as { message?: unknown } | null)?.message;
+  return typeof own === "string" && own ? own : fallback;
+}

@@ -1,4 +1,5 @@
 import { hasRequiredBusinessFields, type BusinessPayloadInput } from "./businessPayload";
+import { failureMessage } from "./errorCodes";
 
 export type OnboardingStep = 1 | 2 | 3;
 export const ONBOARDING_STEPS = 3;
@@ -37,8 +38,5 @@ export function checkSubmit(form: OnboardingForm): StepProblem | null {
   return hasRequiredBusinessFields(form) ? null : { title: "Error", message: "Please fill in all required fields" };
 }
 
-// The text of a rejected call: its own message, else the screen's fixed text.
-export function errorText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message ? message : fallback;
-}
+// The text of a rejected call: the server's message, else its own, else the screen's fixed text.
+export const errorText = (error: unknown, fallback: string): string => failureMessage(error, fallback);

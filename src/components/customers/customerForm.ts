@@ -1,3 +1,4 @@
+import { failureMessage } from "@/utils/errorCodes";
 import type { Customer, CustomerPayload } from "@/types/customer";
 
 export type CustomerFormValues = Omit<CustomerPayload, "businessId">;
@@ -33,11 +34,8 @@ export const creationBody = (form: CustomerFormValues, businessId: string | unde
   businessId: businessId ?? "",
 });
 
-// The rejected error's own text, else the screen's fixed one.
-export function failureText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message ? message : fallback;
-}
+// The server's message of a refused request, else the rejected error's own text, else the screen's fixed one.
+export const failureText = (error: unknown, fallback: string): string => failureMessage(error, fallback);
 
 // US English long date in the device's time zone ("January 31, 2024").
 export function longDate(iso?: string): string {
