@@ -1,6 +1,7 @@
 import React, { useState } from "react";
-import { StyleSheet, TextInput, TouchableOpacity, View, type TextInputProps } from "react-native";
+import { StyleSheet, TextInput, TouchableOpacity, type TextInputProps } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { FieldBox } from "@/components/common/FieldBox";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -10,10 +11,10 @@ export const EMAIL_PLACEHOLDER = "you@example.com";
 
 export function AuthField({ icon, ...input }: FieldProps) {
   return (
-    <View style={styles.box}>
+    <FieldBox style={styles.box}>
       <Ionicons name={icon} size={20} color="#9CA3AF" />
       <TextInput placeholderTextColor="#9CA3AF" {...input} style={styles.input} />
-    </View>
+    </FieldBox>
   );
 }
 
@@ -35,7 +36,7 @@ export function EmailField(props: Omit<FieldProps, "icon">) {
 export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
   const [shown, setShown] = useState(false);
   return (
-    <View style={styles.box}>
+    <FieldBox style={styles.box}>
       <Ionicons name="lock-closed-outline" size={20} color="#9CA3AF" />
       <TextInput
         placeholderTextColor="#9CA3AF"
@@ -55,7 +56,7 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
       >
         <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color="#9CA3AF" />
       </TouchableOpacity>
-    </View>
+    </FieldBox>
   );
 }
 

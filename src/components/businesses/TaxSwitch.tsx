@@ -1,5 +1,6 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { switchLabelProps } from "@/components/common/a11y";
 
 type TaxSwitchProps = {
   enabled: boolean;
@@ -13,7 +14,9 @@ export default function TaxSwitch({ enabled, onToggle, onColor = "#10B981", offC
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.title}>Enable Tax</Text>
+        <Text style={styles.title} {...switchLabelProps(onToggle)}>
+          Enable Tax
+        </Text>
         <Text style={styles.subtitle}>Automatically calculate tax on invoices</Text>
       </View>
       <Pressable
@@ -21,6 +24,8 @@ export default function TaxSwitch({ enabled, onToggle, onColor = "#10B981", offC
         accessibilityRole="switch"
         accessibilityLabel="Enable Tax"
         accessibilityState={{ checked: enabled }}
+        // The state a browser reads; phones take it from here too.
+        aria-checked={enabled}
         onPress={onToggle}
         hitSlop={8}
         style={[styles.track, { backgroundColor: enabled ? onColor : offColor }, enabled ? styles.trackOn : styles.trackOff]}

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, To
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { hiddenBackdropProps } from "@/components/common/a11y";
+import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import Modal from "@/components/common/Modal";
 import { KeyboardToolbar } from "@/platform/keyboard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
@@ -173,10 +174,10 @@ export function SearchModal() {
                   <Ionicons name="close" size={22} color="#064E3B" />
                 </TouchableOpacity>
               </View>
-              <View style={styles.field}>
+              <FieldBox style={styles.field}>
                 <Ionicons name="search-outline" size={20} color="#6B7280" />
                 <TextInput
-                  style={styles.input}
+                  style={[styles.input, inputWithoutOutline]}
                   value={query}
                   onChangeText={setQuery}
                   placeholder="Find anything in your business..."
@@ -192,7 +193,7 @@ export function SearchModal() {
                     <Ionicons name="close-circle-outline" size={20} color="#6B7280" />
                   </TouchableOpacity>
                 ) : null}
-              </View>
+              </FieldBox>
               <View style={styles.area}>{renderArea()}</View>
             </View>
           </View>

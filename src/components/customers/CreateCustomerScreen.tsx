@@ -14,7 +14,7 @@ export function CreateCustomerScreen() {
     return (
       <View style={styles.noBusiness} testID="create-customer-no-business">
         <Text style={styles.noBusinessText}>Please select a business first</Text>
-        <TouchableOpacity style={styles.goBack} onPress={goBack} testID="create-customer-go-back">
+        <TouchableOpacity style={styles.goBack} onPress={goBack} testID="create-customer-go-back" accessibilityRole="button">
           <Text style={styles.goBackText}>Go Back</Text>
         </TouchableOpacity>
       </View>

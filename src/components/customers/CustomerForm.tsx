@@ -1,6 +1,8 @@
 import React from "react";
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type TextInputProps } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { switchLabelProps } from "@/components/common/a11y";
+import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import type { CustomerField, CustomerFormValues } from "./customerForm";
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -28,7 +30,7 @@ type Props = {
 function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onChange: (text: string) => void }) {
   const notes = spec.field === "notes";
   return (
-    <View style={[styles.field, spec.input.multiline && styles.fieldMultiline]}>
+    <FieldBox style={[styles.field, spec.input.multiline && styles.fieldMultiline]}>
       <Ionicons name={spec.icon} size={20} color="#6B7280" style={spec.input.multiline ? styles.iconTop : undefined} />
       <TextInput
         {...spec.input}
@@ -36,10 +38,10 @@ function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onCh
         onChangeText={onChange}
         placeholder={spec.placeholder}
         placeholderTextColor="#9CA3AF"
-        style={[styles.input, spec.input.multiline && styles.inputMultiline, notes && styles.notes]}
+        style={[styles.input, spec.input.multiline && styles.inputMultiline, notes && styles.notes, inputWithoutOutline]}
         testID={`customer-${spec.field}`}
       />
-    </View>
+    </FieldBox>
   );
 }
 
@@ -50,7 +52,9 @@ export function CustomerForm({ values, onChange, showOptional, onToggleOptional 
       <Field spec={NAME_SPEC} value={values.name} onChange={(t) => onChange("name", t)} />
       <View style={styles.switchRow}>
         <Ionicons name="options-outline" size={20} color="#6B7280" />
-        <Text style={styles.switchLabel}>Show Optional Fields</Text>
+        <Text style={styles.switchLabel} {...switchLabelProps(() => onToggleOptional(!showOptional))}>
+          Show Optional Fields
+        </Text>
         <Switch
           value={showOptional}
           onValueChange={onToggleOptional}
@@ -59,6 +63,8 @@ export function CustomerForm({ values, onChange, showOptional, onToggleOptional 
           // react-native-web paints the "on" thumb in its own teal unless told otherwise.
           {...{ activeThumbColor: "#FFFFFF" }}
           testID="customer-optional-switch"
+          accessibilityLabel="Show Optional Fields"
+          accessibilityState={{ checked: showOptional }}
         />
       </View>
       {showOptional
@@ -78,6 +84,7 @@ export function SubmitButton({ label, busy, onPress, testID }: { label: string; 
       disabled={busy}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
     >
       {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.submitText}>{label}</Text>}

@@ -60,7 +60,7 @@ export function CustomersScreen() {
         <Ionicons name="people-outline" size={72} color="#9CA3AF" />
         <Text style={styles.emptyTitle}>No Customers Yet</Text>
         <Text style={styles.emptyText}>Create your first customer to start managing contacts.</Text>
-        <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create">
+        <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create" accessibilityRole="button">
           <Text style={styles.emptyButtonText}>Create Customer</Text>
         </TouchableOpacity>
       </View>

@@ -16,7 +16,7 @@ export function EmptyBusinessState({ onAddBusiness }: { onAddBusiness: () => voi
       </View>
       <Text style={styles.emptyTitle}>No businesses yet</Text>
       <Text style={styles.emptyText}>Add your first business to get started</Text>
-      <TouchableOpacity style={styles.emptyButton} onPress={onAddBusiness} testID="business-picker-empty-add">
+      <TouchableOpacity style={styles.emptyButton} onPress={onAddBusiness} testID="business-picker-empty-add" accessibilityRole="button">
         <Text style={styles.emptyButtonText}>Add Business</Text>
       </TouchableOpacity>
     </View>
@@ -79,8 +79,9 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
                 style={styles.row}
                 onPress={() => choose(item._id)}
                 testID={`business-row-${item._id}`}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityState={{ selected: isCurrent }}
+                aria-checked={isCurrent}
               >
                 <BusinessAvatar business={item} />
                 <View style={styles.rowText}>
@@ -103,11 +104,11 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
           })}
         </ScrollView>
         <View style={styles.actions}>
-          <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses")} testID="business-picker-manage">
+          <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses")} testID="business-picker-manage" accessibilityRole="button">
             <Ionicons name="settings-outline" size={20} color="#6B7280" />
             <Text style={[styles.actionText, { color: "#374151" }]}>Manage Businesses</Text>
           </TouchableOpacity>
-          <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses/new")} testID="business-picker-add">
+          <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses/new")} testID="business-picker-add" accessibilityRole="button">
             <Ionicons name="add-outline" size={20} color="#10B981" />
             <Text style={[styles.actionText, { color: "#10B981" }]}>Add Business</Text>
           </TouchableOpacity>

@@ -29,8 +29,9 @@ export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCa
                 onClose();
               }}
               testID={`category-option-${entry.value}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityState={{ selected: active }}
+              aria-checked={active}
             >
               <View style={styles.circle}>
                 <Ionicons name={entry.icon as IconName} size={20} color={active ? "#10B981" : "#6B7280"} />

@@ -37,6 +37,7 @@ function Tabs({ active, onChange }: { active: Tab; onChange: (tab: Tab) => void 
             testID={`document-tab-${tab}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: active === tab }}
+            aria-selected={active === tab}
           >
             <Text style={[styles.tabText, active === tab && styles.tabTextActive]}>{tab === "file" ? "File" : "Data"}</Text>
           </TouchableOpacity>

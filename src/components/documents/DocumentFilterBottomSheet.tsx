@@ -25,8 +25,9 @@ function Section({ title, kind, options, selected, onPick }: { title: string; ki
             style={[styles.row, active && styles.rowActive]}
             onPress={() => onPick(option.value)}
             testID={`filter-${kind}-${option.value}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityState={{ selected: active }}
+            aria-checked={active}
           >
             <Text style={[styles.rowLabel, active && styles.rowLabelActive]}>{option.label}</Text>
             {active ? <Ionicons name="checkmark" size={20} color="#10B981" /> : null}

@@ -82,9 +82,10 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
               onPress={() => props.onSelect(index)}
               style={[styles.tile, isSelected && styles.tileSelected]}
               testID={`logo-concept-${index}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Concept ${index + 1}`}
               accessibilityState={{ selected: isSelected }}
+              aria-checked={isSelected}
             >
               <View style={styles.drawing}>
                 <LogoSvg xml={svg} width="100%" height="100%" onError={reportDrawError} />

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Dimensions, Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
+import { hiddenBackdropProps } from "@/components/common/a11y";
 import { showAlert } from "@/platform/alert";
 import { pickImageFromGallery, type PickedImage } from "@/platform/imagePicker";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
@@ -158,10 +159,12 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={handleClose} testID="logo-studio-overlay" accessibilityLabel="Close Logo Studio" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={handleClose} testID="logo-studio-overlay" {...hiddenBackdropProps} />
         <View style={[styles.sheet, { maxHeight }]} testID="logo-studio">
           <View style={styles.header}>
-            <Text style={styles.title}>Logo Studio</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Logo Studio
+            </Text>
             <TouchableOpacity style={styles.close} onPress={handleClose} testID="logo-studio-close" accessibilityRole="button" accessibilityLabel="Close">
               <Ionicons name="close" size={22} color="#374151" />
             </TouchableOpacity>
@@ -178,6 +181,7 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
                   testID={`logo-tab-${t.key}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
+                  aria-selected={active}
                 >
                   <Ionicons name={t.icon} size={18} color={color} />
                   <Text style={[styles.tabText, { color }]}>{t.label}</Text>

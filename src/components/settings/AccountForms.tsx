@@ -86,7 +86,7 @@ export function EmailScreen() {
     <SettingsPage title="Email" testID="email-screen" keyboardAware>
       <Banners success={success} successText="Email updated successfully!" error={error} />
       <SettingsCard style={formCardStyle} title="Current Email">
-        <SettingsField icon="mail-outline" value={currentEmail} editable={false} testID="email-current" />
+        <SettingsField icon="mail-outline" value={currentEmail} editable={false} testID="email-current" accessibilityLabel="Current Email" />
       </SettingsCard>
       <SettingsCard style={formCardStyle} title="New Email">
         <SettingsField icon="mail-outline" placeholder="Enter new email address" value={next} onChangeText={setNext} {...EMAIL_INPUT} testID="email-new" />

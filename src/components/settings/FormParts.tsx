@@ -56,7 +56,13 @@ export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multil
         {...input}
       />
       {onToggleMask ? (
-        <TouchableOpacity onPress={onToggleMask} testID={toggleTestID} accessibilityRole="button" hitSlop={8}>
+        <TouchableOpacity
+          onPress={onToggleMask}
+          testID={toggleTestID}
+          accessibilityRole="button"
+          accessibilityLabel={masked ? "Show password" : "Hide password"}
+          hitSlop={8}
+        >
           <Ionicons name={masked ? "eye-outline" : "eye-off-outline"} size={20} color="#6B7280" />
         </TouchableOpacity>
       ) : null}
@@ -98,7 +104,8 @@ export function SubmitButton({
   );
 }
 
-export function SettingsSwitch({ value, onValueChange, testID }: { value: boolean; onValueChange: (next: boolean) => void; testID?: string }) {
+// `label` is the switch's name for screen readers: the words of the row it switches.
+export function SettingsSwitch({ value, onValueChange, testID, label }: { value: boolean; onValueChange: (next: boolean) => void; testID?: string; label: string }) {
   return (
     <Switch
       value={value}
@@ -108,6 +115,7 @@ export function SettingsSwitch({ value, onValueChange, testID }: { value: boolea
       // react-native-web colours the thumb of a switch that is on from this prop.
       {...({ activeThumbColor: "#023035" } as object)}
       testID={testID}
+      accessibilityLabel={label}
       accessibilityState={{ checked: value }}
     />
   );

@@ -29,8 +29,9 @@ export function LanguageScreen() {
               style={[styles.row, isSelected && styles.rowSelected]}
               onPress={() => setSelected(language.code)}
               testID={`language-${language.code}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityState={{ selected: isSelected }}
+              aria-checked={isSelected}
             >
               <Text style={styles.flag}>{language.flag}</Text>
               <Text style={styles.name}>{language.name}</Text>

@@ -1,6 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { switchLabelProps } from "@/components/common/a11y";
 import { SettingsSwitch } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
 
@@ -72,12 +73,15 @@ export function NotificationsScreen() {
           {rows.map((row, index) => (
             <View key={row.key} style={[styles.row, index < rows.length - 1 && settingsStyles.divider]}>
               <View style={styles.rowText}>
-                <Text style={settingsStyles.rowTitle}>{row.title}</Text>
+                <Text style={settingsStyles.rowTitle} {...switchLabelProps(() => flip(channel, row.key))}>
+                  {row.title}
+                </Text>
                 <Text style={settingsStyles.rowDescription}>{row.description}</Text>
               </View>
               <SettingsSwitch
                 value={prefs[channel][row.key]}
                 onValueChange={() => flip(channel, row.key)}
+                label={`${title}: ${row.title}`}
                 testID={`switch-${channel}-${row.key}`}
               />
             </View>

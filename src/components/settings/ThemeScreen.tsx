@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { INITIAL_THEME_STATE, pickTheme, setAutoTheme, setDarkMode, type ThemeId } from "@/utils/settingsTheme";
+import { switchLabelProps } from "@/components/common/a11y";
 import { SettingsSwitch } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
 
@@ -32,10 +33,12 @@ function SwitchRow({ title, description, value, onChange, testID }: { title: str
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={settingsStyles.rowTitle}>{title}</Text>
+        <Text style={settingsStyles.rowTitle} {...switchLabelProps(() => onChange(!value))}>
+          {title}
+        </Text>
         <Text style={settingsStyles.rowDescription}>{description}</Text>
       </View>
-      <SettingsSwitch value={value} onValueChange={onChange} testID={testID} />
+      <SettingsSwitch value={value} onValueChange={onChange} testID={testID} label={title} />
     </View>
   );
 }
@@ -56,8 +59,9 @@ export function ThemeScreen() {
               style={[styles.row, selected && (dark ? styles.rowDark : styles.rowSelected)]}
               onPress={() => setState(pickTheme(theme.id))}
               testID={`theme-${theme.id}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityState={{ selected }}
+              aria-checked={selected}
             >
               <View style={[settingsStyles.iconSquare, dark && styles.iconDark]}>
                 <Ionicons name={theme.icon} size={20} color={dark ? "#FFFFFF" : "#6B7280"} />

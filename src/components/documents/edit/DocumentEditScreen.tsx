@@ -127,7 +127,7 @@ export function DocumentEditScreen() {
     return (
       <View style={[styles.screen, styles.center]}>
         <Text style={styles.emptyText}>No image available</Text>
-        <Pressable testID="edit-go-back" onPress={goBack} style={styles.goBack}>
+        <Pressable testID="edit-go-back" onPress={goBack} style={styles.goBack} accessibilityRole="button">
           <Text style={styles.goBackText}>Go back</Text>
         </Pressable>
       </View>
@@ -137,14 +137,25 @@ export function DocumentEditScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Pressable testID="edit-close" onPress={handleCancel} hitSlop={10} style={styles.barSide}>
+        <Pressable
+          testID="edit-close"
+          onPress={handleCancel}
+          hitSlop={10}
+          style={styles.barSide}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel editing"
+        >
           <Ionicons name="close" size={26} color="#E5E7EB" />
         </Pressable>
-        <Text style={styles.title}>Edit</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Edit
+        </Text>
         <Pressable
           testID="edit-done"
           onPress={() => void handleSave()}
           disabled={saving}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
           hitSlop={10}
           style={[styles.barSide, styles.barEnd]}
         >

@@ -163,7 +163,7 @@ describe("record-payment screen", () => {
     expect(logError).toHaveBeenCalledWith("Error recording payment:", expect.anything());
     expect(screen.getByTestId("payment-amount").props.value).toBe("20");
     expect(screen.getByTestId("payment-reference").props.value).toBe("REF-1");
-    expect(screen.getByTestId("payment-method-check").props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId("payment-method-check").props.accessibilityState).toMatchObject({ selected: true, checked: true });
   });
 
   it("an unreadable invoice shows NGN, empty figures, and refuses every amount", async () => {

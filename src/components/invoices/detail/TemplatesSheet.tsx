@@ -18,9 +18,10 @@ function TemplateCard({ template, selected, onPress }: { template: InvoiceTempla
       style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
       onPress={onPress}
       testID={`template-card-${template.id}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityState={{ selected }}
       aria-selected={selected}
+      aria-checked={selected}
     >
       <View style={styles.miniature}>
         <View style={[styles.strip, { borderBottomColor: secondary }]}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { CustomerFormBottomSheet } from "@/components/customers/CustomerFormBottomSheet";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import { useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
@@ -38,7 +39,7 @@ export function EmptyCustomerState({ onAddCustomer }: { onAddCustomer: () => voi
       <Ionicons name="person-add-outline" size={40} color="#9CA3AF" />
       <Text style={styles.emptyTitle}>No customers yet</Text>
       <Text style={styles.emptyText}>Create your first customer to get started</Text>
-      <TouchableOpacity style={styles.primary} onPress={onAddCustomer} testID="customer-picker-create">
+      <TouchableOpacity style={styles.primary} onPress={onAddCustomer} testID="customer-picker-create" accessibilityRole="button">
         <Text style={styles.primaryText}>Create Customer</Text>
       </TouchableOpacity>
     </View>
@@ -102,7 +103,9 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
                 style={styles.row}
                 onPress={() => choose(customer)}
                 testID={`customer-option-${customer.id ?? customer._id}`}
+                accessibilityRole="radio"
                 accessibilityState={{ selected: chosen }}
+                aria-checked={chosen}
               >
                 <CustomerAvatar customer={customer} />
                 <View style={styles.rowText}>
@@ -118,7 +121,7 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
             );
           })}
         </ScrollView>
-        <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new">
+        <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new" accessibilityRole="button">
           <Ionicons name="add-outline" size={20} color="#10B981" />
           <Text style={styles.createText}>Create New Customer</Text>
         </TouchableOpacity>
@@ -128,17 +131,18 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
   return (
     <>
       <BottomSheetFrame visible={visible} title="Select Customer" onClose={onClose} maxHeightRatio={0.8} testID="customer-picker">
-        <View style={styles.search}>
+        <FieldBox style={styles.search}>
           <Ionicons name="search-outline" size={18} color="#9CA3AF" />
           <TextInput
             value={search}
             onChangeText={setSearch}
             placeholder="Search by name, email, or phone..."
             placeholderTextColor="#9CA3AF"
-            style={styles.searchInput}
+            style={[styles.searchInput, inputWithoutOutline]}
             testID="customer-picker-search"
+            accessibilityLabel="Search customers"
           />
-        </View>
+        </FieldBox>
         {content}
       </BottomSheetFrame>
       <CustomerFormBottomSheet

@@ -17,7 +17,13 @@ export function CustomerDetails({ selectedCustomer, onSelectCustomer, showCustom
   return (
     <View style={shared.section}>
       <Text style={shared.sectionTitle}>Customer</Text>
-      <TouchableOpacity style={[shared.card, styles.box]} onPress={() => onShowCustomerPickerChange(true)} testID="customer-box">
+      <TouchableOpacity
+        style={[shared.card, styles.box]}
+        onPress={() => onShowCustomerPickerChange(true)}
+        testID="customer-box"
+        accessibilityRole="button"
+        accessibilityHint="Choose the invoice's customer"
+      >
         {selectedCustomer ? (
           <>
             <View style={styles.badge}>

@@ -61,7 +61,14 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
 
   return (
     <View style={shared.section}>
-      <TouchableOpacity style={shared.card} activeOpacity={0.7} onPress={() => setSheetOpen(true)} testID="invoice-details-card">
+      <TouchableOpacity
+        style={shared.card}
+        activeOpacity={0.7}
+        onPress={() => setSheetOpen(true)}
+        testID="invoice-details-card"
+        accessibilityRole="button"
+        accessibilityHint="Edit the invoice details"
+      >
         <View style={shared.cardHeader}>
           <View style={styles.titleRow}>
             <Text style={styles.cardTitle}>Invoice Details</Text>
@@ -97,7 +104,9 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
                   style={[shared.choice, on && shared.choiceOn]}
                   onPress={() => props.onInvoiceTypeChange(type)}
                   testID={`invoice-type-${type}`}
+                  accessibilityRole="radio"
                   accessibilityState={{ selected: on }}
+                  aria-checked={on}
                 >
                   <Text style={[shared.choiceText, on && shared.choiceTextOn]}>{INVOICE_TYPE_LABELS[type]}</Text>
                 </TouchableOpacity>
@@ -108,7 +117,13 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
           {recurring ? (
             <View style={styles.frequencyBox}>
               <Text style={shared.fieldLabel}>Billing Frequency</Text>
-              <TouchableOpacity style={styles.dropdown} onPress={() => setFrequencyOpen(true)} testID="frequency-dropdown">
+              <TouchableOpacity
+                style={styles.dropdown}
+                onPress={() => setFrequencyOpen(true)}
+                testID="frequency-dropdown"
+                accessibilityRole="button"
+                accessibilityLabel={`Billing Frequency: ${frequencyLabel(recurringInterval)}`}
+              >
                 <Text style={styles.dropdownText}>{frequencyLabel(recurringInterval)}</Text>
                 <Ionicons name="chevron-down" size={18} color="#6B7280" />
               </TouchableOpacity>
@@ -123,10 +138,11 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
             placeholderTextColor="#9CA3AF"
             style={[shared.input, styles.numberField]}
             testID="invoice-number-input"
+            accessibilityLabel="Invoice number"
           />
           <DatePicker label="Invoice Date" value={invoiceDate} onChange={props.onInvoiceDateChange} testID="issue-date" />
           <DatePicker label="Due Date" value={dueDate} onChange={props.onDueDateChange} testID="due-date" />
-          <TouchableOpacity style={shared.doneButton} onPress={() => setSheetOpen(false)} testID="invoice-details-done">
+          <TouchableOpacity style={shared.doneButton} onPress={() => setSheetOpen(false)} testID="invoice-details-done" accessibilityRole="button">
             <Text style={shared.doneText}>Done</Text>
           </TouchableOpacity>
         </ScrollView>

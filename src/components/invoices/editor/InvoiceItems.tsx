@@ -39,7 +39,7 @@ export function InvoiceItems(props: InvoiceItemsProps) {
       <View style={styles.header}>
         <Text style={[shared.sectionTitle, styles.flat]}>Items</Text>
         {items.length > 0 ? (
-          <TouchableOpacity style={styles.addSmall} onPress={props.onAddItem} testID="add-item">
+          <TouchableOpacity style={styles.addSmall} onPress={props.onAddItem} testID="add-item" accessibilityRole="button">
             <Ionicons name="add" size={16} color="#FFFFFF" />
             <Text style={styles.addSmallText}>Add Item</Text>
           </TouchableOpacity>
@@ -52,14 +52,21 @@ export function InvoiceItems(props: InvoiceItemsProps) {
             <Ionicons name="list-outline" size={36} color="#9CA3AF" />
             <Text style={styles.emptyTitle}>No items added yet</Text>
             <Text style={styles.emptyText}>Add items to your invoice</Text>
-            <TouchableOpacity style={styles.addFirst} onPress={props.onAddItem} testID="add-first-item">
+            <TouchableOpacity style={styles.addFirst} onPress={props.onAddItem} testID="add-first-item" accessibilityRole="button">
               <Ionicons name="add" size={18} color="#FFFFFF" />
               <Text style={styles.addFirstText}>Add First Item</Text>
             </TouchableOpacity>
           </View>
         ) : (
           items.map((item, index) => (
-            <TouchableOpacity key={item.id} style={styles.item} onPress={() => props.onEditItem(item)} testID={`item-card-${index}`}>
+            <TouchableOpacity
+              key={item.id}
+              style={styles.item}
+              onPress={() => props.onEditItem(item)}
+              testID={`item-card-${index}`}
+              accessibilityRole="button"
+              accessibilityHint="Edit this item"
+            >
               <Text style={styles.itemName} numberOfLines={2}>
                 {item.description}
               </Text>
@@ -88,11 +95,14 @@ export function InvoiceItems(props: InvoiceItemsProps) {
           <View style={shared.row}>
             <Text style={shared.rowLabel}>Discount</Text>
             <View style={styles.fieldPair}>
-              <NumberInput value={discountAmount} onChange={props.onDiscountAmountChange} style={styles.smallInput} testID="discount-input" />
+              <NumberInput value={discountAmount} onChange={props.onDiscountAmountChange} style={styles.smallInput} testID="discount-input" label="Discount" />
               <TouchableOpacity
                 style={styles.toggle}
                 onPress={() => props.onDiscountTypeChange(discountType === "percentage" ? "fixed" : "percentage")}
                 testID="discount-type-toggle"
+                accessibilityRole="button"
+                accessibilityLabel={discountType === "percentage" ? "Discount in percent" : "Discount as an amount"}
+                accessibilityHint="Switches the discount between a percentage and an amount"
               >
                 <Text style={styles.toggleText}>{discountType === "percentage" ? "%" : currency}</Text>
               </TouchableOpacity>
@@ -103,7 +113,7 @@ export function InvoiceItems(props: InvoiceItemsProps) {
               <Text style={shared.rowLabel} testID="vat-label">
                 VAT ({taxRate}%)
               </Text>
-              <NumberInput value={taxRate} onChange={props.onTaxRateChange} style={styles.smallInput} testID="vat-input" />
+              <NumberInput value={taxRate} onChange={props.onTaxRateChange} style={styles.smallInput} testID="vat-input" label="VAT rate" />
             </View>
           ) : null}
           <View style={[shared.row, styles.totalRow]}>

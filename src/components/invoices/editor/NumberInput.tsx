@@ -8,11 +8,13 @@ type Props = {
   placeholder?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  // The field's name for screen readers when no visible label is tied to it.
+  label?: string;
 };
 
 // Bound to a number: keeps the typed text while it is still the start of a number ("7." on the
 // way to "7.5"), hands back the number it begins with, and shows the held number once left.
-export function NumberInput({ value, onChange, placeholder = "0", style, testID }: Props) {
+export function NumberInput({ value, onChange, placeholder = "0", style, testID, label }: Props) {
   const [draft, setDraft] = useState<string | null>(null);
   return (
     <TextInput
@@ -29,6 +31,7 @@ export function NumberInput({ value, onChange, placeholder = "0", style, testID 
       placeholderTextColor="#9CA3AF"
       style={style}
       testID={testID}
+      accessibilityLabel={label}
     />
   );
 }

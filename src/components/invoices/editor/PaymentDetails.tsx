@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { switchLabelProps } from "@/components/common/a11y";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
 import { formatAmount } from "@/utils/money";
@@ -40,7 +41,14 @@ export function PaymentDetails(props: PaymentDetailsProps) {
 
   return (
     <View style={shared.section}>
-      <TouchableOpacity style={shared.card} activeOpacity={0.8} onPress={() => setOpen(true)} testID="payment-card">
+      <TouchableOpacity
+        style={shared.card}
+        activeOpacity={0.8}
+        onPress={() => setOpen(true)}
+        testID="payment-card"
+        accessibilityRole="button"
+        accessibilityHint="Edit the payment details"
+      >
         <View style={shared.cardHeader}>
           <Text style={styles.cardTitle}>Payment Details</Text>
           <Ionicons name="pencil-outline" size={18} color="#6B7280" />
@@ -86,19 +94,30 @@ export function PaymentDetails(props: PaymentDetailsProps) {
       <BottomSheetFrame visible={open} title="Edit Payment Details" onClose={() => setOpen(false)} maxHeightRatio={0.85} testID="payment-sheet">
         <KeyboardAwareScrollView bottomOffset={24} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           <View style={[shared.row, styles.switchRow]}>
-            <Text style={styles.switchLabel}>Mark as Paid</Text>
+            <Text style={styles.switchLabel} {...switchLabelProps(() => props.onPaidChange(!paid))}>
+              Mark as Paid
+            </Text>
             <Switch
               value={paid}
               onValueChange={props.onPaidChange}
               trackColor={{ true: "#D1FAE5", false: "#E5E7EB" }}
               thumbColor={paid ? "#10B981" : "#9CA3AF"}
               testID="paid-switch"
+              accessibilityLabel="Mark as Paid"
+              accessibilityState={{ checked: paid }}
             />
           </View>
           {paid ? (
             <View style={styles.block}>
               <Text style={shared.fieldLabel}>Amount Paid</Text>
-              <NumberInput value={amountPaid} onChange={props.onAmountPaidChange} placeholder="Amount Paid" style={shared.input} testID="amount-paid-input" />
+              <NumberInput
+                value={amountPaid}
+                onChange={props.onAmountPaidChange}
+                placeholder="Amount Paid"
+                style={shared.input}
+                testID="amount-paid-input"
+                label="Amount Paid"
+              />
             </View>
           ) : null}
           <Text style={shared.fieldLabel}>Payment Method</Text>
@@ -111,7 +130,9 @@ export function PaymentDetails(props: PaymentDetailsProps) {
                   style={[shared.choice, on && shared.choiceOn]}
                   onPress={() => props.onPaymentMethodChange(method.value)}
                   testID={`payment-method-${method.value}`}
+                  accessibilityRole="radio"
                   accessibilityState={{ selected: on }}
+                  aria-checked={on}
                 >
                   <Text style={[shared.choiceText, on && shared.choiceTextOn]}>{method.label}</Text>
                 </TouchableOpacity>
@@ -136,7 +157,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
               ))}
             </View>
           ) : null}
-          <TouchableOpacity style={shared.doneButton} onPress={() => setOpen(false)} testID="payment-done">
+          <TouchableOpacity style={shared.doneButton} onPress={() => setOpen(false)} testID="payment-done" accessibilityRole="button">
             <Text style={shared.doneText}>Done</Text>
           </TouchableOpacity>
         </KeyboardAwareScrollView>

@@ -24,18 +24,18 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
             <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" />
           </View>
           <View style={styles.buttons}>
-            <TouchableOpacity style={[styles.button, styles.change]} onPress={() => setOpen(true)} testID="signature-change">
+            <TouchableOpacity style={[styles.button, styles.change]} onPress={() => setOpen(true)} testID="signature-change" accessibilityRole="button">
               <Ionicons name="swap-horizontal-outline" size={18} color="#10B981" />
               <Text style={[styles.buttonText, { color: "#10B981" }]}>Change</Text>
             </TouchableOpacity>
-            <TouchableOpacity style={[styles.button, styles.remove]} onPress={onRemoveSignature} testID="signature-remove">
+            <TouchableOpacity style={[styles.button, styles.remove]} onPress={onRemoveSignature} testID="signature-remove" accessibilityRole="button">
               <Ionicons name="close-circle-outline" size={18} color="#EF4444" />
               <Text style={[styles.buttonText, { color: "#EF4444" }]}>Remove</Text>
             </TouchableOpacity>
           </View>
         </View>
       ) : (
-        <TouchableOpacity style={styles.add} onPress={() => setOpen(true)} testID="signature-add">
+        <TouchableOpacity style={styles.add} onPress={() => setOpen(true)} testID="signature-add" accessibilityRole="button">
           <Ionicons name="create-outline" size={22} color="#064E3B" />
           <Text style={styles.addText}>Add Signature</Text>
           <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />

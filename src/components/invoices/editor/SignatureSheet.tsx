@@ -95,11 +95,11 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
       ) : (
         <>
           <View style={styles.actions}>
-            <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("camera")} testID="signature-capture">
+            <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("camera")} testID="signature-capture" accessibilityRole="button">
               <Ionicons name="camera-outline" size={20} color="#064E3B" />
               <Text style={styles.actionText}>Capture</Text>
             </TouchableOpacity>
-            <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("gallery")} testID="signature-upload">
+            <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("gallery")} testID="signature-upload" accessibilityRole="button">
               <Ionicons name="cloud-upload" size={20} color="#064E3B" />
               <Text style={styles.actionText}>Upload</Text>
             </TouchableOpacity>
@@ -121,7 +121,9 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
                     style={[styles.row, highlighted && styles.rowOn]}
                     onPress={() => setSelection(signature)}
                     testID={`signature-row-${signature.id}`}
+                    accessibilityRole="radio"
                     accessibilityState={{ selected }}
+                    aria-checked={selected}
                   >
                     <View style={styles.thumb}>
                       <Image source={{ uri: signature.url }} style={styles.thumbImage} contentFit="contain" />
@@ -138,10 +140,10 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
           )}
           {selection ? (
             <View style={styles.footer}>
-              <TouchableOpacity style={styles.trash} onPress={handleDelete} testID="signature-delete" accessibilityLabel="Delete signature">
+              <TouchableOpacity style={styles.trash} onPress={handleDelete} testID="signature-delete" accessibilityRole="button" accessibilityLabel="Delete signature">
                 <Ionicons name="trash-outline" size={20} color="#EF4444" />
               </TouchableOpacity>
-              <TouchableOpacity style={styles.apply} onPress={handleApply} testID="signature-apply">
+              <TouchableOpacity style={styles.apply} onPress={handleApply} testID="signature-apply" accessibilityRole="button">
                 <Ionicons name="checkmark" size={20} color="#FFFFFF" />
                 <Text style={styles.applyText}>Apply Signature</Text>
               </TouchableOpacity>

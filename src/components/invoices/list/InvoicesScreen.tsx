@@ -139,7 +139,7 @@ export function InvoicesScreen() {
             <Ionicons name="document-text-outline" size={72} color="#D1D5DB" />
             <Text style={styles.emptyTitle}>No Invoices Yet</Text>
             <Text style={styles.emptyText}>Create your first invoice to start managing your billing.</Text>
-            <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create">
+            <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create" accessibilityRole="button">
               <Text style={styles.buttonText}>Create Invoice</Text>
             </TouchableOpacity>
           </View>

@@ -154,9 +154,10 @@ export function MarkAsPaidBottomSheet() {
                   style={[styles.method, chosen && styles.methodChosen, methodInvalid && styles.invalid]}
                   onPress={() => setMethod(option.value)}
                   testID={`payment-method-${option.value}`}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityState={{ selected: chosen }}
                   aria-selected={chosen}
+                  aria-checked={chosen}
                 >
                   <Ionicons name={option.icon} size={18} color={color} />
                   <Text style={[styles.methodLabel, { color }]} numberOfLines={2}>
