@@ -89,10 +89,10 @@ export function checkSvgCost(svg: string): void {
   if (count(svg, /\bfilter\s*[=:]/gi) > L.maxFilterUses) throw refuse(`SVG applies too many filters (at most ${L.maxFilterUses})`);
   if (count(svg, /<fe[A-Z]/g) > L.maxFilterPrimitives) throw refuse(`SVG filters have too many steps (at most ${L.maxFilterPrimitives})`);
   if (count(svg, /<use\b/gi) > L.maxUses) throw refuse(`SVG repeats elements too often (at most ${L.maxUses} uses)`);
-  const images = [...svg.matchAll(/data:image\/[a-z]+;base64,([A-Za-z0-9+/=\s]{0,200})/gi)];
+  const images = [...svg.matchAll(/data:image\/[a-z]+;base64,([A-Za-z0-9+/=\s]*)/gi)];
   if (images.length > L.maxImages) throw refuse(`SVG holds too many images (at most ${L.maxImages})`);
-  for (const [, head] of images) {
-    const size = imageSize(Buffer.from(head.replace(/\s+/g, ""), "base64"));
+  for (const [, data] of images) {
+    const size = imageSize(Buffer.from(data.replace(/\s+/g, ""), "base64"));
     if (size && size.width * size.height > L.maxImagePixels) throw refuse("An image inside the SVG is too large");
   }
 }
