@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { toCents } from "../src/utils/money";
 import { amountOf, instantOf, STATS_WINDOW_MS } from "./stats";
 
 // Columns derived from each document's JSON when it is written, so lists, search and the
@@ -59,8 +60,6 @@ export type DerivedColumns = {
 };
 
 const lower = (v: unknown) => (typeof v === "string" ? v.toLowerCase() : "");
-// Each amount counts at cent precision; sums of whole cents are then exact.
-const cents = (n: number) => Math.round(n * 100);
 
 export function derivedColumns(data: Record<string, unknown>, createdAt: string, updatedAt: string): DerivedColumns {
   const client = data.client && typeof data.client === "object" ? (data.client as { name?: unknown }) : {};
@@ -72,8 +71,9 @@ export function derivedColumns(data: Record<string, unknown>, createdAt: string,
     numberLc: lower(data.documentNumber),
     notesLc: lower(data.notes),
     clientLc: lower(client.name),
-    totalCents: cents(total),
-    openCents: cents(Math.max(0, amountOf(data.amountDue) ?? total)),
+    // Each amount at cent precision as the money module rounds it; sums of whole cents are exact.
+    totalCents: toCents(total),
+    openCents: toCents(Math.max(0, amountOf(data.amountDue) ?? total)),
     createdMs: instantOf(createdAt) ?? null,
     dueMs: instantOf(data.dueDate) ?? null,
     paidMs: instantOf(payment.paidAt) ?? instantOf(updatedAt) ?? instantOf(createdAt) ?? null,

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sumMoney } from "../src/utils/money";
 import { businessStatsFromSums, differenceText } from "./stats";
 import { openStore, type Json, type Store } from "./storage";
 import { computeBusinessStats, invoiceState, type StatsDocument } from "./tests/statsOracle";
@@ -268,9 +269,11 @@ describe("stats from SQL over stored documents", () => {
     expect(sql(T0, "b2")).toEqual(oracle(T0, "b2"));
   });
 
-  it("counts each amount at whole cents, so sums agree with the cent-precise money rules", () => {
-    seed([1.004, 1.004, 1.004, 0.335].map((totalAmount) => inv({ status: "draft", totalAmount })));
-    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(3.34);
+  it("counts each amount at whole cents as the money module does, so figures agree with its sums", () => {
+    const amounts = [1.004, 1.004, 1.004, 0.335, 29.985, 0.1, 0.2];
+    seed(amounts.map((totalAmount) => inv({ status: "draft", totalAmount })));
+    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(sumMoney(amounts));
+    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(33.63);
   });
 
   it("fills the derived columns of documents stored before they existed", () => {

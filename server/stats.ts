@@ -13,8 +13,10 @@
 //   the 30 before (paid by payment time, unpaid and overdue by creation time).
 // - totalAmountLast30Days: totals of the non-cancelled invoices created in the last 30 days;
 //   percentageDifference: its change against the 30 days before, in percent.
-// - Money: each amount counts at cent precision and sums are exact whole cents.
+// - Money: each amount counts at cent precision (rounded as the money module rounds) and sums
+//   are exact whole cents.
 
+import { fromCents } from "../src/utils/money";
 import type { StatsSums } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };
@@ -52,7 +54,7 @@ export function differenceText(current: number, previous: number): string {
 }
 
 export function businessStatsFromSums(s: StatsSums): BusinessStats {
-  const amount = (c: number) => c / 100;
+  const amount = fromCents;
   return {
     totalAmountLast30Days: amount(s.totalCurrent),
     percentageDifference: Math.round(percentChange(s.totalCurrent, s.totalPrevious) * 100) / 100,
