@@ -3,9 +3,14 @@
 const { Buffer } = require("node:buffer");
 const PDFDocument = require("pdfkit");
 
+// Viewers refuse pages longer than this many points (200 inches); a longer page is drawn smaller.
+const MAX_PAGE_SIDE = 14400;
+
 function draw(input) {
   const { drawing, images, title, fonts } = input;
-  const doc = new PDFDocument({ size: [drawing.width, drawing.height], margin: 0, info: { Title: title, Creator: "Zentavora" } });
+  const scale = Math.min(1, MAX_PAGE_SIDE / drawing.height);
+  const doc = new PDFDocument({ size: [drawing.width * scale, drawing.height * scale], margin: 0, info: { Title: title, Creator: "Zentavora" } });
+  if (scale < 1) doc.scale(scale);
   doc.registerFont("regular", fonts.regular);
   doc.registerFont("bold", fonts.bold);
   for (const op of drawing.ops) {
@@ -45,4 +50,4 @@ function drawPdf(input) {
   });
 }
 
-module.exports = { drawPdf };
+module.exports = { drawPdf, MAX_PAGE_SIDE };
