@@ -248,10 +248,13 @@ test("Done in the drawing tool uploads the flattened file, which outlives the ed
   await expect(page.getByText("Document saved successfully")).toBeVisible();
   await page.getByTestId("alert-button-OK").click();
   await expect(page).toHaveURL(new RegExp(`/documents/${doc.id}$`));
-  // The committed file is the document's local picture now, so it stays.
-  const burns = (await storedFileKeys(page)).filter((k) => k.includes("burn_"));
+  // The committed file outlives the editor, and the document's local picture is a copy of it
+  // in the image cache's folder, which no later editor's clean-up touches.
+  const keys = await storedFileKeys(page);
+  const burns = keys.filter((k) => k.includes("burn_"));
   expect(burns).toHaveLength(1);
   expect(burns[0]).toMatch(/^webfs:\/\/documents\/burn_\d+_[0-9a-z]+\.jpg$/);
+  expect(keys.filter((k) => k.startsWith(`webfs://documents/doc-images/${doc.id}.edited-`))).toHaveLength(1);
   const stored = await getDocument(request, s, doc.id, { check: "none" });
   expect(stored.file.url).not.toBe(doc.url);
 });

@@ -116,9 +116,9 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
   const pictureTransform = usePictureTransform(view, layout);
 
   // What the touch handlers read between renders.
-  const now = useRef({ tool, layout, cropRect, selectedTextId, selectedShapeId });
+  const now = useRef({ tool, layout, selectedTextId, selectedShapeId });
   useLayoutEffect(() => {
-    now.current = { tool, layout, cropRect: session.current.current.cropRect, selectedTextId, selectedShapeId };
+    now.current = { tool, layout, selectedTextId, selectedShapeId };
   });
   const liveRef = useRef<Point[]>([]);
   const anchorRef = useRef<Point | null>(null);
