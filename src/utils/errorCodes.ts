@@ -58,10 +58,8 @@ export function renderFailureToastText(message: string): string | null {
   return RENDER_FAILURE_TEXT;
 }
 
-// What a user is shown for a failed request: the server's own `message` when it answered with
-// one (it says what was wrong, where the transport only says "Request failed with status code
-// 400"), else the error's own text, else the screen's fixed text.
-export function failureMessage(error: unknown, fallback: string): string {
+// The `message` of the server's answer to a failed request, when it sent one.
+export function serverMessageOf(error: unknown): string | undefined {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
   const server = data && typeof data === "object" ? (data as { message?: unknown }).message : undefined;
   if (typeof server === "string" && server.trim()) return server;
@@ -69,6 +67,13 @@ export function failureMessage(error: unknown, fallback: string): string {
     const parts = server.filter((m): m is string => typeof m === "string" && m.trim() !== "");
     if (parts.length) return parts.join(", ");
   }
+  return undefined;
+}
+
+// What a user is shown for a failed request: the server's own message when it answered with
+// one (it says what was wrong, where the transport only says "Request failed with status code
+// 400"), else the error's own text, else the screen's fixed text.
+export function failureMessage(error: unknown, fallback: string): string {
   const own = (error as { message?: unknown } | null)?.message;
-  return typeof own === "string" && own ? own : fallback;
+  return serverMessageOf(error) ?? (typeof own === "string" && own ? own : fallback);
 }

@@ -1,9 +1,11 @@
 import { useRef, useState } from "react";
 import { showAlert } from "@/platform/alert";
 import type { DocumentBody } from "@/types/document";
+import { serverMessageOf } from "@/utils/errorCodes";
 import { logError } from "@/utils/logError";
 
-// One save at a time; a failure is logged under its fixed prefix and told to the user,
+// One save at a time; a failure is logged under its fixed prefix and told to the user (with the
+// server's reason when it gave one),
 // and the editor keeps what was typed so the user can submit again.
 export function useInvoiceSave(save: (body: DocumentBody) => Promise<void>, failure: string) {
   const [saving, setSaving] = useState(false);
@@ -18,7 +20,8 @@ export function useInvoiceSave(save: (body: DocumentBody) => Promise<void>, fail
       await save(body);
     } catch (error) {
       logError(failure, error);
-      showAlert("Error", `${failure}. Please try again.`, [{ text: "OK" }]);
+      const said = serverMessageOf(error);
+      showAlert("Error", said ? `${failure}: ${said}` : `${failure}. Please try again.`, [{ text: "OK" }]);
     } finally {
       pending.current = false;
       setSaving(false);

@@ -86,6 +86,17 @@ describe("new-invoice screen", () => {
     expect(screen.getByTestId("item-card-0")).toBeTruthy();
     expect(screen.getByTestId("invoice-submit")).toBeEnabled();
   });
+
+  it("tells the user why the server refused the invoice", async () => {
+    const refusal = Object.assign(new Error("Request failed with status code 400"), {
+      response: { status: 400, data: { message: "An invoice may hold at most 500 items" } },
+    });
+    mockDocs.createDocument = jest.fn().mockRejectedValue(refusal);
+    render(<NewInvoiceScreen />);
+    fillNewInvoice();
+    await act(async () => press("invoice-submit"));
+    expect(alert).toHaveBeenCalledWith("Error", "Unable to create invoice: An invoice may hold at most 500 items", [{ text: "OK" }]);
+  });
 });
 
 describe("edit-invoice screen", () => {
