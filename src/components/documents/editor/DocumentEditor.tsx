@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from "react";
+import React, { Suspense, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
@@ -26,8 +26,14 @@ class LoadGuard extends React.Component<LoadGuardProps, { failed: boolean }> {
   }
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+export const EDITOR_NOT_LOADED = "The editor has not loaded. Please try again.";
+
+function LoadFailed({ onRetry, commitToken = 0, onCommit }: { onRetry: () => void } & DocumentEditorProps) {
   const router = useRouter();
+  // Done on a screen whose editor never loaded is answered at once: there is nothing to save.
+  useEffect(() => {
+    if (commitToken > 0) onCommit?.("", EDITOR_NOT_LOADED);
+  }, [commitToken, onCommit]);
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace("/documents");
@@ -59,7 +65,7 @@ export function DocumentEditor(props: DocumentEditorProps) {
     setAttempt((n) => n + 1);
   };
   return (
-    <LoadGuard key={attempt} fallback={<LoadFailed onRetry={retry} />}>
+    <LoadGuard key={attempt} fallback={<LoadFailed onRetry={retry} commitToken={props.commitToken} onCommit={props.onCommit} />}>
       <Suspense
         fallback={
           <View style={styles.center} testID="editor-loading">
