@@ -6,6 +6,7 @@ import { CURRENCY_OPTIONS } from "@/services/config";
 import { useAuth } from "@/stores/AuthContext";
 import { useUser, useUserActions } from "@/stores/UserContext";
 import type { User } from "@/types/user";
+import { failureMessage } from "@/utils/errorCodes";
 import { ErrorBanner, fieldRowStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsBand, SettingsCard, SettingsPage } from "./SettingsFrame";
 
@@ -70,8 +71,7 @@ export function ProfileScreen() {
       }, PROFILE_SUCCESS_MS);
     } catch (e) {
       if (!mounted.current) return;
-      const message = e instanceof Error ? e.message : "";
-      setError(message || "Failed to update profile");
+      setError(failureMessage(e, "Failed to update profile"));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -103,13 +103,13 @@ describe("ProfileScreen", () => {
     expect(screen.getByText("Profile updated successfully!")).toBeTruthy();
   });
 
-  it("a failed save shows the error's own message and keeps the typing", async () => {
+  it("a failed save shows the server's message and keeps the typing", async () => {
     rest.on("PUT", "/auth/profile", { status: 400, data: { message: "Bad phone" } });
     renderScreen();
     await filled("Ada Obi");
     fireEvent.changeText(screen.getByTestId("profile-phone"), "abc");
     fireEvent.press(screen.getByTestId("profile-save"));
-    await screen.findByText("Request failed with status code 400");
+    await screen.findByText("Bad phone");
     expect(screen.queryByText("Profile updated successfully!")).toBeNull();
     expect(screen.getByTestId("profile-phone").props.value).toBe("abc");
     expect(screen.getByTestId("profile-save")).not.toBeDisabled();
