@@ -200,6 +200,21 @@ test.describe("a signed-out visit to a signed-in path lands on the login screen"
   }
 });
 
+test("the browser's back after signing out lands on the login screen, not a blank page", async ({ page, request }) => {
+  const { session } = await seed(request);
+  await restoreSession(page, session, { once: true });
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("dashboard")).toBeVisible();
+  await page.getByRole("tab", { name: "Settings" }).click();
+  await page.waitForURL("**/settings");
+  await page.getByTestId("settings-sign-out").click();
+  await page.getByTestId("alert-button-Sign Out").click();
+  await page.waitForURL("**/login");
+  await page.goBack();
+  await page.waitForURL("**/login", { timeout: 15_000 });
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+});
+
 type FocusLook = { ownRing: boolean; ownRadius: number; fieldChanged: boolean };
 
 /** Focuses an input and reports whether it draws its own ring and whether the rounded field around it shows the focus. */

@@ -13,6 +13,20 @@ import {
 
 type IconName = React.ComponentProps<typeof Ionicons>["name"];
 
+// What a screen reader says for the palette's colours and the shape kinds.
+const COLOR_NAMES: Record<string, string> = {
+  "#FFFFFF": "White",
+  "#000000": "Black",
+  "#EF4444": "Red",
+  "#F59E0B": "Amber",
+  "#10B981": "Green",
+  "#3B82F6": "Blue",
+  "#8B5CF6": "Purple",
+  "#EC4899": "Pink",
+};
+const colorName = (color: string) => COLOR_NAMES[color.toUpperCase()] ?? color;
+const SHAPE_NAMES: Record<ShapeKind, string> = { rect: "Rectangle", circle: "Circle" };
+
 const TOOLS: { label: string; icon: IconName; tool: EditorTool; testID: string }[] = [
   { label: "Crop", icon: "crop-outline", tool: "cropRotate", testID: "editor-tool-crop" },
   { label: "Draw", icon: "brush-outline", tool: "drawErase", testID: "editor-tool-draw" },
@@ -22,11 +36,20 @@ const TOOLS: { label: string; icon: IconName; tool: EditorTool; testID: string }
 
 export function Toolbar({ tool, onPress }: { tool: EditorTool; onPress: (tool: EditorTool) => void }) {
   return (
-    <View style={styles.toolbar}>
+    <View style={styles.toolbar} accessibilityRole="tablist">
       {TOOLS.map((t) => {
         const active = t.tool === tool;
         return (
-          <Pressable key={t.tool} testID={t.testID} style={styles.toolButton} onPress={() => onPress(t.tool)}>
+          <Pressable
+            key={t.tool}
+            testID={t.testID}
+            style={styles.toolButton}
+            onPress={() => onPress(t.tool)}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected: active }}
+            aria-selected={active}
+          >
             <Ionicons name={t.icon} size={22} color={active ? "#10B981" : "#E5E7EB"} />
             <Text style={[styles.toolLabel, { color: active ? "#10B981" : "#9CA3AF" }]}>{t.label}</Text>
           </Pressable>
@@ -36,9 +59,15 @@ export function Toolbar({ tool, onPress }: { tool: EditorTool; onPress: (tool: E
   );
 }
 
-function Swatch({ color, onPress, testID }: { color: string; onPress: () => void; testID: string }) {
+function Swatch({ color, onPress, testID, label }: { color: string; onPress: () => void; testID: string; label: string }) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={[styles.swatch, { backgroundColor: color }]}>
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      style={[styles.swatch, { backgroundColor: color }]}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${colorName(color)}`}
+    >
       {color === "#000000" ? <View style={styles.swatchDot} /> : null}
     </Pressable>
   );
@@ -52,9 +81,15 @@ function Chip({
   testID,
   disabled,
   danger,
+  a11yLabel,
+  a11yRole,
 }: {
   icon?: IconName;
   label?: string;
+  // The name for screen readers when the chip shows only an icon.
+  a11yLabel?: string;
+  // A chip with `active` is one choice of several unless it switches something on and off.
+  a11yRole?: "switch";
   active?: boolean;
   onPress: () => void;
   testID: string;
@@ -67,6 +102,10 @@ function Chip({
       testID={testID}
       onPress={onPress}
       disabled={disabled}
+      accessibilityRole={a11yRole ?? (active === undefined ? "button" : "radio")}
+      accessibilityLabel={a11yLabel ?? label}
+      accessibilityState={{ disabled: !!disabled, ...(active === undefined ? {} : { checked: active }) }}
+      aria-checked={active}
       style={[
         styles.chip,
         { backgroundColor: active ? "#10B981" : danger && !disabled ? "#EF4444" : "#2C2C2E" },
@@ -93,8 +132,8 @@ export function DrawBar(props: {
       <View style={styles.row}>
         <Chip testID="editor-brush" icon="brush-outline" label="Brush" active={!erasing} onPress={() => props.onSubTool("draw")} />
         <Chip testID="editor-eraser" icon="backspace-outline" label="Eraser" active={erasing} onPress={() => props.onSubTool("erase")} />
-        {!erasing ? <Swatch testID="editor-color" color={props.color} onPress={props.onColor} /> : null}
-        <Chip testID="editor-size" icon="resize-outline" label={`${props.size}px`} onPress={props.onSize} />
+        {!erasing ? <Swatch testID="editor-color" color={props.color} onPress={props.onColor} label="Brush color" /> : null}
+        <Chip testID="editor-size" icon="resize-outline" label={`${props.size}px`} a11yLabel={`Brush size: ${props.size}px`} onPress={props.onSize} />
       </View>
       <Text style={styles.hint}>
         {erasing ? "Eraser removes strokes · adjust size below" : "Draw on the image · tap color or size to change"}
@@ -116,12 +155,26 @@ export function ShapeBar(props: {
   return (
     <View style={styles.bar}>
       <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
-        <Swatch testID="editor-shape-color" color={props.color} onPress={props.onColor} />
+        <Swatch testID="editor-shape-color" color={props.color} onPress={props.onColor} label="Shape color" />
         {SHAPE_KINDS.map((s) => (
-          <Chip key={s.kind} testID={`editor-shape-${s.kind}`} icon={s.icon} active={props.kind === s.kind} onPress={() => props.onKind(s.kind)} />
+          <Chip
+            key={s.kind}
+            testID={`editor-shape-${s.kind}`}
+            icon={s.icon}
+            a11yLabel={SHAPE_NAMES[s.kind]}
+            active={props.kind === s.kind}
+            onPress={() => props.onKind(s.kind)}
+          />
         ))}
-        <Chip testID="editor-shape-fill" label={props.filled ? "Fill" : "Stroke"} active={props.filled} onPress={props.onToggleFill} />
-        <Chip testID="editor-shape-delete" icon="trash-outline" disabled={!props.hasSelection} onPress={props.onDelete} />
+        <Chip
+          testID="editor-shape-fill"
+          label={props.filled ? "Fill" : "Stroke"}
+          a11yLabel="Fill shape"
+          a11yRole="switch"
+          active={props.filled}
+          onPress={props.onToggleFill}
+        />
+        <Chip testID="editor-shape-delete" icon="trash-outline" a11yLabel="Delete shape" disabled={!props.hasSelection} onPress={props.onDelete} />
         <Text style={styles.hint}>
           {props.hasSelection ? "Selected · drag to move · delete below" : "Drag to draw · tap a shape to select"}
         </Text>
@@ -141,7 +194,15 @@ export function TextBar(props: {
   return (
     <View style={styles.bar}>
       <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
-        <Pressable testID="editor-text-color" disabled={off} onPress={props.onColor} style={[styles.iconButton, off ? styles.disabled : null]}>
+        <Pressable
+          testID="editor-text-color"
+          disabled={off}
+          onPress={props.onColor}
+          style={[styles.iconButton, off ? styles.disabled : null]}
+          accessibilityRole="button"
+          accessibilityLabel={`Text color: ${colorName(props.color)}`}
+          accessibilityState={{ disabled: off }}
+        >
           {off ? (
             <Ionicons name="color-palette-outline" size={20} color="#9CA3AF" />
           ) : (
@@ -150,8 +211,8 @@ export function TextBar(props: {
             </View>
           )}
         </Pressable>
-        <Chip testID="editor-text-edit" icon="create-outline" disabled={off} onPress={props.onEdit} />
-        <Chip testID="editor-text-delete" icon="trash-outline" danger disabled={off} onPress={props.onDelete} />
+        <Chip testID="editor-text-edit" icon="create-outline" a11yLabel="Edit text" disabled={off} onPress={props.onEdit} />
+        <Chip testID="editor-text-delete" icon="trash-outline" a11yLabel="Delete text" danger disabled={off} onPress={props.onDelete} />
         <Text style={styles.hint}>
           {props.hasSelection ? "Selected · drag to move · edit or delete below" : "Tap a text to select · tap empty space to add"}
         </Text>
@@ -172,7 +233,7 @@ export function CropBar({ onAction }: { onAction: (a: "left" | "right" | "flip" 
     <View style={styles.bar}>
       <View style={styles.cropRow}>
         {CROP_BUTTONS.map((b) => (
-          <Pressable key={b.action} testID={b.testID} style={styles.toolButton} onPress={() => onAction(b.action)}>
+          <Pressable key={b.action} testID={b.testID} style={styles.toolButton} onPress={() => onAction(b.action)} accessibilityRole="button">
             <Ionicons name={b.icon} size={20} color="#E5E7EB" />
             <Text style={styles.cropLabel}>{b.label}</Text>
           </Pressable>
@@ -211,13 +272,14 @@ export function TextDialog(props: {
         onChangeText={props.onChange}
         placeholder="Type here..."
         placeholderTextColor="#6B7280"
+        accessibilityLabel="Text to add"
         autoFocus
       />
       <View style={styles.dialogButtons}>
-        <Pressable testID="editor-text-cancel" onPress={props.onCancel} style={styles.dialogButton}>
+        <Pressable testID="editor-text-cancel" onPress={props.onCancel} style={styles.dialogButton} accessibilityRole="button">
           <Text style={styles.dialogButtonText}>Cancel</Text>
         </Pressable>
-        <Pressable testID="editor-text-add" onPress={props.onAdd} style={[styles.dialogButton, styles.primary]}>
+        <Pressable testID="editor-text-add" onPress={props.onAdd} style={[styles.dialogButton, styles.primary]} accessibilityRole="button">
           <Text style={[styles.dialogButtonText, styles.primaryText]}>Add</Text>
         </Pressable>
       </View>
@@ -242,12 +304,16 @@ export function ColorDialog(props: {
             testID={`editor-color-${c}`}
             onPress={() => props.onPick(c)}
             style={[styles.paletteRing, c === props.color ? styles.paletteRingOn : null]}
+            accessibilityRole="radio"
+            accessibilityLabel={colorName(c)}
+            accessibilityState={{ checked: c === props.color }}
+            aria-checked={c === props.color}
           >
             <View style={[styles.paletteDot, { backgroundColor: c }]} />
           </Pressable>
         ))}
       </View>
-      <Pressable testID="editor-color-close" onPress={props.onClose} style={styles.dialogButton}>
+      <Pressable testID="editor-color-close" onPress={props.onClose} style={styles.dialogButton} accessibilityRole="button">
         <Text style={styles.dialogButtonText}>Close</Text>
       </Pressable>
     </Dialog>
@@ -265,12 +331,16 @@ export function SizeDialog(props: { visible: boolean; size: number; onPick: (s: 
             testID={`editor-size-${s}`}
             onPress={() => props.onPick(s)}
             style={[styles.sizeButton, s === props.size ? styles.primary : null]}
+            accessibilityRole="radio"
+            accessibilityLabel={`${s}px`}
+            accessibilityState={{ checked: s === props.size }}
+            aria-checked={s === props.size}
           >
             <View style={{ width: s * 1.5, height: s * 1.5, borderRadius: s * 0.75, backgroundColor: "#FFFFFF" }} />
           </Pressable>
         ))}
       </View>
-      <Pressable testID="editor-size-done" onPress={props.onDone} style={styles.dialogButton}>
+      <Pressable testID="editor-size-done" onPress={props.onDone} style={styles.dialogButton} accessibilityRole="button">
         <Text style={styles.dialogButtonText}>Done</Text>
       </Pressable>
     </Dialog>

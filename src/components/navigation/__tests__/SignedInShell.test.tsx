@@ -13,7 +13,7 @@ jest.mock("@/platform/tokenStore", () => ({
   TOKEN_KEY: "accessToken",
   tokenStore: { getToken: async () => "token", setToken: async () => {}, removeToken: async () => {} },
 }));
-const mockSession: { user: User | null } = { user: null };
+const mockSession: { user: User | null; loading: boolean } = { user: null, loading: false };
 jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockSession }));
 
 const USER: User = { id: "u1", name: "Ada", email: "ada@example.com" };
@@ -25,6 +25,7 @@ const routes = {
   "(protected)/(organization)/businesses/index": () => <Text>Businesses page</Text>,
   "(protected)/(organization)/businesses/onboarding/index": () => <Text>Onboarding page</Text>,
   "(protected)/settings/index": () => <Text>Settings page</Text>,
+  "(auth)/login": () => <Text>Login page</Text>,
 };
 
 // The root layout's query cache, one per test.
@@ -60,13 +61,25 @@ afterEach(() => {
 });
 
 describe("signed-in shell", () => {
-  it("renders nothing and requests nothing without a user", async () => {
+  it("renders nothing and requests nothing while the session check runs", async () => {
     mockSession.user = null;
+    mockSession.loading = true;
     start("/settings");
     await act(async () => {
       await Promise.resolve();
     });
     expect(screen.queryByText("Settings page")).toBeNull();
+    expect(screen.queryByTestId("bottom-navigation")).toBeNull();
+    expect(screen).toHavePathname("/settings");
+    expect(rest.calls).toHaveLength(0);
+  });
+
+  it.each(["/settings", "/dashboard", "/businesses"])("sends a visit to %s without a user after the check to /login", async (path) => {
+    mockSession.user = null;
+    mockSession.loading = false;
+    start(path);
+    await waitFor(() => expect(screen).toHavePathname("/login"));
+    expect(screen.getByText("Login page")).toBeTruthy();
     expect(screen.queryByTestId("bottom-navigation")).toBeNull();
     expect(rest.calls).toHaveLength(0);
   });
