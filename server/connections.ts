@@ -21,7 +21,7 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
   requestMs: 120_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 256,
 };
 
 const positive = (text: string | undefined) => {
