@@ -379,3 +379,46 @@ test("a canvas engine that cannot be fetched shows one error view with Try again
   await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
   expect(await page.getByTestId("toast-message").count()).toBeLessThanOrEqual(1);
 });
+
+test("a crop frame set while zoomed in takes what it shows, not the zoom-1 region", async ({ page, request, context }) => {
+  test.setTimeout(60_000);
+  const s = await signUp(request);
+  const doc = await seedDocumentWithImage(request, s, halvesPicture());
+  await openSignedIn(page, s, `/documents/${doc.id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  await page.getByTestId("editor-tool-crop").click();
+  await expect(page.getByTestId("editor-reset")).toBeVisible();
+  await page.waitForTimeout(500);
+
+  // Pinch out over the canvas: the picture grows from its top-left corner under the frame.
+  const box = (await page.getByTestId("editor-canvas").boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  const touch = (id: number, x: number, y: number) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [touch(1, cx - 40, cy), touch(2, cx + 40, cy)] });
+  for (let i = 1; i <= 12; i++) {
+    const d = 40 + 8 * i;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [touch(1, cx - d, cy), touch(2, cx + d, cy)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "e2e/screenshots/editor-zoomed-crop.png" });
+
+  // The frame's right edge to the middle of the fitted rectangle: it now shows the left half of
+  // the canvas's picture area, which at zoom s is x 0..0.5/s and y 0..1/s of the picture.
+  const fit = await fittedPicture(page, 1200, 1600);
+  await drag(page, fit.at(1, 0.5), fit.at(0.5, 0.5), 15);
+  await page.getByTestId("edit-done").click();
+  await expect(page.getByText("Document saved successfully")).toBeVisible({ timeout: 20_000 });
+  const stored = await getDocument(request, s, doc.id, { check: "none" });
+  const saved = await savedPicture(request, stored.file.url, "editor-saved-zoomed-crop");
+  // Zoomed in, so less than the full height was framed; the shape is the frame's (half as wide
+  // as the fitted picture, as high as it): 600 : 1600.
+  expect(saved.height).toBeLessThan(1600 * 0.9);
+  expect(Math.abs(saved.width / saved.height - 600 / 1600)).toBeLessThan(0.03);
+  // All of it from the picture's green top-left.
+  expect(near(saved.at(saved.width / 2, saved.height / 2), GREEN)).toBe(true);
+  expect(near(saved.at(saved.width - 6, saved.height - 6), GREEN)).toBe(true);
+});
