@@ -156,7 +156,7 @@ test("the web file store keeps a downloaded image in IndexedDB across reloads an
   type StoreWindow = Window & { webFileStore: Store & { documentDirectory: () => string } };
 
   await page.goto("/login");
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   const target = await page.evaluate(async (remote) => {
     const fs = (window as unknown as StoreWindow).webFileStore;
     const file = `${fs.documentDirectory()}doc-images/d1.png`;
@@ -165,7 +165,7 @@ test("the web file store keeps a downloaded image in IndexedDB across reloads an
   }, url);
 
   await page.reload();
-  await page.addScriptTag({ content: script });
+  await page.evaluate(script);
   const seen = await page.evaluate(async (file) => {
     const fs = (window as unknown as StoreWindow).webFileStore;
     const exists = await fs.fileExists(file);
