@@ -1,2 +1,3 @@
-// The signed-in layout's content. Phones have every screen in their one bundle: the shell as it is.
+// The signed-in layouts' content. Phones have every screen in their one bundle: the components as they are.
 export { SignedInShell as SignedInArea } from "./SignedInShell";
+export { OrganizationStack as OrganizationArea } from "./OrganizationStack";

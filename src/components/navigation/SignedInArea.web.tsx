@@ -1,2 +1,2 @@
-// Browsers fetch the shell together with the signed-in screens, as one chunk.
-export { SignedInShell as SignedInArea } from "./screens";
+// Browsers fetch the signed-in layouts together with the signed-in screens, as one chunk.
+export { SignedInShell as SignedInArea, OrganizationStack as OrganizationArea } from "./screens";

@@ -29,6 +29,7 @@ function lazyScreen<K extends Name>(name: K): Screens[K] {
 }
 
 export const SignedInShell = lazyScreen("SignedInShell");
+export const OrganizationStack = lazyScreen("OrganizationStack");
 export const DashboardScreen = lazyScreen("DashboardScreen");
 export const BusinessesScreen = lazyScreen("BusinessesScreen");
 export const EditBusinessPage = lazyScreen("EditBusinessPage");

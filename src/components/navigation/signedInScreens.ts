@@ -1,6 +1,7 @@
 // Every screen behind sign-in, with the shell that holds them. Browsers load this module as one
 // chunk when the signed-in area first opens (see screens.web.tsx); phones import it directly.
 export { SignedInShell } from "./SignedInShell";
+export { OrganizationStack } from "./OrganizationStack";
 export { DashboardScreen } from "@/components/dashboard/DashboardScreen";
 export { default as BusinessesScreen } from "@/components/businesses/BusinessesScreen";
 export { default as EditBusinessPage } from "@/components/businesses/EditBusinessPage";
