@@ -18,8 +18,8 @@ const WATCH_MS = 50;
 // Resident memory of a process in MiB, from /proc where there is one.
 function residentMb(pid: number): number | undefined {
   try {
-    const pages = Number(fs.readFileSync(`/proc/${pid}/statm`, "utf8").split(" ")[1]);
-    return (pages * 4096) / (1024 * 1024);
+    const kb = /VmRSS:\s*(\d+)\s*kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
   } catch {
     return undefined;
   }

@@ -99,6 +99,21 @@ describe("hostile SVGs for the logo conversion", () => {
   });
 });
 
+describe("rendering workers", () => {
+  it("stops a worker whose memory grows past its limit", async () => {
+    const grow = "const held = []; setInterval(() => held.push(Buffer.alloc(32 * 1024 * 1024, 1)), 10);";
+    const start = Date.now();
+    const failure = await runWorker(["-e", grow], "", { timeoutMs: 10000, memoryMb: 256, maxOutputBytes: 1024 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason: "failed", message: "The work needed too much memory" });
+    expect(Date.now() - start).toBeLessThan(5000);
+  });
+
+  it("stops a worker that runs past its time", async () => {
+    const failure = await runWorker(["-e", "for (;;) {}"], "", { timeoutMs: 300, memoryMb: 1024, maxOutputBytes: 1024 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason: "timeout" });
+  });
+});
+
 describe("long invoices", () => {
   let bizId: string;
   beforeEach(async () => {
