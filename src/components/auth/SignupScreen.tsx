@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import { useToast } from "@/stores/ToastContext";
 import { signupFailureText, signupProblem } from "@/utils/authRules";
+import { rateLimitText } from "@/utils/requestFailure";
 import { AuthFrame } from "./AuthFrame";
 import { AuthField, EmailField, PasswordField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
@@ -30,7 +31,7 @@ export default function SignupScreen() {
         await signup(name, email, password);
         router.replace("/dashboard");
       } catch (error) {
-        toast.error(signupFailureText(error));
+        toast.error(rateLimitText(error) ?? signupFailureText(error));
       }
     });
   };

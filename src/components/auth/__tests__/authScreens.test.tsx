@@ -169,6 +169,7 @@ describe("SignupScreen", () => {
     ["An account with this email already exists", refusal(409, "Email already exists")],
     ["Request failed with status code 400", refusal(400, "Name is required")],
     ["Failed to create account", { message: "" }],
+    ["Too many requests. Please try again in 1 hour.", refusal(429, "Too many requests. Please try again in 1 hour.")],
   ])("tells %j (failure %#)", async (text, failure) => {
     mockAuth.signup.mockRejectedValue(failure);
     mount(<SignupScreen />);
