@@ -270,7 +270,7 @@ describe("slow and silent clients", () => {
     return new Promise((resolve) => {
       const start = Date.now();
       const socket = net.connect(port, "127.0.0.1");
-      let timer: NodeJS.Timeout | undefined;
+      let timer: ReturnType<typeof setInterval> | undefined;
       socket.on("connect", () => {
         if (!dribble) return;
         socket.write("GET /api/v1/health HTTP/1.1\r\nHost: x\r\n");
