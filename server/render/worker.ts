@@ -71,10 +71,17 @@ export function runWorker(args: string[], input: string, limits: WorkerLimits): 
     });
     // A worker that dies before reading its input must not take the server with it.
     child.stdin.on("error", () => {});
-    child.on("error", (error) => stop(new WorkerFailure("failed", error.message)));
-    child.on("close", (code) => {
+    const settle = () => {
       clearTimeout(timer);
       clearInterval(watch);
+    };
+    // A process that could not start at all may never report "close".
+    child.on("error", (error) => {
+      settle();
+      reject(failure ?? new WorkerFailure("failed", error.message));
+    });
+    child.on("close", (code) => {
+      settle();
       if (failure) reject(failure);
       else if (code === 0) resolve(Buffer.concat(out));
       else if (code === 2) reject(new WorkerFailure("refused", err.trim().slice(0, 300) || "The input was refused"));
