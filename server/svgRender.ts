@@ -1,5 +1,6 @@
 import path from "node:path";
 import { HttpError } from "./http";
+import { concurrencyLimit } from "./jobs/limit";
 import { imageSize } from "./render/images";
 import { runWorker, WorkerFailure, type WorkerLimits } from "./render/worker";
 
@@ -100,22 +101,17 @@ export function checkSvgCost(svg: string): void {
 const WORKER = path.join(__dirname, "render", "rasterWorker.cjs");
 export const SVG_WORKER_LIMITS: WorkerLimits = { timeoutMs: 3000, memoryMb: 1024, addressSpaceMb: 3072, maxOutputBytes: 32 * 1024 * 1024 };
 // Conversions run two at a time; beyond a short queue the server asks the caller to come back.
-const MAX_RUNNING = 2;
-const MAX_WAITING = 16;
-let running = 0;
-const waiting: (() => void)[] = [];
+const inTurn = concurrencyLimit(2);
+const MAX_QUEUED = 18;
+let queued = 0;
 
-async function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) throw new HttpError(503, "The server is busy converting other images. Please try again shortly.");
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
-  running += 1;
+async function whenFree<T>(task: () => Promise<T>): Promise<T> {
+  if (queued >= MAX_QUEUED) throw new HttpError(503, "The server is busy converting other images. Please try again shortly.");
+  queued += 1;
   try {
-    return await task();
+    return await inTurn(task);
   } finally {
-    running -= 1;
-    waiting.shift()?.();
+    queued -= 1;
   }
 }
 
@@ -126,7 +122,7 @@ export async function svgToPng(svg: string, limits: WorkerLimits = SVG_WORKER_LI
   checkSvgCost(svg);
   const input = JSON.stringify({ svg, width: OUTPUT_WIDTH, format: "png", maxPixels: MAX_OUTPUT_PIXELS });
   try {
-    return await inTurn(() => runWorker([WORKER], input, limits));
+    return await whenFree(() => runWorker([WORKER], input, limits));
   } catch (error) {
     if (!(error instanceof WorkerFailure)) throw error;
     if (error.reason === "refused") throw refuse(error.message);
