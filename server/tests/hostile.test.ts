@@ -89,6 +89,14 @@ describe("hostile SVGs for the logo conversion", () => {
     expect(Date.now() - start).toBeLessThan(2000);
   });
 
+  it("asks callers beyond a short queue to come back (503) instead of piling up work", async () => {
+    const slow = `<svg ${NS} width="256" height="1024"><filter id="f" x="-10" y="-10" width="30" height="30"><feGaussianBlur stdDeviation="500"/></filter><rect width="256" height="1024" filter="url(#f)"/></svg>`;
+    const limits = { ...SVG_WORKER_LIMITS, timeoutMs: 150 };
+    const answers = await Promise.all(Array.from({ length: 21 }, () => svgToPng(slow, limits).catch((e: { statusCode: number }) => e.statusCode)));
+    expect(answers.filter((s) => s === 503)).toHaveLength(3);
+    expect(answers.filter((s) => s === 400)).toHaveLength(18);
+  }, 20000);
+
   it("loses only the worker when the renderer itself aborts", async () => {
     // Past every check, straight to the renderer: it panics on this size, in its own process.
     const worker = path.join(__dirname, "..", "render", "rasterWorker.cjs");
