@@ -138,12 +138,16 @@ test("signed-in screens and their sheets: every control has a role and a name", 
 
   await visit("/dashboard", "dashboard");
   await sheet("create sheet", () => page.getByTestId("create-button").click(), "Create New");
+  await visit("/dashboard", "dashboard");
+  await sheet("business picker", () => page.getByTestId("dashboard-business-button").click(), "My Businesses");
 
   await visit("/invoices", "invoices-screen");
   await sheet("search sheet", () => page.getByTestId("search-button").click(), "Search");
 
   await visit(`/invoices/${invoiceId}`, "invoice-detail");
   await sheet("invoice options", () => page.getByRole("button", { name: "More options" }).click(), "Invoice Options");
+
+  await visit(`/invoices/payment/${invoiceId}`, "payment-screen");
 
   await visit("/invoices/new", "invoice-form");
   await sheet("item sheet", () => page.getByTestId("add-first-item").click(), "Add Item");
@@ -154,8 +158,10 @@ test("signed-in screens and their sheets: every control has a role and a name", 
   await sheet("document options", () => page.getByRole("button", { name: "More options" }).click(), "Document Options");
   await visit(`/documents/send/${documentId}`, "header");
   await visit("/documents/new", "new-document-screen");
+  await sheet("document type picker", () => page.getByRole("button", { name: "Select a document type" }).click(), "Select Document Type");
 
   await visit("/customers", "customers-screen");
+  await sheet("new customer sheet", () => page.getByRole("button", { name: "Add customer" }).click(), "New Customer");
   await visit(`/customers/${customerId}`, "customer-details");
   await visit(`/customers/${customerId}/edit`, "header");
   await visit("/customers/new", "create-customer-screen");
