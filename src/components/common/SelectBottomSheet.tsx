@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
@@ -14,6 +14,9 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+// Measured once, when the module loads.
+const MAX_SHEET_HEIGHT = Dimensions.get("window").height * 0.8;
+
 export function SelectBottomSheet({ visible, onClose, label, options, value, onChange, style }: Props) {
   const choose = (chosen: string) => {
     onChange(chosen);
@@ -21,7 +24,7 @@ export function SelectBottomSheet({ visible, onClose, label, options, value, onC
   };
 
   return (
-    <BottomSheetFrame visible={visible} title={label} onClose={onClose} maxHeightRatio={0.8} testID="select-sheet" style={style}>
+    <BottomSheetFrame visible={visible} title={label} onClose={onClose} maxHeightRatio={0.8} testID="select-sheet" style={[{ maxHeight: MAX_SHEET_HEIGHT }, style]}>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list} accessibilityRole="radiogroup">
         {options.map((option) => {
           const selected = option.value === value;

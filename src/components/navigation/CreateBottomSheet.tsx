@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Dimensions, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
@@ -44,6 +44,9 @@ export const CREATE_ENTRIES: Entry[] = [
   },
 ];
 
+// Measured once, when the module loads.
+const MAX_SHEET_HEIGHT = Dimensions.get("window").height * 0.8;
+
 export function CreateBottomSheet() {
   const router = useRouter();
   const [visible, setVisible] = useState(false);
@@ -67,7 +70,7 @@ export function CreateBottomSheet() {
           <Ionicons name="add" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <BottomSheetFrame visible={visible} title="Create New" onClose={close} maxHeightRatio={0.8} testID="create-sheet">
+      <BottomSheetFrame visible={visible} title="Create New" onClose={close} maxHeightRatio={0.8} testID="create-sheet" style={{ maxHeight: MAX_SHEET_HEIGHT }}>
         <View style={styles.entries}>
           {CREATE_ENTRIES.map((entry) => (
             <Pressable
