@@ -27,6 +27,8 @@ export function EmailField(props: Omit<FieldProps, "icon">) {
       autoComplete="email"
       autoCorrect={false}
       placeholder={EMAIL_PLACEHOLDER}
+      // Screen readers hear what the field is for, not the sample address.
+      accessibilityLabel="Email"
       {...props}
     />
   );
@@ -42,6 +44,7 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
         placeholderTextColor="#9CA3AF"
         autoCapitalize="none"
         autoCorrect={false}
+        accessibilityLabel="Password"
         {...props}
         testID={testID}
         secureTextEntry={!shown}

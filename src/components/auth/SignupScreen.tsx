@@ -43,6 +43,7 @@ export default function SignupScreen() {
         value={name}
         onChangeText={setName}
         placeholder="John Doe"
+        accessibilityLabel="Full name"
         autoComplete="name"
         testID="signup-name"
       />

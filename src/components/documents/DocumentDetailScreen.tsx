@@ -28,7 +28,7 @@ const SHARE_DELAY_MS = 100;
 function Tabs({ active, onChange }: { active: Tab; onChange: (tab: Tab) => void }) {
   return (
     <View style={styles.tabsColumn}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {(["file", "data"] as const).map((tab) => (
           <TouchableOpacity
             key={tab}

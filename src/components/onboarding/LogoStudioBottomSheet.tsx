@@ -169,7 +169,7 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
               <Ionicons name="close" size={22} color="#374151" />
             </TouchableOpacity>
           </View>
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {TABS.map((t) => {
               const active = t.key === tab;
               const color = active ? "#10B981" : "#9CA3AF";
