@@ -13,6 +13,7 @@ import { aiRoutes } from "./routes/ai";
 import { attachmentRoutes } from "./routes/attachments";
 import { ocrRoutes } from "./routes/ocr";
 import { publicDocumentRoutes } from "./routes/publicDocument";
+import { openFileStore, type BucketSettings } from "./files";
 import { makeBackground } from "./jobs/background";
 import { defaultPoolSize, makeOcrPool, type Recognizer } from "./ocr/pool";
 import { startTesseract } from "./ocr/tesseract";
@@ -43,13 +44,19 @@ export type AppOptions = {
   // OCR's time limit per image, and how a recognizer starts (tesseract.js with bundled English unless set).
   ocrTimeoutMs?: number;
   startRecognizer?: () => Promise<Recognizer>;
+  // PostgreSQL instead of the SQLite file in the data folder; see storage.ts.
+  databaseUrl?: string;
+  // Uploads and rendered files in this bucket instead of the data folder; see files/index.ts.
+  bucket?: BucketSettings;
 };
 
 export const API_PREFIX = "/api/v1";
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = openStore(options.dataDir);
+  const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
+  const files = openFileStore(options.dataDir, options.bucket);
+  await files.check();
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...serverOptions(timeouts) });
@@ -70,7 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => {
     await background.settle();
     await ocrPool.close();
-    store.close();
+    files.close();
+    await store.close();
   });
 
   // An empty JSON body (a POST without data) counts as no body rather than an error.
@@ -124,24 +132,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
       await api.register(async (secured) => {
         secured.addHook("onRequest", async (request) => {
-          request.userId = userIdFromRequest(store, request);
+          request.userId = await userIdFromRequest(store, request);
         });
         profileRoutes(secured, store);
         supportRoutes(secured, store, mailer);
         businessRoutes(secured, store);
         customerRoutes(secured, store);
         documentRoutes(secured, store);
-        imageRoutes(secured, store, makeUrlBase(publicUrl));
+        imageRoutes(secured, files, makeUrlBase(publicUrl));
         aiRoutes(secured);
-        ocrRoutes(secured, store, background, ocrPool);
-        attachmentRoutes(secured, store, background, makeUrlBase(publicUrl));
+        ocrRoutes(secured, store, files, background, ocrPool);
+        attachmentRoutes(secured, store, files, background, makeUrlBase(publicUrl));
       });
     },
     { prefix: API_PREFIX },
   );
 
-  uploadsRoute(app, store);
-  publicDocumentRoutes(app, store);
+  uploadsRoute(app, files);
+  publicDocumentRoutes(app, store, files);
   passwordResetPages(app, store);
   const webFallback = await registerWeb(app, options.webDir);
   app.setNotFoundHandler((request, reply) => {

@@ -36,9 +36,9 @@ export const DUMMY_HASH = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${randomBy
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
 // Opaque bearer tokens; only their hash is stored.
-export function issueToken(store: Store, userId: string): string {
+export async function issueToken(store: Store, userId: string): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  store.insertToken(sha256(token), userId, Date.now() + TOKEN_TTL_MS);
+  await store.insertToken(sha256(token), userId, Date.now() + TOKEN_TTL_MS);
   return token;
 }
 
@@ -50,11 +50,11 @@ export function bearerHash(request: FastifyRequest): string | undefined {
   return match ? sha256(match[1]) : undefined;
 }
 
-export function userIdFromRequest(store: Store, request: FastifyRequest): string {
+export async function userIdFromRequest(store: Store, request: FastifyRequest): Promise<string> {
   if (!request.headers.authorization) throw new HttpError(401, "Authentication required");
   const hash = bearerHash(request);
-  const userId = hash ? store.userIdForToken(hash) : undefined;
-  if (!userId || !store.findUser(userId)) throw new HttpError(401, "Invalid or expired token");
+  const userId = hash ? await store.userIdForToken(hash) : undefined;
+  if (!userId || !(await store.findUser(userId))) throw new HttpError(401, "Invalid or expired token");
   return userId;
 }
 

@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { sumMoney } from "../src/utils/money";
 import { businessStatsFromSums, differenceText } from "./stats";
-import { openStore, type Json, type Store } from "./storage";
+import { type Json, type Store } from "./storage";
+import { onPostgres, openTestStore } from "./tests/helpers";
 import { computeBusinessStats, invoiceState, type StatsDocument } from "./tests/statsOracle";
 
 const NOW = new Date("2024-06-30T12:00:00.000Z");
@@ -116,14 +117,14 @@ describe("stats from SQL over stored documents", () => {
   let store: Store;
   let seq = 0;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-stats-"));
-    store = openStore(dir);
-    store.insertUser({ id: "u1", emailKey: "a@b.c", email: "a@b.c", name: "A", phone: "", currency: "NGN", passwordHash: "x", createdAt: "", updatedAt: "" });
-    for (const id of ["b1", "b2"]) store.insertBusiness({ id, userId: "u1", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(), data: {} });
+    store = await openTestStore(dir);
+    await store.insertUser({ id: "u1", emailKey: "a@b.c", email: "a@b.c", name: "A", phone: "", currency: "NGN", passwordHash: "x", createdAt: "", updatedAt: "" });
+    for (const id of ["b1", "b2"]) await store.insertBusiness({ id, userId: "u1", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(), data: {} });
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -134,7 +135,7 @@ describe("stats from SQL over stored documents", () => {
   });
 
   // Oldest first, as records are made, so no creation time needs moving except among equal ones.
-  function seed(docs: Seed[], businessId = "b1") {
+  async function seed(docs: Seed[], businessId = "b1") {
     const made = (d: Seed) => (typeof d.createdAt === "string" ? d.createdAt : daysAgo(1));
     const byAge = [...docs].sort((a, b) => made(a).localeCompare(made(b)));
     for (const doc of byAge) {
@@ -146,13 +147,13 @@ describe("stats from SQL over stored documents", () => {
       const category = typeof data.category === "string" ? data.category : "other";
       const status = typeof data.status === "string" ? data.status : "draft";
       const rec = { id, userId: "u1", businessId, category, status, createdAt, updatedAt, data: { ...data, category, status } };
-      const stored = store.insertDocument(rec, "DOC");
+      const stored = await store.insertDocument(rec, "DOC");
       // The store may move a creation time on by a millisecond to keep them unique.
       seeded.push({ id, businessId, doc: { ...stored, createdAt: rec.createdAt, updatedAt: rec.updatedAt } });
     }
   }
 
-  const sql = (at: number, businessId = "b1") => businessStatsFromSums(store.statsSums(businessId, at));
+  const sql = async (at: number, businessId = "b1") => businessStatsFromSums(await store.statsSums(businessId, at));
   const oracle = (at: number, businessId = "b1") =>
     computeBusinessStats(
       seeded.filter((s) => s.businessId === businessId).map((s) => s.doc),
@@ -199,13 +200,13 @@ describe("stats from SQL over stored documents", () => {
     ["29 days later", 29 * DAY],
     ["31 days later", 31 * DAY],
     ["70 days later", 70 * DAY],
-  ])("edge cases give the reference figures %s", (_label, offset) => {
-    seed(edges);
-    expect(sql(T0 + offset)).toEqual(oracle(T0 + offset));
+  ])("edge cases give the reference figures %s", async (_label, offset) => {
+    await seed(edges);
+    expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
   });
 
-  it("asked again as time passes, a cached answer is never used past an instant where the figures change", () => {
-    seed(edges);
+  it("asked again as time passes, a cached answer is never used past an instant where the figures change", async () => {
+    await seed(edges);
     // Every instant at which some document crosses a window edge or its due time, and the ones beside it.
     const instants = new Set<number>();
     for (const { doc } of seeded) {
@@ -216,10 +217,10 @@ describe("stats from SQL over stored documents", () => {
         for (const shift of [0, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
       }
     }
-    for (const t of [...instants].filter((t) => t >= T0).sort((a, b) => a - b)) expect([t, sql(t)]).toEqual([t, oracle(t)]);
+    for (const t of [...instants].filter((t) => t >= T0).sort((a, b) => a - b)) expect([t, await sql(t)]).toEqual([t, oracle(t)]);
   });
 
-  it("a seeded business of mixed documents gives the reference figures", () => {
+  it("a seeded business of mixed documents gives the reference figures", async () => {
     let x = 12345;
     const rand = () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
@@ -238,46 +239,47 @@ describe("stats from SQL over stored documents", () => {
         createdAt: at(120),
       });
     }
-    seed(docs);
-    seed(docs.slice(0, 50), "b2");
+    await seed(docs);
+    await seed(docs.slice(0, 50), "b2");
     for (const offset of [0, DAY, 10 * DAY]) {
-      expect(sql(T0 + offset)).toEqual(oracle(T0 + offset));
-      expect(sql(T0 + offset, "b2")).toEqual(oracle(T0 + offset, "b2"));
+      expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
+      expect(await sql(T0 + offset, "b2")).toEqual(oracle(T0 + offset, "b2"));
     }
   });
 
-  it("writes through the store show in the next answer, for both businesses of a move", () => {
-    seed([inv({ status: "draft", totalAmount: 100 }), inv({ status: "draft", totalAmount: 50 })]);
-    seed([inv({ status: "paid", totalAmount: 5, payment: { paidAt: daysAgo(1) } })], "b2");
-    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(150);
+  it("writes through the store show in the next answer, for both businesses of a move", async () => {
+    await seed([inv({ status: "draft", totalAmount: 100 }), inv({ status: "draft", totalAmount: 50 })]);
+    await seed([inv({ status: "paid", totalAmount: 5, payment: { paidAt: daysAgo(1) } })], "b2");
+    expect((await sql(T0)).invoiceStatusStats.unpaid.amount).toBe(150);
     const [first, second] = seeded;
-    const stored = store.getDocument("u1", first.id)!;
+    const stored = (await store.getDocument("u1", first.id))!;
     const paid = { ...stored.data, status: "paid", payment: { paidAt: daysAgo(0) } };
-    store.updateDocument({ ...stored, category: "invoice", status: "paid", data: paid });
+    await store.updateDocument({ ...stored, category: "invoice", status: "paid", data: paid });
     first.doc = { ...paid, createdAt: stored.createdAt, updatedAt: stored.updatedAt };
-    expect(sql(T0)).toEqual(oracle(T0));
+    expect(await sql(T0)).toEqual(oracle(T0));
 
-    const moving = store.getDocument("u1", second.id)!;
-    expect(sql(T0, "b2").invoiceStatusStats.unpaid.amount).toBe(0);
-    store.updateDocument({ ...moving, businessId: "b2", category: "invoice", status: "draft" });
+    const moving = (await store.getDocument("u1", second.id))!;
+    expect((await sql(T0, "b2")).invoiceStatusStats.unpaid.amount).toBe(0);
+    await store.updateDocument({ ...moving, businessId: "b2", category: "invoice", status: "draft" });
     second.businessId = "b2";
-    expect(sql(T0)).toEqual(oracle(T0));
-    expect(sql(T0, "b2")).toEqual(oracle(T0, "b2"));
+    expect(await sql(T0)).toEqual(oracle(T0));
+    expect(await sql(T0, "b2")).toEqual(oracle(T0, "b2"));
 
-    store.deleteDocument("u1", second.id);
+    await store.deleteDocument("u1", second.id);
     seeded.splice(1, 1);
-    expect(sql(T0, "b2")).toEqual(oracle(T0, "b2"));
+    expect(await sql(T0, "b2")).toEqual(oracle(T0, "b2"));
   });
 
-  it("counts each amount at whole cents as the money module does, so figures agree with its sums", () => {
+  it("counts each amount at whole cents as the money module does, so figures agree with its sums", async () => {
     const amounts = [1.004, 1.004, 1.004, 0.335, 29.985, 0.1, 0.2];
-    seed(amounts.map((totalAmount) => inv({ status: "draft", totalAmount })));
-    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(sumMoney(amounts));
-    expect(sql(T0).invoiceStatusStats.unpaid.amount).toBe(33.63);
+    await seed(amounts.map((totalAmount) => inv({ status: "draft", totalAmount })));
+    expect((await sql(T0)).invoiceStatusStats.unpaid.amount).toBe(sumMoney(amounts));
+    expect((await sql(T0)).invoiceStatusStats.unpaid.amount).toBe(33.63);
   });
 
-  it("fills the derived columns of documents stored before they existed", () => {
-    store.close();
+  // The start-up migration of an older SQLite file.
+  (onPostgres ? it.skip : it)("fills the derived columns of documents stored before they existed", async () => {
+    await store.close();
     const file = path.join(dir, "zentavora.sqlite");
     fs.rmSync(file);
     for (const suffix of ["-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
@@ -297,9 +299,9 @@ describe("stats from SQL over stored documents", () => {
     });
     old.close();
 
-    store = openStore(dir);
-    expect(sql(T0)).toEqual(oracle(T0));
-    const found = store.queryDocuments({ userId: "u1", businessId: "b1", search: "OLD 1", searchIn: ["name"] });
+    store = await openTestStore(dir);
+    expect(await sql(T0)).toEqual(oracle(T0));
+    const found = await store.queryDocuments({ userId: "u1", businessId: "b1", search: "OLD 1", searchIn: ["name"] });
     expect(found.map((d) => d.id).sort()).toEqual(["old1", ...edges.map((_, i) => `old${i}`).filter((id) => /^old1\d$/.test(id))].sort());
   });
 });

@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { FileStore } from "../files";
 import type { OwnedRecord, Store } from "../storage";
 import { readStoredImage } from "./images";
 import { formatDate, formatMoney, invoiceView, type BusinessInfo, type InvoiceView } from "./invoiceModel";
@@ -19,18 +20,18 @@ const CATEGORY_LABELS: Record<string, string> = {
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
-export function businessOf(store: Store, rec: OwnedRecord): BusinessInfo | undefined {
-  const biz = rec.businessId ? store.getBusiness(rec.userId, rec.businessId) : undefined;
+export async function businessOf(store: Store, rec: OwnedRecord): Promise<BusinessInfo | undefined> {
+  const biz = rec.businessId ? await store.getBusiness(rec.userId, rec.businessId) : undefined;
   if (!biz) return undefined;
   const d = biz.data;
   const opt = (v: unknown) => (str(v).trim() ? str(v) : undefined);
   return { name: str(d.name), address: opt(d.address), phone: opt(d.phone), email: opt(d.email), logo: opt(d.logo) };
 }
 
-export const userCurrencyOf = (store: Store, rec: OwnedRecord) => store.findUser(rec.userId)?.currency;
+export const userCurrencyOf = async (store: Store, rec: OwnedRecord) => (await store.findUser(rec.userId))?.currency;
 
-export function viewOfInvoice(store: Store, rec: OwnedRecord): InvoiceView {
-  return invoiceView({ ...rec.data, createdAt: rec.createdAt }, businessOf(store, rec), userCurrencyOf(store, rec));
+export async function viewOfInvoice(store: Store, rec: OwnedRecord): Promise<InvoiceView> {
+  return invoiceView({ ...rec.data, createdAt: rec.createdAt }, await businessOf(store, rec), await userCurrencyOf(store, rec));
 }
 
 // A document's picture: its file, else its latest version.
@@ -65,20 +66,20 @@ export function documentFields(rec: OwnedRecord): [string, string][] {
 }
 
 // Everything one attachment draws, read here from the store and our own uploads only.
-export function pageJobOf(store: Store, rec: OwnedRecord, format: AttachmentFormat): PageJob {
+export async function pageJobOf(store: Store, files: FileStore, rec: OwnedRecord, format: AttachmentFormat): Promise<PageJob> {
   const images: Record<string, WireImage> = {};
-  const add = (ref: string, url: unknown) => {
-    const img = readStoredImage(store, url);
+  const add = async (ref: string, url: unknown) => {
+    const img = await readStoredImage(files, url);
     if (img) images[ref] = toWire(img);
   };
   const title = str(rec.data.name) || str(rec.data.documentNumber) || "Document";
   if (rec.data.category === "invoice") {
-    const view = viewOfInvoice(store, rec);
-    if (view.business?.logo) add("logo", view.business.logo);
-    if (view.signatureUrl) add("signature", view.signatureUrl);
+    const view = await viewOfInvoice(store, rec);
+    if (view.business?.logo) await add("logo", view.business.logo);
+    if (view.signatureUrl) await add("signature", view.signatureUrl);
     return { format, title, content: { kind: "invoice", view }, images };
   }
-  add("picture", pictureUrl(rec.data));
+  await add("picture", pictureUrl(rec.data));
   const subtitle = [CATEGORY_LABELS[str(rec.data.category)] ?? "Other", str(rec.data.documentNumber)].filter(Boolean).join(" · ");
   return { format, title, content: { kind: "document", heading: { name: title, subtitle }, fields: documentFields(rec) }, images };
 }
@@ -90,8 +91,14 @@ const looksRight = (bytes: Buffer, format: AttachmentFormat) =>
   format === "pdf" ? bytes.subarray(0, 4).toString("latin1") === "%PDF" : bytes[0] === 0xff && bytes[1] === 0xd8;
 
 // Lays out and draws the attachment in a worker process with its own time and memory limits.
-export async function renderAttachment(store: Store, rec: OwnedRecord, format: AttachmentFormat, limits = RENDER_LIMITS): Promise<Buffer> {
-  const bytes = await runWorker(WORKER, JSON.stringify(pageJobOf(store, rec, format)), limits);
+export async function renderAttachment(
+  store: Store,
+  files: FileStore,
+  rec: OwnedRecord,
+  format: AttachmentFormat,
+  limits = RENDER_LIMITS,
+): Promise<Buffer> {
+  const bytes = await runWorker(WORKER, JSON.stringify(await pageJobOf(store, files, rec, format)), limits);
   if (!looksRight(bytes, format)) throw new Error(`The ${format} rendering gave no file`);
   return bytes;
 }

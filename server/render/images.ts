@@ -1,6 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
+import type { FileStore } from "../files";
 import { detectImageType, uploadNameFromUrl } from "../routes/images";
-import type { Store } from "../storage";
 
 export type LoadedImage = { bytes: Buffer; type: "png" | "jpg"; width: number; height: number };
 
@@ -37,15 +37,15 @@ export function imageSize(bytes: Buffer): { width: number; height: number } | un
 
 const MAX_PIXELS = 40_000_000;
 
-// A stored image as read from disk: its bytes, type and size, not yet decoded.
+// A stored image as read from the file store: its bytes, type and size, not yet decoded.
 export type StoredImage = { bytes: Buffer; type: "png" | "jpg" | "gif" | "webp"; width: number; height: number };
 
-// One of our own uploads, read from disk by its server-made name. Anything else, remote
-// addresses included, is skipped, as is an image too large to draw.
-export function readStoredImage(store: Store, url: unknown): StoredImage | undefined {
+// One of our own uploads, read by its server-made name. Anything else, remote addresses
+// included, is skipped, as is an image too large to draw.
+export async function readStoredImage(files: FileStore, url: unknown): Promise<StoredImage | undefined> {
   const name = uploadNameFromUrl(url);
   if (!name || name.endsWith(".pdf")) return undefined;
-  const bytes = store.readFile(name);
+  const bytes = await files.read(name);
   if (!bytes) return undefined;
   const type = detectImageType(bytes);
   const size = imageSize(bytes);

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, notFound } from "../http";
+import type { FileStore } from "../files";
 import type { Background } from "../jobs/background";
 import { concurrencyLimit } from "../jobs/limit";
 import { ATTACHMENT_FORMATS, renderAttachment, type AttachmentFormat } from "../render/document";
@@ -11,20 +12,20 @@ import { UPLOADS_PATH, type UrlBase } from "./images";
 const RENDER_VERSION = 1;
 
 // What a rendering depends on: the document, its business and the owner's currency.
-export function attachmentFingerprint(store: Store, rec: OwnedRecord, format: AttachmentFormat): string {
-  const biz = rec.businessId ? store.getBusiness(rec.userId, rec.businessId) : undefined;
+export async function attachmentFingerprint(store: Store, rec: OwnedRecord, format: AttachmentFormat): Promise<string> {
+  const biz = rec.businessId ? await store.getBusiness(rec.userId, rec.businessId) : undefined;
   const parts = {
     v: RENDER_VERSION,
     format,
     doc: rec.data,
     createdAt: rec.createdAt,
     business: biz ? { data: biz.data, updatedAt: biz.updatedAt } : null,
-    currency: store.findUser(rec.userId)?.currency ?? null,
+    currency: (await store.findUser(rec.userId))?.currency ?? null,
   };
   return createHash("sha256").update(JSON.stringify(parts)).digest("hex");
 }
 
-export function attachmentRoutes(app: FastifyInstance, store: Store, background: Background, urlBase: UrlBase) {
+export function attachmentRoutes(app: FastifyInstance, store: Store, files: FileStore, background: Background, urlBase: UrlBase) {
   const limit = concurrencyLimit(2);
   const resultOf = (request: FastifyRequest, job: JobRecord) => {
     const d = job.data as { fileName?: string; format?: string };
@@ -46,17 +47,17 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, background:
 
   async function runJob(job: JobRecord, format: AttachmentFormat) {
     try {
-      const rec = store.getDocument(job.userId, job.documentId);
+      const rec = await store.getDocument(job.userId, job.documentId);
       if (!rec) throw new Error("The document was deleted");
-      const bytes = await limit(() => renderAttachment(store, rec, format));
-      job.data = { ...job.data, fileName: store.saveFile(bytes, format) };
+      const bytes = await limit(() => renderAttachment(store, files, rec, format));
+      job.data = { ...job.data, fileName: await files.save(bytes, format) };
       job.status = "completed";
     } catch (error) {
       console.error("Attachment rendering failed:", error instanceof Error ? error.message : error);
       job.status = "failed";
       job.data = { ...job.data, error: "Failed to generate the document" };
     }
-    store.updateJob(job);
+    await store.updateJob(job);
   }
 
   app.post<{ Params: { id: string } }>("/documents/:id/generate-attachment", async (request, reply) => {
@@ -65,13 +66,17 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, background:
     if (typeof format !== "string" || !(ATTACHMENT_FORMATS as string[]).includes(format)) {
       throw badRequest(`format must be one of ${ATTACHMENT_FORMATS.join(", ")}`);
     }
-    const rec = store.getDocument(request.userId, request.params.id);
+    const rec = await store.getDocument(request.userId, request.params.id);
     if (!rec) throw notFound("Document");
-    const fingerprint = attachmentFingerprint(store, rec, format as AttachmentFormat);
-    const same = store
-      .jobsOfDocument(request.userId, "attachment", rec.id)
-      .filter((j) => j.data.fingerprint === fingerprint && j.status !== "failed");
-    const done = same.find((j) => j.status === "completed" && store.filePath(String(j.data.fileName ?? "")));
+    const fingerprint = await attachmentFingerprint(store, rec, format as AttachmentFormat);
+    const same = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).filter((j) => j.data.fingerprint === fingerprint && j.status !== "failed");
+    let done: JobRecord | undefined;
+    for (const j of same) {
+      if (j.status === "completed" && (await files.exists(String(j.data.fileName ?? "")))) {
+        done = j;
+        break;
+      }
+    }
     if (done) return { existing: true, ...present(request, done) };
     const pending = same.find((j) => j.status === "pending");
     if (pending) {
@@ -90,7 +95,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, background:
       updatedAt: now,
       data: { format, fingerprint },
     };
-    store.insertJob(job);
+    await store.insertJob(job);
     const answer = { existing: false, ...present(request, job) };
     background.run(() => runJob(job, format as AttachmentFormat));
     reply.code(202);
@@ -98,7 +103,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, background:
   });
 
   app.get<{ Params: { jobId: string } }>("/documents/attachment-job/:jobId", async (request) => {
-    const job = store.getJob(request.userId, "attachment", request.params.jobId);
+    const job = await store.getJob(request.userId, "attachment", request.params.jobId);
     if (!job) throw notFound("Attachment job");
     return present(request, job);
   });

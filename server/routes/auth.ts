@@ -13,7 +13,7 @@ import {
 } from "../auth";
 import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
 import type { Mailer } from "../mail";
-import { newId, type Store, type UserRow } from "../storage";
+import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const emailKey = (email: string) => email.trim().toLowerCase();
@@ -79,7 +79,7 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     const password = readPassword(body);
     if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
     if (password.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters");
-    if (store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
+    if (await store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
     const now = new Date().toISOString();
     const user: UserRow = {
       id: newId(),
@@ -92,14 +92,14 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
       updatedAt: now,
     };
     try {
-      store.insertUser({ ...user, emailKey: emailKey(email) });
+      await store.insertUser({ ...user, emailKey: emailKey(email) });
     } catch (error) {
       // Two registrations racing for one address: the unique index decides.
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new HttpError(409, "Email already exists");
+      if (isDuplicate(error)) throw new HttpError(409, "Email already exists");
       throw error;
     }
     reply.code(201);
-    return { accessToken: issueToken(store, user.id), user: presentUser(user) };
+    return { accessToken: await issueToken(store, user.id), user: presentUser(user) };
   });
 
   app.post("/auth/login", perAddress(limits.loginRequestsPerMinute, MINUTE_MS), async (request, reply) => {
@@ -112,7 +112,7 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     const accountKey = accountAttemptKey(email);
     const addressKey = `address:${request.ip}`;
     const now = Date.now();
-    const lockedUntil = store.noteAuthAttempt(
+    const lockedUntil = await store.noteAuthAttempt(
       [
         { key: accountKey, max: limits.loginFailuresPerAccount },
         { key: addressKey, max: limits.loginFailuresPerAddress },
@@ -122,24 +122,24 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
       now,
     );
     if (lockedUntil) throw tooManyAttempts(reply, lockedUntil - now);
-    const user = store.findUserByEmail(emailKey(email));
+    const user = await store.findUserByEmail(emailKey(email));
     const ok = await verifyPassword(password, user ? user.passwordHash : DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, "Invalid credentials");
-    store.forgetAuthAttempts(accountKey);
-    store.undoAuthAttempt(addressKey);
-    return { accessToken: issueToken(store, user.id), user: presentUser(user) };
+    await store.forgetAuthAttempts(accountKey);
+    await store.undoAuthAttempt(addressKey);
+    return { accessToken: await issueToken(store, user.id), user: presentUser(user) };
   });
 
   // The answer is the same whether the address is known or not, and mail goes out in the background.
   app.post("/auth/password-reset", perAddress(limits.resetRequestsPerHour, HOUR_MS), async (request) => {
     const body = asBody(request.body);
     const email = reqText(body, "email", 320);
-    const user = store.findUserByEmail(emailKey(email));
+    const user = await store.findUserByEmail(emailKey(email));
     const now = Date.now();
     // A cap per account keeps anyone from flooding someone else's inbox.
-    if (!user || store.recentPasswordResets(user.id, now - HOUR_MS) >= limits.resetMailsPerAccountPerHour) return RESET_ANSWER;
+    if (!user || (await store.recentPasswordResets(user.id, now - HOUR_MS)) >= limits.resetMailsPerAccountPerHour) return RESET_ANSWER;
     const { token, hash } = newResetToken();
-    store.insertPasswordReset(hash, user.id, now + RESET_TTL_MS, now);
+    await store.insertPasswordReset(hash, user.id, now + RESET_TTL_MS, now);
     const link = `${linkBase(request)}${RESET_PAGE_PATH}/${token}`;
     if (mailsResetLinks) {
       mailer.deliver({
@@ -160,14 +160,14 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
 
 export function profileRoutes(app: FastifyInstance, store: Store) {
   app.get("/auth/profile", async (request) => {
-    const user = store.findUser(request.userId);
+    const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     return presentUser(user);
   });
 
   app.put("/auth/profile", async (request) => {
     const body = asBody(request.body);
-    const user = store.findUser(request.userId);
+    const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     const name = optText(body, "name", 200);
     if (name !== undefined && name.trim() === "") throw badRequest("name must not be empty");
@@ -180,14 +180,14 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
       currency: currency ?? user.currency,
       updatedAt: new Date().toISOString(),
     };
-    store.updateUser(updated);
+    await store.updateUser(updated);
     return presentUser(updated);
   });
 
   // Ends this session only; the device forgets its copy whatever the answer.
   app.post("/auth/logout", async (request) => {
     const hash = bearerHash(request);
-    if (hash) store.deleteToken(hash);
+    if (hash) await store.deleteToken(hash);
     return { message: "Signed out" };
   });
 
@@ -197,12 +197,12 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     const newPassword = readPassword(body, "newPassword");
     if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters long");
     if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
-    const user = store.findUser(request.userId);
+    const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     // Not a 401: the session is fine, only the typed password is wrong.
     if (!(await verifyPassword(currentPassword, user.passwordHash))) throw badRequest("Current password is incorrect");
     // Whoever else held a session of this account is signed out; this device stays signed in.
-    store.setPassword(user.id, await hashPassword(newPassword), bearerHash(request));
+    await store.setPassword(user.id, await hashPassword(newPassword), bearerHash(request));
     return { message: "Password updated" };
   });
 
@@ -210,18 +210,18 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     const body = asBody(request.body);
     const email = reqText(body, "email", 320).trim();
     if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
-    const user = store.findUser(request.userId);
+    const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     if (email === user.email) throw badRequest("New email must be different from current email");
-    const holder = store.findUserByEmail(emailKey(email));
+    const holder = await store.findUserByEmail(emailKey(email));
     const taken = new HttpError(409, "An account with this email already exists");
     if (holder && holder.id !== user.id) throw taken;
     try {
-      store.setEmail(user.id, email, emailKey(email));
+      await store.setEmail(user.id, email, emailKey(email));
     } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw taken;
+      if (isDuplicate(error)) throw taken;
       throw error;
     }
-    return presentUser(store.findUser(user.id)!);
+    return presentUser((await store.findUser(user.id))!);
   });
 }

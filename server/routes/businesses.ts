@@ -69,13 +69,13 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
 }
 
 export function businessRoutes(app: FastifyInstance, store: Store) {
-  const owned = (userId: string, id: string) => {
-    const rec = store.getBusiness(userId, id);
+  const owned = async (userId: string, id: string) => {
+    const rec = await store.getBusiness(userId, id);
     if (!rec) throw notFound("Business");
     return rec;
   };
 
-  app.get("/businesses", async (request) => store.listBusinesses(request.userId).map(presentBusiness));
+  app.get("/businesses", async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
 
   app.post("/businesses", async (request, reply) => {
     const body = asBody(request.body);
@@ -89,33 +89,33 @@ export function businessRoutes(app: FastifyInstance, store: Store) {
       updatedAt: now,
       data: mergeBusiness(undefined, body),
     };
-    store.insertBusiness(rec);
+    await store.insertBusiness(rec);
     reply.code(201);
-    return presentBusiness(owned(request.userId, rec.id));
+    return presentBusiness(await owned(request.userId, rec.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id", async (request) => presentBusiness(owned(request.userId, request.params.id)));
+  app.get<{ Params: Params }>("/businesses/:id", async (request) => presentBusiness(await owned(request.userId, request.params.id)));
 
   app.put<{ Params: Params }>("/businesses/:id", async (request) => {
     const body = asBody(request.body);
-    const rec = owned(request.userId, request.params.id);
+    const rec = await owned(request.userId, request.params.id);
     const updated = { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
-    store.updateBusiness(updated);
+    await store.updateBusiness(updated);
     return presentBusiness(updated);
   });
 
   app.delete<{ Params: Params }>("/businesses/:id", async (request) => {
-    if (!store.deleteBusiness(request.userId, request.params.id)) throw notFound("Business");
+    if (!(await store.deleteBusiness(request.userId, request.params.id))) throw notFound("Business");
     return { message: "Business deleted" };
   });
 
   app.post<{ Params: Params }>("/businesses/:id/default", async (request) => {
-    if (!store.makeDefault(request.userId, request.params.id)) throw notFound("Business");
-    return presentBusiness(owned(request.userId, request.params.id));
+    if (!(await store.makeDefault(request.userId, request.params.id))) throw notFound("Business");
+    return presentBusiness(await owned(request.userId, request.params.id));
   });
 
   app.get<{ Params: Params }>("/businesses/:id/stats", async (request) => {
-    owned(request.userId, request.params.id);
-    return businessStatsFromSums(store.statsSums(request.params.id, Date.now()));
+    await owned(request.userId, request.params.id);
+    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now()));
   });
 }

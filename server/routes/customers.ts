@@ -25,49 +25,49 @@ function mergeCustomer(current: Json | undefined, body: Body): Json {
 }
 
 export function customerRoutes(app: FastifyInstance, store: Store) {
-  const ownBusinessId = (userId: string, body: Body): string | undefined => {
+  const ownBusinessId = async (userId: string, body: Body): Promise<string | undefined> => {
     const businessId = optText(body, "businessId", 100);
     if (businessId === undefined) return undefined;
-    if (!businessId || !store.getBusiness(userId, businessId)) throw notFound("Business");
+    if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
     return businessId;
   };
-  const owned = (userId: string, id: string) => {
-    const rec = store.getCustomer(userId, id);
+  const owned = async (userId: string, id: string) => {
+    const rec = await store.getCustomer(userId, id);
     if (!rec) throw notFound("Customer");
     return rec;
   };
 
   app.get<{ Querystring: { businessId?: string } }>("/customers", async (request) => {
     const { businessId } = request.query;
-    if (businessId !== undefined && !store.getBusiness(request.userId, String(businessId))) throw notFound("Business");
-    return store.listCustomers(request.userId, businessId === undefined ? undefined : String(businessId)).map(presentCustomer);
+    if (businessId !== undefined && !(await store.getBusiness(request.userId, String(businessId)))) throw notFound("Business");
+    return (await store.listCustomers(request.userId, businessId === undefined ? undefined : String(businessId))).map(presentCustomer);
   });
 
   app.post("/customers", async (request, reply) => {
     const body = asBody(request.body);
     const data = mergeCustomer(undefined, body);
-    const businessId = ownBusinessId(request.userId, body);
+    const businessId = await ownBusinessId(request.userId, body);
     if (!businessId) throw badRequest("businessId is required");
     const now = new Date().toISOString();
     const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data };
-    store.insertCustomer(rec);
+    await store.insertCustomer(rec);
     reply.code(201);
     return presentCustomer(rec);
   });
 
-  app.get<{ Params: Params }>("/customers/:id", async (request) => presentCustomer(owned(request.userId, request.params.id)));
+  app.get<{ Params: Params }>("/customers/:id", async (request) => presentCustomer(await owned(request.userId, request.params.id)));
 
   app.put<{ Params: Params }>("/customers/:id", async (request) => {
     const body = asBody(request.body);
-    const rec = owned(request.userId, request.params.id);
-    const businessId = ownBusinessId(request.userId, body) ?? rec.businessId;
+    const rec = await owned(request.userId, request.params.id);
+    const businessId = (await ownBusinessId(request.userId, body)) ?? rec.businessId;
     const updated: OwnedRecord = { ...rec, businessId, data: mergeCustomer(rec.data, body), updatedAt: new Date().toISOString() };
-    store.updateCustomer(updated);
+    await store.updateCustomer(updated);
     return presentCustomer(updated);
   });
 
   app.delete<{ Params: Params }>("/customers/:id", async (request) => {
-    if (!store.deleteCustomer(request.userId, request.params.id)) throw notFound("Customer");
+    if (!(await store.deleteCustomer(request.userId, request.params.id))) throw notFound("Customer");
     return { message: "Customer deleted" };
   });
 }

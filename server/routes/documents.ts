@@ -105,18 +105,18 @@ function searchFields(query: ListQuery): SearchField[] | undefined {
 }
 
 export function documentRoutes(app: FastifyInstance, store: Store) {
-  const ownBusiness = (userId: string, businessId: string | undefined) => {
+  const ownBusiness = async (userId: string, businessId: string | undefined) => {
     if (businessId === undefined) return undefined;
-    if (!businessId || !store.getBusiness(userId, businessId)) throw notFound("Business");
+    if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
     return businessId;
   };
-  const owned = (userId: string, id: string) => {
-    const rec = store.getDocument(userId, id);
+  const owned = async (userId: string, id: string) => {
+    const rec = await store.getDocument(userId, id);
     if (!rec) throw notFound("Document");
     return rec;
   };
 
-  const list = (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
+  const list = async (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
     const page = queryInt(query, "page", 100000);
     const limit = queryInt(query, "limit", MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
     const cursor = queryText(query, "cursor", 400);
@@ -125,7 +125,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
     const search = queryText(query, "search");
     const q: DocumentQuery = {
       userId,
-      businessId: ownBusiness(userId, queryText(query, "businessId", 100)),
+      businessId: await ownBusiness(userId, queryText(query, "businessId", 100)),
       status: filterValue(queryText(query, "status", 40)),
       category: filterValue(queryText(query, "category", 40)),
       search: search?.trim() ? search : undefined,
@@ -138,7 +138,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
     };
     // Lists are always newest first; `recent=true` asks for exactly that.
     queryText(query, "recent", 10);
-    const rows = store.queryDocuments(q);
+    const rows = await store.queryDocuments(q);
     const more = rows.length > limit;
     const shown = more ? rows.slice(0, limit) : rows;
     const last = shown[shown.length - 1];
@@ -157,7 +157,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
 
   app.post("/documents", async (request, reply) => {
     const body = asBody(request.body);
-    const businessId = ownBusiness(request.userId, optText(body, "businessId", 100));
+    const businessId = await ownBusiness(request.userId, optText(body, "businessId", 100));
     if (!businessId) throw badRequest("businessId is required");
     const category = readCategory(body, true)!;
     const status = readStatus(body) ?? "draft";
@@ -172,18 +172,18 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       updatedAt: now,
       data: withVersions(undefined, body, { ...documentBodyOf(body), businessId, category, status }),
     };
-    rec.data = store.insertDocument(rec, NUMBER_PREFIX[category]);
+    rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category]);
     reply.code(201);
     return presentDocument(rec);
   });
 
-  app.get<{ Params: Params }>("/documents/:id", async (request) => presentDocument(owned(request.userId, request.params.id)));
+  app.get<{ Params: Params }>("/documents/:id", async (request) => presentDocument(await owned(request.userId, request.params.id)));
 
   // A partial body: keys it leaves out keep their stored values.
   app.put<{ Params: Params }>("/documents/:id", async (request) => {
     const body = asBody(request.body);
-    const rec = owned(request.userId, request.params.id);
-    const businessId = ownBusiness(request.userId, optText(body, "businessId", 100)) ?? rec.businessId!;
+    const rec = await owned(request.userId, request.params.id);
+    const businessId = (await ownBusiness(request.userId, optText(body, "businessId", 100))) ?? rec.businessId!;
     const category = readCategory(body, false) ?? (rec.data.category as string);
     const status = readStatus(body) ?? (rec.data.status as string);
     const updated: DocumentRecord = {
@@ -194,12 +194,12 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       updatedAt: new Date().toISOString(),
       data: withVersions(rec.data, body, { ...rec.data, ...documentBodyOf(body), businessId, category, status }),
     };
-    store.updateDocument(updated);
+    await store.updateDocument(updated);
     return presentDocument(updated);
   });
 
   app.delete<{ Params: Params }>("/documents/:id", async (request) => {
-    if (!store.deleteDocument(request.userId, request.params.id)) throw notFound("Document");
+    if (!(await store.deleteDocument(request.userId, request.params.id))) throw notFound("Document");
     return { message: "Document deleted" };
   });
 }

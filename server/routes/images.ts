@@ -1,22 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, HttpError } from "../http";
-import type { StoredFileType, Store } from "../storage";
+import { contentTypeOf, type FileStore } from "../files";
 import { UPLOAD_NAME } from "../storage";
 import { svgToPng } from "../svgRender";
 
 type ImageType = "png" | "jpg" | "webp" | "gif";
-export const CONTENT_TYPES: Record<StoredFileType, string> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  webp: "image/webp",
-  gif: "image/gif",
-  pdf: "application/pdf",
-};
 
 export const UPLOADS_PATH = "/uploads";
 
 // The stored file a URL names, when it is one of this server's own uploads ("/uploads/<server-made name>").
-// Only the name is used, to read the file from disk: nothing is ever fetched from the URL.
+// Only the name is used, to read the file from the file store: nothing is ever fetched from the URL.
 export function uploadNameFromUrl(url: unknown): string | undefined {
   if (typeof url !== "string" || url.length > 2000) return undefined;
   let pathname: string;
@@ -49,7 +42,7 @@ export function makeUrlBase(publicUrl: string | undefined): UrlBase {
   return (request) => publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export function imageRoutes(app: FastifyInstance, store: Store, urlBase: UrlBase) {
+export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: UrlBase) {
   const urlOf = (request: FastifyRequest, name: string) => `${urlBase(request)}${UPLOADS_PATH}/${name}`;
 
   app.post("/image/upload", async (request) => {
@@ -68,25 +61,25 @@ export function imageRoutes(app: FastifyInstance, store: Store, urlBase: UrlBase
     if (bytes.length === 0) throw badRequest("The uploaded file is empty");
     const type = detectImageType(bytes);
     if (!type) throw new HttpError(415, "Only JPEG, PNG, WebP or GIF images can be uploaded");
-    return { url: urlOf(request, store.saveFile(bytes, type)) };
+    return { url: urlOf(request, await files.save(bytes, type)) };
   });
 
   app.post("/image/svg-to-png", async (request) => {
     const body = asBody(request.body);
     const svg = body.svgContent;
     if (typeof svg !== "string" || svg.trim() === "") throw badRequest("svgContent is required");
-    return { url: urlOf(request, store.saveFile(await svgToPng(svg), "png")) };
+    const png = await svgToPng(svg);
+    return { url: urlOf(request, await files.save(png, "png")) };
   });
 }
 
 // Public: stored images are read by image views that send no token.
-export function uploadsRoute(app: FastifyInstance, store: Store) {
+export function uploadsRoute(app: FastifyInstance, files: FileStore) {
   app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}/:name`, async (request, reply) => {
-    const bytes = store.readFile(request.params.name);
+    const bytes = await files.read(request.params.name);
     if (!bytes) throw new HttpError(404, "File not found");
-    const ext = request.params.name.split(".").pop() as StoredFileType;
     return reply
-      .type(CONTENT_TYPES[ext])
+      .type(contentTypeOf(request.params.name))
       .header("Cache-Control", "public, max-age=31536000, immutable")
       .header("X-Content-Type-Options", "nosniff")
       .header("Cross-Origin-Resource-Policy", "cross-origin")

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
+import type { FileStore } from "../files";
 import type { Background } from "../jobs/background";
-import fs from "node:fs/promises";
 import { applyExtraction, extractFields } from "../ocr/extract";
 import { OcrError, type OcrPool } from "../ocr/pool";
 import { newId, type JobRecord, type Json, type Store } from "../storage";
@@ -30,54 +30,57 @@ export function presentWorkflow(job: JobRecord) {
   return { ...base, status: "running", progress: { stage, progress: STAGES[stage]?.progress ?? 5, message: STAGES[stage]?.message ?? "" } };
 }
 
-export function ocrRoutes(app: FastifyInstance, store: Store, background: Background, pool: OcrPool) {
-  const setStage = (job: JobRecord, stage: Stage) => {
+export function ocrRoutes(app: FastifyInstance, store: Store, files: FileStore, background: Background, pool: OcrPool) {
+  const setStage = async (job: JobRecord, stage: Stage) => {
     job.data = { ...job.data, stage, progress: STAGES[stage].progress };
-    store.updateJob(job);
+    await store.updateJob(job);
   };
-  const fail = (job: JobRecord, error: string) => {
+  const fail = async (job: JobRecord, error: string) => {
     job.status = "failed";
     job.data = { ...job.data, error };
-    store.updateJob(job);
+    await store.updateJob(job);
   };
 
-  async function runWorkflow(job: JobRecord, imagePath: string) {
+  async function runWorkflow(job: JobRecord, imageName: string) {
     try {
       // Handed over as bytes, so the engine never resolves a path (or a URL) itself.
-      const image = await fs.readFile(imagePath).catch(() => {
-        throw new OcrError("The document's image file was not found");
+      const image = await files.read(imageName);
+      if (!image) throw new OcrError("The document's image file was not found");
+      // The "reading" write lands before the next one.
+      let reading: Promise<void> = Promise.resolve();
+      const text = await pool.recognize(image, () => {
+        reading = setStage(job, "reading");
       });
-      const text = await pool.recognize(image, () => setStage(job, "reading"));
-      setStage(job, "extracting");
+      await reading;
+      await setStage(job, "extracting");
       const ocr = extractFields(text);
-      if (ocr.text === "") return fail(job, "No text could be read from this image");
-      const rec = store.getDocument(job.userId, job.documentId);
-      if (!rec) return fail(job, "The document was deleted before its data could be saved");
+      if (ocr.text === "") return await fail(job, "No text could be read from this image");
+      const rec = await store.getDocument(job.userId, job.documentId);
+      if (!rec) return await fail(job, "The document was deleted before its data could be saved");
       const completedAt = new Date().toISOString();
       const ocrData = { ...ocr, engine: "tesseract", completedAt };
       rec.data = { ...rec.data, ...applyExtraction(rec.data, ocr), ocrData, ocrCompletedAt: completedAt, ocrWorkflowId: job.id };
-      store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: completedAt });
+      await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: completedAt });
       job.status = "completed";
       job.data = { ...job.data, stage: "complete", progress: 100, result: ocrData };
-      store.updateJob(job);
+      await store.updateJob(job);
     } catch (error) {
-      fail(job, error instanceof OcrError ? error.message : "Processing failed");
+      await fail(job, error instanceof OcrError ? error.message : "Processing failed");
       if (!(error instanceof OcrError)) throw error;
     }
   }
 
   app.post<{ Params: { id: string } }>("/documents/:id/ocr", async (request, reply) => {
-    const rec = store.getDocument(request.userId, request.params.id);
+    const rec = await store.getDocument(request.userId, request.params.id);
     if (!rec) throw notFound("Document");
     const file = rec.data.file as { url?: unknown } | undefined;
     if (!file || typeof file.url !== "string" || file.url.trim() === "") throw badRequest("This document has no image to read");
     const name = uploadNameFromUrl(file.url);
     if (!name || name.endsWith(".pdf")) throw badRequest("Only images stored on this server can be read");
-    const imagePath = store.filePath(name);
-    if (!imagePath) throw new HttpError(404, "The document's image file was not found");
+    if (!(await files.exists(name))) throw new HttpError(404, "The document's image file was not found");
 
     // One extraction at a time per document: a second request follows the running one.
-    const running = store.jobsOfDocument(request.userId, "ocr", rec.id).find((j) => j.status === "pending");
+    const running = (await store.jobsOfDocument(request.userId, "ocr", rec.id)).find((j) => j.status === "pending");
     if (running) return presentWorkflow(running);
 
     const now = new Date().toISOString();
@@ -91,17 +94,17 @@ export function ocrRoutes(app: FastifyInstance, store: Store, background: Backgr
       updatedAt: now,
       data: { stage: "queued", progress: STAGES.queued.progress, imageName: name },
     };
-    store.insertJob(job);
+    await store.insertJob(job);
     rec.data = { ...rec.data, ocrWorkflowId: job.id };
-    store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: now });
+    await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: now });
     const answer = presentWorkflow(job);
-    background.run(() => runWorkflow(job, imagePath));
+    background.run(() => runWorkflow(job, name));
     reply.code(202);
     return answer;
   });
 
   app.get<{ Params: { workflowId: string } }>("/ai/workflow/:workflowId/progress", async (request) => {
-    const job = store.getJob(request.userId, "ocr", request.params.workflowId);
+    const job = await store.getJob(request.userId, "ocr", request.params.workflowId);
     if (!job) throw notFound("Workflow");
     return presentWorkflow(job);
   });

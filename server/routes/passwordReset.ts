@@ -70,7 +70,7 @@ export function passwordResetPages(app: FastifyInstance, store: Store) {
       .header("Cache-Control", "no-store")
       .send(html);
 
-  const stateOf = (token: string) => (RESET_TOKEN.test(token) ? store.passwordResetState(resetTokenHash(token)) : { status: "unknown" as const });
+  const stateOf = async (token: string) => (RESET_TOKEN.test(token) ? await store.passwordResetState(resetTokenHash(token)) : { status: "unknown" as const });
 
   app.register(async (scope) => {
     // The page's form posts as a browser form does.
@@ -79,13 +79,13 @@ export function passwordResetPages(app: FastifyInstance, store: Store) {
     });
 
     scope.get<ResetParams>(`${RESET_PAGE_PATH}/:token`, async (request, reply) => {
-      const state = stateOf(request.params.token);
+      const state = await stateOf(request.params.token);
       return state.status === "valid" ? send(reply, 200, formPage()) : send(reply, 410, gonePage(state.status));
     });
 
     scope.post<ResetParams>(`${RESET_PAGE_PATH}/:token`, async (request, reply) => {
       const { token } = request.params;
-      const state = stateOf(token);
+      const state = await stateOf(token);
       if (state.status !== "valid") return send(reply, 410, gonePage(state.status));
       const body = (request.body && typeof request.body === "object" ? request.body : {}) as Record<string, unknown>;
       const password = typeof body.password === "string" ? body.password : "";
@@ -96,12 +96,12 @@ export function passwordResetPages(app: FastifyInstance, store: Store) {
       else if (password.length < 8) problem = "Password must be at least 8 characters long";
       else if (password.length > 1024) problem = "Password is too long";
       if (problem) return send(reply, 400, formPage(problem));
-      const userId = store.usePasswordReset(resetTokenHash(token), await hashPassword(password));
+      const userId = await store.usePasswordReset(resetTokenHash(token), await hashPassword(password));
       // Another tab may have used the link while the password was being hashed.
-      if (!userId) return send(reply, 410, gonePage(stateOf(token).status === "expired" ? "expired" : "used"));
+      if (!userId) return send(reply, 410, gonePage((await stateOf(token)).status === "expired" ? "expired" : "used"));
       // Whoever reads the account's mail may sign in again at once.
-      const user = store.findUser(userId);
-      if (user) store.forgetAuthAttempts(accountAttemptKey(user.email));
+      const user = await store.findUser(userId);
+      if (user) await store.forgetAuthAttempts(accountAttemptKey(user.email));
       return send(reply, 200, donePage());
     });
   });

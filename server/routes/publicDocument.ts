@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { businessOf, documentFields, pictureUrl, viewOfInvoice } from "../render/document";
 import { documentPage, invoicePage, notFoundPage, type HtmlPage } from "../render/html";
+import type { FileStore } from "../files";
 import type { Store } from "../storage";
 import { UPLOADS_PATH, uploadNameFromUrl } from "./images";
 
 export const PUBLIC_DOCUMENT_PATH = "/document";
 
 // Shared links carry no token: the document's unguessable id is what grants the read.
-export function publicDocumentRoutes(app: FastifyInstance, store: Store) {
+export function publicDocumentRoutes(app: FastifyInstance, store: Store, files: FileStore) {
   const send = (reply: FastifyReply, status: number, { html, csp }: HtmlPage) =>
     reply
       .code(status)
@@ -19,19 +20,31 @@ export function publicDocumentRoutes(app: FastifyInstance, store: Store) {
       .header("Cache-Control", "no-store")
       .send(html);
 
-  // A stored image as a same-origin path; anything that is not our own upload is not shown.
-  const localImage = (url: string | undefined) => {
-    const name = uploadNameFromUrl(url);
-    return name && !name.endsWith(".pdf") && store.filePath(name) ? `${UPLOADS_PATH}/${name}` : undefined;
+  // Stored images as same-origin paths, looked up before the page is drawn; anything that is not
+  // one of our own uploads, or is no longer stored, is not shown.
+  const localImages = async (urls: (string | undefined)[]) => {
+    const shown = new Set<string>();
+    for (const url of urls) {
+      const name = uploadNameFromUrl(url);
+      if (name && !name.endsWith(".pdf") && (await files.exists(name))) shown.add(name);
+    }
+    return (url: string | undefined) => {
+      const name = uploadNameFromUrl(url);
+      return name && shown.has(name) ? `${UPLOADS_PATH}/${name}` : undefined;
+    };
   };
 
   app.get<{ Params: { id: string } }>(`${PUBLIC_DOCUMENT_PATH}/:id`, async (request, reply) => {
     const id = request.params.id;
-    const rec = /^[a-f0-9]{24}$/.test(id) ? store.getDocumentById(id) : undefined;
+    const rec = /^[a-f0-9]{24}$/.test(id) ? await store.getDocumentById(id) : undefined;
     if (!rec) return send(reply, 404, notFoundPage());
-    if (rec.data.category === "invoice") return send(reply, 200, invoicePage(viewOfInvoice(store, rec), localImage));
+    if (rec.data.category === "invoice") {
+      const view = await viewOfInvoice(store, rec);
+      return send(reply, 200, invoicePage(view, await localImages([view.business?.logo, view.signatureUrl])));
+    }
     const name = typeof rec.data.name === "string" && rec.data.name ? rec.data.name : "Document";
-    const subtitle = businessOf(store, rec)?.name ?? "";
-    return send(reply, 200, documentPage(name, subtitle, localImage(pictureUrl(rec.data)), documentFields(rec)));
+    const subtitle = (await businessOf(store, rec))?.name ?? "";
+    const picture = pictureUrl(rec.data);
+    return send(reply, 200, documentPage(name, subtitle, (await localImages([picture]))(picture), documentFields(rec)));
   });
 }

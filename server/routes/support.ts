@@ -14,10 +14,10 @@ export function supportRoutes(app: FastifyInstance, store: Store, mailer: Mailer
     const subject = reqText(body, "subject", 200);
     const message = reqText(body, "message", 10000);
     if (!EMAIL.test(email)) throw badRequest("Please enter a valid email address");
-    const user = store.findUser(request.userId);
+    const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     const row = { id: newId(), userId: user.id, name, email, subject, message, createdAt: new Date().toISOString() };
-    store.insertSupportMessage(row);
+    await store.insertSupportMessage(row);
     if (mailer.enabled && mailer.supportTo) {
       mailer.deliver({
         to: mailer.supportTo,

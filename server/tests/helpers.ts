@@ -3,18 +3,41 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { buildApp, type AppOptions } from "../app";
+import { dropTestSchema, newTestSchema } from "../db/postgres";
+import { openStore, type Store } from "../storage";
 
-export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
+// With TEST_DATABASE_URL set the suite runs on PostgreSQL, each app or store in a fresh schema.
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+export type TestApp = { app: FastifyInstance; dataDir: string; databaseUrl?: string; close: () => Promise<void> };
 
 export async function makeApp(options: Omit<AppOptions, "dataDir"> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-test-"));
-  const app = await buildApp({ dataDir, ...options });
+  const databaseUrl = TEST_DATABASE_URL ? await newTestSchema(TEST_DATABASE_URL) : undefined;
+  const app = await buildApp({ dataDir, databaseUrl, ...options });
   return {
     app,
     dataDir,
+    databaseUrl,
     close: async () => {
       await app.close();
+      if (databaseUrl) await dropTestSchema(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// A store on its own, on the engine the suite runs on; closing it drops its schema.
+export async function openTestStore(dataDir: string): Promise<Store> {
+  if (!TEST_DATABASE_URL) return openStore(dataDir);
+  const databaseUrl = await newTestSchema(TEST_DATABASE_URL);
+  const store = await openStore(dataDir, { databaseUrl });
+  return {
+    ...store,
+    close: async () => {
+      await store.close();
+      await dropTestSchema(databaseUrl);
     },
   };
 }

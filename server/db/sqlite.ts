@@ -1,0 +1,508 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import {
+  RESET_KEEP_MS,
+  type AttemptLimit,
+  type Database as Store,
+  type DocumentQuery,
+  type JobKind,
+  type JobRecord,
+  type JobStatus,
+  type Json,
+  type OwnedRecord,
+  type ResetState,
+  type SupportMessageRow,
+  type UserRow,
+} from "./types";
+
+// The embedded engine: one SQLite file in the data folder, used by one server process.
+// Every statement binds its parameters.
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email_key TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  currency TEXT NOT NULL DEFAULT 'NGN',
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS businesses (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  doc_counter INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS businesses_user ON businesses(user_id, created_at);
+CREATE TABLE IF NOT EXISTS customers (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_business ON customers(business_id, name);
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS jobs (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  document_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS jobs_document ON jobs(user_id, kind, document_id, created_at);
+`;
+
+type Row = Record<string, unknown>;
+
+function toOwned(row: Row | undefined): OwnedRecord | undefined {
+  if (!row) return undefined;
+  const rec: OwnedRecord = {
+    id: row.id as string,
+    userId: row.user_id as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: JSON.parse(row.data as string) as Json,
+  };
+  if (row.business_id !== undefined) rec.businessId = row.business_id as string;
+  if (row.is_default !== undefined) rec.isDefault = row.is_default === 1;
+  return rec;
+}
+
+function toUser(row: Row | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    email: row.email as string,
+    name: row.name as string,
+    phone: row.phone as string,
+    currency: row.currency as string,
+    passwordHash: row.password_hash as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+function toJob(row: Row | undefined): JobRecord | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    userId: row.user_id as string,
+    kind: row.kind as JobKind,
+    documentId: row.document_id as string,
+    status: row.status as JobStatus,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: JSON.parse(row.data as string) as Json,
+  };
+}
+
+type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K] };
+
+// Statements run synchronously; the store answers through the same promises as the shared engine,
+// each call still one statement or one transaction, so nothing interleaves within it.
+export function openSqliteStore(dataDir: string): Store {
+  const sync = openSqliteSync(dataDir);
+  const store = {} as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(sync)) {
+    store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
+  }
+  const typed: Async<typeof sync> = store as Async<typeof sync>;
+  return { engine: "sqlite", ...typed };
+}
+
+function openSqliteSync(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "zentavora.sqlite"));
+  db.pragma("journal_mode = WAL");
+  // Invoices and payments are records of money: a commit is on disk before it is answered, even
+  // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  migrateDocuments(db);
+  db.exec(ACCOUNT_SCHEMA);
+  // Jobs run in this process only: any still pending belonged to a process that has stopped.
+  db.prepare(
+    "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
+  ).run();
+
+  const st = {
+    userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
+    userById: db.prepare("SELECT * FROM users WHERE id = ?"),
+    insertUser: db.prepare(
+      "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES (@id, @emailKey, @email, @name, @phone, @currency, @passwordHash, @createdAt, @updatedAt)",
+    ),
+    updateUser: db.prepare("UPDATE users SET name = @name, phone = @phone, currency = @currency, updated_at = @updatedAt WHERE id = @id"),
+    insertToken: db.prepare("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
+    tokenUser: db.prepare("SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?"),
+    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
+
+    businessesOf: db.prepare("SELECT * FROM businesses WHERE user_id = ? ORDER BY created_at, rowid"),
+    business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
+    insertBusiness: db.prepare(
+      "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
+    ),
+    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId"),
+    deleteBusiness: db.prepare("DELETE FROM businesses WHERE id = ? AND user_id = ?"),
+    clearDefault: db.prepare("UPDATE businesses SET is_default = 0 WHERE user_id = ?"),
+    setDefault: db.prepare("UPDATE businesses SET is_default = 1 WHERE id = ? AND user_id = ?"),
+    hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
+    nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
+
+    customersOfBusiness: db.prepare(
+      "SELECT * FROM customers WHERE user_id = ? AND business_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid",
+    ),
+    customersOfUser: db.prepare("SELECT * FROM customers WHERE user_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid"),
+    customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
+    insertCustomer: db.prepare(
+      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data)",
+    ),
+    updateCustomer: db.prepare(
+      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+    ),
+    deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
+
+    document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
+    insertDocument: db.prepare(
+      "INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @category, @status, @createdAt, @updatedAt, @data)",
+    ),
+    updateDocument: db.prepare(
+      "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+    ),
+    latestDocument: db.prepare("SELECT max(created_at) AS t FROM documents WHERE business_id = ?"),
+    deriveDocument: db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`),
+    documentBusiness: db.prepare("SELECT business_id FROM documents WHERE id = ? AND user_id = ?"),
+    deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ? RETURNING business_id"),
+    documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
+
+    insertJob: db.prepare(
+      "INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES (@id, @userId, @kind, @documentId, @status, @createdAt, @updatedAt, @data)",
+    ),
+    updateJob: db.prepare("UPDATE jobs SET status = @status, data = @data, updated_at = @updatedAt WHERE id = @id"),
+    job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
+    jobById: db.prepare("SELECT * FROM jobs WHERE id = ?"),
+    jobsOfDocument: db.prepare(
+      "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
+    ),
+  };
+
+  const makeDefault = db.transaction((userId: string, id: string): boolean => {
+    if (!st.business.get(id, userId)) return false;
+    st.clearDefault.run(userId);
+    st.setDefault.run(id, userId);
+    return true;
+  });
+
+  const insertBusiness = db.transaction((rec: OwnedRecord): void => {
+    // The first business of a user starts as the default so the list always has one.
+    const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
+    if (isDefault) st.clearDefault.run(rec.userId);
+    st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
+  });
+
+  const stats = documentStats(db);
+  const derive = (id: string, data: Json, createdAt: string, updatedAt: string) =>
+    st.deriveDocument.run({ id, ...derivedColumns(data, createdAt, updatedAt) });
+
+  // Creation times are unique within a business and follow insertion order, so "newest first"
+  // is the order records were made in even when several arrive within one millisecond.
+  // The record's times are updated in place.
+  const insertDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }, prefix: string): Json => {
+    const latest = (st.latestDocument.get(rec.businessId) as { t: string | null }).t;
+    if (latest && latest >= rec.createdAt) {
+      rec.createdAt = new Date(Date.parse(latest) + 1).toISOString();
+      if (rec.updatedAt < rec.createdAt) rec.updatedAt = rec.createdAt;
+    }
+    const counter = (st.nextDocNumber.get(rec.businessId) as { doc_counter: number }).doc_counter;
+    const data = { ...rec.data, documentNumber: `${prefix}-${String(counter).padStart(5, "0")}` };
+    st.insertDocument.run({ ...rec, data: JSON.stringify(data) });
+    derive(rec.id, data, rec.createdAt, rec.updatedAt);
+    stats.forgetStats(rec.businessId);
+    return data;
+  });
+
+  const updateDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }) => {
+    const before = st.documentBusiness.get(rec.id, rec.userId) as { business_id: string } | undefined;
+    const result = st.updateDocument.run({
+      id: rec.id,
+      userId: rec.userId,
+      businessId: rec.businessId,
+      category: rec.category,
+      status: rec.status,
+      updatedAt: rec.updatedAt,
+      data: JSON.stringify(rec.data),
+    });
+    if (result.changes > 0) derive(rec.id, rec.data, rec.createdAt, rec.updatedAt);
+    stats.forgetStats(before?.business_id, rec.businessId);
+    return result;
+  });
+
+  return {
+    close: () => {
+      db.close();
+    },
+    ...accountStore(db),
+
+    // users and sessions
+    findUserByEmail: (emailKey: string) => toUser(st.userByEmail.get(emailKey) as Row | undefined),
+    findUser: (id: string) => toUser(st.userById.get(id) as Row | undefined),
+    insertUser: (u: UserRow & { emailKey: string }) => void st.insertUser.run(u),
+    updateUser: (u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">) => void st.updateUser.run(u),
+    insertToken: (hash: string, userId: string, expiresAt: number) => {
+      st.purgeTokens.run(Date.now());
+      st.insertToken.run(hash, userId, new Date().toISOString(), expiresAt);
+    },
+    userIdForToken: (hash: string): string | undefined =>
+      (st.tokenUser.get(hash, Date.now()) as { user_id: string } | undefined)?.user_id,
+
+    // businesses
+    listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
+    getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
+    insertBusiness: (rec: OwnedRecord) => insertBusiness(rec),
+    updateBusiness: (rec: OwnedRecord) =>
+      void st.updateBusiness.run({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
+    deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
+    makeDefault: (userId: string, id: string) => makeDefault(userId, id),
+
+    // customers
+    listCustomers: (userId: string, businessId?: string) =>
+      ((businessId ? st.customersOfBusiness.all(userId, businessId) : st.customersOfUser.all(userId)) as Row[]).map(
+        (r) => toOwned(r)!,
+      ),
+    getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
+    insertCustomer: (rec: OwnedRecord) => void st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data) }),
+    updateCustomer: (rec: OwnedRecord) =>
+      void st.updateCustomer.run({
+        id: rec.id,
+        userId: rec.userId,
+        businessId: rec.businessId,
+        name: rec.data.name,
+        updatedAt: rec.updatedAt,
+        data: JSON.stringify(rec.data),
+      }),
+    deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
+
+    // documents
+    getDocument: (userId: string, id: string) => toOwned(st.document.get(id, userId) as Row | undefined),
+    queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
+      // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
+      const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
+      const params: unknown[] = [q.userId];
+      if (q.businessId !== undefined) {
+        where.push("business_id = ?");
+        params.push(q.businessId);
+      }
+      if (q.category !== undefined) {
+        where.push("category = ?");
+        params.push(q.category);
+      }
+      if (q.status !== undefined) {
+        where.push("status = ?");
+        params.push(q.status);
+      }
+      if (q.search) {
+        // The derived columns hold each field lower-cased the way the app lower-cases text.
+        const columns = (q.searchIn?.length ? q.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
+        where.push(`(${columns.map((c) => `instr(${c}, ?) > 0`).join(" OR ")})`);
+        for (let i = 0; i < columns.length; i += 1) params.push(q.search.toLowerCase());
+      }
+      if (q.after) {
+        where.push("(created_at, id) < (?, ?)");
+        params.push(q.after.createdAt, q.after.id);
+      }
+      let sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
+      if (q.limit !== undefined) {
+        sql += " LIMIT ? OFFSET ?";
+        params.push(q.limit, q.offset ?? 0);
+      }
+      return (db.prepare(sql).all(...params) as Row[]).map((r) => toOwned(r)!);
+    },
+    insertDocument: (rec: OwnedRecord & { category: string; status: string }, numberPrefix: string) =>
+      insertDocument(rec, numberPrefix),
+    updateDocument: (rec: OwnedRecord & { category: string; status: string }) => void updateDocument(rec),
+    deleteDocument: (userId: string, id: string) => {
+      const gone = st.deleteDocument.get(id, userId) as { business_id: string } | undefined;
+      stats.forgetStats(gone?.business_id);
+      return gone !== undefined;
+    },
+    // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
+    statsSums: (businessId: string, now: number) => stats.statsSums(businessId, now),
+    // For the public document link only: its unguessable id is the capability.
+    getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
+
+    // background jobs
+    insertJob: (job: JobRecord) => void st.insertJob.run({ ...job, data: JSON.stringify(job.data) }),
+    updateJob: (job: Pick<JobRecord, "id" | "status" | "data">) =>
+      void st.updateJob.run({ id: job.id, status: job.status, data: JSON.stringify(job.data), updatedAt: new Date().toISOString() }),
+    getJob: (userId: string, kind: JobKind, id: string) => toJob(st.job.get(id, userId, kind) as Row | undefined),
+    jobById: (id: string) => toJob(st.jobById.get(id) as Row | undefined),
+    jobsOfDocument: (userId: string, kind: JobKind, documentId: string) =>
+      (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
+  };
+}
+
+// ---- Account security: password and e-mail changes, session revocation, sign-in limits,
+// password resets and support messages.
+
+const ACCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_attempts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS password_resets (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id, created_at);
+CREATE TABLE IF NOT EXISTS support_messages (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+function accountStore(db: Database.Database) {
+  const st = {
+    setPassword: db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?"),
+    setEmail: db.prepare("UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?"),
+    deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
+    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ?"),
+    deleteOtherTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
+
+    attempt: db.prepare("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = ?"),
+    putAttempt: db.prepare(
+      "INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (@key, @count, @windowStart, @lockedUntil) ON CONFLICT(key) DO UPDATE SET count = @count, window_start = @windowStart, locked_until = @lockedUntil",
+    ),
+    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ?"),
+    undoAttempt: db.prepare("UPDATE auth_attempts SET count = max(count - 1, 0) WHERE key = ?"),
+    purgeAttempts: db.prepare("DELETE FROM auth_attempts WHERE window_start < ? AND locked_until < ?"),
+
+    insertReset: db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
+    recentResets: db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?"),
+    reset: db.prepare("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?"),
+    useReset: db.prepare("UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?"),
+    dropOtherResets: db.prepare("DELETE FROM password_resets WHERE user_id = ? AND hash <> ?"),
+    dropResets: db.prepare("DELETE FROM password_resets WHERE user_id = ?"),
+    purgeResets: db.prepare("DELETE FROM password_resets WHERE expires_at < ?"),
+
+    insertSupport: db.prepare(
+      "INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES (@id, @userId, @name, @email, @subject, @message, @createdAt)",
+    ),
+    supportOf: db.prepare("SELECT * FROM support_messages WHERE user_id = ? ORDER BY created_at, rowid"),
+  };
+
+  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+  // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
+  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): number => {
+    st.purgeAttempts.run(now - windowMs, now);
+    const rows = limits.map((l) => st.attempt.get(l.key) as { count: number; window_start: number; locked_until: number } | undefined);
+    const locked = Math.max(0, ...rows.map((r) => (r && r.locked_until > now ? r.locked_until : 0)));
+    if (locked) return locked;
+    let lockedUntil = 0;
+    limits.forEach((limit, i) => {
+      const row = rows[i];
+      // A lock that has run out starts a new window rather than re-locking at once.
+      const fresh = !row || row.window_start + windowMs <= now || (row.locked_until > 0 && row.locked_until <= now);
+      const count = fresh ? 1 : row.count + 1;
+      const lock = count > limit.max ? now + lockMs : 0;
+      if (lock) lockedUntil = Math.max(lockedUntil, lock);
+      st.putAttempt.run({ key: limit.key, count, windowStart: fresh ? now : row.window_start, lockedUntil: lock });
+    });
+    return lockedUntil;
+  });
+
+  const setEmail = db.transaction((userId: string, email: string, emailKey: string) => {
+    st.setEmail.run(email, emailKey, new Date().toISOString(), userId);
+    st.dropResets.run(userId);
+  });
+
+  const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
+    const row = st.reset.get(hash) as { user_id: string } | undefined;
+    if (!row || st.useReset.run(now, hash, now).changes !== 1) return undefined;
+    st.setPassword.run(passwordHash, new Date(now).toISOString(), row.user_id);
+    st.deleteTokensOf.run(row.user_id);
+    st.dropOtherResets.run(row.user_id, hash);
+    return row.user_id;
+  });
+
+  return {
+    setPassword: (userId: string, passwordHash: string, keepTokenHash?: string) => {
+      st.setPassword.run(passwordHash, new Date().toISOString(), userId);
+      if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
+      else st.deleteTokensOf.run(userId);
+    },
+    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address. Reset links mailed
+    // to the old address stop working: that mailbox no longer speaks for the account.
+    setEmail: (userId: string, email: string, emailKey: string) => setEmail(userId, email, emailKey),
+    deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
+
+    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
+      noteAttempt(limits, windowMs, lockMs, now),
+    forgetAuthAttempts: (key: string) => void st.forgetAttempts.run(key),
+    undoAuthAttempt: (key: string) => void st.undoAttempt.run(key),
+
+    insertPasswordReset: (hash: string, userId: string, expiresAt: number, now = Date.now()) => {
+      st.purgeResets.run(now - RESET_KEEP_MS);
+      st.insertReset.run(hash, userId, now, expiresAt);
+    },
+    recentPasswordResets: (userId: string, since: number) => (st.recentResets.get(userId, since) as { n: number }).n,
+    passwordResetState: (hash: string, now = Date.now()): ResetState => {
+      const row = st.reset.get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+      if (!row) return { status: "unknown" };
+      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
+      return { status, userId: row.user_id };
+    },
+    // Marks the reset used, sets the password and ends every session, all or nothing.
+    usePasswordReset: (hash: string, passwordHash: string, now = Date.now()) => useReset(hash, passwordHash, now),
+
+    insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
+    supportMessagesOf: (userId: string): SupportMessageRow[] =>
+      (st.supportOf.all(userId) as Row[]).map((r) => ({
+        id: r.id as string,
+        userId: r.user_id as string,
+        name: r.name as string,
+        email: r.email as string,
+        subject: r.subject as string,
+        message: r.message as string,
+        createdAt: r.created_at as string,
+      })),
+  };
+}

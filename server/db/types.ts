@@ -1,0 +1,143 @@
+import { randomBytes } from "node:crypto";
+import type { StatsSums } from "../documentIndex";
+import type { SearchField } from "../documentIndex";
+
+// The records the server keeps and the one interface both database engines answer.
+
+export type Json = Record<string, unknown>;
+
+export type UserRow = {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  currency: string;
+  passwordHash: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type OwnedRecord = {
+  id: string;
+  userId: string;
+  businessId?: string;
+  isDefault?: boolean;
+  createdAt: string;
+  updatedAt: string;
+  data: Json;
+};
+
+export type DocumentRecord = OwnedRecord & { category: string; status: string };
+
+export type DocumentQuery = {
+  userId: string;
+  businessId?: string;
+  category?: string;
+  status?: string;
+  // Matched as given, ignoring case, against the named fields (all of them when not named).
+  search?: string;
+  searchIn?: readonly SearchField[];
+  limit?: number;
+  offset?: number;
+  // Keyset paging: only documents after this one in the list's order (newest first).
+  after?: { createdAt: string; id: string };
+};
+
+// A background job (an OCR workflow or an attachment rendering) as kept in the database.
+export type JobKind = "ocr" | "attachment";
+export type JobStatus = "pending" | "completed" | "failed";
+export type JobRecord = {
+  id: string;
+  userId: string;
+  kind: JobKind;
+  documentId: string;
+  status: JobStatus;
+  createdAt: string;
+  updatedAt: string;
+  data: Json;
+};
+
+export type AttemptLimit = { key: string; max: number };
+export type ResetState = { status: "valid" | "used" | "expired"; userId: string } | { status: "unknown" };
+export type SupportMessageRow = { id: string; userId: string; name: string; email: string; subject: string; message: string; createdAt: string };
+
+export const newId = (): string => randomBytes(12).toString("hex");
+
+// Resets are kept a day past their expiry so a late click still says why the link no longer works.
+export const RESET_KEEP_MS = 24 * 60 * 60 * 1000;
+
+// Everything the server keeps in its database. Each engine answers the same way.
+export type Database = {
+  // Which engine answers: jobs are worked in-process on SQLite, through a shared queue on PostgreSQL.
+  readonly engine: "sqlite" | "postgres";
+  close(): Promise<void>;
+
+  // users and sessions
+  findUserByEmail(emailKey: string): Promise<UserRow | undefined>;
+  findUser(id: string): Promise<UserRow | undefined>;
+  // Rejects with a duplicate error (isDuplicate) when another account holds the address.
+  insertUser(u: UserRow & { emailKey: string }): Promise<void>;
+  updateUser(u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">): Promise<void>;
+  insertToken(hash: string, userId: string, expiresAt: number): Promise<void>;
+  userIdForToken(hash: string): Promise<string | undefined>;
+
+  // businesses
+  listBusinesses(userId: string): Promise<OwnedRecord[]>;
+  getBusiness(userId: string, id: string): Promise<OwnedRecord | undefined>;
+  insertBusiness(rec: OwnedRecord): Promise<void>;
+  updateBusiness(rec: OwnedRecord): Promise<void>;
+  deleteBusiness(userId: string, id: string): Promise<boolean>;
+  makeDefault(userId: string, id: string): Promise<boolean>;
+
+  // customers
+  listCustomers(userId: string, businessId?: string): Promise<OwnedRecord[]>;
+  getCustomer(userId: string, id: string): Promise<OwnedRecord | undefined>;
+  insertCustomer(rec: OwnedRecord): Promise<void>;
+  updateCustomer(rec: OwnedRecord): Promise<void>;
+  deleteCustomer(userId: string, id: string): Promise<boolean>;
+
+  // documents
+  getDocument(userId: string, id: string): Promise<OwnedRecord | undefined>;
+  queryDocuments(q: DocumentQuery): Promise<OwnedRecord[]>;
+  // Numbers the document within its business and answers its stored body; the record's times
+  // may move on by a millisecond so creation times stay unique and in order within a business.
+  insertDocument(rec: DocumentRecord, numberPrefix: string): Promise<Json>;
+  updateDocument(rec: DocumentRecord): Promise<void>;
+  deleteDocument(userId: string, id: string): Promise<boolean>;
+  // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
+  statsSums(businessId: string, now: number): Promise<StatsSums>;
+  // For the public document link only: its unguessable id is the capability.
+  getDocumentById(id: string): Promise<OwnedRecord | undefined>;
+
+  // background jobs
+  insertJob(job: JobRecord): Promise<void>;
+  updateJob(job: Pick<JobRecord, "id" | "status" | "data">): Promise<void>;
+  getJob(userId: string, kind: JobKind, id: string): Promise<JobRecord | undefined>;
+  // Any kind, any user: for the process that works the job.
+  jobById(id: string): Promise<JobRecord | undefined>;
+  jobsOfDocument(userId: string, kind: JobKind, documentId: string): Promise<JobRecord[]>;
+
+  // account security
+  setPassword(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
+  // Rejects with a duplicate error when another account holds the address. Reset links mailed
+  // to the old address stop working: that mailbox no longer speaks for the account.
+  setEmail(userId: string, email: string, emailKey: string): Promise<void>;
+  deleteToken(hash: string): Promise<boolean>;
+  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+  noteAuthAttempt(limits: AttemptLimit[], windowMs: number, lockMs: number, now?: number): Promise<number>;
+  forgetAuthAttempts(key: string): Promise<void>;
+  undoAuthAttempt(key: string): Promise<void>;
+  insertPasswordReset(hash: string, userId: string, expiresAt: number, now?: number): Promise<void>;
+  recentPasswordResets(userId: string, since: number): Promise<number>;
+  passwordResetState(hash: string, now?: number): Promise<ResetState>;
+  // Marks the reset used, sets the password and ends every session, all or nothing.
+  usePasswordReset(hash: string, passwordHash: string, now?: number): Promise<string | undefined>;
+  insertSupportMessage(m: SupportMessageRow): Promise<void>;
+  supportMessagesOf(userId: string): Promise<SupportMessageRow[]>;
+};
+
+// A unique index refused the write (two accounts for one address), on either engine.
+export function isDuplicate(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
