@@ -51,6 +51,19 @@ export function buildBareApp(dir: string, log: string): string {
       "",
     ].join("\n"),
   );
+  // A cache of its own: Metro's shared cache can hand one project's route table to another.
+  write(
+    "metro.config.js",
+    [
+      'const path = require("path");',
+      'const { getDefaultConfig } = require("expo/metro-config");',
+      'const { FileStore } = require("metro-cache");',
+      "const config = getDefaultConfig(__dirname);",
+      'config.cacheStores = [new FileStore({ root: path.join(__dirname, ".metro-cache") })];',
+      "module.exports = config;",
+      "",
+    ].join("\n"),
+  );
   write("app/login.tsx", 'import { Text } from "react-native";\n\nexport default function Login() {\n  return <Text>Login</Text>;\n}\n');
   const out = path.join(dir, "dist");
   run("npx", ["expo", "export", "--platform", "web", "--output-dir", out], dir, {}, log);
