@@ -126,15 +126,7 @@ export default function EditBusinessPage() {
 
   return (
     <View style={styles.page}>
-      <Header
-        title={
-          // Wider than the shared header's one-third title column, so it sizes itself.
-          <Text style={styles.title} numberOfLines={1}>
-            Business Settings
-          </Text>
-        }
-        action={action}
-      />
+      <Header title="Business Settings" action={action} />
       <KeyboardAwareScrollView
         bottomOffset={24}
         keyboardShouldPersistTaps="handled"
@@ -201,7 +193,6 @@ export default function EditBusinessPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#f2fdf9" },
-  title: { flex: 2, fontSize: 18, fontWeight: "700", color: "#111827", textAlign: "center" },
   content: { padding: 20, paddingBottom: 48 },
   logoBox: {
     alignSelf: "center",
