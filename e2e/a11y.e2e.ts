@@ -42,6 +42,12 @@ async function unnamedControls(page: Page): Promise<string[]> {
       if (control || tapTarget) el.setAttribute("data-a11y-probe", String(n++));
     }
   }, CONTROL_ROLES);
+  // A control inside a button or link is flattened into it: screen readers never reach it.
+  const nested = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("[data-a11y-probe]"))
+      .filter((el) => el.parentElement?.closest("button, a, [role=button], [role=link], [role=tab], [role=radio], [role=switch]"))
+      .map((el) => `inside another control: ${el.outerHTML.replace(/\s+(class|style)="[^"]*"/g, "").slice(0, 160)}`),
+  );
 
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -49,7 +55,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
     await cdp.send("Accessibility.enable");
     const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
     const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: "[data-a11y-probe]" });
-    const faults: string[] = [];
+    const faults: string[] = [...nested];
     for (const nodeId of nodeIds) {
       const { nodes } = (await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false })) as { nodes: AXNode[] };
       const node = nodes[0];
