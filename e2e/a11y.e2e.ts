@@ -157,6 +157,12 @@ test("signed-in screens and their sheets: every control has a role and a name", 
 
   await visit("/invoices/new", "invoice-form");
   await sheet("item sheet", () => page.getByTestId("add-first-item").click(), "Add Item");
+  await visit("/invoices/new", "invoice-form");
+  await sheet("invoice details sheet", () => page.getByTestId("invoice-details-card").click(), "Edit Invoice Details");
+  await visit("/invoices/new", "invoice-form");
+  await sheet("payment details sheet", () => page.getByTestId("payment-card").click(), "Edit Payment Details");
+  await visit("/invoices/new", "invoice-form");
+  await sheet("customer picker", () => page.getByTestId("customer-box").click(), "Select Customer");
 
   await visit("/documents", "documents-screen");
   await sheet("documents filter", () => page.getByTestId("header-action").click(), "Filter Documents");

@@ -30,7 +30,14 @@ export function DatePicker({ label, value, onChange, placeholder = "Select date"
   return (
     <View style={[styles.container, style]}>
       <Text style={styles.label}>{label}</Text>
-      <TouchableOpacity style={styles.field} onPress={() => setOpen(true)} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <TouchableOpacity
+        style={styles.field}
+        onPress={() => setOpen(true)}
+        testID={testID}
+        accessibilityRole="button"
+        // The label with the day it holds, as a sighted user reads it.
+        accessibilityLabel={`${label}: ${value || placeholder}`}
+      >
         <Text style={[styles.value, !value && styles.placeholder]}>{value || placeholder}</Text>
         <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color="#6B7280" />
       </TouchableOpacity>
