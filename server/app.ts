@@ -54,9 +54,15 @@ export const API_PREFIX = "/api/v1";
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
+  // The bucket is checked first, so a wrong setting stops the start before the database is opened.
   const files = openFileStore(options.dataDir, options.bucket);
-  await files.check();
+  try {
+    await files.check();
+  } catch (error) {
+    files.close();
+    throw error;
+  }
+  const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...serverOptions(timeouts) });

@@ -1,6 +1,7 @@
 import { buildApp } from "./app";
 import { authLimitsFromEnv } from "./auth";
 import { timeoutsFromEnv } from "./connections";
+import { bucketSettingsFromEnv } from "./files";
 import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
@@ -13,6 +14,7 @@ async function main() {
     mail: mailSettingsFromEnv(process.env),
     authLimits: authLimitsFromEnv(process.env),
     timeouts: timeoutsFromEnv(process.env),
+    bucket: bucketSettingsFromEnv(process.env),
   });
   const stop = () => {
     app.close().finally(() => process.exit(0));

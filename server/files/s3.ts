@@ -105,6 +105,9 @@ export function openBucketFiles(settings: BucketSettings): FileStore {
       try {
         await client.send(new HeadBucketCommand({ Bucket }));
       } catch (error) {
+        const status = (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
+        if (status === 404) throw new Error(`Bucket ${Bucket} was not found: check S3_BUCKET, S3_ENDPOINT and S3_REGION`);
+        if (status === 401 || status === 403) throw new Error(`Bucket ${Bucket} refused the keys: check S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY`);
         throw plainError(error, `Opening bucket ${Bucket}`);
       }
     },
