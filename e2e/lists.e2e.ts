@@ -39,7 +39,7 @@ async function scrollToEnd(page: Page, listId: string, cardPrefix: string) {
   let quiet = 0;
   for (let step = 0; step < 2000 && quiet < 12; step += 1) {
     const { ids, atEnd } = await list.evaluate((el, prefix) => {
-      const found = [...el.querySelectorAll(`[data-testid^="${prefix}"]`)].map((n) => n.getAttribute("data-testid") ?? "");
+      const found = Array.from(el.querySelectorAll(`[data-testid^="${prefix}"]`)).map((n) => n.getAttribute("data-testid") ?? "");
       const scroller = el.scrollHeight > el.clientHeight ? el : (el.querySelector("div") as HTMLElement);
       return { ids: found, atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 };
     }, cardPrefix);

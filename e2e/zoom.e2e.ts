@@ -29,7 +29,7 @@ test("the document picture zooms with two fingers, pans while zoomed, and zooms 
   const cy = box.y + box.height / 2;
 
   const cdp = await context.newCDPSession(page);
-  const touch = async (type: string, points: [number, number][]) =>
+  const touch = async (type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", points: [number, number][]) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map(([x, y], id) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 })) });
   const spread = async (from: number, to: number) => {
     await touch("touchStart", [[cx - from, cy], [cx + from, cy]]);
