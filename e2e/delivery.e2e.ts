@@ -41,3 +41,24 @@ test("the signed-in area arrives as one chunk, and no canvas code with it", asyn
   expect(scripts.filter((s) => s === "signedInScreens")).toHaveLength(1);
   expect(scripts.filter((s) => /skia|canvaskit/i.test(s))).toEqual([]);
 });
+
+test("the sign-in page fetches the signed-in chunk ahead, while the form is filled in", async ({ page }) => {
+  const scripts = recordScripts(page);
+  await page.goto("/login");
+  await expect.poll(() => scripts.filter((s) => s === "signedInScreens")).toHaveLength(1);
+});
+
+test("a signed-in chunk that fails to arrive is asked for again, and the screen then shows", async ({ page, request }) => {
+  const session = await register(request, { tag: "delivery-retry" });
+  await createBusiness(request, session, ACME_TRADERS);
+  await restoreSession(page, session);
+  let attempts = 0;
+  await page.route(/signedInScreens-[0-9a-f]+\.js$/, (route) => (++attempts === 1 ? route.abort("connectionreset") : route.continue()));
+  await page.goto("/dashboard");
+  const fallback = page.getByTestId("error-fallback-home");
+  const nav = page.getByTestId("bottom-navigation");
+  await expect(fallback.or(nav)).toBeVisible();
+  if (await fallback.isVisible()) await fallback.click();
+  await expect(nav).toBeVisible();
+  expect(attempts).toBe(2);
+});

@@ -10,10 +10,34 @@ type Name = keyof Screens;
 
 let loaded: Screens | undefined;
 let pending: Promise<Screens> | undefined;
-const load = () => (pending ??= import("./signedInScreens").then((m) => (loaded = m)));
+// A failed load is forgotten, so that the next screen (or the error view's retry) asks again.
+const load = () =>
+  (pending ??= import("./signedInScreens").then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  ));
+
+// Starts the chunk's download ahead of need (from the sign-in screens); a failure waits for real use.
+export function prefetchSignedInArea() {
+  load().catch(() => {});
+}
 
 function lazyScreen<K extends Name>(name: K): Screens[K] {
-  const Lazy = React.lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  // React keeps a lazy component's failure for good; after one, the next render starts afresh,
+  // so the error view's way back (or any redraw) loads the chunk again.
+  const make = () =>
+    React.lazy(async () => {
+      try {
+        return { default: (await load())[name] as ComponentType<object> };
+      } catch (error) {
+        Lazy = make();
+        throw error;
+      }
+    });
+  let Lazy = make();
   function Screen(props: object) {
     // Once the chunk is in, later screens render at once instead of showing a frame of the loader.
     const Ready = loaded?.[name] as ComponentType<object> | undefined;

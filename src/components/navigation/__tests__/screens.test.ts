@@ -16,6 +16,6 @@ function exportedNames(file: string): string[] {
 it("the browser's lazy screens are exactly the signed-in chunk's screens", () => {
   const chunk = exportedNames("signedInScreens.ts").sort();
   expect(chunk.length).toBeGreaterThan(25);
-  expect(Object.keys(lazy).sort()).toEqual(chunk);
+  expect(Object.keys(lazy).filter((name) => /^[A-Z]/.test(name)).sort()).toEqual(chunk);
   expect(chunk.filter((name) => typeof (lazy as Record<string, unknown>)[name] !== "function")).toEqual([]);
 });
