@@ -7,16 +7,20 @@ import { isFileName, newFileName, type FileStore } from "./store";
 // Files being written carry this prefix, which no served name has.
 const TEMP_PREFIX = ".partial-";
 
-export function openDiskFiles(dir: string): FileStore {
-  fs.mkdirSync(dir, { recursive: true });
-  // Files a stopped process was still writing.
-  for (const entry of fs.readdirSync(dir)) {
-    if (entry.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, entry), { force: true });
+// `readOnly` opens another installation's folder as it is, for copying from: nothing is made or tidied.
+export function openDiskFiles(dir: string, { readOnly = false } = {}): FileStore {
+  if (!readOnly) {
+    fs.mkdirSync(dir, { recursive: true });
+    // Files a stopped process was still writing.
+    for (const entry of fs.readdirSync(dir)) {
+      if (entry.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, entry), { force: true });
+    }
   }
 
   // Written whole under a temporary name, flushed, then renamed: a failed write (a full disk)
   // leaves nothing behind, and no reader ever sees part of a file.
   const write = (name: string, bytes: Buffer) => {
+    if (readOnly) throw new Error("This folder is open for reading only");
     const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
     try {
       const fd = fs.openSync(temp, "wx");
@@ -56,12 +60,12 @@ export function openDiskFiles(dir: string): FileStore {
       return isFileName(name) && (await sizeOf(name)) !== undefined;
     },
     async list() {
-      const names = (await fs.promises.readdir(dir)).filter(isFileName).sort();
+      const names = (await fs.promises.readdir(dir).catch(() => [] as string[])).filter(isFileName).sort();
       const sized = await Promise.all(names.map(async (name) => ({ name, size: await sizeOf(name) })));
       return sized.filter((f): f is { name: string; size: number } => f.size !== undefined);
     },
     async check() {
-      await fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK);
+      await fs.promises.access(dir, readOnly ? fs.constants.R_OK : fs.constants.R_OK | fs.constants.W_OK);
     },
     close() {},
   };

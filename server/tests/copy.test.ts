@@ -1,0 +1,134 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { buildApp } from "../app";
+import { copyInstallation, runCopy } from "../copy";
+import { openFileStore, type BucketSettings, type FileStore } from "../files";
+import { openDiskFiles } from "../files/disk";
+import { startBucket, type TestBucket } from "./bucket";
+import { call, signUp, uploadImage } from "./helpers";
+
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const GIF = Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.alloc(20, 0)]);
+
+const envOf = (s: BucketSettings) =>
+  ({
+    S3_BUCKET: s.bucket,
+    S3_ENDPOINT: s.endpoint,
+    S3_REGION: s.region,
+    S3_ACCESS_KEY_ID: s.accessKeyId,
+    S3_SECRET_ACCESS_KEY: s.secretAccessKey,
+    S3_FORCE_PATH_STYLE: String(s.forcePathStyle),
+  }) as Record<string, string | undefined> as NodeJS.ProcessEnv;
+
+function capture() {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: { log: (l: string) => lines.push(l), error: (l: string) => errors.push(l) } };
+}
+
+// A one-machine installation as the server leaves it: three uploads and a converted logo, plus a
+// file some tool left in the folder and one a stopped server was still writing.
+async function makeInstallation(): Promise<{ dataDir: string; urls: string[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-install-"));
+  const app = await buildApp({ dataDir });
+  const { token } = await signUp(app);
+  const urls = [await uploadImage(app, token, PNG), await uploadImage(app, token, JPEG), await uploadImage(app, token, GIF)];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>`;
+  urls.push((await call(app, token, "POST", "/image/svg-to-png", { svgContent: svg })).json().url);
+  await app.close();
+  fs.writeFileSync(path.join(dataDir, "uploads", "notes.txt"), "not ours");
+  fs.writeFileSync(path.join(dataDir, "uploads", ".partial-0123456789abcdef0123456789abcdef.png"), "half");
+  return { dataDir, urls };
+}
+
+const nameOf = (url: string) => new URL(url).pathname.split("/").pop()!;
+
+describe("copying an installation's files into a bucket", () => {
+  let bucket: TestBucket;
+  let dataDir: string;
+  let urls: string[];
+  let inBucket: FileStore;
+  beforeEach(async () => {
+    bucket = await startBucket();
+    ({ dataDir, urls } = await makeInstallation());
+    inBucket = openFileStore(dataDir, bucket.settings);
+  });
+  afterEach(async () => {
+    inBucket.close();
+    await bucket.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("copies every stored file, prints the counts, leaves the data folder as it was, and the files keep their addresses", async () => {
+    const before = fs.readdirSync(path.join(dataDir, "uploads")).sort();
+    const { lines, errors, out } = capture();
+    expect(await runCopy(["--from-data-dir", dataDir], envOf(bucket.settings), out)).toBe(0);
+    expect(errors).toEqual([]);
+    expect(lines).toContain("Files: 4 in the data folder, 4 in the bucket (4 copied, 0 already there)");
+    expect((await inBucket.list()).map((f) => f.name)).toEqual(urls.map(nameOf).sort());
+    expect(fs.readdirSync(path.join(dataDir, "uploads")).sort()).toEqual(before);
+
+    // A server on the bucket alone, with an empty data folder, serves the same addresses.
+    const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-empty-"));
+    const app = await buildApp({ dataDir: emptyDir, bucket: bucket.settings });
+    try {
+      const served = await app.inject({ url: new URL(urls[1]).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toBe("image/jpeg");
+      expect(served.rawPayload.equals(JPEG)).toBe(true);
+    } finally {
+      await app.close();
+      fs.rmSync(emptyDir, { recursive: true, force: true });
+    }
+  });
+
+  it("run again, copies only what is missing or differs", async () => {
+    expect(await runCopy(["--from-data-dir", dataDir], envOf(bucket.settings), capture().out)).toBe(0);
+    // One object left short, as by an earlier copy that was cut off.
+    await inBucket.put(nameOf(urls[0]), Buffer.from("short"));
+    const { lines, out } = capture();
+    expect(await runCopy([`--from-data-dir=${dataDir}`], envOf(bucket.settings), out)).toBe(0);
+    expect(lines).toContain("Files: 4 in the data folder, 4 in the bucket (1 copied, 3 already there)");
+    expect((await inBucket.read(nameOf(urls[0])))?.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ["drops a file", (to: FileStore, name: string) => ({ ...to, put: async (n: string, b: Buffer) => (n === name ? undefined : to.put(n, b)) })],
+    ["fails a write", (to: FileStore, name: string) => ({ ...to, put: async (n: string, b: Buffer) => (n === name ? Promise.reject(new Error("connection reset")) : to.put(n, b)) })],
+  ])("answers 1 and says what is wrong when the bucket %s", async (label, lossy) => {
+    const from = openDiskFiles(path.join(dataDir, "uploads"), { readOnly: true });
+    const lost = nameOf(urls[2]);
+    const { errors, out } = capture();
+    expect(await copyInstallation(from, lossy(inBucket, lost), out)).toBe(1);
+    expect(errors.join("\n")).toMatch(label === "drops a file" ? new RegExp(`1 file\\(s\\) did not arrive whole: ${lost}`) : /The copy stopped: .*connection reset/);
+  });
+
+  it.each([
+    ["no folder named", [], {}, /--from-data-dir <folder>/],
+    ["an unknown argument", ["--from-data-dir", ".", "--force"], {}, /Unknown argument: --force/],
+    ["a folder that does not exist", ["--from-data-dir", "/nonexistent/zentavora"], {}, /is not a folder/],
+    ["no bucket", ["--from-data-dir", "."], null, /Nothing to copy into/],
+    ["a bucket that does not exist", ["--from-data-dir", "."], { S3_BUCKET: "no-such-bucket" }, /Bucket no-such-bucket was not found/],
+  ])("refuses %s with a usage message and exit code 2", async (_label, args, change, message) => {
+    const { errors, out } = capture();
+    const argv = args.map((a) => (a === "." ? dataDir : a));
+    const env = change === null ? ({} as NodeJS.ProcessEnv) : { ...envOf(bucket.settings), ...change };
+    expect(await runCopy(argv, env, out)).toBe(2);
+    expect(errors.join("\n")).toMatch(message);
+    expect(errors.join("\n")).toMatch(/Usage: npm run copy-installation/);
+    expect(await inBucket.list()).toEqual([]);
+  });
+
+  it("runs as a command", async () => {
+    const script = path.join(__dirname, "..", "..", "scripts", "copy-installation.ts");
+    const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", script, "--from-data-dir", dataDir], {
+      env: { ...process.env, ...envOf(bucket.settings), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" },
+    });
+    expect(stdout).toContain("Files: 4 in the data folder, 4 in the bucket (4 copied, 0 already there)");
+    expect((await inBucket.list()).length).toBe(4);
+  }, 30000);
+});
