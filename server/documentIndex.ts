@@ -128,16 +128,19 @@ export type StatsSums = {
 // date before now.
 const OPEN = "status NOT IN ('paid', 'cancelled')";
 const OVERDUE = `${OPEN} AND (status = 'overdue' OR due_ms < @now)`;
-const UNPAID = `${OPEN} AND NOT (status = 'overdue' OR coalesce(due_ms < @now, 0))`;
+const UNPAID = `${OPEN} AND NOT (status = 'overdue' OR coalesce(due_ms < @now, FALSE))`;
 const CURRENT = (col: string) => `${col} > @currentFrom`;
 const PREVIOUS = (col: string) => `${col} <= @currentFrom AND ${col} > @previousFrom`;
 const sum = (col: string, where: string, as: string) =>
-  `coalesce(sum(${col}) FILTER (WHERE category = 'invoice' AND ${where}), 0) AS ${as}`;
+  `coalesce(sum(${col}) FILTER (WHERE category = 'invoice' AND ${where}), 0) AS "${as}"`;
 // When a time t leaves the current window, and then the previous one.
 const edge = (col: string) =>
   `CASE WHEN ${col} > @currentFrom THEN ${col} + @window WHEN ${col} > @previousFrom THEN ${col} + 2 * @window END`;
 
-const STATS_SQL = `
+// The statement as each engine writes it: SQLite's scalar min is PostgreSQL's least.
+export function statsSql(engine: "sqlite" | "postgres"): string {
+  const least = engine === "sqlite" ? "min" : "least";
+  return `
 SELECT
   count(*) FILTER (WHERE category = 'invoice') AS invoices,
   count(*) FILTER (WHERE category = 'receipt') AS receipts,
@@ -152,20 +155,37 @@ SELECT
   ${sum("open_cents", OVERDUE, "overdueNow")},
   ${sum("open_cents", `${OVERDUE} AND ${CURRENT("created_ms")}`, "overdueCurrent")},
   ${sum("open_cents", `${OVERDUE} AND ${PREVIOUS("created_ms")}`, "overduePrevious")},
-  min(min(
+  min(${least}(
     coalesce(${edge("created_ms")}, 9e18),
     coalesce(CASE WHEN status = 'paid' THEN ${edge("paid_ms")} END, 9e18),
     coalesce(CASE WHEN ${OPEN} AND status <> 'overdue' AND due_ms >= @now THEN due_ms + 1 END, 9e18)
-  )) FILTER (WHERE category = 'invoice') AS nextChange
+  )) FILTER (WHERE category = 'invoice') AS "nextChange"
 FROM documents WHERE business_id = @businessId
 `;
+}
+
+export type StatsParams = { businessId: string; now: number; window: number; currentFrom: number; previousFrom: number };
+
+export const statsParams = (businessId: string, now: number): StatsParams => ({
+  businessId,
+  now,
+  window: STATS_WINDOW_MS,
+  currentFrom: now - STATS_WINDOW_MS,
+  previousFrom: now - 2 * STATS_WINDOW_MS,
+});
+
+// "No later change" is written as a huge number inside the statement.
+export const withNextChange = (row: StatsSums): StatsSums => ({
+  ...row,
+  nextChange: row.nextChange === null || row.nextChange >= 9e18 ? null : Number(row.nextChange),
+});
 
 type Cached = { sums: StatsSums; validFrom: number; validUntil: number };
 
 // Figures stay cached per business until one of its documents is written or time reaches the
 // next instant at which they could change, so a cached answer always equals a fresh one.
 export function documentStats(db: Database.Database) {
-  const statement = db.prepare(STATS_SQL);
+  const statement = db.prepare(statsSql("sqlite"));
   const cache = new Map<string, Cached>();
   const MAX_CACHED = 10_000;
 
@@ -173,14 +193,7 @@ export function documentStats(db: Database.Database) {
     statsSums(businessId: string, now: number): StatsSums {
       const hit = cache.get(businessId);
       if (hit && now >= hit.validFrom && now < hit.validUntil) return hit.sums;
-      const row = statement.get({
-        businessId,
-        now,
-        window: STATS_WINDOW_MS,
-        currentFrom: now - STATS_WINDOW_MS,
-        previousFrom: now - 2 * STATS_WINDOW_MS,
-      }) as StatsSums;
-      const sums = { ...row, nextChange: row.nextChange === null || row.nextChange >= 9e18 ? null : row.nextChange };
+      const sums = withNextChange(statement.get(statsParams(businessId, now)) as StatsSums);
       cache.delete(businessId);
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
       cache.set(businessId, { sums, validFrom: now, validUntil: sums.nextChange ?? Number.MAX_SAFE_INTEGER });

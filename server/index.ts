@@ -9,6 +9,7 @@ async function main() {
   const host = process.env.HOST || "0.0.0.0";
   const app = await buildApp({
     dataDir: process.env.DATA_DIR || "./data",
+    databaseUrl: process.env.DATABASE_URL || undefined,
     webDir: process.env.WEB_DIR || "./dist",
     publicUrl: process.env.PUBLIC_URL || undefined,
     mail: mailSettingsFromEnv(process.env),

@@ -1,11 +1,555 @@
-import type { Database } from "./types";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import {
+  RESET_KEEP_MS,
+  type AttemptLimit,
+  type Database,
+  type DocumentQuery,
+  type DocumentRecord,
+  type JobKind,
+  type JobRecord,
+  type JobStatus,
+  type Json,
+  type OwnedRecord,
+  type ResetState,
+  type SupportMessageRow,
+  type UserRow,
+} from "./types";
+
+// The shared engine: several server processes and workers on one PostgreSQL database. Record
+// bodies are JSONB; lists, search and the dashboard figures read the same derived columns as on
+// SQLite. Text that is ordered or compared uses the "C" collation, so orders match SQLite's.
+
+// Whole numbers (bigint) and sums (numeric) come back as numbers, as SQLite gives them.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// Each entry runs once, in order, under a lock, so processes starting together agree.
+const MIGRATIONS: string[] = [
+  `
+CREATE TABLE users (
+  id TEXT COLLATE "C" PRIMARY KEY,
+  email_key TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  currency TEXT NOT NULL DEFAULT 'NGN',
+  password_hash TEXT NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL,
+  updated_at TEXT COLLATE "C" NOT NULL
+);
+CREATE TABLE tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+CREATE TABLE businesses (
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  id TEXT COLLATE "C" PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_default BOOLEAN NOT NULL DEFAULT FALSE,
+  doc_counter BIGINT NOT NULL DEFAULT 0,
+  created_at TEXT COLLATE "C" NOT NULL,
+  updated_at TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL
+);
+CREATE INDEX businesses_user ON businesses(user_id, created_at, seq);
+CREATE TABLE customers (
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  id TEXT COLLATE "C" PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL,
+  updated_at TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL
+);
+CREATE INDEX customers_business ON customers(business_id);
+CREATE INDEX customers_user ON customers(user_id);
+CREATE TABLE documents (
+  id TEXT COLLATE "C" PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  category TEXT COLLATE "C" NOT NULL,
+  status TEXT COLLATE "C" NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL,
+  updated_at TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL,
+  name_lc TEXT NOT NULL DEFAULT '',
+  description_lc TEXT NOT NULL DEFAULT '',
+  number_lc TEXT NOT NULL DEFAULT '',
+  notes_lc TEXT NOT NULL DEFAULT '',
+  client_lc TEXT NOT NULL DEFAULT '',
+  total_cents BIGINT NOT NULL DEFAULT 0,
+  open_cents BIGINT NOT NULL DEFAULT 0,
+  created_ms BIGINT,
+  due_ms BIGINT,
+  paid_ms BIGINT,
+  derived_version INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX documents_page ON documents(business_id, created_at, id);
+CREATE INDEX documents_user_page ON documents(user_id, created_at, id);
+CREATE INDEX documents_category_page ON documents(business_id, category, created_at, id);
+CREATE INDEX documents_status_page ON documents(business_id, status, created_at, id);
+CREATE INDEX documents_stats ON documents(business_id, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
+CREATE TABLE jobs (
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  id TEXT COLLATE "C" PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  document_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL,
+  updated_at TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL
+);
+CREATE INDEX jobs_document ON jobs(user_id, kind, document_id, created_at);
+CREATE TABLE auth_attempts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start BIGINT NOT NULL,
+  locked_until BIGINT NOT NULL DEFAULT 0
+);
+CREATE TABLE password_resets (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT
+);
+CREATE INDEX password_resets_user ON password_resets(user_id, created_at);
+CREATE TABLE support_messages (
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL
+);
+`,
+];
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    // One process migrates at a time; the others wait and then find nothing left to do.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_migrations'))");
+    await client.query("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
+    const done = new Set((await client.query<{ version: number }>("SELECT version FROM schema_migrations")).rows.map((r) => r.version));
+    for (const [i, sql] of MIGRATIONS.entries()) {
+      if (done.has(i + 1)) continue;
+      await client.query(sql);
+      await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
+    }
+    await client.query("COMMIT");
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+type Row = Record<string, unknown>;
+type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
+
+function toOwned(row: Row | undefined): OwnedRecord | undefined {
+  if (!row) return undefined;
+  const rec: OwnedRecord = {
+    id: row.id as string,
+    userId: row.user_id as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: row.data as Json,
+  };
+  if (row.business_id !== undefined) rec.businessId = row.business_id as string;
+  if (row.is_default !== undefined) rec.isDefault = row.is_default === true;
+  return rec;
+}
+
+function toUser(row: Row | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    email: row.email as string,
+    name: row.name as string,
+    phone: row.phone as string,
+    currency: row.currency as string,
+    passwordHash: row.password_hash as string,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+function toJob(row: Row | undefined): JobRecord | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id as string,
+    userId: row.user_id as string,
+    kind: row.kind as JobKind,
+    documentId: row.document_id as string,
+    status: row.status as JobStatus,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+    data: row.data as Json,
+  };
+}
+
+// "name_lc = @nameLc, …" as column and key pairs.
+const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
+const derivedValues = (data: Json, createdAt: string, updatedAt: string) => {
+  const d = derivedColumns(data, createdAt, updatedAt) as unknown as Record<string, unknown>;
+  return DERIVED.map(([, key]) => d[key]);
+};
+const DERIVED_ASSIGN = (from: number) => DERIVED.map(([col], i) => `${col} = $${from + i}`).join(", ");
+
+// SQLite's NOCASE folds ASCII letters only, then compares bytes.
+const NOCASE = (col: string) => `translate(${col}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
+
+// Named parameters (@name) as positional ones; numbers are bigints (milliseconds exceed int4).
+function positional(sql: string, params: Record<string, unknown>): [string, unknown[]] {
+  const values: unknown[] = [];
+  const index = new Map<string, number>();
+  const text = sql.replace(/@(\w+)/g, (_m, name: string) => {
+    if (!index.has(name)) {
+      values.push(params[name]);
+      index.set(name, values.length);
+    }
+    return `$${index.get(name)}${typeof params[name] === "number" ? "::bigint" : ""}`;
+  });
+  return [text, values];
+}
+
+const STATS = positional(statsSql("postgres"), statsParams("", 0))[0];
 
 export async function openPostgresStore(url: string): Promise<Database> {
-  throw new Error(`PostgreSQL is not available yet (${new URL(url).protocol})`);
+  const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
+  // An idle connection that drops (a database restart) must not take the process down.
+  pool.on("error", (error) => console.error("Database connection lost:", error.message));
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const q: Query = async (sql, params = []) => (await pool.query(sql, params)).rows as Row[];
+  const one = async (sql: string, params: unknown[] = []) => (await q(sql, params))[0];
+  const count = async (sql: string, params: unknown[]) => (await pool.query(sql, params)).rowCount ?? 0;
+
+  // Runs `work` in one transaction on one connection.
+  async function tx<T>(work: (q: Query) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      const result = await work(async (sql, params = []) => (await client.query(sql, params)).rows as Row[]);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+  // Serialises one user's business changes (the single default) across processes.
+  const lockUser = (t: Query, userId: string) => t("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId]);
+
+  const db: Database = {
+    engine: "postgres",
+    close: () => pool.end(),
+
+    findUserByEmail: async (emailKey) => toUser(await one("SELECT * FROM users WHERE email_key = $1", [emailKey])),
+    findUser: async (id) => toUser(await one("SELECT * FROM users WHERE id = $1", [id])),
+    insertUser: async (u) => {
+      await q(
+        "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)",
+        [u.id, u.emailKey, u.email, u.name, u.phone, u.currency, u.passwordHash, u.createdAt, u.updatedAt],
+      );
+    },
+    updateUser: async (u) => {
+      await q("UPDATE users SET name = $1, phone = $2, currency = $3, updated_at = $4 WHERE id = $5", [u.name, u.phone, u.currency, u.updatedAt, u.id]);
+    },
+    insertToken: async (hash, userId, expiresAt) => {
+      await q("DELETE FROM tokens WHERE expires_at <= $1", [Date.now()]);
+      await q("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, new Date().toISOString(), expiresAt]);
+    },
+    userIdForToken: async (hash) => (await one("SELECT user_id FROM tokens WHERE hash = $1 AND expires_at > $2", [hash, Date.now()]))?.user_id as string | undefined,
+
+    listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
+    getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
+    insertBusiness: (rec) =>
+      tx(async (t) => {
+        await lockUser(t, rec.userId);
+        // The first business of a user starts as the default so the list always has one.
+        const isDefault = rec.isDefault || (await t("SELECT 1 FROM businesses WHERE user_id = $1 AND is_default", [rec.userId])).length === 0;
+        if (isDefault) await t("UPDATE businesses SET is_default = FALSE WHERE user_id = $1", [rec.userId]);
+        await t("INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6)", [
+          rec.id,
+          rec.userId,
+          isDefault,
+          rec.createdAt,
+          rec.updatedAt,
+          rec.data,
+        ]);
+      }),
+    updateBusiness: async (rec) => {
+      await q("UPDATE businesses SET data = $1, updated_at = $2 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
+    },
+    deleteBusiness: async (userId, id) => (await count("DELETE FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
+    makeDefault: (userId, id) =>
+      tx(async (t) => {
+        await lockUser(t, userId);
+        if ((await t("SELECT 1 FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])).length === 0) return false;
+        await t("UPDATE businesses SET is_default = (id = $2) WHERE user_id = $1", [userId, id]);
+        return true;
+      }),
+
+    listCustomers: async (userId, businessId) =>
+      (businessId
+        ? await q(`SELECT * FROM customers WHERE user_id = $1 AND business_id = $2 ORDER BY ${NOCASE("name")}, created_at, seq`, [userId, businessId])
+        : await q(`SELECT * FROM customers WHERE user_id = $1 ORDER BY ${NOCASE("name")}, created_at, seq`, [userId])
+      ).map((r) => toOwned(r)!),
+    getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
+    insertCustomer: async (rec) => {
+      await q("INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
+        rec.id,
+        rec.userId,
+        rec.businessId,
+        rec.data.name,
+        rec.createdAt,
+        rec.updatedAt,
+        rec.data,
+      ]);
+    },
+    updateCustomer: async (rec) => {
+      await q("UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4 WHERE id = $5 AND user_id = $6", [
+        rec.businessId,
+        rec.data.name,
+        rec.data,
+        rec.updatedAt,
+        rec.id,
+        rec.userId,
+      ]);
+    },
+    deleteCustomer: async (userId, id) => (await count("DELETE FROM customers WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
+
+    getDocument: async (userId, id) => toOwned(await one("SELECT * FROM documents WHERE id = $1 AND user_id = $2", [id, userId])),
+    queryDocuments: async (query: DocumentQuery) => {
+      const params: unknown[] = [query.userId];
+      const p = (v: unknown) => {
+        params.push(v);
+        return `$${params.length}`;
+      };
+      const where = ["user_id = $1"];
+      if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
+      if (query.category !== undefined) where.push(`category = ${p(query.category)}`);
+      if (query.status !== undefined) where.push(`status = ${p(query.status)}`);
+      if (query.search) {
+        // The derived columns hold each field lower-cased the way the app lower-cases text.
+        const columns = (query.searchIn?.length ? query.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
+        const needle = p(query.search.toLowerCase());
+        where.push(`(${columns.map((c) => `strpos(${c}, ${needle}) > 0`).join(" OR ")})`);
+      }
+      if (query.after) where.push(`(created_at, id) < (${p(query.after.createdAt)}, ${p(query.after.id)})`);
+      let sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
+      if (query.limit !== undefined) sql += ` LIMIT ${p(query.limit)} OFFSET ${p(query.offset ?? 0)}`;
+      return (await q(sql, params)).map((r) => toOwned(r)!);
+    },
+    insertDocument: (rec: DocumentRecord, prefix: string) =>
+      tx(async (t) => {
+        // The counter's row lock makes writers of one business take turns, in every process,
+        // until this transaction ends; what they read below is what the one before committed.
+        const counted = await t("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = $1 RETURNING doc_counter", [rec.businessId]);
+        if (counted.length === 0) throw new Error("The business of a new document is gone");
+        const latest = (await t("SELECT max(created_at) AS t FROM documents WHERE business_id = $1", [rec.businessId]))[0]?.t as string | null;
+        if (latest && latest >= rec.createdAt) {
+          rec.createdAt = new Date(Date.parse(latest) + 1).toISOString();
+          if (rec.updatedAt < rec.createdAt) rec.updatedAt = rec.createdAt;
+        }
+        const data = { ...rec.data, documentNumber: `${prefix}-${String(counted[0].doc_counter).padStart(5, "0")}` };
+        const derived = derivedValues(data, rec.createdAt, rec.updatedAt);
+        await t(
+          `INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data, ${DERIVED.map(([c]) => c).join(", ")})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, ${DERIVED.map((_, i) => `$${9 + i}`).join(", ")})`,
+          [rec.id, rec.userId, rec.businessId, rec.category, rec.status, rec.createdAt, rec.updatedAt, data, ...derived],
+        );
+        return data;
+      }),
+    updateDocument: async (rec) => {
+      await q(
+        `UPDATE documents SET business_id = $1, category = $2, status = $3, data = $4, updated_at = $5, ${DERIVED_ASSIGN(8)} WHERE id = $6 AND user_id = $7`,
+        [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
+      );
+    },
+    deleteDocument: async (userId, id) => (await count("DELETE FROM documents WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
+    // Not cached: another process may have written since.
+    statsSums: async (businessId, now) => {
+      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now));
+      return withNextChange((await one(STATS, values)) as unknown as StatsSums);
+    },
+    getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
+
+    insertJob: async (job) => {
+      await q("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+        job.id,
+        job.userId,
+        job.kind,
+        job.documentId,
+        job.status,
+        job.createdAt,
+        job.updatedAt,
+        job.data,
+      ]);
+    },
+    updateJob: async (job) => {
+      await q("UPDATE jobs SET status = $1, data = $2, updated_at = $3 WHERE id = $4", [job.status, job.data, new Date().toISOString(), job.id]);
+    },
+    getJob: async (userId, kind, id) => toJob(await one("SELECT * FROM jobs WHERE id = $1 AND user_id = $2 AND kind = $3", [id, userId, kind])),
+    jobById: async (id) => toJob(await one("SELECT * FROM jobs WHERE id = $1", [id])),
+    jobsOfDocument: async (userId, kind, documentId) =>
+      (
+        await q("SELECT * FROM jobs WHERE user_id = $1 AND kind = $2 AND document_id = $3 ORDER BY created_at DESC, seq DESC LIMIT 20", [
+          userId,
+          kind,
+          documentId,
+        ])
+      ).map((r) => toJob(r)!),
+
+    setPassword: (userId, passwordHash, keepTokenHash) =>
+      tx(async (t) => {
+        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date().toISOString(), userId]);
+        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
+        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
+      }),
+    setEmail: (userId, email, emailKey) =>
+      tx(async (t) => {
+        await t("UPDATE users SET email = $1, email_key = $2, updated_at = $3 WHERE id = $4", [email, emailKey, new Date().toISOString(), userId]);
+        await t("DELETE FROM password_resets WHERE user_id = $1", [userId]);
+      }),
+    deleteToken: async (hash) => (await count("DELETE FROM tokens WHERE hash = $1", [hash])) > 0,
+
+    // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+    // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
+    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
+      tx(async (t) => {
+        // Keys are locked in one order so two processes never wait on each other.
+        for (const key of limits.map((l) => l.key).sort()) await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`auth:${key}`]);
+        await t("DELETE FROM auth_attempts WHERE window_start < $1 AND locked_until < $2", [now - windowMs, now]);
+        const rows: (Row | undefined)[] = [];
+        for (const l of limits) rows.push((await t("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = $1", [l.key]))[0]);
+        const r = rows as ({ count: number; window_start: number; locked_until: number } | undefined)[];
+        const locked = Math.max(0, ...r.map((row) => (row && row.locked_until > now ? row.locked_until : 0)));
+        if (locked) return locked;
+        let lockedUntil = 0;
+        for (const [i, limit] of limits.entries()) {
+          const row = r[i];
+          // A lock that has run out starts a new window rather than re-locking at once.
+          const fresh = !row || row.window_start + windowMs <= now || (row.locked_until > 0 && row.locked_until <= now);
+          const n = fresh ? 1 : row.count + 1;
+          const lock = n > limit.max ? now + lockMs : 0;
+          if (lock) lockedUntil = Math.max(lockedUntil, lock);
+          await t(
+            `INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (key) DO UPDATE SET count = $2, window_start = $3, locked_until = $4`,
+            [limit.key, n, fresh ? now : row.window_start, lock],
+          );
+        }
+        return lockedUntil;
+      }),
+    forgetAuthAttempts: async (key) => {
+      await q("DELETE FROM auth_attempts WHERE key = $1", [key]);
+    },
+    undoAuthAttempt: async (key) => {
+      await q("UPDATE auth_attempts SET count = greatest(count - 1, 0) WHERE key = $1", [key]);
+    },
+
+    insertPasswordReset: async (hash, userId, expiresAt, now = Date.now()) => {
+      await q("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
+      await q("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
+    },
+    recentPasswordResets: async (userId, since) =>
+      (await one("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))!.n as number,
+    passwordResetState: async (hash, now = Date.now()): Promise<ResetState> => {
+      const row = (await one("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = $1", [hash])) as
+        | { user_id: string; expires_at: number; used_at: number | null }
+        | undefined;
+      if (!row) return { status: "unknown" };
+      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
+      return { status, userId: row.user_id };
+    },
+    usePasswordReset: (hash, passwordHash, now = Date.now()) =>
+      tx(async (t) => {
+        const used = await t("UPDATE password_resets SET used_at = $1 WHERE hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id", [now, hash]);
+        if (used.length !== 1) return undefined;
+        const userId = used[0].user_id as string;
+        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date(now).toISOString(), userId]);
+        await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
+        await t("DELETE FROM password_resets WHERE user_id = $1 AND hash <> $2", [userId, hash]);
+        return userId;
+      }),
+
+    insertSupportMessage: async (m: SupportMessageRow) => {
+      await q("INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
+        m.id,
+        m.userId,
+        m.name,
+        m.email,
+        m.subject,
+        m.message,
+        m.createdAt,
+      ]);
+    },
+    supportMessagesOf: async (userId) =>
+      (await q("SELECT * FROM support_messages WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => ({
+        id: r.id as string,
+        userId: r.user_id as string,
+        name: r.name as string,
+        email: r.email as string,
+        subject: r.subject as string,
+        message: r.message as string,
+        createdAt: r.created_at as string,
+      })),
+  };
+  return db;
 }
+
+// ---- Test support: each test's store in a schema of its own on one server.
+
+const withSearchPath = (url: string, schema: string) =>
+  `${url}${url.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+
 export async function newTestSchema(url: string): Promise<string> {
-  return url;
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  return withSearchPath(url, schema);
 }
+
 export async function dropTestSchema(url: string): Promise<void> {
-  void url;
+  const schema = /search_path%3D(t_[0-9a-f]+)/.exec(url)?.[1];
+  if (!schema) return;
+  const base = url.slice(0, url.lastIndexOf(url.includes("&options=") ? "&options=" : "?options="));
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.query(`DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,21 +1,16 @@
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import fs from "node:fs";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import { SMTPServer } from "smtp-server";
 import { buildApp, type AppOptions } from "../app";
+import { makeApp, storedRows, type TestApp } from "./helpers";
 
 // Account changes, sessions, password resets, support messages and sign-in limits,
 // against the real app on a scratch data folder.
 
-type App = { app: FastifyInstance; dataDir: string };
-const opened: App[] = [];
+const opened: TestApp[] = [];
 
-async function start(options: Omit<AppOptions, "dataDir"> = {}): Promise<App> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-account-"));
-  const t = { app: await buildApp({ dataDir, ...options }), dataDir };
+async function start(options: Omit<AppOptions, "dataDir"> = {}): Promise<TestApp> {
+  const t = await makeApp(options);
   opened.push(t);
   return t;
 }
@@ -23,10 +18,7 @@ async function start(options: Omit<AppOptions, "dataDir"> = {}): Promise<App> {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  for (const t of opened.splice(0)) {
-    await t.app.close();
-    fs.rmSync(t.dataDir, { recursive: true, force: true });
-  }
+  for (const t of opened.splice(0)) await t.close();
 });
 
 const PASSWORD = "Secret123";
@@ -341,8 +333,8 @@ describe("mail", () => {
   });
 
   it("stores a support message with its account and forwards it to the operator", async () => {
-    const { app, dataDir } = await start({ mail: { smtpUrl, from: "no-reply@zentavora.test", supportTo: "help@zentavora.test" }, publicUrl: "https://app.zentavora.test" });
-    const c = client(app);
+    const t = await start({ mail: { smtpUrl, from: "no-reply@zentavora.test", supportTo: "help@zentavora.test" }, publicUrl: "https://app.zentavora.test" });
+    const c = client(t.app);
     const a = await c.register("asker@example.com");
     const message = { name: "Ada Obi", email: "ada@acme.ng", subject: "Logo\r\nBcc: victim@example.com", message: "How do I add my logo?" };
     const res = await c.req("POST", "/support/messages", message, a.token);
@@ -356,9 +348,7 @@ describe("mail", () => {
     // A line break in the subject does not become a header of its own.
     expect(text).not.toMatch(/^Bcc:/m);
 
-    const db = new Database(path.join(dataDir, "zentavora.sqlite"), { readonly: true });
-    const rows = db.prepare("SELECT * FROM support_messages").all();
-    db.close();
+    const rows = await storedRows(t, "support_messages");
     expect(rows).toEqual([
       expect.objectContaining({ user_id: a.userId, name: "Ada Obi", email: "ada@acme.ng", message: "How do I add my logo?", created_at: res.json().createdAt }),
     ]);
@@ -437,9 +427,8 @@ describe("sign-in limits", () => {
     const a = await c1.register();
     await c1.login(a.email, "Wrong1234");
     await first.app.close();
-    opened.splice(opened.indexOf(first), 1);
-    const app = await buildApp({ dataDir: first.dataDir, authLimits: { loginFailuresPerAccount: 1 } });
-    opened.push({ app, dataDir: first.dataDir });
+    const app = await buildApp({ dataDir: first.dataDir, databaseUrl: first.databaseUrl, authLimits: { loginFailuresPerAccount: 1 } });
+    first.app = app;
     expect((await client(app).login(a.email, PASSWORD)).statusCode).toBe(429);
   });
 

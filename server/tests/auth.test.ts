@@ -1,6 +1,4 @@
-import fs from "node:fs";
-import path from "node:path";
-import { makeApp, signUp, call, type TestApp } from "./helpers";
+import { makeApp, signUp, call, storedText, type TestApp } from "./helpers";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -132,12 +130,11 @@ describe("tokens and profile", () => {
   it("stores no password or token in the clear", async () => {
     const a = await signUp(t.app);
     await t.app.close();
-    const dbBytes = fs.readFileSync(path.join(t.dataDir, "zentavora.sqlite"));
-    const wal = path.join(t.dataDir, "zentavora.sqlite-wal");
-    const all = Buffer.concat([dbBytes, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]).toString("latin1");
+    const all = await storedText(t);
+    expect(all).toContain(a.userId);
     expect(all).not.toContain("Secret123");
     expect(all).not.toContain(a.token);
-    fs.rmSync(t.dataDir, { recursive: true, force: true });
+    await t.close();
     t = await makeApp(); // afterEach closes a fresh one
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
 import os from "node:os";
+import Database from "better-sqlite3";
 import path from "node:path";
+import pg from "pg";
 import { buildApp, type AppOptions } from "../app";
 import { dropTestSchema, newTestSchema } from "../db/postgres";
 import { openStore, type Store } from "../storage";
@@ -15,17 +17,56 @@ export type TestApp = { app: FastifyInstance; dataDir: string; databaseUrl?: str
 export async function makeApp(options: Omit<AppOptions, "dataDir"> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-test-"));
   const databaseUrl = TEST_DATABASE_URL ? await newTestSchema(TEST_DATABASE_URL) : undefined;
-  const app = await buildApp({ dataDir, databaseUrl, ...options });
-  return {
-    app,
+  const t: TestApp = {
+    app: await buildApp({ dataDir, databaseUrl, ...options }),
     dataDir,
     databaseUrl,
+    // Closes whichever app runs on this data now (a test may restart it).
     close: async () => {
-      await app.close();
+      await t.app.close();
       if (databaseUrl) await dropTestSchema(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return t;
+}
+
+// Everything the app's database holds, as text: the SQLite file and its log, or every row.
+export async function storedText(t: TestApp): Promise<string> {
+  if (!t.databaseUrl) {
+    const file = path.join(t.dataDir, "zentavora.sqlite");
+    const wal = `${file}-wal`;
+    return Buffer.concat([fs.readFileSync(file), fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]).toString("latin1");
+  }
+  const client = new pg.Client({ connectionString: t.databaseUrl });
+  await client.connect();
+  try {
+    const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()");
+    const parts: string[] = [];
+    for (const { name } of tables.rows) parts.push(JSON.stringify((await client.query(`SELECT * FROM "${name}"`)).rows));
+    return parts.join("\n");
+  } finally {
+    await client.end();
+  }
+}
+
+// The rows of one of the app's tables, with the database's own column names.
+export async function storedRows(t: Pick<TestApp, "dataDir" | "databaseUrl">, table: string): Promise<Record<string, unknown>[]> {
+  if (!t.databaseUrl) {
+    const db = new Database(path.join(t.dataDir, "zentavora.sqlite"), { readonly: true });
+    try {
+      return db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: t.databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query(`SELECT * FROM "${table}"`)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 // A store on its own, on the engine the suite runs on; closing it drops its schema.

@@ -1,0 +1,72 @@
+import { buildApp } from "../app";
+import { call, makeApp, signUp, type TestApp } from "./helpers";
+
+// What must hold on either database engine when several server instances share one database.
+
+let t: TestApp;
+let other: TestApp["app"] | undefined;
+beforeEach(async () => {
+  t = await makeApp();
+  // A second instance on the same database (and data folder), as a second process would be.
+  other = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+});
+afterEach(async () => {
+  await other?.close();
+  await t.close();
+});
+
+describe("instances sharing one database", () => {
+  it("number 200 documents created at once through two instances uniquely, in one unbroken run, each list newest first", async () => {
+    const a = await signUp(t.app);
+    const biz = await call(t.app, a.token, "POST", "/businesses", { name: "Shop" });
+    const businessId = biz.json().id as string;
+    const made = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        call(i % 2 ? other! : t.app, a.token, "POST", "/documents", { businessId, category: "invoice", name: `Doc ${i}` }),
+      ),
+    );
+    expect(made.map((r) => r.statusCode)).toEqual(made.map(() => 201));
+    const numbers = made.map((r) => r.json().documentNumber as string);
+    expect(new Set(numbers).size).toBe(200);
+    expect([...numbers].sort()).toEqual(Array.from({ length: 200 }, (_, i) => `INV-${String(i + 1).padStart(5, "0")}`));
+
+    // Creation order and number order agree, and every page walk sees each document once.
+    const seen: { documentNumber: string; createdAt: string }[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = await call(other!, a.token, "GET", `/documents?businessId=${businessId}&limit=37${cursor ? `&cursor=${cursor}` : ""}`);
+      const body = page.json() as { data: { documentNumber: string; createdAt: string }[]; nextCursor: string | null };
+      seen.push(...body.data);
+      cursor = body.nextCursor;
+    } while (cursor);
+    expect(seen.map((d) => d.documentNumber)).toEqual([...numbers].sort().reverse());
+    expect(new Set(seen.map((d) => d.createdAt)).size).toBe(200);
+  });
+
+  it("numbers each business on its own when both are written at once", async () => {
+    const a = await signUp(t.app);
+    const ids = await Promise.all(["One", "Two"].map(async (name) => (await call(t.app, a.token, "POST", "/businesses", { name })).json().id as string));
+    const made = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => call(i % 2 ? other! : t.app, a.token, "POST", "/documents", { businessId: ids[i % 2], category: "receipt" })),
+    );
+    for (const [k, businessId] of ids.entries()) {
+      const numbers = made.filter((_, i) => i % 2 === k).map((r) => r.json().documentNumber as string);
+      expect(numbers.sort()).toEqual(Array.from({ length: 20 }, (_, i) => `RCT-${String(i + 1).padStart(5, "0")}`));
+      const list = await call(t.app, a.token, "GET", `/documents?businessId=${businessId}&limit=100`);
+      expect(list.json().data).toHaveLength(20);
+    }
+  });
+
+  it("sees a session, a record and a sign-in lock made through the other instance", async () => {
+    const a = await signUp(t.app);
+    const biz = await call(other!, a.token, "POST", "/businesses", { name: "Shared" });
+    expect(biz.statusCode).toBe(201);
+    expect((await call(t.app, a.token, "GET", `/businesses/${biz.json().id}`)).json().name).toBe("Shared");
+    const wrong = { email: a.email, password: "Wrong1234" };
+    for (let i = 0; i < 5; i += 1) await t.app.inject({ method: "POST", url: "/api/v1/auth/login", payload: wrong });
+    const locked = await other!.inject({ method: "POST", url: "/api/v1/auth/login", payload: { email: a.email, password: "Secret123" } });
+    expect(locked.statusCode).toBe(429);
+    await call(other!, a.token, "POST", "/auth/logout");
+    expect((await call(t.app, a.token, "GET", "/auth/profile")).statusCode).toBe(401);
+  });
+});
