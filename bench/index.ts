@@ -68,7 +68,7 @@ async function main() {
     const bareFirst = await loadedBy(browser, `${bare.url}/`, { ready: WELCOME_BUTTON });
     const routes: [string, string, boolean, string?][] = [
       ["/ (welcome, first page)", "/", false, WELCOME_BUTTON],
-      ["/login", "/login", false],
+      ["/login (fetches the signed-in chunk ahead)", "/login", false],
       ["/dashboard", "/dashboard", true],
       ["/invoices", "/invoices", true],
       ["/documents", "/documents", true],
@@ -95,7 +95,7 @@ async function main() {
     for (const [name, l] of loads) {
       const ratio = l.jsGzip / bareFirst.jsGzip;
       const goal = name.startsWith("/ (welcome") ? `  goal ≤ 1.35×: ${verdict(ratio, 1.35)}` : "";
-      console.log(`  ${pad(name, 32)} ${kb(l.jsGzip).padStart(9)}  ${x(ratio).padStart(6)}  (${kb(l.jsSent)} sent)${goal}`);
+      console.log(`  ${pad(name, 44)} ${kb(l.jsGzip).padStart(9)}  ${x(ratio).padStart(6)}  (${kb(l.jsSent)} sent)${goal}`);
     }
     const compressed = loads.reduce((s, [, l]) => s + l.compressed, 0);
     const compressible = loads.reduce((s, [, l]) => s + l.compressible, 0);
