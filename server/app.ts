@@ -14,9 +14,8 @@ import { attachmentRoutes } from "./routes/attachments";
 import { ocrRoutes } from "./routes/ocr";
 import { publicDocumentRoutes } from "./routes/publicDocument";
 import { openFileStore, type BucketSettings } from "./files";
-import { makeBackground } from "./jobs/background";
-import { defaultPoolSize, makeOcrPool, type Recognizer } from "./ocr/pool";
-import { startTesseract } from "./ocr/tesseract";
+import { startJobs, type JobOptions } from "./jobs/runtime";
+import type { Recognizer } from "./ocr/pool";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
 import { makeMailer, type MailSettings } from "./mail";
 import { passwordResetPages } from "./routes/passwordReset";
@@ -46,6 +45,8 @@ export type AppOptions = {
   startRecognizer?: () => Promise<Recognizer>;
   // PostgreSQL instead of the SQLite file in the data folder; see storage.ts.
   databaseUrl?: string;
+  // Whether this process works background jobs, and the shared queue's settings; see jobs/runtime.ts.
+  jobs?: Pick<JobOptions, "work" | "queue">;
   // Uploads and rendered files in this bucket instead of the data folder; see files/index.ts.
   bucket?: BucketSettings;
 };
@@ -74,15 +75,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mailer.settle();
     mailer.close();
   });
-  const background = makeBackground();
-  const ocrPool = makeOcrPool({
-    size: defaultPoolSize(),
-    timeoutMs: options.ocrTimeoutMs ?? 60000,
-    create: options.startRecognizer ?? (() => startTesseract()),
+  const jobs = await startJobs(store, files, options.databaseUrl, {
+    work: options.jobs?.work,
+    ocrTimeoutMs: options.ocrTimeoutMs,
+    startRecognizer: options.startRecognizer,
+    queue: options.jobs?.queue,
   });
   app.addHook("onClose", async () => {
-    await background.settle();
-    await ocrPool.close();
+    await jobs.close();
     files.close();
     await store.close();
   });
@@ -147,8 +147,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         documentRoutes(secured, store);
         imageRoutes(secured, files, makeUrlBase(publicUrl));
         aiRoutes(secured);
-        ocrRoutes(secured, store, files, background, ocrPool);
-        attachmentRoutes(secured, store, files, background, makeUrlBase(publicUrl));
+        ocrRoutes(secured, store, files, jobs.queue);
+        attachmentRoutes(secured, store, files, jobs.queue, makeUrlBase(publicUrl));
       });
     },
     { prefix: API_PREFIX },

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { StatsSums } from "../documentIndex";
-import type { SearchField } from "../documentIndex";
+import type { SearchField, StatsSums } from "../documentIndex";
 
 // The records the server keeps and the one interface both database engines answer.
 

@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, notFound } from "../http";
 import type { FileStore } from "../files";
-import type { Background } from "../jobs/background";
-import { concurrencyLimit } from "../jobs/limit";
-import { ATTACHMENT_FORMATS, renderAttachment, type AttachmentFormat } from "../render/document";
+import type { JobQueue } from "../jobs/queue";
+import { FAILED_MESSAGE } from "../jobs/work";
+import { ATTACHMENT_FORMATS, type AttachmentFormat } from "../render/document";
 import { newId, type JobRecord, type OwnedRecord, type Store } from "../storage";
 import { UPLOADS_PATH, type UrlBase } from "./images";
 
@@ -22,11 +22,23 @@ export async function attachmentFingerprint(store: Store, rec: OwnedRecord, form
     business: biz ? { data: biz.data, updatedAt: biz.updatedAt } : null,
     currency: (await store.findUser(rec.userId))?.currency ?? null,
   };
-  return createHash("sha256").update(JSON.stringify(parts)).digest("hex");
+  return createHash("sha256").update(JSON.stringify(sortedKeys(parts))).digest("hex");
 }
 
-export function attachmentRoutes(app: FastifyInstance, store: Store, files: FileStore, background: Background, urlBase: UrlBase) {
-  const limit = concurrencyLimit(2);
+// PostgreSQL hands JSON objects back with their keys in its own order, SQLite in the order written:
+// sorted, the same record gives the same fingerprint on either, so a copied installation keeps its files.
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (!value || typeof value !== "object") return value;
+  const object = value as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(object)
+      .sort()
+      .map((k) => [k, sortedKeys(object[k])]),
+  );
+}
+
+export function attachmentRoutes(app: FastifyInstance, store: Store, files: FileStore, queue: JobQueue, urlBase: UrlBase) {
   const resultOf = (request: FastifyRequest, job: JobRecord) => {
     const d = job.data as { fileName?: string; format?: string };
     if (job.status !== "completed" || !d.fileName) return undefined;
@@ -42,23 +54,8 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
     format: job.data.format,
     status: job.status,
     ...(job.status === "completed" ? { result: resultOf(request, job) } : {}),
-    ...(job.status === "failed" ? { error: job.data.error || "Failed to generate the document" } : {}),
+    ...(job.status === "failed" ? { error: job.data.error || FAILED_MESSAGE.attachment } : {}),
   });
-
-  async function runJob(job: JobRecord, format: AttachmentFormat) {
-    try {
-      const rec = await store.getDocument(job.userId, job.documentId);
-      if (!rec) throw new Error("The document was deleted");
-      const bytes = await limit(() => renderAttachment(store, files, rec, format));
-      job.data = { ...job.data, fileName: await files.save(bytes, format) };
-      job.status = "completed";
-    } catch (error) {
-      console.error("Attachment rendering failed:", error instanceof Error ? error.message : error);
-      job.status = "failed";
-      job.data = { ...job.data, error: "Failed to generate the document" };
-    }
-    await store.updateJob(job);
-  }
 
   app.post<{ Params: { id: string } }>("/documents/:id/generate-attachment", async (request, reply) => {
     const body = asBody(request.body);
@@ -97,7 +94,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
     };
     await store.insertJob(job);
     const answer = { existing: false, ...present(request, job) };
-    background.run(() => runJob(job, format as AttachmentFormat));
+    await queue.enqueue("attachment", job.id);
     reply.code(202);
     return answer;
   });

@@ -181,11 +181,13 @@ describe("attachments and the public page", () => {
 
   it("reports a failed rendering, refuses bad formats and keeps jobs to their owner", async () => {
     const doc = await invoice();
-    jest.spyOn(rendering, "renderAttachment").mockRejectedValueOnce(new Error("boom"));
+    // Failing on every try: a shared queue tries again before the job ends failed.
+    const broken = jest.spyOn(rendering, "renderAttachment").mockRejectedValue(new Error("boom"));
     jest.spyOn(console, "error").mockImplementation(() => {});
     const failed = await finished((await generate(doc._id, "pdf")).json().jobId);
     expect(failed).toMatchObject({ status: "failed", error: "Failed to generate the document" });
     expect(failed.result).toBeUndefined();
+    broken.mockRestore();
     // A failed job is not reused.
     const retry = (await generate(doc._id, "pdf")).json();
     expect(retry.jobId).not.toBe(failed.jobId);

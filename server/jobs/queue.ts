@@ -1,0 +1,109 @@
+import pg from "pg";
+import PgBoss from "pg-boss";
+import type { JobKind } from "../storage";
+import type { Background } from "./background";
+import type { JobWork } from "./work";
+
+// Where background jobs wait for a process to work them. On one machine they run in the server
+// process as they are asked for; on PostgreSQL they wait in a shared queue (pg-boss) that any
+// worker takes them from, and a job whose worker stops is handed out again.
+
+export type JobQueue = {
+  readonly durable: boolean;
+  enqueue(kind: JobKind, jobId: string): Promise<void>;
+  // This process works jobs from now on, at most `concurrency[kind]` of each kind at once.
+  work(work: JobWork, concurrency: Record<JobKind, number>): Promise<void>;
+  // Stops taking jobs and waits for the ones being worked here.
+  close(): Promise<void>;
+};
+
+export type QueueSettings = {
+  // A try that runs longer is taken for dead (its worker stopped) and handed out again.
+  jobTimeoutSeconds: number;
+  // Tries after the first.
+  retries: number;
+};
+
+export const DEFAULT_QUEUE_SETTINGS: QueueSettings = { jobTimeoutSeconds: 300, retries: 2 };
+
+const KINDS: JobKind[] = ["ocr", "attachment"];
+
+export function inProcessQueue(background: Background): JobQueue {
+  let work: JobWork | undefined;
+  return {
+    durable: false,
+    enqueue: async (kind, jobId) => {
+      if (!work) throw new Error("No process works jobs here");
+      const w = work;
+      background.run(() => w[kind](jobId, true));
+    },
+    work: async (w) => {
+      work = w;
+    },
+    close: () => background.settle(),
+  };
+}
+
+// pg-boss keeps its tables in a schema of its own beside ours.
+async function queueSchema(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const schema = (await client.query<{ s: string }>("SELECT current_schema() AS s")).rows[0].s;
+    return schema === "public" ? "pgboss" : `${schema}_jobs`;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function postgresQueue(url: string, settings: QueueSettings = DEFAULT_QUEUE_SETTINGS): Promise<JobQueue> {
+  const boss = new PgBoss({
+    connectionString: url,
+    schema: await queueSchema(url),
+    max: 4,
+    // Every process may look for dead workers' jobs; pg-boss lets one do it per interval.
+    supervise: true,
+    schedule: false,
+    maintenanceIntervalSeconds: Math.max(1, Math.min(60, Math.floor(settings.jobTimeoutSeconds / 4))),
+  });
+  boss.on("error", (error) => console.error("Job queue error:", error instanceof Error ? error.message : error));
+  await boss.start();
+  for (const kind of KINDS) {
+    await boss.createQueue(`${kind}-given-up`);
+    await boss.createQueue(kind, { name: kind, deadLetter: `${kind}-given-up` });
+  }
+  const working = new Set<Promise<unknown>>();
+  const track = <T>(p: Promise<T>) => {
+    working.add(p);
+    return p.finally(() => working.delete(p));
+  };
+
+  return {
+    durable: true,
+    enqueue: async (kind, jobId) => {
+      await boss.send(kind, { jobId }, {
+        retryLimit: settings.retries,
+        retryDelay: 1,
+        expireInSeconds: settings.jobTimeoutSeconds,
+        deadLetter: `${kind}-given-up`,
+      });
+    },
+    work: async (work, concurrency) => {
+      for (const kind of KINDS) {
+        for (let i = 0; i < concurrency[kind]; i += 1) {
+          await boss.work<{ jobId: string }>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, ([job]) =>
+            track(work[kind](job.data.jobId, job.retryCount >= job.retryLimit)),
+          );
+        }
+        await boss.work<{ jobId: string }>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) =>
+          track(work.givenUp(job.data.jobId)),
+        );
+      }
+    },
+    close: async () => {
+      // Waits for the jobs in hand; a job cut off here is handed out again after its time-out.
+      await boss.stop({ graceful: true, wait: true, timeout: 30000 });
+      await Promise.allSettled([...working]);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type { FileStore } from "../files";
+import { defaultPoolSize, makeOcrPool, type Recognizer } from "../ocr/pool";
+import { startTesseract } from "../ocr/tesseract";
+import type { Store } from "../storage";
+import { makeBackground } from "./background";
+import { DEFAULT_QUEUE_SETTINGS, inProcessQueue, postgresQueue, type JobQueue, type QueueSettings } from "./queue";
+import { makeJobWork } from "./work";
+
+export type JobOptions = {
+  // Whether this process works jobs. A process that does not only enqueues them (PostgreSQL
+  // only: on one machine the server always works its own jobs).
+  work?: boolean;
+  // OCR's time limit per image, and how a recognizer starts (tesseract.js with bundled English unless set).
+  ocrTimeoutMs?: number;
+  startRecognizer?: () => Promise<Recognizer>;
+  queue?: Partial<QueueSettings>;
+};
+
+export type Jobs = { queue: JobQueue; close: () => Promise<void> };
+
+export async function startJobs(store: Store, files: FileStore, databaseUrl: string | undefined, options: JobOptions = {}): Promise<Jobs> {
+  const size = defaultPoolSize();
+  const pool = makeOcrPool({
+    size,
+    timeoutMs: options.ocrTimeoutMs ?? 60000,
+    create: options.startRecognizer ?? (() => startTesseract()),
+  });
+  const queue = databaseUrl ? await postgresQueue(databaseUrl, { ...DEFAULT_QUEUE_SETTINGS, ...options.queue }) : inProcessQueue(makeBackground());
+  if (options.work !== false || !queue.durable) await queue.work(makeJobWork(store, files, pool), { ocr: size, attachment: 2 });
+  return {
+    queue,
+    close: async () => {
+      await queue.close();
+      await pool.close();
+    },
+  };
+}
+
+// JOBS=off: this process only enqueues; JOB_TIMEOUT_SECONDS and JOB_RETRIES tune the shared queue.
+export function jobOptionsFromEnv(env: NodeJS.ProcessEnv): JobOptions {
+  const whole = (name: string, min: number) => {
+    const v = Number(env[name]);
+    return env[name] && Number.isInteger(v) && v >= min ? v : undefined;
+  };
+  const queue: Partial<QueueSettings> = {};
+  const timeout = whole("JOB_TIMEOUT_SECONDS", 1);
+  const retries = whole("JOB_RETRIES", 0);
+  if (timeout !== undefined) queue.jobTimeoutSeconds = timeout;
+  if (retries !== undefined) queue.retries = retries;
+  return { work: !/^(off|false|0|no)$/i.test(env.JOBS?.trim() ?? ""), queue };
+}

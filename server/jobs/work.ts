@@ -1,0 +1,111 @@
+import type { FileStore } from "../files";
+import { applyExtraction, extractFields } from "../ocr/extract";
+import { OcrError, type OcrPool } from "../ocr/pool";
+import { renderAttachment, type AttachmentFormat } from "../render/document";
+import type { JobKind, JobRecord, Store } from "../storage";
+import { concurrencyLimit } from "./limit";
+
+// The work behind OCR workflows and attachment renderings, done by whichever process takes the
+// job from the queue. Everything a poll shows is written to the job's row.
+
+// Stages the app shows while polling: "complete" and "error" are final.
+export const STAGES = {
+  queued: { progress: 5, message: "Waiting to start..." },
+  reading: { progress: 35, message: "Reading the document's text..." },
+  extracting: { progress: 80, message: "Extracting fields..." },
+  complete: { progress: 100, message: "Processing complete" },
+} as const;
+export type Stage = keyof typeof STAGES;
+
+export const FAILED_MESSAGE: Record<JobKind, string> = {
+  ocr: "Processing failed",
+  attachment: "Failed to generate the document",
+};
+// A job whose every try was cut short (its worker stopped each time).
+export const INTERRUPTED_MESSAGE = "The work was interrupted. Please try again.";
+
+// One try at a job. `lastTry` false: an unexpected failure leaves the job pending and throws, so
+// the queue tries again; true: the job ends "failed" with its message.
+export type JobWork = Record<JobKind, (jobId: string, lastTry: boolean) => Promise<void>> & {
+  // The queue gave up on the job (its tries ran out without an answer).
+  givenUp: (jobId: string) => Promise<void>;
+};
+
+export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobWork {
+  const renders = concurrencyLimit(2);
+
+  const setStage = async (job: JobRecord, stage: Stage) => {
+    job.data = { ...job.data, stage, progress: STAGES[stage].progress };
+    await store.updateJob(job);
+  };
+  const fail = async (job: JobRecord, error: string) => {
+    job.status = "failed";
+    job.data = { ...job.data, error };
+    await store.updateJob(job);
+  };
+  // A job already answered (a repeated delivery) is left as it is.
+  const pendingJob = async (jobId: string) => {
+    const job = await store.jobById(jobId);
+    return job && job.status === "pending" ? job : undefined;
+  };
+
+  async function ocr(jobId: string, lastTry: boolean) {
+    const job = await pendingJob(jobId);
+    if (!job) return;
+    try {
+      // Handed over as bytes, so the engine never resolves a path (or a URL) itself.
+      const image = await files.read(String(job.data.imageName ?? ""));
+      if (!image) throw new OcrError("The document's image file was not found");
+      // The "reading" write lands before the next one.
+      let reading: Promise<void> = Promise.resolve();
+      const text = await pool.recognize(image, () => {
+        reading = setStage(job, "reading");
+      });
+      await reading;
+      await setStage(job, "extracting");
+      const found = extractFields(text);
+      if (found.text === "") return await fail(job, "No text could be read from this image");
+      const rec = await store.getDocument(job.userId, job.documentId);
+      if (!rec) return await fail(job, "The document was deleted before its data could be saved");
+      const completedAt = new Date().toISOString();
+      const ocrData = { ...found, engine: "tesseract", completedAt };
+      rec.data = { ...rec.data, ...applyExtraction(rec.data, found), ocrData, ocrCompletedAt: completedAt, ocrWorkflowId: job.id };
+      await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: completedAt });
+      job.status = "completed";
+      job.data = { ...job.data, stage: "complete", progress: 100, result: ocrData };
+      await store.updateJob(job);
+    } catch (error) {
+      // Recognition's own answers (unreadable, too slow) are final; anything else may pass.
+      if (error instanceof OcrError) return await fail(job, error.message);
+      if (lastTry) await fail(job, FAILED_MESSAGE.ocr);
+      throw error;
+    }
+  }
+
+  async function attachment(jobId: string, lastTry: boolean) {
+    const job = await pendingJob(jobId);
+    if (!job) return;
+    const format = job.data.format as AttachmentFormat;
+    try {
+      const rec = await store.getDocument(job.userId, job.documentId);
+      if (!rec) throw new Error("The document was deleted");
+      const bytes = await renders(() => renderAttachment(store, files, rec, format));
+      job.data = { ...job.data, fileName: await files.save(bytes, format) };
+      job.status = "completed";
+      await store.updateJob(job);
+    } catch (error) {
+      console.error("Attachment rendering failed:", error instanceof Error ? error.message : error);
+      if (!lastTry) throw error;
+      await fail(job, FAILED_MESSAGE.attachment);
+    }
+  }
+
+  return {
+    ocr,
+    attachment,
+    givenUp: async (jobId) => {
+      const job = await pendingJob(jobId);
+      if (job) await fail(job, INTERRUPTED_MESSAGE);
+    },
+  };
+}
