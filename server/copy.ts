@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
+import { copyDatabase, type DatabaseCopyReport } from "./copyDatabase";
 import { bucketSettingsFromEnv, type FileStore } from "./files";
 import { openDiskFiles } from "./files/disk";
 import { openBucketFiles } from "./files/s3";
 import { concurrencyLimit } from "./jobs/limit";
 
 // Moves a one-machine installation (the data folder: its SQLite file and uploads) to the shared
-// stores several machines use: the files into the bucket, the records into PostgreSQL. Run it
-// with the one-machine server stopped. It can be run again: what is already there is kept.
+// stores several machines use: the records into PostgreSQL, the files into the bucket. Run it
+// with the one-machine server stopped; the data folder is only read. It can be run again.
 
 export type FileCopyReport = {
   source: number;
@@ -60,19 +61,30 @@ export function parseCopyArgs(argv: string[]): { fromDataDir: string } {
   return { fromDataDir };
 }
 
-const USAGE = "Usage: npm run copy-installation -- --from-data-dir ./data (with S3_BUCKET and the bucket settings in the environment)";
+const USAGE =
+  "Usage: npm run copy-installation -- --from-data-dir ./data (with DATABASE_URL for the records and S3_BUCKET with the other bucket settings for the files in the environment)";
+const SQLITE_FILE = "zentavora.sqlite";
+// Keys of these tables are secrets or personal (session hashes, sign-in addresses): counted, not shown.
+const UNSHOWN_KEYS = new Set(["tokens", "password_resets", "auth_attempts"]);
 
 // The command: answers its exit code, 0 only when every check matched.
 export async function runCopy(argv: string[], env: NodeJS.ProcessEnv, out: CopyOutput): Promise<number> {
   let fromDataDir: string;
+  let databaseUrl: string | undefined;
   let to: FileStore | undefined;
   try {
     ({ fromDataDir } = parseCopyArgs(argv));
     if (!fs.statSync(fromDataDir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${fromDataDir} is not a folder`);
+    databaseUrl = env.DATABASE_URL?.trim() || undefined;
     const bucket = bucketSettingsFromEnv(env);
-    if (!bucket) throw new Error("Nothing to copy into: set S3_BUCKET and the other bucket settings");
-    to = openBucketFiles(bucket);
-    await to.check();
+    if (!databaseUrl && !bucket) throw new Error("Nothing to copy into: set DATABASE_URL for the records and S3_BUCKET for the files");
+    if (databaseUrl && !fs.existsSync(path.join(fromDataDir, SQLITE_FILE))) {
+      throw new Error(`${path.join(fromDataDir, SQLITE_FILE)} was not found: is ${fromDataDir} a data folder?`);
+    }
+    if (bucket) {
+      to = openBucketFiles(bucket);
+      await to.check();
+    }
   } catch (error) {
     out.error(error instanceof Error ? error.message : String(error));
     out.error(USAGE);
@@ -80,17 +92,57 @@ export async function runCopy(argv: string[], env: NodeJS.ProcessEnv, out: CopyO
     return 2;
   }
 
-  try {
-    const from = openDiskFiles(path.join(fromDataDir, "uploads"), { readOnly: true });
-    out.log(`Copying files from ${path.join(fromDataDir, "uploads")} to the bucket...`);
-    return await copyInstallation(from, to, out);
-  } finally {
-    to.close();
+  let code = 0;
+  if (databaseUrl) code = Math.max(code, await copyRecords(path.join(fromDataDir, SQLITE_FILE), databaseUrl, out));
+  if (to) {
+    try {
+      const from = openDiskFiles(path.join(fromDataDir, "uploads"), { readOnly: true });
+      out.log(`Copying files from ${path.join(fromDataDir, "uploads")} to the bucket...`);
+      code = Math.max(code, await copyAndCheckFiles(from, to, out));
+    } finally {
+      to.close();
+    }
+  } else {
+    out.log("Files: not copied (S3_BUCKET is not set); the new installation must keep using this data folder's uploads.");
   }
+  return code;
 }
 
-// The copy and its checks, printed; 1 when anything failed or did not match.
-export async function copyInstallation(from: FileStore, to: FileStore, out: CopyOutput): Promise<number> {
+const fail = (out: CopyOutput, error: unknown) => {
+  out.error(`The copy stopped: ${error instanceof Error ? error.message : String(error)}`);
+  return 1;
+};
+
+// The records and their checks, printed; 1 when anything failed or did not match.
+export async function copyRecords(sqliteFile: string, databaseUrl: string, out: CopyOutput): Promise<number> {
+  out.log(`Copying records from ${sqliteFile} to PostgreSQL...`);
+  let report: DatabaseCopyReport;
+  try {
+    report = await copyDatabase(sqliteFile, databaseUrl);
+  } catch (error) {
+    return fail(out, error);
+  }
+  if (!report.copied) out.log("PostgreSQL already held records, so nothing was written; they were checked against the SQLite file instead.");
+  let ok = true;
+  for (const t of report.tables) {
+    const same = t.missing.length === 0 && t.extra.length === 0;
+    out.log(`Records: ${t.table}: ${t.source} in SQLite, ${t.destination} in PostgreSQL, ${same ? "ids match" : "ids differ"}`);
+    if (same) continue;
+    ok = false;
+    const shown = (keys: string[]) => (UNSHOWN_KEYS.has(t.table) ? "" : `: ${keys.slice(0, 20).join(", ")}${keys.length > 20 ? ", ..." : ""}`);
+    if (t.missing.length) out.error(`${t.table}: ${t.missing.length} missing in PostgreSQL${shown(t.missing)}`);
+    if (t.extra.length) out.error(`${t.table}: ${t.extra.length} only in PostgreSQL${shown(t.extra)}`);
+  }
+  if (!ok) {
+    out.error(report.copied ? "Records do not match." : "Records do not match: PostgreSQL holds other records. Copy into an empty database.");
+    return 1;
+  }
+  out.log("Records match: every table has the same count and ids.");
+  return 0;
+}
+
+// The files and their checks, printed; 1 when anything failed or did not match.
+export async function copyAndCheckFiles(from: FileStore, to: FileStore, out: CopyOutput): Promise<number> {
   try {
     const files = await copyFiles(from, to);
     out.log(`Files: ${files.source} in the data folder, ${files.destination} in the bucket (${files.copied} copied, ${files.alreadyThere} already there)`);
@@ -102,7 +154,6 @@ export async function copyInstallation(from: FileStore, to: FileStore, out: Copy
     out.log("Files match: every file of the data folder is in the bucket at its size.");
     return 0;
   } catch (error) {
-    out.error(`The copy stopped: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return fail(out, error);
   }
 }

@@ -4,11 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { buildApp } from "../app";
-import { copyInstallation, runCopy } from "../copy";
+import { copyAndCheckFiles, runCopy } from "../copy";
 import { openFileStore, type BucketSettings, type FileStore } from "../files";
 import { openDiskFiles } from "../files/disk";
+import Database from "better-sqlite3";
+import { dropTestSchema, newTestSchema } from "../db/postgres";
 import { startBucket, type TestBucket } from "./bucket";
-import { call, signUp, uploadImage } from "./helpers";
+import { call, pollUntil, signUp, TEST_DATABASE_URL, uploadImage } from "./helpers";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
@@ -103,7 +105,7 @@ describe("copying an installation's files into a bucket", () => {
     const from = openDiskFiles(path.join(dataDir, "uploads"), { readOnly: true });
     const lost = nameOf(urls[2]);
     const { errors, out } = capture();
-    expect(await copyInstallation(from, lossy(inBucket, lost), out)).toBe(1);
+    expect(await copyAndCheckFiles(from, lossy(inBucket, lost), out)).toBe(1);
     expect(errors.join("\n")).toMatch(label === "drops a file" ? new RegExp(`1 file\\(s\\) did not arrive whole: ${lost}`) : /The copy stopped: .*connection reset/);
   });
 
@@ -131,4 +133,129 @@ describe("copying an installation's files into a bucket", () => {
     expect(stdout).toContain("Files: 4 in the data folder, 4 in the bucket (4 copied, 0 already there)");
     expect((await inBucket.list()).length).toBe(4);
   }, 30000);
+});
+
+// A one-machine installation with a little of everything the database keeps: two accounts, their
+// businesses, customers, numbered documents, an attachment job and its file, a session, a support
+// message, a password reset and a failed sign-in.
+async function makeFullInstallation() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-install-"));
+  const app = await buildApp({ dataDir });
+  const ada = await signUp(app, "Ada Obi");
+  const bola = await signUp(app, "Bola Ade");
+  const logo = await uploadImage(app, ada.token, PNG);
+  const bizId = (await call(app, ada.token, "POST", "/businesses", { name: "Mama Put Foods", logo })).json()._id;
+  await call(app, bola.token, "POST", "/businesses", { name: "Bola Prints" });
+  await call(app, ada.token, "POST", "/customers", { businessId: bizId, name: "Chidi Okafor", email: "chidi@example.com" });
+  const invoice = (fields: Record<string, unknown>) =>
+    call(app, ada.token, "POST", "/documents", { businessId: bizId, category: "invoice", items: [{ description: "Rice", quantity: 2, rate: 150 }], ...fields });
+  const first = (await invoice({ name: "First", dueDate: "2020-01-01" })).json();
+  await invoice({ name: "Second", payment: { paidAt: new Date().toISOString(), amountPaid: 300 }, amountDue: 0 });
+  await call(app, ada.token, "POST", "/documents", { businessId: bizId, category: "receipt", name: "Receipt", file: { url: logo }, totalAmount: 50 });
+  const job = (await call(app, ada.token, "POST", `/documents/${first._id}/generate-attachment`, { format: "pdf" })).json();
+  await pollUntil(
+    async () => (await call(app, ada.token, "GET", `/documents/attachment-job/${job.jobId}`)).json(),
+    (j) => j.status !== "pending",
+  );
+  await call(app, ada.token, "POST", "/support/messages", { name: "Ada", email: ada.email, subject: "Hello", message: "A question" });
+  jest.spyOn(console, "info").mockImplementation(() => {});
+  await app.inject({ method: "POST", url: "/api/v1/auth/password-reset", payload: { email: ada.email } });
+  await app.inject({ method: "POST", url: "/api/v1/auth/login", payload: { email: bola.email, password: "wrong-password" } });
+  jest.restoreAllMocks();
+  // What the app shows before the move, to compare with after.
+  const views = async (a: typeof app) => ({
+    documents: (await call(a, ada.token, "GET", "/documents")).json(),
+    businesses: (await call(a, ada.token, "GET", "/businesses")).json(),
+    customers: (await call(a, ada.token, "GET", "/customers")).json(),
+    stats: (await call(a, ada.token, "GET", `/businesses/${bizId}/stats`)).json(),
+  });
+  const before = await views(app);
+  await app.close();
+  return { dataDir, ada, bizId, first, views, before };
+}
+
+(TEST_DATABASE_URL ? describe : describe.skip)("copying an installation's records into PostgreSQL", () => {
+  let bucket: TestBucket;
+  let install: Awaited<ReturnType<typeof makeFullInstallation>>;
+  let databaseUrl: string;
+  let emptyDir: string;
+  const env = () => ({ ...envOf(bucket.settings), DATABASE_URL: databaseUrl }) as NodeJS.ProcessEnv;
+  beforeEach(async () => {
+    bucket = await startBucket();
+    install = await makeFullInstallation();
+    databaseUrl = await newTestSchema(TEST_DATABASE_URL!);
+    emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-empty-"));
+  });
+  afterEach(async () => {
+    await bucket.stop();
+    await dropTestSchema(databaseUrl);
+    for (const dir of [install.dataDir, emptyDir]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("copies every table with its ids, and a server on PostgreSQL and the bucket carries on where the old one stopped", async () => {
+    const { lines, errors, out } = capture();
+    expect(await runCopy(["--from-data-dir", install.dataDir], env(), out)).toBe(0);
+    expect(errors).toEqual([]);
+    for (const [table, n] of [["users", 2], ["businesses", 2], ["customers", 1], ["documents", 3], ["jobs", 1], ["support_messages", 1], ["password_resets", 1]] as const) {
+      expect(lines).toContain(`Records: ${table}: ${n} in SQLite, ${n} in PostgreSQL, ids match`);
+    }
+    expect(lines).toContain("Records match: every table has the same count and ids.");
+    expect(lines).toContain("Files: 2 in the data folder, 2 in the bucket (2 copied, 0 already there)");
+
+    const app = await buildApp({ dataDir: emptyDir, databaseUrl, bucket: bucket.settings });
+    try {
+      // The same lists and figures; the session from before still signs the user in.
+      expect(await install.views(app)).toEqual(install.before);
+      const login = await app.inject({ method: "POST", url: "/api/v1/auth/login", payload: { email: install.ada.email, password: "Secret123" } });
+      expect(login.statusCode).toBe(200);
+      // Numbering goes on from the business's old counter, which counted its three documents.
+      const next = (await call(app, install.ada.token, "POST", "/documents", { businessId: install.bizId, category: "invoice", name: "Third" })).json();
+      expect(next.documentNumber).toBe("INV-00004");
+      // The attachment rendered before the move is handed out again, from the bucket.
+      const again = (await call(app, install.ada.token, "POST", `/documents/${install.first._id}/generate-attachment`, { format: "pdf" })).json();
+      expect(again).toMatchObject({ existing: true, status: "completed" });
+      const pdf = await app.inject({ url: new URL(again.result.url).pathname });
+      expect(pdf.statusCode).toBe(200);
+      expect(pdf.headers["content-type"]).toBe("application/pdf");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("run again, writes nothing and checks what is there", async () => {
+    expect(await runCopy(["--from-data-dir", install.dataDir], env(), capture().out)).toBe(0);
+    const { lines, out } = capture();
+    expect(await runCopy(["--from-data-dir", install.dataDir], env(), out)).toBe(0);
+    expect(lines.join("\n")).toMatch(/already held records, so nothing was written/);
+    expect(lines).toContain("Records match: every table has the same count and ids.");
+  });
+
+  it("refuses to mix with other records: nothing is written and the difference is shown", async () => {
+    const other = await buildApp({ dataDir: emptyDir, databaseUrl });
+    await signUp(other, "Someone Else");
+    await other.close();
+    const { errors, out } = capture();
+    expect(await runCopy(["--from-data-dir", install.dataDir], env(), out)).toBe(1);
+    expect(errors.join("\n")).toMatch(/users: 2 missing in PostgreSQL: [a-f0-9]{24}, [a-f0-9]{24}/);
+    expect(errors.join("\n")).toMatch(/users: 1 only in PostgreSQL/);
+    expect(errors.join("\n")).toMatch(/Copy into an empty database/);
+  });
+
+  it("writes nothing at all when PostgreSQL refuses one record", async () => {
+    // A text PostgreSQL cannot hold in JSONB, in the last document.
+    const db = new Database(path.join(install.dataDir, "zentavora.sqlite"));
+    const { id: last } = db.prepare("SELECT id FROM documents ORDER BY rowid DESC LIMIT 1").get() as { id: string };
+    db.prepare("UPDATE documents SET data = json_set(data, '$.notes', 'a' || char(0) || 'b') WHERE id = ?").run(last);
+    db.close();
+    const { errors, out } = capture();
+    expect(await runCopy(["--from-data-dir", install.dataDir], { DATABASE_URL: databaseUrl } as Record<string, string> as NodeJS.ProcessEnv, out)).toBe(1);
+    expect(errors.join("\n")).toMatch(new RegExp(`The copy stopped: documents ${last} was refused: unsupported Unicode escape sequence`));
+    const app = await buildApp({ dataDir: emptyDir, databaseUrl });
+    try {
+      const login = await app.inject({ method: "POST", url: "/api/v1/auth/login", payload: { email: install.ada.email, password: "Secret123" } });
+      expect(login.statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
 });
