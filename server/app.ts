@@ -13,7 +13,7 @@ import { aiRoutes } from "./routes/ai";
 import { attachmentRoutes } from "./routes/attachments";
 import { ocrRoutes } from "./routes/ocr";
 import { publicDocumentRoutes } from "./routes/publicDocument";
-import { openFileStore, type BucketSettings } from "./files";
+import { openCheckedFileStore, type BucketSettings } from "./files";
 import { startJobs, type JobOptions } from "./jobs/runtime";
 import type { Recognizer } from "./ocr/pool";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
@@ -56,13 +56,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The bucket is checked first, so a wrong setting stops the start before the database is opened.
-  const files = openFileStore(options.dataDir, options.bucket);
-  try {
-    await files.check();
-  } catch (error) {
-    files.close();
-    throw error;
-  }
+  const files = await openCheckedFileStore(options.dataDir, options.bucket);
   const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };

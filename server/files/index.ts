@@ -52,3 +52,15 @@ export function bucketSettingsFromEnv(env: NodeJS.ProcessEnv): BucketSettings | 
 export function openFileStore(dataDir: string, bucket?: BucketSettings): FileStore {
   return bucket ? openBucketFiles(bucket) : openDiskFiles(path.join(dataDir, "uploads"));
 }
+
+// The store once it has answered, for a process about to start: a wrong bucket or key stops it here.
+export async function openCheckedFileStore(dataDir: string, bucket?: BucketSettings): Promise<FileStore> {
+  const files = openFileStore(dataDir, bucket);
+  try {
+    await files.check();
+    return files;
+  } catch (error) {
+    files.close();
+    throw error;
+  }
+}
