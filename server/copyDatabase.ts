@@ -2,6 +2,7 @@ import Sqlite from "better-sqlite3";
 import pg from "pg";
 import { openPostgresStore } from "./db/postgres";
 import { DERIVED_SET, derivedColumns } from "./documentIndex";
+import { INTERRUPTED_MESSAGE } from "./jobs/work";
 
 // Copies the records of a one-machine SQLite file into PostgreSQL, row for row under the same
 // ids, in one transaction: a copy that fails leaves the database as it was.
@@ -12,6 +13,15 @@ const ORDER = ["users", "tokens", "businesses", "customers", "documents", "jobs"
 // so a file written before they existed still arrives whole.
 const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
 const DERIVED_TABLE = "documents";
+// A job still pending belonged to the stopped server and would wait forever in the shared queue,
+// which never heard of it: it arrives failed, as a restart would have left it.
+const ADJUST: Record<string, (row: Row) => void> = {
+  jobs: (row) => {
+    if (row.status !== "pending") return;
+    row.status = "failed";
+    row.data = JSON.stringify({ ...JSON.parse(String(row.data)), error: INTERRUPTED_MESSAGE });
+  },
+};
 // Bind parameters per INSERT, well under PostgreSQL's limit of 65535.
 const PARAMS_PER_INSERT = 20000;
 
@@ -140,6 +150,7 @@ async function copyTable(source: Sqlite.Database, target: pg.Client, { table, co
   let batch: unknown[][] = [];
   // In the order SQLite wrote them, so PostgreSQL's own sequence numbers keep that order.
   for (const row of source.prepare(`SELECT ${columns.map(quote).join(", ")} FROM ${quote(table)} ORDER BY rowid`).iterate() as IterableIterator<Row>) {
+    ADJUST[table]?.(row);
     const values: unknown[] = columns.map((c, i) => (types[i] === "boolean" ? row[c] === 1 || row[c] === true : row[c]));
     if (derive) {
       const d = derivedColumns(JSON.parse(String(row.data)), String(row.created_at), String(row.updated_at)) as unknown as Row;

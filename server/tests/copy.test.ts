@@ -193,10 +193,14 @@ async function makeFullInstallation() {
   });
 
   it("copies every table with its ids, and a server on PostgreSQL and the bucket carries on where the old one stopped", async () => {
+    // A job the old server was still working when it stopped.
+    const db = new Database(path.join(install.dataDir, "zentavora.sqlite"));
+    db.prepare("INSERT INTO jobs SELECT 'aaaaaaaaaaaaaaaaaaaaaaaa', user_id, kind, document_id, 'pending', created_at, updated_at, '{\"format\":\"jpg\"}' FROM jobs").run();
+    db.close();
     const { lines, errors, out } = capture();
     expect(await runCopy(["--from-data-dir", install.dataDir], env(), out)).toBe(0);
     expect(errors).toEqual([]);
-    for (const [table, n] of [["users", 2], ["businesses", 2], ["customers", 1], ["documents", 3], ["jobs", 1], ["support_messages", 1], ["password_resets", 1]] as const) {
+    for (const [table, n] of [["users", 2], ["businesses", 2], ["customers", 1], ["documents", 3], ["jobs", 2], ["support_messages", 1], ["password_resets", 1]] as const) {
       expect(lines).toContain(`Records: ${table}: ${n} in SQLite, ${n} in PostgreSQL, ids match`);
     }
     expect(lines).toContain("Records match: every table has the same count and ids.");
@@ -211,7 +215,10 @@ async function makeFullInstallation() {
       // Numbering goes on from the business's old counter, which counted its three documents.
       const next = (await call(app, install.ada.token, "POST", "/documents", { businessId: install.bizId, category: "invoice", name: "Third" })).json();
       expect(next.documentNumber).toBe("INV-00004");
-      // The attachment rendered before the move is handed out again, from the bucket.
+      // The interrupted job ends failed instead of waiting for ever; the finished one's file is
+      // handed out again, from the bucket.
+      const interrupted = (await call(app, install.ada.token, "GET", "/documents/attachment-job/aaaaaaaaaaaaaaaaaaaaaaaa")).json();
+      expect(interrupted).toMatchObject({ status: "failed", error: "The work was interrupted. Please try again." });
       const again = (await call(app, install.ada.token, "POST", `/documents/${install.first._id}/generate-attachment`, { format: "pdf" })).json();
       expect(again).toMatchObject({ existing: true, status: "completed" });
       const pdf = await app.inject({ url: new URL(again.result.url).pathname });
