@@ -1,3 +1,4 @@
+import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -217,6 +218,24 @@ describe("a bucket that fails", () => {
       expect(res.body).not.toMatch(/S3RVER/);
     } finally {
       jest.restoreAllMocks();
+      await t.close();
+    }
+  });
+
+  it("shares the bucket with other things: only its own names under uploads/ are listed or served", async () => {
+    const { settings } = bucket;
+    const client = new S3Client({ region: settings.region, endpoint: settings.endpoint, forcePathStyle: true, credentials: { accessKeyId: settings.accessKeyId!, secretAccessKey: settings.secretAccessKey! } });
+    for (const Key of ["uploads/notes.txt", `backups/${NAME}.png`, `uploads/nested/${NAME}.png`]) {
+      await client.send(new PutObjectCommand({ Bucket: settings.bucket, Key, Body: PNG }));
+    }
+    client.destroy();
+    const files = openFileStore(os.tmpdir(), settings);
+    const t = await makeApp({ bucket: settings });
+    try {
+      expect(await files.list()).toEqual([]);
+      expect((await t.app.inject({ url: `/uploads/${NAME}.png` })).statusCode).toBe(404);
+    } finally {
+      files.close();
       await t.close();
     }
   });
