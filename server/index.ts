@@ -2,14 +2,19 @@ import { buildApp } from "./app";
 import { authLimitsFromEnv } from "./auth";
 import { timeoutsFromEnv } from "./connections";
 import { bucketSettingsFromEnv } from "./files";
+import { jobOptionsFromEnv } from "./jobs/runtime";
 import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
   const port = Number(process.env.PORT || 8080);
   const host = process.env.HOST || "0.0.0.0";
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const jobs = jobOptionsFromEnv(process.env);
+  if (jobs.work === false && !databaseUrl) console.warn("JOBS=off needs DATABASE_URL: on one machine this server works its own jobs.");
   const app = await buildApp({
     dataDir: process.env.DATA_DIR || "./data",
-    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseUrl,
+    jobs,
     webDir: process.env.WEB_DIR || "./dist",
     publicUrl: process.env.PUBLIC_URL || undefined,
     mail: mailSettingsFromEnv(process.env),

@@ -44,22 +44,29 @@ export function inProcessQueue(background: Background): JobQueue {
   };
 }
 
+// Sets up under a lock, so processes starting together do not build the queue's tables at once.
 // pg-boss keeps its tables in a schema of its own beside ours.
-async function queueSchema(url: string): Promise<string> {
+async function whileSettingUp<T>(url: string, setUp: (schema: string) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const schema = (await client.query<{ s: string }>("SELECT current_schema() AS s")).rows[0].s;
-    return schema === "public" ? "pgboss" : `${schema}_jobs`;
+    const queueSchema = schema === "public" ? "pgboss" : `${schema}_jobs`;
+    await client.query("SELECT pg_advisory_lock(hashtext($1))", [`${queueSchema}.setup`]);
+    return await setUp(queueSchema);
   } finally {
     await client.end();
   }
 }
 
 export async function postgresQueue(url: string, settings: QueueSettings = DEFAULT_QUEUE_SETTINGS): Promise<JobQueue> {
+  return whileSettingUp(url, (schema) => openQueue(url, schema, settings));
+}
+
+async function openQueue(url: string, schema: string, settings: QueueSettings): Promise<JobQueue> {
   const boss = new PgBoss({
     connectionString: url,
-    schema: await queueSchema(url),
+    schema,
     max: 4,
     // Every process may look for dead workers' jobs; pg-boss lets one do it per interval.
     supervise: true,

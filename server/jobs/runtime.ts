@@ -1,7 +1,7 @@
-import type { FileStore } from "../files";
+import { openCheckedFileStore, type BucketSettings, type FileStore } from "../files";
 import { defaultPoolSize, makeOcrPool, type Recognizer } from "../ocr/pool";
 import { startTesseract } from "../ocr/tesseract";
-import type { Store } from "../storage";
+import { openStore, type Store } from "../storage";
 import { makeBackground } from "./background";
 import { DEFAULT_QUEUE_SETTINGS, inProcessQueue, postgresQueue, type JobQueue, type QueueSettings } from "./queue";
 import { makeJobWork } from "./work";
@@ -48,4 +48,22 @@ export function jobOptionsFromEnv(env: NodeJS.ProcessEnv): JobOptions {
   if (timeout !== undefined) queue.jobTimeoutSeconds = timeout;
   if (retries !== undefined) queue.retries = retries;
   return { work: !/^(off|false|0|no)$/i.test(env.JOBS?.trim() ?? ""), queue };
+}
+
+export type WorkerOptions = Omit<JobOptions, "work"> & { dataDir: string; databaseUrl?: string; bucket?: BucketSettings };
+
+// A process that only works jobs from the shared queue (npm run worker).
+export async function startWorker(options: WorkerOptions): Promise<{ close: () => Promise<void> }> {
+  const { databaseUrl } = options;
+  if (!databaseUrl) throw new Error("The worker needs DATABASE_URL: on one machine the server works its own jobs.");
+  const files = await openCheckedFileStore(options.dataDir, options.bucket);
+  const store = await openStore(options.dataDir, { databaseUrl });
+  const jobs = await startJobs(store, files, databaseUrl, { ...options, work: true });
+  return {
+    close: async () => {
+      await jobs.close();
+      files.close();
+      await store.close();
+    },
+  };
 }

@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { dropTestSchema, newTestSchema } from "../db/postgres";
+import { onPostgres, pollUntil, TEST_DATABASE_URL } from "./helpers";
+
+// Two API processes that only enqueue, and separate workers, on one PostgreSQL and one data folder.
+
+const ROOT = path.resolve(__dirname, "../..");
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
+const JOB_TIMEOUT_SECONDS = 3;
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+type Proc = { child: ChildProcess; output: () => string };
+const spawned: ChildProcess[] = [];
+
+function start(script: string, env: Record<string, string>, ready: RegExp): Promise<Proc> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, NODE_ENV: "production" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  spawned.push(child);
+  let text = "";
+  const proc = { child, output: () => text };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${script} did not start:\n${text}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      if (ready.test(text)) {
+        clearTimeout(timer);
+        resolve(proc);
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited with ${code}:\n${text}`));
+    });
+  });
+}
+
+const stop = (p: Proc | undefined, signal: NodeJS.Signals = "SIGTERM") =>
+  new Promise<void>((resolve) => {
+    if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return resolve();
+    p.child.removeAllListeners("exit");
+    p.child.once("exit", () => resolve());
+    p.child.kill(signal);
+  });
+
+(onPostgres ? describe : describe.skip)("API processes and workers sharing PostgreSQL", () => {
+  let databaseUrl: string;
+  let dataDir: string;
+  let apis: { url: string; proc: Proc }[] = [];
+  const workers: Proc[] = [];
+
+  const env = () => ({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir, JOB_TIMEOUT_SECONDS: String(JOB_TIMEOUT_SECONDS), JOBS: "off" });
+  const startWorker = async (extra: Record<string, string> = {}) => {
+    const w = await start("server/tests/fixtures/worker.ts", { ...env(), ...extra }, /worker ready/);
+    workers.push(w);
+    return w;
+  };
+
+  beforeAll(async () => {
+    databaseUrl = await newTestSchema(TEST_DATABASE_URL!);
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-procs-"));
+    apis = await Promise.all(
+      [0, 1].map(async () => {
+        const port = await freePort();
+        const proc = await start("server/index.ts", { ...env(), PORT: String(port), HOST: "127.0.0.1", WEB_DIR: path.join(dataDir, "no-web") }, /is running at/);
+        return { url: `http://127.0.0.1:${port}/api/v1`, proc };
+      }),
+    );
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all([...apis.map((a) => stop(a.proc)), ...workers.map((w) => stop(w))]);
+    for (const child of spawned) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await dropTestSchema(databaseUrl);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60000);
+
+  let token = "";
+  let businessId = "";
+  const api = async (i: number, method: string, url: string, body?: unknown) => {
+    const res = await fetch(`${apis[i].url}${url}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+  const upload = async (i: number) => {
+    const form = new FormData();
+    form.append("file", new Blob([PNG], { type: "image/png" }), "scan.png");
+    const res = await fetch(`${apis[i].url}/image/upload`, { method: "POST", headers: { authorization: `Bearer ${token}` }, body: form });
+    return ((await res.json()) as { url: string }).url;
+  };
+  const scan = async () => {
+    const url = await upload(0);
+    const doc = await api(0, "POST", "/documents", { businessId, category: "receipt", name: "Scan", file: { url }, totalAmount: 0 });
+    expect(doc.status).toBe(201);
+    return doc.body._id as string;
+  };
+  const poll = (i: number, workflowId: string, timeoutMs = 30000) =>
+    pollUntil(
+      async () => (await api(i, "GET", `/ai/workflow/${workflowId}/progress`)).body,
+      (p) => p.status !== "running",
+      timeoutMs,
+    );
+
+  it("lists on one process a document created through the other", async () => {
+    const reg = await fetch(`${apis[0].url}/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ name: "Ada", email: "ada@example.com", password: "Secret123" }),
+    });
+    token = ((await reg.json()) as { accessToken: string }).accessToken;
+    businessId = (await api(1, "POST", "/businesses", { name: "Shop" })).body.id;
+    const made = await api(0, "POST", "/documents", { businessId, category: "invoice", name: "First" });
+    const listed = await api(1, "GET", `/documents?businessId=${businessId}`);
+    expect(listed.body.data.map((d: { _id: string }) => d._id)).toEqual([made.body._id]);
+  });
+
+  it("enqueues OCR through one process; a worker does it; the other process answers the poll", async () => {
+    await startWorker();
+    const docId = await scan();
+    const started = await api(0, "POST", `/documents/${docId}/ocr`);
+    expect(started.status).toBe(202);
+    expect(await poll(1, started.body.workflowId)).toMatchObject({ status: "completed", result: { vendor: "MAMA PUT FOODS", totalAmount: 12.5 } });
+    expect((await api(1, "GET", `/documents/${docId}`)).body).toMatchObject({ ocrWorkflowId: started.body.workflowId, totalAmount: 12.5 });
+  }, 60000);
+
+  it("numbers 200 documents created at once through both processes uniquely", async () => {
+    const fresh = (await api(0, "POST", "/businesses", { name: "Quotes" })).body.id;
+    const made = await Promise.all(Array.from({ length: 200 }, (_, i) => api(i % 2, "POST", "/documents", { businessId: fresh, category: "quote" })));
+    expect(made.map((r) => r.status)).toEqual(made.map(() => 201));
+    const numbers = new Set(made.map((r) => r.body.documentNumber));
+    expect(numbers.size).toBe(200);
+    expect([...numbers].sort()).toEqual(Array.from({ length: 200 }, (_, i) => `QUO-${String(i + 1).padStart(5, "0")}`));
+  }, 60000);
+
+  it("hands a job whose worker was killed to another worker, and it ends completed", async () => {
+    await Promise.all(workers.splice(0).map((w) => stop(w)));
+    const marker = path.join(dataDir, "hung");
+    const doomed = await startWorker({ HANG_MARKER: marker });
+    const docId = await scan();
+    const started = await api(1, "POST", `/documents/${docId}/ocr`);
+    await pollUntil(async () => fs.existsSync(marker), Boolean, 20000);
+    await stop(doomed, "SIGKILL");
+    expect((await api(0, "GET", `/ai/workflow/${started.body.workflowId}/progress`)).body.status).toBe("running");
+    await startWorker();
+    expect(await poll(0, started.body.workflowId)).toMatchObject({ status: "completed", result: { totalAmount: 12.5 } });
+  }, 90000);
+});
