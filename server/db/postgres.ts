@@ -135,6 +135,14 @@ CREATE TABLE support_messages (
   created_at TEXT COLLATE "C" NOT NULL
 );
 `,
+  `
+CREATE TABLE request_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+CREATE INDEX request_counts_reset ON request_counts(reset_at);
+`,
 ];
 
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -263,6 +271,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
   }
   // Serialises one user's business changes (the single default) across processes.
   const lockUser = (t: Query, userId: string) => t("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId]);
+
+  let counted = 0;
 
   const db: Database = {
     engine: "postgres",
@@ -508,6 +518,20 @@ export async function openPostgresStore(url: string): Promise<Database> {
         m.message,
         m.createdAt,
       ]);
+    },
+    countRequest: async (key, windowMs, now = Date.now()) => {
+      // Windows that have ended are cleared now and then, not on every request.
+      counted += 1;
+      if (counted % 200 === 0) await q("DELETE FROM request_counts WHERE reset_at <= $1", [now]);
+      const row = (await one(
+        `INSERT INTO request_counts (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN request_counts.reset_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
+           reset_at = CASE WHEN request_counts.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE request_counts.reset_at END
+         RETURNING count, reset_at`,
+        [key, now, windowMs],
+      )) as { count: number; reset_at: number };
+      return { current: row.count, ttl: row.reset_at - now };
     },
     supportMessagesOf: async (userId) =>
       (await q("SELECT * FROM support_messages WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => ({

@@ -133,6 +133,11 @@ export type Database = {
   usePasswordReset(hash: string, passwordHash: string, now?: number): Promise<string | undefined>;
   insertSupportMessage(m: SupportMessageRow): Promise<void>;
   supportMessagesOf(userId: string): Promise<SupportMessageRow[]>;
+
+  // Counts one request against a fixed window shared by every process: the count so far and
+  // the milliseconds left in the window. Only where several processes share the database; one
+  // process counts in memory.
+  countRequest?(key: string, windowMs: number, now?: number): Promise<{ current: number; ttl: number }>;
 };
 
 // A unique index refused the write (two accounts for one address), on either engine.

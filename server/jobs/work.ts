@@ -52,12 +52,13 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
   async function ocr(jobId: string, lastTry: boolean) {
     const job = await pendingJob(jobId);
     if (!job) return;
+    // The "reading" write lands before any later one, the failure's included: on a pool of
+    // connections a later write could otherwise be overtaken and undone.
+    let reading: Promise<void> = Promise.resolve();
     try {
       // Handed over as bytes, so the engine never resolves a path (or a URL) itself.
       const image = await files.read(String(job.data.imageName ?? ""));
       if (!image) throw new OcrError("The document's image file was not found");
-      // The "reading" write lands before the next one.
-      let reading: Promise<void> = Promise.resolve();
       const text = await pool.recognize(image, () => {
         reading = setStage(job, "reading");
       });
@@ -75,6 +76,7 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
       job.data = { ...job.data, stage: "complete", progress: 100, result: ocrData };
       await store.updateJob(job);
     } catch (error) {
+      await reading.catch(() => undefined);
       // Recognition's own answers (unreadable, too slow) are final; anything else may pass.
       if (error instanceof OcrError) return await fail(job, error.message);
       if (lastTry) await fail(job, FAILED_MESSAGE.ocr);

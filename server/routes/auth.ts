@@ -13,6 +13,7 @@ import {
 } from "../auth";
 import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
 import type { Mailer } from "../mail";
+import { sharedRequestLimits } from "../db/requestLimits";
 import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -64,6 +65,8 @@ const perAddress = (max: number, timeWindow: number) => ({ config: { rateLimit: 
 export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
   await app.register(rateLimit, {
     global: false,
+    // Shared by every process on PostgreSQL; one process on SQLite counts in its own memory.
+    ...(store.countRequest ? { store: sharedRequestLimits(store.countRequest) } : {}),
     errorResponseBuilder: (_request, context) => new HttpError(429, `Too many requests. Please try again in ${context.after}.`),
   });
 

@@ -1,5 +1,5 @@
 import { buildApp } from "../app";
-import { call, makeApp, signUp, type TestApp } from "./helpers";
+import { call, makeApp, onPostgres, signUp, type TestApp } from "./helpers";
 
 // What must hold on either database engine when several server instances share one database.
 
@@ -68,5 +68,21 @@ describe("instances sharing one database", () => {
     expect(locked.statusCode).toBe(429);
     await call(other!, a.token, "POST", "/auth/logout");
     expect((await call(t.app, a.token, "GET", "/auth/profile")).statusCode).toBe(401);
+  });
+
+  // One process counts in memory; processes sharing PostgreSQL count together.
+  (onPostgres ? it : it.skip)("holds a per-address request cap across instances", async () => {
+    await other!.close();
+    await t.close();
+    t = await makeApp({ authLimits: { registrationsPerHour: 2 } });
+    other = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, authLimits: { registrationsPerHour: 2 } });
+    const register = (app: TestApp["app"], i: number) =>
+      app.inject({ method: "POST", url: "/api/v1/auth/register", payload: { name: "A", email: `cap${i}@example.com`, password: "Secret123" } });
+    const statuses = [];
+    for (const [i, app] of [t.app, other, t.app, other].entries()) statuses.push((await register(app!, i)).statusCode);
+    expect(statuses).toEqual([201, 201, 429, 429]);
+    // Other routes keep counts of their own.
+    const reset = await other!.inject({ method: "POST", url: "/api/v1/auth/password-reset", payload: { email: "cap0@example.com" } });
+    expect(reset.statusCode).toBe(200);
   });
 });
