@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import { HttpError } from "../http";
 import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
 import {
   RESET_KEEP_MS,
@@ -237,6 +238,14 @@ function positional(sql: string, params: Record<string, unknown>): [string, unkn
   return [text, values];
 }
 
+// PostgreSQL text (and JSONB) cannot hold the NUL character, which SQLite stores: such a
+// request is refused plainly instead of failing as a server error.
+function refuseNul(error: unknown): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "22021" || code === "22P05") throw new HttpError(400, "Text must not contain the NUL character (U+0000)");
+  throw error;
+}
+
 const STATS = positional(statsSql("postgres"), statsParams("", 0))[0];
 
 export async function openPostgresStore(url: string): Promise<Database> {
@@ -250,16 +259,17 @@ export async function openPostgresStore(url: string): Promise<Database> {
     throw error;
   }
 
-  const q: Query = async (sql, params = []) => (await pool.query(sql, params)).rows as Row[];
+  const run = (client: pg.Pool | pg.PoolClient, sql: string, params: unknown[]) => client.query(sql, params).catch(refuseNul);
+  const q: Query = async (sql, params = []) => (await run(pool, sql, params)).rows as Row[];
   const one = async (sql: string, params: unknown[] = []) => (await q(sql, params))[0];
-  const count = async (sql: string, params: unknown[]) => (await pool.query(sql, params)).rowCount ?? 0;
+  const count = async (sql: string, params: unknown[]) => (await run(pool, sql, params)).rowCount ?? 0;
 
   // Runs `work` in one transaction on one connection.
   async function tx<T>(work: (q: Query) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     try {
       await client.query("BEGIN");
-      const result = await work(async (sql, params = []) => (await client.query(sql, params)).rows as Row[]);
+      const result = await work(async (sql, params = []) => (await run(client, sql, params)).rows as Row[]);
       await client.query("COMMIT");
       return result;
     } catch (error) {
