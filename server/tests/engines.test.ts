@@ -70,22 +70,6 @@ describe("instances sharing one database", () => {
     expect((await call(t.app, a.token, "GET", "/auth/profile")).statusCode).toBe(401);
   });
 
-  // One process counts in memory; processes sharing PostgreSQL count together.
-  (onPostgres ? it : it.skip)("holds a per-address request cap across instances", async () => {
-    await other!.close();
-    await t.close();
-    t = await makeApp({ authLimits: { registrationsPerHour: 2 } });
-    other = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, authLimits: { registrationsPerHour: 2 } });
-    const register = (app: TestApp["app"], i: number) =>
-      app.inject({ method: "POST", url: "/api/v1/auth/register", payload: { name: "A", email: `cap${i}@example.com`, password: "Secret123" } });
-    const statuses = [];
-    for (const [i, app] of [t.app, other, t.app, other].entries()) statuses.push((await register(app!, i)).statusCode);
-    expect(statuses).toEqual([201, 201, 429, 429]);
-    // Other routes keep counts of their own.
-    const reset = await other!.inject({ method: "POST", url: "/api/v1/auth/password-reset", payload: { email: "cap0@example.com" } });
-    expect(reset.statusCode).toBe(200);
-  });
-
   // SQLite keeps the character; PostgreSQL text cannot hold it, and says so instead of failing.
   it("answers text with a NUL character as its engine can keep it", async () => {
     const a = await signUp(t.app);
@@ -98,6 +82,28 @@ describe("instances sharing one database", () => {
     } else {
       expect(made.statusCode).toBe(201);
       expect(made.json().name).toBe("a\u0000b");
+    }
+  });
+});
+
+// One process counts in memory; processes sharing PostgreSQL count together.
+(onPostgres ? describe : describe.skip)("request caps on a shared database", () => {
+  it("hold a per-address cap across instances", async () => {
+    const limited = { authLimits: { registrationsPerHour: 2 } };
+    const one = await makeApp(limited);
+    const two = await buildApp({ dataDir: one.dataDir, databaseUrl: one.databaseUrl, ...limited });
+    try {
+      const register = (app: TestApp["app"], i: number) =>
+        app.inject({ method: "POST", url: "/api/v1/auth/register", payload: { name: "A", email: `cap${i}@example.com`, password: "Secret123" } });
+      const statuses = [];
+      for (const [i, app] of [one.app, two, one.app, two].entries()) statuses.push((await register(app, i)).statusCode);
+      expect(statuses).toEqual([201, 201, 429, 429]);
+      // Other routes keep counts of their own.
+      const reset = await two.inject({ method: "POST", url: "/api/v1/auth/password-reset", payload: { email: "cap0@example.com" } });
+      expect(reset.statusCode).toBe(200);
+    } finally {
+      await two.close();
+      await one.close();
     }
   });
 });
