@@ -8,6 +8,7 @@ import { pickImageFromGallery, type PickedImage } from "@/platform/imagePicker";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { uploadImage } from "@/services/upload";
 import { toast } from "@/stores/ToastContext";
+import { failureMessage } from "@/utils/errorCodes";
 import { logError } from "@/utils/logError";
 import LogoGenerateTab from "./LogoGenerateTab";
 import LogoUploadTab from "./LogoUploadTab";
@@ -121,8 +122,8 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
       setSelected(null);
     } catch (error) {
       logError("Error generating logo:", error);
-      const own = error instanceof LogoAnswerError ? "" : (error as { message?: unknown } | null)?.message;
-      toast.error(typeof own === "string" && own ? own : "Failed to generate logo. Please try again.");
+      const fallback = "Failed to generate logo. Please try again.";
+      toast.error(error instanceof LogoAnswerError ? fallback : failureMessage(error, fallback));
     } finally {
       if (isLatest()) setGenerating(false);
     }

@@ -182,6 +182,11 @@ describe("generate tab", () => {
 
   it.each([
     ["a transport failure", () => Promise.reject(new Error("Network Error")), "Network Error"],
+    [
+      "a refusal with the server's message",
+      () => Promise.reject(Object.assign(new Error("Request failed with status code 400"), { response: { status: 400, data: { message: "Business name is too long" } } })),
+      "Business name is too long",
+    ],
     ["an answer without output.svgs", () => Promise.resolve({ data: { svgs: [svg(1)] } }), "Failed to generate logo. Please try again."],
     ["an answer with non-text concepts", () => Promise.resolve({ data: { output: { svgs: [1, 2] } } }), "Failed to generate logo. Please try again."],
     ["an empty concept list", () => Promise.resolve({ data: { output: { svgs: [] } } }), "Failed to generate logo. Please try again."],
