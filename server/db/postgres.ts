@@ -2,20 +2,16 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { HttpError } from "../http";
 import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
   type AttemptLimit,
   type Database,
   type DocumentQuery,
   type DocumentRecord,
-  type JobKind,
-  type JobRecord,
-  type JobStatus,
   type Json,
-  type OwnedRecord,
   type ResetState,
   type SupportMessageRow,
-  type UserRow,
 } from "./types";
 
 // The shared engine: several server processes and workers on one PostgreSQL database. Record
@@ -168,50 +164,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-type Row = Record<string, unknown>;
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
-function toOwned(row: Row | undefined): OwnedRecord | undefined {
-  if (!row) return undefined;
-  const rec: OwnedRecord = {
-    id: row.id as string,
-    userId: row.user_id as string,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-    data: row.data as Json,
-  };
-  if (row.business_id !== undefined) rec.businessId = row.business_id as string;
-  if (row.is_default !== undefined) rec.isDefault = row.is_default === true;
-  return rec;
-}
-
-function toUser(row: Row | undefined): UserRow | undefined {
-  if (!row) return undefined;
-  return {
-    id: row.id as string,
-    email: row.email as string,
-    name: row.name as string,
-    phone: row.phone as string,
-    currency: row.currency as string,
-    passwordHash: row.password_hash as string,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-  };
-}
-
-function toJob(row: Row | undefined): JobRecord | undefined {
-  if (!row) return undefined;
-  return {
-    id: row.id as string,
-    userId: row.user_id as string,
-    kind: row.kind as JobKind,
-    documentId: row.document_id as string,
-    status: row.status as JobStatus,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-    data: row.data as Json,
-  };
-}
+const { toOwned, toUser, toJob } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
 
 // "name_lc = @nameLc, …" as column and key pairs.
 const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
   type AttemptLimit,
@@ -9,7 +10,6 @@ import {
   type DocumentQuery,
   type JobKind,
   type JobRecord,
-  type JobStatus,
   type Json,
   type OwnedRecord,
   type ResetState,
@@ -81,49 +81,8 @@ CREATE TABLE IF NOT EXISTS jobs (
 CREATE INDEX IF NOT EXISTS jobs_document ON jobs(user_id, kind, document_id, created_at);
 `;
 
-type Row = Record<string, unknown>;
 
-function toOwned(row: Row | undefined): OwnedRecord | undefined {
-  if (!row) return undefined;
-  const rec: OwnedRecord = {
-    id: row.id as string,
-    userId: row.user_id as string,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-    data: JSON.parse(row.data as string) as Json,
-  };
-  if (row.business_id !== undefined) rec.businessId = row.business_id as string;
-  if (row.is_default !== undefined) rec.isDefault = row.is_default === 1;
-  return rec;
-}
-
-function toUser(row: Row | undefined): UserRow | undefined {
-  if (!row) return undefined;
-  return {
-    id: row.id as string,
-    email: row.email as string,
-    name: row.name as string,
-    phone: row.phone as string,
-    currency: row.currency as string,
-    passwordHash: row.password_hash as string,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-  };
-}
-
-function toJob(row: Row | undefined): JobRecord | undefined {
-  if (!row) return undefined;
-  return {
-    id: row.id as string,
-    userId: row.user_id as string,
-    kind: row.kind as JobKind,
-    documentId: row.document_id as string,
-    status: row.status as JobStatus,
-    createdAt: row.created_at as string,
-    updatedAt: row.updated_at as string,
-    data: JSON.parse(row.data as string) as Json,
-  };
-}
+const { toOwned, toUser, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
 
 type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K] };
 
