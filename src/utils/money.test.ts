@@ -40,6 +40,15 @@ describe("cents", () => {
     expect(Object.is(roundMoney(-0.001), 0)).toBe(true);
     expect(amountDueAfter(1.75, 1)).toBe(0.75);
   });
+
+  it.each([
+    [0.3, 0.1, 0.2],
+    [188.99, 100, 88.99],
+    [2.0999999999999996 - 0.35, 1, 0.75],
+    [100, 100.004, 0],
+  ])("due on %p after %p paid is %p", (total, paid, due) => {
+    expect(amountDueAfter(total, paid)).toBe(due);
+  });
 });
 
 describe("figures shown", () => {
