@@ -498,16 +498,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       )) as { count: number; reset_at: number };
       return { current: row.count, ttl: row.reset_at - now };
     },
-    supportMessagesOf: async (userId) =>
-      (await q("SELECT * FROM support_messages WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => ({
-        id: r.id as string,
-        userId: r.user_id as string,
-        name: r.name as string,
-        email: r.email as string,
-        subject: r.subject as string,
-        message: r.message as string,
-        createdAt: r.created_at as string,
-      })),
   };
   return db;
 }

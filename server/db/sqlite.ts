@@ -385,7 +385,6 @@ function accountStore(db: Database.Database) {
     insertSupport: db.prepare(
       "INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES (@id, @userId, @name, @email, @subject, @message, @createdAt)",
     ),
-    supportOf: db.prepare("SELECT * FROM support_messages WHERE user_id = ? ORDER BY created_at, rowid"),
   };
 
   // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
@@ -453,15 +452,5 @@ function accountStore(db: Database.Database) {
     usePasswordReset: (hash: string, passwordHash: string, now = Date.now()) => useReset(hash, passwordHash, now),
 
     insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
-    supportMessagesOf: (userId: string): SupportMessageRow[] =>
-      (st.supportOf.all(userId) as Row[]).map((r) => ({
-        id: r.id as string,
-        userId: r.user_id as string,
-        name: r.name as string,
-        email: r.email as string,
-        subject: r.subject as string,
-        message: r.message as string,
-        createdAt: r.created_at as string,
-      })),
   };
 }

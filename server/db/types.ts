@@ -132,7 +132,6 @@ export type Database = {
   // Marks the reset used, sets the password and ends every session, all or nothing.
   usePasswordReset(hash: string, passwordHash: string, now?: number): Promise<string | undefined>;
   insertSupportMessage(m: SupportMessageRow): Promise<void>;
-  supportMessagesOf(userId: string): Promise<SupportMessageRow[]>;
 
   // Counts one request against a fixed window shared by every process: the count so far and
   // the milliseconds left in the window. Only where several processes share the database; one
