@@ -25,6 +25,7 @@ import { registerSecurityHeaders } from "./securityHeaders";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
 import { healthSchema } from "./schemas/common";
+import { JSON_SCHEMAS } from "./schemas/json";
 import { apiDocument, documentedRoutes, OPENAPI_PATH, securedRoute } from "./openapi";
 import { buildValidator, schemaErrorFormatter } from "./validation";
 
@@ -119,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Collects every route's schema from here on, for the API document.
   await app.register(swagger, apiDocument);
   documentedRoutes(app);
+  for (const schema of JSON_SCHEMAS) app.addSchema(schema);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const full = storageFullError(error);

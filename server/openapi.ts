@@ -6,6 +6,8 @@ export const OPENAPI_PATH = "/openapi.json";
 export const BEARER = "bearerAuth";
 
 export const apiDocument: SwaggerOptions = {
+  // Shared schemas appear under their own ids.
+  refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   openapi: {
     openapi: "3.1.0",
     info: {

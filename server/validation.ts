@@ -84,7 +84,9 @@ export function messageOf(error: ErrorObject, where = "body"): string {
         ? fieldName(error.instancePath, String(params.additionalProperty))
         : fieldName(error.instancePath);
   const parent = (error.parentSchema ?? {}) as Record<string, unknown>;
-  const own = (parent[MESSAGES_KEY] as Record<string, string> | undefined)?.[error.keyword];
+  const messages = parent[MESSAGES_KEY] as Record<string, string> | undefined;
+  // "required:category" words one missing field, "required" any.
+  const own = (error.keyword === "required" && messages?.[`required:${String(params.missingProperty)}`]) || messages?.[error.keyword];
   if (own) return own.replace(/\{field\}/g, field).replace(/\{limit\}/g, String(params.limit ?? ""));
   const name = field || "value";
   switch (error.keyword) {

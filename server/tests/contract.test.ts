@@ -1,12 +1,14 @@
+import { openStore } from "../storage";
 import { buildValidator, fieldName, messageOf, schemaErrorFormatter } from "../validation";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 let t: TestApp;
 let token: string;
+let userId: string;
 let ids: Record<string, string>;
 beforeAll(async () => {
   t = await makeApp();
-  token = (await signUp(t.app)).token;
+  ({ token, userId } = await signUp(t.app));
   const business = (await call(t.app, token, "POST", "/businesses", { name: "Contract Ltd" })).json();
   const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice" })).json();
   ids = { business: business._id, document: document._id };
@@ -33,6 +35,25 @@ const cases: Case[] = [
   ["attachment: missing field", "POST", "/documents/:document/generate-attachment", {}, "format must be one of pdf, jpg"],
 ];
 
+const DOC = "/documents/:document";
+cases.push(
+  ["document: wrong type", "PUT", DOC, { totalAmount: "12" }, "totalAmount must be a number"],
+  ["document: nested wrong type", "PUT", DOC, { items: [{ quantity: "2" }] }, "items[0].quantity must be a number"],
+  ["document: not a list", "PUT", DOC, { paymentHistory: { method: "cash" } }, "paymentHistory must be a list"],
+  ["document: too long", "PUT", DOC, { client: { name: long(5001) } }, "client.name is too long (at most 5000 characters)"],
+  ["document: too many", "PUT", DOC, { versions: Array.from({ length: 501 }, () => ({})) }, "versions has too many entries (at most 500)"],
+  ["document: too many fields", "PUT", DOC, { file: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`k${i}`, i])) }, "file has too many fields (at most 100)"],
+  ["document: too deep", "PUT", DOC, { client: { a: { b: { c: { d: { e: { f: {} } } } } } } }, "client.a.b.c.d.e.f is nested too deeply"],
+  ["document: unknown category", "PUT", DOC, { category: "poster" }, "category must be one of invoice, receipt, license, contract, quote, other"],
+  ["document: blank status", "PUT", DOC, { status: " " }, "status must not be empty"],
+  ["document: missing business", "POST", "/documents", { category: "invoice" }, "businessId is required"],
+  ["document: missing category", "POST", "/documents", { businessId: "b" }, "category must be one of invoice, receipt, license, contract, quote, other"],
+  ["list: given twice", "GET", "/documents?limit=1&limit=2", undefined, "limit must be given once"],
+  ["list: not a number", "GET", "/documents/invoices?page=two", undefined, "page must be a whole number from 1 to 100000"],
+  ["list: too long", "GET", `/documents?search=${long(201)}`, undefined, "search is too long (at most 200 characters)"],
+  ["list: unknown search field", "GET", "/documents?searchIn=name,amount", undefined, "searchIn takes name, description, documentNumber, notes, client"],
+);
+
 const resolve = (url: string) => url.replace(/:(\w+)/g, (_, name: string) => ids[name]);
 
 describe("bad requests", () => {
@@ -48,6 +69,35 @@ describe("unknown keys", () => {
     ["a logo request", "/ai/text-to-svg", { text: "Ada", colour: "red" }, 200],
   ])("of %s are dropped, not refused", async (_label, url, payload, status) => {
     expect((await call(t.app, token, "POST", url, payload)).statusCode).toBe(status);
+  });
+
+  it("of a document are dropped at the top and kept inside its free-form parts", async () => {
+    const res = await call(t.app, token, "PUT", resolve(DOC), { junk: 1, _id: "mine", documentNumber: "X-1", client: { name: "Chidi", vip: true }, ocrData: { total: 12, lines: [{ a: 1 }] } });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(doc).toMatchObject({ _id: ids.document, client: { name: "Chidi", vip: true }, ocrData: { total: 12, lines: [{ a: 1 }] } });
+    expect(doc.documentNumber).toMatch(/^INV-/);
+    expect(doc).not.toHaveProperty("junk");
+  });
+});
+
+describe("answers", () => {
+  it("never carry a stored field their schema leaves out", async () => {
+    // A record written before its keys were checked, straight into the database.
+    const store = await openStore(t.dataDir, { databaseUrl: t.databaseUrl });
+    try {
+      const rec = (await store.getDocument(userId, ids.document))!;
+      const data = { ...rec.data, legacySecret: "x", name: "Old" };
+      await store.updateDocument({ ...rec, data, category: String(rec.data.category), status: String(rec.data.status) });
+    } finally {
+      await store.close();
+    }
+    const read = (await call(t.app, token, "GET", resolve(DOC))).json();
+    const listed = (await call(t.app, token, "GET", `/documents?businessId=${ids.business}`)).json().data[0];
+    for (const doc of [read, listed]) {
+      expect(doc.name).toBe("Old");
+      expect(doc).not.toHaveProperty("legacySecret");
+    }
   });
 });
 
