@@ -1,4 +1,5 @@
 import rateLimit from "@fastify/rate-limit";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   bearerHash,
@@ -11,9 +12,20 @@ import {
   verifyPassword,
   type AuthLimits,
 } from "../auth";
-import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
+import { badRequest, HttpError } from "../http";
 import type { Mailer } from "../mail";
 import { sharedRequestLimits } from "../db/requestLimits";
+import {
+  emailChangeSchema,
+  googleSchema,
+  loginSchema,
+  logoutSchema,
+  passwordChangeSchema,
+  passwordResetSchema,
+  profileSchema,
+  profileUpdateSchema,
+  registerSchema,
+} from "../schemas/auth";
 import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -40,13 +52,6 @@ export function presentUser(u: UserRow) {
   };
 }
 
-function readPassword(body: Body, key = "password"): string {
-  const password = body[key];
-  if (typeof password !== "string" || password === "") throw badRequest(`${key} is required`);
-  if (password.length > 1024) throw badRequest(`${key} is too long`);
-  return password;
-}
-
 const minutesText = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
   return `${minutes} minute${minutes === 1 ? "" : "s"}`;
@@ -62,7 +67,8 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number): HttpError {
 const perAddress = (max: number, timeWindow: number) => ({ config: { rateLimit: { max, timeWindow } } });
 
 // Routes that need no session.
-export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
+export async function publicAuthRoutes(server: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(rateLimit, {
     global: false,
     // Shared by every process on PostgreSQL; one process on SQLite counts in its own memory.
@@ -75,11 +81,10 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   const mailsResetLinks = mailer.enabled && !!publicUrl;
   if (mailer.enabled && !publicUrl) console.warn("PUBLIC_URL is not set: password reset links are written to the log, not mailed.");
 
-  app.post("/auth/register", perAddress(limits.registrationsPerHour, HOUR_MS), async (request, reply) => {
-    const body = asBody(request.body);
-    const name = reqText(body, "name", 200).trim();
-    const email = reqText(body, "email", 320).trim();
-    const password = readPassword(body);
+  app.post("/auth/register", { ...perAddress(limits.registrationsPerHour, HOUR_MS), schema: registerSchema }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const email = request.body.email.trim();
+    const { password } = request.body;
     if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
     if (password.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters");
     if (await store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
@@ -105,11 +110,9 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     return { accessToken: await issueToken(store, user.id), user: presentUser(user) };
   });
 
-  app.post("/auth/login", perAddress(limits.loginRequestsPerMinute, MINUTE_MS), async (request, reply) => {
-    const body = asBody(request.body);
-    const email = optText(body, "email", 320);
-    if (email === undefined) throw badRequest("email is required");
-    const password = readPassword(body);
+  app.post("/auth/login", { ...perAddress(limits.loginRequestsPerMinute, MINUTE_MS), schema: loginSchema }, async (request, reply) => {
+    const email = request.body.email ?? "";
+    const { password } = request.body;
     // Every attempt counts before the password is checked, so parallel guesses cannot slip past
     // the limit, and a right password does not get through while a lock holds.
     const accountKey = accountAttemptKey(email);
@@ -134,9 +137,8 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   });
 
   // The answer is the same whether the address is known or not, and mail goes out in the background.
-  app.post("/auth/password-reset", perAddress(limits.resetRequestsPerHour, HOUR_MS), async (request) => {
-    const body = asBody(request.body);
-    const email = reqText(body, "email", 320);
+  app.post("/auth/password-reset", { ...perAddress(limits.resetRequestsPerHour, HOUR_MS), schema: passwordResetSchema }, async (request) => {
+    const { email } = request.body;
     const user = await store.findUserByEmail(emailKey(email));
     const now = Date.now();
     // A cap per account keeps anyone from flooding someone else's inbox.
@@ -156,26 +158,27 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     return RESET_ANSWER;
   });
 
-  app.post("/auth/google", async () => {
+  app.post("/auth/google", { schema: googleSchema }, async () => {
     throw new HttpError(501, "Google sign-in is not available on this server");
   });
 }
 
-export function profileRoutes(app: FastifyInstance, store: Store) {
-  app.get("/auth/profile", async (request) => {
+export function profileRoutes(server: FastifyInstance, store: Store) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.get("/auth/profile", { schema: profileSchema }, async (request) => {
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     return presentUser(user);
   });
 
-  app.put("/auth/profile", async (request) => {
-    const body = asBody(request.body);
+  app.put("/auth/profile", { schema: profileUpdateSchema }, async (request) => {
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
-    const name = optText(body, "name", 200);
+    // null reads as empty, as for every optional text.
+    const name = request.body.name === undefined ? undefined : (request.body.name ?? "");
     if (name !== undefined && name.trim() === "") throw badRequest("name must not be empty");
-    const phone = optText(body, "phone", 50);
-    const currency = optCurrency(body);
+    const phone = request.body.phone === undefined ? undefined : (request.body.phone ?? "");
+    const { currency } = request.body;
     const updated: UserRow = {
       ...user,
       name: name !== undefined ? name.trim() : user.name,
@@ -188,16 +191,14 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
   });
 
   // Ends this session only; the device forgets its copy whatever the answer.
-  app.post("/auth/logout", async (request) => {
+  app.post("/auth/logout", { schema: logoutSchema }, async (request) => {
     const hash = bearerHash(request);
     if (hash) await store.deleteToken(hash);
     return { message: "Signed out" };
   });
 
-  app.put("/auth/password", async (request) => {
-    const body = asBody(request.body);
-    const currentPassword = readPassword(body, "currentPassword");
-    const newPassword = readPassword(body, "newPassword");
+  app.put("/auth/password", { schema: passwordChangeSchema }, async (request) => {
+    const { currentPassword, newPassword } = request.body;
     if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters long");
     if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
     const user = await store.findUser(request.userId);
@@ -209,9 +210,8 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     return { message: "Password updated" };
   });
 
-  app.put("/auth/email", async (request) => {
-    const body = asBody(request.body);
-    const email = reqText(body, "email", 320).trim();
+  app.put("/auth/email", { schema: emailChangeSchema }, async (request) => {
+    const email = request.body.email.trim();
     if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");

@@ -54,6 +54,18 @@ cases.push(
   ["list: unknown search field", "GET", "/documents?searchIn=name,amount", undefined, "searchIn takes name, description, documentNumber, notes, client"],
 );
 
+const NEW_USER = { name: "Bola", email: "bola@example.com", password: "Secret123" };
+cases.push(
+  ["register: too long", "POST", "/auth/register", { ...NEW_USER, name: long(201) }, "name is too long (at most 200 characters)"],
+  ["register: missing field", "POST", "/auth/register", { name: "Bola", password: "Secret123" }, "email is required"],
+  ["register: wrong type", "POST", "/auth/register", { ...NEW_USER, password: 12345678 }, "password is required"],
+  ["login: wrong type", "POST", "/auth/login", { email: 5, password: "x" }, "email must be a text"],
+  ["login: too long", "POST", "/auth/login", { email: "a@b.co", password: long(1025) }, "password is too long"],
+  ["profile: not a currency", "PUT", "/auth/profile", { currency: "ngn" }, "currency must be a three-letter ISO currency code"],
+  ["profile: too long", "PUT", "/auth/profile", { phone: long(51) }, "phone is too long (at most 50 characters)"],
+  ["password: missing field", "PUT", "/auth/password", { currentPassword: "Secret123" }, "newPassword is required"],
+);
+
 const resolve = (url: string) => url.replace(/:(\w+)/g, (_, name: string) => ids[name]);
 
 describe("bad requests", () => {
@@ -69,6 +81,12 @@ describe("unknown keys", () => {
     ["a logo request", "/ai/text-to-svg", { text: "Ada", colour: "red" }, 200],
   ])("of %s are dropped, not refused", async (_label, url, payload, status) => {
     expect((await call(t.app, token, "POST", url, payload)).statusCode).toBe(status);
+  });
+
+  it("of a profile update are dropped, so the e-mail stays", async () => {
+    const res = await call(t.app, token, "PUT", "/auth/profile", { name: "Ada", email: "someone@else.com" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().email).not.toBe("someone@else.com");
   });
 
   it("of a document are dropped at the top and kept inside its free-form parts", async () => {
