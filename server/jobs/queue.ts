@@ -115,6 +115,18 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     await boss.createQueue(`${kind}-given-up`);
     await boss.createQueue(kind, { name: kind, deadLetter: `${kind}-given-up` });
   }
+  // Jobs sent before owners were recorded carry only their id.
+  type Sent = { jobId: string } & Partial<JobOwner>;
+  const send = async (kind: JobKind, data: Sent, startAfter?: number) => {
+    await boss.send(kind, data, {
+      priority: -(data.waiting ?? 0),
+      retryLimit: settings.retries,
+      retryDelay: 1,
+      expireInSeconds: settings.jobTimeoutSeconds,
+      deadLetter: `${kind}-given-up`,
+      ...(startAfter ? { startAfter } : {}),
+    });
+  };
   const working = new Set<Promise<unknown>>();
   const track = <T>(p: Promise<T>) => {
     working.add(p);
@@ -126,25 +138,28 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     maxWaitingPerUser: settings.maxWaitingPerUser,
     // Fairness across processes: a job's priority falls with the jobs its user already had
     // waiting, so one user's long queue lines up behind other users' next jobs.
-    enqueue: async (kind, jobId, owner) => {
-      await boss.send(kind, { jobId }, {
-        priority: -owner.waiting,
-        retryLimit: settings.retries,
-        retryDelay: 1,
-        expireInSeconds: settings.jobTimeoutSeconds,
-        deadLetter: `${kind}-given-up`,
-      });
-    },
+    enqueue: (kind, jobId, owner) => send(kind, { jobId, ...owner }),
     work: async (work, concurrency) => {
+      // Each process also runs at most `perUser` of one user's jobs of a kind at once; a job past
+      // that goes back to the queue for a moment, for another process or a later turn.
+      const runningOf = new Map<string, number>();
       for (const kind of KINDS) {
         for (let i = 0; i < concurrency[kind]; i += 1) {
-          await boss.work<{ jobId: string }>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, ([job]) =>
-            track(work[kind](job.data.jobId, job.retryCount >= job.retryLimit)),
-          );
+          await boss.work<Sent>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, async ([job]) => {
+            const key = `${kind}:${job.data.userId ?? ""}`;
+            const mine = runningOf.get(key) ?? 0;
+            if (job.data.userId && mine >= settings.perUser) return send(kind, job.data, 1);
+            runningOf.set(key, mine + 1);
+            try {
+              return await track(work[kind](job.data.jobId, job.retryCount >= job.retryLimit));
+            } finally {
+              const left = (runningOf.get(key) ?? 1) - 1;
+              if (left > 0) runningOf.set(key, left);
+              else runningOf.delete(key);
+            }
+          });
         }
-        await boss.work<{ jobId: string }>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) =>
-          track(work.givenUp(job.data.jobId)),
-        );
+        await boss.work<Sent>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) => track(work.givenUp(job.data.jobId)));
       }
     },
     close: async () => {

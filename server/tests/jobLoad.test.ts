@@ -4,7 +4,7 @@ import { IMAGE_TOO_LARGE, imagePixelSize } from "../imageBudget";
 import { makeFairQueue, type FairItem } from "../jobs/fair";
 import { TOO_MANY_JOBS } from "../jobs/queue";
 import { blankPng, receiptPng } from "./fixtures/images";
-import { call, makeApp, onPostgres, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
+import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
 // Work that one account asks for must not take memory or turns from everyone else.
 
@@ -220,8 +220,8 @@ describe("jobs shared among users", () => {
     // At most the jobs already running when it came, and one more, finished before it.
     expect(g.order.indexOf("light")).toBeGreaterThanOrEqual(0);
     expect(g.order.indexOf("light")).toBeLessThanOrEqual(3);
-    // On one machine a user also never holds more places than its share.
-    if (!onPostgres) expect(g.most.get("heavy")).toBe(1);
+    // Nor does a user hold more places than its share.
+    expect(g.most.get("heavy")).toBe(1);
   }, 90000);
 
   it("answers 429 to a user with too many jobs waiting, and still takes other users' jobs", async () => {
