@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { badRequest, type Body, notFound, present, type Presented } from "../http";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
+import type { FileStore } from "../files";
+import { filesOfDocument, removeUnusedFiles } from "../files/references";
 import {
   createSchema,
   DEFAULT_PAGE_SIZE,
@@ -84,7 +86,7 @@ function decodeCursor(text: string): Cursor {
 // The schema lets through only known field names.
 const searchFields = (v: string | undefined): SearchField[] | undefined => (v ? (v.split(",") as SearchField[]) : undefined);
 
-export function documentRoutes(server: FastifyInstance, store: Store) {
+export function documentRoutes(server: FastifyInstance, store: Store, files: FileStore) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ownBusiness = async (userId: string, businessId: string | undefined) => {
     if (businessId === undefined) return undefined;
@@ -177,8 +179,12 @@ export function documentRoutes(server: FastifyInstance, store: Store) {
     return presentDocument(updated);
   });
 
+  // The document's files go with it: its images, and the attachments rendered from it.
   app.delete("/documents/:id", { schema: deleteSchema }, async (request) => {
-    if (!(await store.deleteDocument(request.userId, request.params.id))) throw notFound("Document");
+    const rec = await owned(request.userId, request.params.id);
+    const rendered = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).map((j) => String(j.data.fileName ?? ""));
+    if (!(await store.deleteDocument(request.userId, rec.id))) throw notFound("Document");
+    await removeUnusedFiles(store, files, [...filesOfDocument(rec.data), ...rendered.filter((n) => n !== "")]);
     return { message: "Document deleted" };
   });
 }

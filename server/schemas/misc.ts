@@ -30,7 +30,7 @@ export const uploadSchema = {
 export const svgToPngSchema = {
   summary: "Draw an SVG logo as a stored PNG",
   body: body({ svgContent: requiredText() }),
-  response: { 200: Url, ...errors(400, 503, 507) },
+  response: { 200: Url, ...errors(400, 413, 503, 507) },
 };
 
 export const uploadFileSchema = {
