@@ -1,85 +1,62 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, reqText } from "../http";
+import { type Body, notFound, present } from "../http";
+import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
 const TEXT_KEYS = ["email", "phone", "address"] as const;
 
-type Params = { id: string };
+export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault }) as ReturnType<typeof present> & { name: string; isDefault: boolean };
 
-export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault });
+// A text field as sent: absent stays absent, null reads as empty.
+const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : v === null ? "" : String(v));
 
-function readSignatures(body: Body): Json[] | undefined {
-  const v = body.signatures;
-  if (v === undefined) return undefined;
-  if (v === null) return [];
-  if (!Array.isArray(v) || v.length > 200 || v.some((s) => !s || typeof s !== "object" || Array.isArray(s))) {
-    throw badRequest("signatures must be a list of signature records");
-  }
-  return v as Json[];
-}
-
-function readBank(body: Body, key: string): string | undefined {
-  return optText(body, key, 200);
-}
-
-// Lays a business payload over a stored business (or over the defaults for a new one).
-// Bank fields arrive flat and are kept nested. A whole form (one carrying `name`) leaves out
-// the bank fields it has emptied, so for such a body a missing bank field means cleared.
+// Lays a payload that passed the route's schema over a stored business (or over the defaults
+// for a new one). Bank fields arrive flat and are kept nested. A whole form (one carrying
+// `name`) leaves out the bank fields it has emptied, so for such a body a missing bank field
+// means cleared.
 function mergeBusiness(current: Json | undefined, body: Body): Json {
   const next: Json = current
     ? { ...current }
     : { name: "", email: "", phone: "", address: "", currency: "NGN", taxRate: 7.5, taxEnabled: true, signatures: [] };
 
-  const name = optText(body, "name", 200);
-  if (name !== undefined) {
-    if (name.trim() === "") throw badRequest("name is required");
-    next.name = name.trim();
-  }
+  const name = textOf(body.name);
+  if (name !== undefined) next.name = name.trim();
   for (const key of TEXT_KEYS) {
-    const v = optText(body, key, 500);
+    const v = textOf(body[key]);
     if (v !== undefined) next[key] = v;
   }
-  const logo = optText(body, "logo", 4096);
+  const logo = textOf(body.logo);
   if (logo !== undefined) next.logo = logo;
-  const currency = optCurrency(body);
-  if (currency !== undefined) next.currency = currency;
-  const taxRate = optNumber(body, "taxRate", 0, 100);
-  if (taxRate !== undefined) next.taxRate = taxRate;
-  const taxEnabled = optBoolean(body, "taxEnabled");
-  if (taxEnabled !== undefined) next.taxEnabled = taxEnabled;
-  const signatures = readSignatures(body);
-  if (signatures !== undefined) next.signatures = signatures;
+  for (const key of ["currency", "taxRate", "taxEnabled"] as const) if (body[key] !== undefined) next[key] = body[key] as Json[string];
+  if (body.signatures !== undefined) next.signatures = (body.signatures as Json[] | null) ?? [];
 
-  const nested = body.bankDetails;
-  if (nested !== undefined && nested !== null && (typeof nested !== "object" || Array.isArray(nested))) {
-    throw badRequest("bankDetails must be an object");
-  }
-  const bankSource: Body = { ...((nested as Body | undefined) ?? {}), ...body };
+  const bankSource: Body = { ...((body.bankDetails as Body | null | undefined) ?? {}), ...body };
   const wholeForm = name !== undefined;
   const oldBank = (next.bankDetails as Json | undefined) ?? {};
   const bank: Json = {};
   for (const key of BANK_KEYS) {
-    const v = readBank(bankSource, key);
+    const v = textOf(bankSource[key]);
     bank[key] = v !== undefined ? v : wholeForm ? "" : ((oldBank[key] as string | undefined) ?? "");
   }
   next.bankDetails = bank;
   return next;
 }
 
-export function businessRoutes(app: FastifyInstance, store: Store) {
+export function businessRoutes(server: FastifyInstance, store: Store) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const owned = async (userId: string, id: string) => {
     const rec = await store.getBusiness(userId, id);
     if (!rec) throw notFound("Business");
     return rec;
   };
 
-  app.get("/businesses", async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
+  app.get("/businesses", { schema: listSchema }, async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
 
-  app.post("/businesses", async (request, reply) => {
-    const body = asBody(request.body);
-    reqText(body, "name", 200);
+  app.post("/businesses", { schema: createSchema }, async (request, reply) => {
+    const body = request.body as Body;
     const now = new Date().toISOString();
     const rec: OwnedRecord = {
       id: newId(),
@@ -94,27 +71,27 @@ export function businessRoutes(app: FastifyInstance, store: Store) {
     return presentBusiness(await owned(request.userId, rec.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id", async (request) => presentBusiness(await owned(request.userId, request.params.id)));
+  app.get("/businesses/:id", { schema: readSchema }, async (request) => presentBusiness(await owned(request.userId, request.params.id)));
 
-  app.put<{ Params: Params }>("/businesses/:id", async (request) => {
-    const body = asBody(request.body);
+  app.put("/businesses/:id", { schema: updateSchema }, async (request) => {
+    const body = request.body as Body;
     const rec = await owned(request.userId, request.params.id);
     const updated = { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
     await store.updateBusiness(updated);
     return presentBusiness(updated);
   });
 
-  app.delete<{ Params: Params }>("/businesses/:id", async (request) => {
+  app.delete("/businesses/:id", { schema: deleteSchema }, async (request) => {
     if (!(await store.deleteBusiness(request.userId, request.params.id))) throw notFound("Business");
     return { message: "Business deleted" };
   });
 
-  app.post<{ Params: Params }>("/businesses/:id/default", async (request) => {
+  app.post("/businesses/:id/default", { schema: defaultSchema }, async (request) => {
     if (!(await store.makeDefault(request.userId, request.params.id))) throw notFound("Business");
     return presentBusiness(await owned(request.userId, request.params.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id/stats", async (request) => {
+  app.get("/businesses/:id/stats", { schema: statsSchema }, async (request) => {
     await owned(request.userId, request.params.id);
     return businessStatsFromSums(await store.statsSums(request.params.id, Date.now()));
   });

@@ -1,0 +1,79 @@
+import { Type } from "typebox";
+import { MESSAGES_KEY } from "../validation";
+import { body, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
+
+const ISO = "{field} must be a three-letter ISO currency code";
+const SIGNATURES = "signatures must be a list of signature records";
+
+// Bank fields may come flat or inside `bankDetails`; they are kept nested.
+const BANK = {
+  bankName: Type.Optional(optionalText(200)),
+  accountName: Type.Optional(optionalText(200)),
+  accountNumber: Type.Optional(optionalText(200)),
+};
+
+const FIELDS = {
+  email: Type.Optional(optionalText(500)),
+  phone: Type.Optional(optionalText(500)),
+  address: Type.Optional(optionalText(500)),
+  logo: Type.Optional(optionalText(4096, { description: "The logo's address" })),
+  currency: Type.Optional(Type.String({ maxLength: 3, pattern: "^[A-Z]{3}$", [MESSAGES_KEY]: { type: ISO, pattern: ISO } })),
+  taxRate: Type.Optional(Type.Number({ minimum: 0, maximum: 100, description: "Per cent" })),
+  taxEnabled: Type.Optional(Type.Boolean()),
+  signatures: Type.Optional(
+    Type.Unsafe<Record<string, unknown>[] | null>({
+      type: ["array", "null"],
+      maxItems: 200,
+      description: "The business's signature library; null empties it",
+      items: { type: "object", description: "One signature: id, url, name, createdAt", [MESSAGES_KEY]: { type: SIGNATURES } },
+      [MESSAGES_KEY]: { type: SIGNATURES, maxItems: SIGNATURES },
+    }),
+  ),
+  bankDetails: Type.Optional(Type.Unsafe<Record<string, unknown> | null>({ type: ["object", "null"], properties: BANK, description: "The bank fields, nested" })),
+  ...BANK,
+  isDefault: Type.Optional(Type.Unknown({ description: "true makes a new business the default" })),
+};
+
+const createBody = body({ name: requiredText(200), ...FIELDS }, "A business; a body without a bank field clears it");
+const updateBody = body(
+  { name: Type.Optional(requiredText(200)), ...FIELDS },
+  "The fields to change; a body with `name` is a whole form, whose missing bank fields are cleared",
+);
+
+const Signature = openObject("One signature", { id: Type.String(), url: Type.String(), name: Type.String(), createdAt: Type.String() });
+
+export const BusinessAnswer = Type.Object({
+  _id: Type.String(),
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  logo: Type.Optional(Type.String()),
+  isDefault: Type.Boolean(),
+  currency: Type.Optional(Type.String()),
+  taxRate: Type.Optional(Type.Number()),
+  taxEnabled: Type.Optional(Type.Boolean()),
+  bankDetails: Type.Optional(Type.Object({ bankName: Type.Optional(Type.String()), accountName: Type.Optional(Type.String()), accountNumber: Type.Optional(Type.String()) })),
+  signatures: Type.Optional(Type.Array(Signature)),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+const StatusAmount = Type.Object({ amount: Type.Number(), difference: Type.String() });
+
+// The dashboard's figures; the shape is the app's to read, so other members pass as they are.
+const Stats = openObject("The business's figures of the last 30 days", {
+  totalAmountLast30Days: Type.Number(),
+  percentageDifference: Type.Number(),
+  documentCategories: Type.Object({ invoices: Type.Number(), receipts: Type.Number(), other: Type.Number() }),
+  invoiceStatusStats: Type.Object({ paid: StatusAmount, unpaid: StatusAmount, overdue: StatusAmount }),
+});
+
+export const listSchema = { summary: "The user's businesses", response: { 200: Type.Array(BusinessAnswer) } };
+export const createSchema = { summary: "Create a business", body: createBody, response: { 201: BusinessAnswer, ...errors(400, 507) } };
+export const readSchema = { summary: "A business", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
+export const updateSchema = { summary: "Change a business", params: IdParams, body: updateBody, response: { 200: BusinessAnswer, ...errors(400, 404, 507) } };
+export const deleteSchema = { summary: "Delete a business", params: IdParams, response: { 200: Message, ...errors(404) } };
+export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
+export const statsSchema = { summary: "A business's dashboard figures", params: IdParams, response: { 200: Stats, ...errors(404) } };
