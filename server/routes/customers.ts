@@ -1,33 +1,26 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { type Body, notFound, present, type Presented } from "../http";
+import { createSchema, deleteSchema, listSchema, readSchema, updateSchema } from "../schemas/customers";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const TEXT_KEYS = ["email", "phone", "address", "company", "taxNumber", "notes"] as const;
 
-type Params = { id: string };
+const presentCustomer = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
 
-const presentCustomer = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
-
+// A body that passed the route's schema, laid over the stored customer; null texts read as empty.
 function mergeCustomer(current: Json | undefined, body: Body): Json {
   const next: Json = current ? { ...current } : { name: "", email: "", phone: "", address: "", company: "", taxNumber: "", notes: "" };
-  const name = optText(body, "name", 200);
-  if (name !== undefined) {
-    if (name.trim() === "") throw badRequest("name is required");
-    next.name = name.trim();
-  } else if (!current) {
-    throw badRequest("name is required");
-  }
-  for (const key of TEXT_KEYS) {
-    const v = optText(body, key, key === "notes" ? 5000 : 500);
-    if (v !== undefined) next[key] = v;
-  }
+  if (typeof body.name === "string") next.name = body.name.trim();
+  for (const key of TEXT_KEYS) if (body[key] !== undefined) next[key] = (body[key] as string | null) ?? "";
   return next;
 }
 
-export function customerRoutes(app: FastifyInstance, store: Store) {
+export function customerRoutes(server: FastifyInstance, store: Store) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ownBusinessId = async (userId: string, body: Body): Promise<string | undefined> => {
-    const businessId = optText(body, "businessId", 100);
-    if (businessId === undefined) return undefined;
+    if (body.businessId === undefined) return undefined;
+    const businessId = (body.businessId as string | null) ?? "";
     if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
     return businessId;
   };
@@ -37,17 +30,16 @@ export function customerRoutes(app: FastifyInstance, store: Store) {
     return rec;
   };
 
-  app.get<{ Querystring: { businessId?: string } }>("/customers", async (request) => {
+  app.get("/customers", { schema: listSchema }, async (request) => {
     const { businessId } = request.query;
     if (businessId !== undefined && !(await store.getBusiness(request.userId, String(businessId)))) throw notFound("Business");
     return (await store.listCustomers(request.userId, businessId === undefined ? undefined : String(businessId))).map(presentCustomer);
   });
 
-  app.post("/customers", async (request, reply) => {
-    const body = asBody(request.body);
+  app.post("/customers", { schema: createSchema }, async (request, reply) => {
+    const body = request.body as Body;
     const data = mergeCustomer(undefined, body);
-    const businessId = await ownBusinessId(request.userId, body);
-    if (!businessId) throw badRequest("businessId is required");
+    const businessId = (await ownBusinessId(request.userId, body))!;
     const now = new Date().toISOString();
     const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data };
     await store.insertCustomer(rec);
@@ -55,10 +47,10 @@ export function customerRoutes(app: FastifyInstance, store: Store) {
     return presentCustomer(rec);
   });
 
-  app.get<{ Params: Params }>("/customers/:id", async (request) => presentCustomer(await owned(request.userId, request.params.id)));
+  app.get("/customers/:id", { schema: readSchema }, async (request) => presentCustomer(await owned(request.userId, request.params.id)));
 
-  app.put<{ Params: Params }>("/customers/:id", async (request) => {
-    const body = asBody(request.body);
+  app.put("/customers/:id", { schema: updateSchema }, async (request) => {
+    const body = request.body as Body;
     const rec = await owned(request.userId, request.params.id);
     const businessId = (await ownBusinessId(request.userId, body)) ?? rec.businessId;
     const updated: OwnedRecord = { ...rec, businessId, data: mergeCustomer(rec.data, body), updatedAt: new Date().toISOString() };
@@ -66,7 +58,7 @@ export function customerRoutes(app: FastifyInstance, store: Store) {
     return presentCustomer(updated);
   });
 
-  app.delete<{ Params: Params }>("/customers/:id", async (request) => {
+  app.delete("/customers/:id", { schema: deleteSchema }, async (request) => {
     if (!(await store.deleteCustomer(request.userId, request.params.id))) throw notFound("Customer");
     return { message: "Customer deleted" };
   });
