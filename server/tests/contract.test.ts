@@ -11,7 +11,8 @@ beforeAll(async () => {
   ({ token, userId } = await signUp(t.app));
   const business = (await call(t.app, token, "POST", "/businesses", { name: "Contract Ltd" })).json();
   const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice" })).json();
-  ids = { business: business._id, document: document._id };
+  const customer = (await call(t.app, token, "POST", "/customers", { name: "Chidi", businessId: business._id })).json();
+  ids = { business: business._id, document: document._id, customer: customer._id };
 });
 afterAll(() => t.close());
 
@@ -66,6 +67,18 @@ cases.push(
   ["password: missing field", "PUT", "/auth/password", { currentPassword: "Secret123" }, "newPassword is required"],
 );
 
+cases.push(
+  ["business: out of range", "PUT", "/businesses/:business", { taxRate: 150 }, "taxRate must be between 0 and 100"],
+  ["business: wrong type", "PUT", "/businesses/:business", { taxEnabled: "yes" }, "taxEnabled must be true or false"],
+  ["business: not a list", "PUT", "/businesses/:business", { signatures: "none" }, "signatures must be a list of signature records"],
+  ["business: too many", "PUT", "/businesses/:business", { signatures: Array.from({ length: 201 }, () => ({})) }, "signatures must be a list of signature records"],
+  ["business: too long", "PUT", "/businesses/:business", { bankName: long(201) }, "bankName is too long (at most 200 characters)"],
+  ["business: missing field", "POST", "/businesses", { address: "no name" }, "name is required"],
+  ["customer: too long", "POST", "/customers", { name: "Chidi", businessId: "b", notes: long(5001) }, "notes is too long (at most 5000 characters)"],
+  ["customer: missing field", "POST", "/customers", { name: "Chidi" }, "businessId is required"],
+  ["customer: wrong type", "PUT", "/customers/:customer", { email: 5 }, "email must be a text"],
+);
+
 const resolve = (url: string) => url.replace(/:(\w+)/g, (_, name: string) => ids[name]);
 
 describe("bad requests", () => {
@@ -87,6 +100,15 @@ describe("unknown keys", () => {
     const res = await call(t.app, token, "PUT", "/auth/profile", { name: "Ada", email: "someone@else.com" });
     expect(res.statusCode).toBe(200);
     expect(res.json().email).not.toBe("someone@else.com");
+  });
+
+  it.each([
+    ["a business", "POST", "/businesses", { name: "Extra Ltd", owner: "someone" }, "owner"],
+    ["a customer", "PUT", "/customers/:customer", { company: "Okafor", vip: true }, "vip"],
+  ])("of %s are neither refused nor kept", async (_label, method, url, payload, key) => {
+    const res = await call(t.app, token, method, resolve(url), payload);
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json()).not.toHaveProperty(key);
   });
 
   it("of a document are dropped at the top and kept inside its free-form parts", async () => {

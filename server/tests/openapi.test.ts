@@ -42,6 +42,19 @@ describe("the API document", () => {
     expect(registered.length).toBeGreaterThan(30);
     expect(operations().map((o) => o.key).sort()).toEqual([...new Set(registered)].sort());
   });
+
+  it("declares each operation's path parameters, answers and errors, and the token where one is needed", () => {
+    const open = new Set(["POST /auth/register", "POST /auth/login", "POST /auth/password-reset", "POST /auth/google", "GET /health"]);
+    for (const { key, path: p, op } of operations()) {
+      const names = [...p.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+      expect([key, (op.parameters ?? []).filter((x) => x.in === "path").map((x) => x.name)]).toEqual([key, names]);
+      const codes = Object.keys(op.responses);
+      // Google sign-in is answered 501 here, and only that.
+      expect([key, codes.some((c) => /^2/.test(c))]).toEqual([key, key !== "POST /auth/google"]);
+      expect([key, codes.some((c) => /^4/.test(c))]).toEqual([key, true]);
+      if (p.startsWith(API_PREFIX)) expect([key, !!op.security?.some((s) => "bearerAuth" in s)]).toEqual([key, !open.has(key)]);
+    }
+  });
 });
 
 // Every call of the app's REST client, as "METHOD /path" with "{}" for each id.
@@ -67,6 +80,14 @@ function appCalls(): Set<string> {
   return calls;
 }
 
+// The members of one of the app's record types, read from its declaration.
+function typeMembers(file: string, name: string): string[] {
+  const text = fs.readFileSync(path.join(__dirname, "../../src/types", file), "utf8");
+  const start = text.indexOf(`export type ${name} =`);
+  const body = text.slice(text.indexOf("{", start) + 1, text.indexOf("\n};", start));
+  return [...body.matchAll(/^ {2}(\w+)\??:/gm)].map((m) => m[1]);
+}
+
 describe("the app's REST client", () => {
   it("calls only what the document lists, and the document lists nothing the app has no use for beyond pages and the health check", () => {
     const calls = appCalls();
@@ -76,5 +97,29 @@ describe("the app's REST client", () => {
     expect([...listed].filter((c) => !calls.has(c)).sort()).toEqual(
       ["GET /document/{}", "GET /health", "GET /reset-password/{}", "GET /uploads/{}", "POST /reset-password/{}"].sort(),
     );
+  });
+  const answered = (key: string, status = "200") => {
+    const op = operations().find((o) => o.key === key)!.op;
+    const schema = op.responses[status].content!["application/json"].schema as { properties?: Record<string, unknown>; items?: { properties: Record<string, unknown> } };
+    return Object.keys(schema.properties ?? schema.items?.properties ?? {});
+  };
+
+  it.each([
+    ["document.ts", "Document", "GET /documents/{}"],
+    ["document.ts", "Invoice", "GET /documents/{}"],
+    ["business.ts", "Business", "GET /businesses/{}"],
+    ["customer.ts", "Customer", "GET /customers/{}"],
+    ["user.ts", "User", "GET /auth/profile"],
+    ["signature.ts", "Signature", "GET /businesses/{}"],
+  ])("answers every member of the app's %s %s type", (file, type, key) => {
+    const members = typeMembers(file, type);
+    expect(members.length).toBeGreaterThan(2);
+    let keys = answered(key);
+    if (type === "Signature") {
+      const op = operations().find((o) => o.key === key)!.op;
+      const business = op.responses["200"].content!["application/json"].schema as { properties: { signatures: { items: { properties: Record<string, unknown> } } } };
+      keys = Object.keys(business.properties.signatures.items.properties);
+    }
+    expect(members.filter((m) => !keys.includes(m))).toEqual([]);
   });
 });
