@@ -27,11 +27,11 @@ describe("invoice figures", () => {
   });
 
   it.each([
-    [{}, "UNPAID", "#ff5e00"],
-    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#ff5e00"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#008655"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#0086da"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#0086da"],
+    [{}, "UNPAID", "#A33C00"],
+    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#A33C00"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#006B44"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#00619E"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#00619E"],
   ])("payment state of %j", (doc, text, color) => {
     expect(paymentState(doc)).toEqual({ text, color });
   });

@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { blurhash } from "@/services/config";
 import type { Business } from "@/types/business";
 
-type Props = { business: Pick<Business, "logo">; noBg?: boolean };
+type Props = { business: Pick<Business, "logo"> & Partial<Pick<Business, "name">>; noBg?: boolean };
 
 export function BusinessAvatar({ business, noBg = false }: Props) {
   const logo = business?.logo;
@@ -18,10 +18,13 @@ export function BusinessAvatar({ business, noBg = false }: Props) {
           placeholder={{ blurhash }}
           transition={1000}
           cachePolicy="memory-disk"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={business.name ? `${business.name} logo` : "Business logo"}
           testID="business-avatar-image"
         />
       ) : (
-        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" />
+        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" aria-hidden />
       )}
     </View>
   );
