@@ -216,7 +216,8 @@ describe("attachments and the public page", () => {
     expect(res.body).toContain("₦967.5");
     expect(res.body).toContain("Mama Put Foods");
     // Only our own uploads appear as images, by their same-origin path.
-    expect(res.body).toMatch(/<img class="logo" alt="" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body).toMatch(/<img class="logo" alt="Mama Put Foods logo" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body.match(/<h1[ >]/g)).toHaveLength(1);
     expect(res.body).not.toContain("169.254.169.254");
   });
 

@@ -62,7 +62,7 @@ export default function BusinessesScreen() {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {businesses.length === 0 ? (
           <View style={styles.empty} testID="businesses-empty">
-            <Ionicons name="business-outline" size={72} color="#D1D5DB" />
+            <Ionicons name="business-outline" size={72} color="#D1D5DB" aria-hidden />
             <Text style={styles.emptyTitle}>No Businesses Yet</Text>
             <Text style={styles.emptyText}>
               Create your first business to get started with invoicing and document management.

@@ -24,7 +24,7 @@ export function BusinessAvatar({ business, noBg = false }: Props) {
           testID="business-avatar-image"
         />
       ) : (
-        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" aria-hidden />
+        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" />
       )}
     </View>
   );

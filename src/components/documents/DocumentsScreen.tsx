@@ -113,7 +113,7 @@ export function DocumentsScreen() {
           {...LIST_WINDOW}
           ListEmptyComponent={
             <View style={styles.empty} testID="documents-empty">
-              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
+              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" aria-hidden />
               <Text style={styles.emptyTitle}>No Documents Yet</Text>
               <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
               <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">

@@ -42,7 +42,7 @@ export function BottomNavigation() {
   // beside the list rather than inside it.
   return (
     <View style={styles.bar} testID="bottom-navigation" role="navigation">
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} accessibilityRole="tablist" testID="bottom-tabs">
         {NAV_ITEMS_START.map(renderItem)}
         <View style={styles.position} />
         {NAV_ITEMS_END.map(renderItem)}

@@ -137,7 +137,7 @@ export function InvoicesScreen() {
         testID={invoices.length === 0 ? "invoices-scroll" : "invoices-list"}
         ListEmptyComponent={
           <View style={styles.empty} testID="invoices-empty">
-            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" />
+            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" aria-hidden />
             <Text style={styles.emptyTitle}>No Invoices Yet</Text>
             <Text style={styles.emptyText}>Create your first invoice to start managing your billing.</Text>
             <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create" accessibilityRole="button">

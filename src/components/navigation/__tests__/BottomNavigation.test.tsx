@@ -1,5 +1,5 @@
 import React from "react";
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { BottomNavigation } from "@/components/navigation/BottomNavigation";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -50,9 +50,12 @@ describe("items", () => {
     }
   });
 
-  it("screen readers find a tab list: the sections by name, the current one selected, and the create button", () => {
+  it("screen readers find a tab list of the four sections only, the current one selected, and the create button beside it", () => {
     renderAt("/documents");
-    expect(screen.getByTestId("bottom-navigation").props.accessibilityRole).toBe("tablist");
+    const list = screen.getByTestId("bottom-tabs");
+    expect(list.props.accessibilityRole).toBe("tablist");
+    expect(within(list).getAllByRole("tab")).toHaveLength(4);
+    expect(within(list).queryByRole("button")).toBeNull();
     expect(screen.getAllByRole("tab").map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
       ["Summary", false],
       ["Invoices", false],
