@@ -51,7 +51,8 @@ describe("invoice figures", () => {
       vat: { label: "VAT (7.5%)", value: "67.50" },
       total: "$967.50",
       date: "1 May 2024",
-      colors: { base: hslToHex("hsl(224, 74%, 50%)") },
+      // White header text needs 4.5:1: the classic base passes as it is, its primary is darkened.
+      colors: { base: "#2153DE", primary: "#436EE5" },
     });
     expect(view.repeats).toBeUndefined();
     expect(view.items.map((i) => i.description)).toEqual(["RICE", "ITEM"]);
