@@ -8,12 +8,15 @@ import { mailsTo } from "./support/mailbox";
 // WCAG 2.1 A and AA; a critical or serious finding fails the screen.
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const BLOCKING = new Set(["critical", "serious"]);
+// Outside those tags but asked of every screen: sheets and dialogs named, content in one main landmark.
+const ALSO = ["aria-dialog-name", "landmark-one-main", "landmark-no-duplicate-main"];
 
 /** One line per failing element: rule, impact, the element's selector and axe's summary. */
 async function findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return violations
-    .filter((v) => BLOCKING.has(v.impact ?? ""))
+  const tagged = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const also = await new AxeBuilder({ page }).withRules(ALSO).analyze();
+  return [...tagged.violations, ...also.violations.map((v) => ({ ...v, impact: v.impact ?? "serious" }))]
+    .filter((v) => BLOCKING.has(v.impact ?? "") || ALSO.includes(v.id))
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(" ")}: ${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 220)}`),
     );
@@ -61,7 +64,8 @@ async function seed(request: APIRequestContext, email = uniqueEmail("axe")): Pro
   const invoice = await createDocument(request, session, {
     businessId: business._id, category: "invoice", status: "pending", name: "INV-100001", totalAmount: 1500, dueDate: "2031-01-01",
     client: { id: customer._id, name: "Bola Ade", email: "bola@example.com" }, signatureId: "sig-1", signatureUrl,
-    items: [{ id: "1", description: "Shelving", quantity: 2, rate: 750, total: 1500 }],
+    // Enough rows that the preview scrolls.
+    items: Array.from({ length: 14 }, (_, i) => ({ id: String(i + 1), description: `Shelving ${i + 1}`, quantity: 2, rate: 750, total: 1500 })),
   });
   return { session, customerId: customer._id, documentId: document._id, invoiceId: invoice._id };
 }
@@ -98,15 +102,17 @@ test("signed-in screens and their sheets pass axe with no critical or serious fi
 
   await visit("dashboard", "/dashboard", "dashboard");
   await page.getByTestId("create-button").click();
-  await expect(page.getByText("Create New", { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Create New" })).toBeVisible();
   await audit(page, report, "create sheet");
   await visit("dashboard", "/dashboard", "dashboard");
   await page.getByTestId("dashboard-business-button").click();
-  await expect(page.getByText("My Businesses", { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "My Businesses" })).toBeVisible();
   await audit(page, report, "business picker");
 
   await visit("invoices", "/invoices", "invoices-screen");
   await visit("invoice detail", `/invoices/${invoiceId}`, "invoice-detail");
+  await expect(page.getByRole("img", { name: "Obi Stores logo" }).first()).toBeAttached();
+  await expect(page.getByRole("img", { name: "Signature" }).first()).toBeAttached();
   await visit("invoice editor", `/invoices/edit/${invoiceId}`, "invoice-form");
   await visit("customers", "/customers", "customers-screen");
   await visit("customer detail", `/customers/${customerId}`, "customer-details");
@@ -137,4 +143,30 @@ test("the public invoice page and the server's reset page pass axe with no criti
   await audit(page, report, "reset page");
 
   expect(report).toEqual({});
+});
+
+test("the web page's head: a real http-equiv, a description, and a title per screen", async ({ page, request }) => {
+  const html = await (await request.get("/")).text();
+  expect(html).toContain('<meta http-equiv="X-UA-Compatible" content="IE=edge" />');
+  expect(html).not.toContain("httpEquiv");
+  expect(html).toMatch(/<meta name="description" content="[^"]{20,}" \/>/);
+
+  await page.goto("/login");
+  await expect(page).toHaveTitle("Sign in · Zentavora");
+  const { session, invoiceId } = await seed(request);
+  await restoreSession(page, session);
+  for (const [url, title] of [
+    ["/dashboard", "Summary · Zentavora"],
+    ["/invoices", "Invoices · Zentavora"],
+    [`/invoices/${invoiceId}`, "Invoice · Zentavora"],
+    ["/settings/profile", "Profile · Zentavora"],
+  ] as const) {
+    await page.goto(url);
+    await expect(page).toHaveTitle(title);
+  }
+  // Moving within the app renames the tab too.
+  await page.goto("/dashboard");
+  await expect(page).toHaveTitle("Summary · Zentavora");
+  await page.getByRole("tab", { name: "Invoices" }).click();
+  await expect(page).toHaveTitle("Invoices · Zentavora");
 });

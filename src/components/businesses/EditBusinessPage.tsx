@@ -136,7 +136,7 @@ export default function EditBusinessPage() {
       >
         <View style={styles.logoBox} testID="settings-logo">
           {logo ? (
-            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" accessible accessibilityRole="image" accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
+            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" accessible accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
           ) : (
             <>
               <Ionicons name="image-outline" size={36} color={palette.muted} />

@@ -19,7 +19,6 @@ export function BusinessAvatar({ business, noBg = false }: Props) {
           transition={1000}
           cachePolicy="memory-disk"
           accessible
-          accessibilityRole="image"
           accessibilityLabel={business.name ? `${business.name} logo` : "Business logo"}
           testID="business-avatar-image"
         />

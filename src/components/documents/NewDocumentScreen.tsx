@@ -133,7 +133,7 @@ export function NewDocumentScreen() {
         <Text style={styles.hint}>Take a photo or select from your gallery</Text>
         {image ? (
           <View>
-            <Image source={{ uri: image.uri }} style={styles.preview} contentFit="contain" testID="new-document-preview" accessible accessibilityRole="image" accessibilityLabel="Scanned document" />
+            <Image source={{ uri: image.uri }} style={styles.preview} contentFit="contain" testID="new-document-preview" accessible accessibilityLabel="Scanned document" />
             <TouchableOpacity onPress={() => setImage(null)} testID="new-document-change-photo" accessibilityRole="button">
               <Text style={styles.link}>Change Photo</Text>
             </TouchableOpacity>

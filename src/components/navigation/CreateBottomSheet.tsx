@@ -80,7 +80,6 @@ export function CreateBottomSheet() {
               onPress={() => choose(entry)}
               testID={`create-entry-${entry.key}`}
               accessibilityRole="button"
-              accessibilityLabel={`${entry.title}, ${entry.description}`}
             >
               <View style={styles.iconBox}>
                 <Ionicons name={entry.icon} size={24} color={entry.iconColor} />

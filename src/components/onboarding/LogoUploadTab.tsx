@@ -18,7 +18,7 @@ export default function LogoUploadTab({ preview, canConfirm, uploading, onPick, 
     <View>
       <Pressable style={styles.box} onPress={onPick} testID="logo-upload-box" accessibilityRole="button" accessibilityLabel="Choose from gallery">
         {preview ? (
-          <Image source={{ uri: preview }} style={styles.preview} contentFit="contain" testID="logo-upload-preview" accessible accessibilityRole="image" accessibilityLabel="Chosen logo" />
+          <Image source={{ uri: preview }} style={styles.preview} contentFit="contain" testID="logo-upload-preview" accessible accessibilityLabel="Chosen logo" />
         ) : (
           <>
             <View style={styles.badge}>

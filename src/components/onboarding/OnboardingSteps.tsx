@@ -17,7 +17,7 @@ export function StepBusinessName({ form, setField, logoUrl, onOpenLogoStudio }: 
     <View>
       <Pressable style={styles.logoBox} onPress={onOpenLogoStudio} testID="onboarding-logo" accessibilityRole="button" accessibilityLabel="Tap to add logo">
         {logoUrl ? (
-          <Image source={{ uri: logoUrl }} style={styles.logoImage} contentFit="contain" testID="onboarding-logo-image" accessible accessibilityRole="image" accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
+          <Image source={{ uri: logoUrl }} style={styles.logoImage} contentFit="contain" testID="onboarding-logo-image" accessible accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
         ) : (
           <>
             <Ionicons name="image-outline" size={40} color={palette.brandText} />

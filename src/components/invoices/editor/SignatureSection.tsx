@@ -22,7 +22,7 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
       {selectedSignatureUrl ? (
         <View style={shared.card}>
           <View style={styles.preview}>
-            <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" accessible accessibilityRole="image" accessibilityLabel="Signature" />
+            <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" accessible accessibilityLabel="Signature" />
           </View>
           <View style={styles.buttons}>
             <TouchableOpacity style={[styles.button, styles.change]} onPress={() => setOpen(true)} testID="signature-change" accessibilityRole="button">

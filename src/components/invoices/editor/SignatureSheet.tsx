@@ -127,7 +127,7 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
                     aria-checked={selected}
                   >
                     <View style={styles.thumb}>
-                      <Image source={{ uri: signature.url }} style={styles.thumbImage} contentFit="contain" accessible accessibilityRole="image" accessibilityLabel={signature.name || "Signature"} />
+                      <Image source={{ uri: signature.url }} style={styles.thumbImage} contentFit="contain" accessible accessibilityLabel={signature.name || "Signature"} />
                     </View>
                     <View style={styles.rowText}>
                       <Text style={styles.name}>{signature.name}</Text>

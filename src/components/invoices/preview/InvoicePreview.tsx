@@ -159,7 +159,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
           <View style={styles.section}>
             <Text style={styles.smallLabel}>{upper("Authorized Signature")}</Text>
             <View style={styles.signatureBox}>
-              <Image source={{ uri: invoice.signatureUrl }} style={styles.signature} contentFit="contain" testID="preview-signature" accessible accessibilityRole="image" accessibilityLabel="Signature" />
+              <Image source={{ uri: invoice.signatureUrl }} style={styles.signature} contentFit="contain" testID="preview-signature" accessible accessibilityLabel="Signature" />
             </View>
           </View>
         ) : null}
