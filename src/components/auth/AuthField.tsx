@@ -14,7 +14,7 @@ export function AuthField({ icon, ...input }: FieldProps) {
   return (
     <FieldBox style={styles.box}>
       <Ionicons name={icon} size={20} color={palette.muted} />
-      <TextInput placeholderTextColor={palette.muted} {...input} style={styles.input} />
+      <TextInput placeholderTextColor={palette.mutedOnTint} {...input} style={styles.input} />
     </FieldBox>
   );
 }
@@ -42,7 +42,7 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
     <FieldBox style={styles.box}>
       <Ionicons name="lock-closed-outline" size={20} color={palette.muted} />
       <TextInput
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={palette.mutedOnTint}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Password"

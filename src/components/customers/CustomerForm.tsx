@@ -38,7 +38,7 @@ function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onCh
         value={value}
         onChangeText={onChange}
         placeholder={spec.placeholder}
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={palette.mutedOnTint}
         style={[styles.input, spec.input.multiline && styles.inputMultiline, notes && styles.notes, inputWithoutOutline]}
         testID={`customer-${spec.field}`}
       />

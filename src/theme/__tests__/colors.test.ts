@@ -34,6 +34,7 @@ const PAIRS: [string, string, string, number][] = [
   ["grey text on a green tint", palette.mutedOnTint, "#D1FAE5", TEXT_CONTRAST],
   ["grey text on an amber tint", palette.mutedOnTint, "#FEF3C7", TEXT_CONTRAST],
   ["grey text on a grey fill", palette.mutedOnTint, "#E5E7EB", TEXT_CONTRAST],
+  ["placeholder in a grey field", palette.mutedOnTint, "#F3F4F6", TEXT_CONTRAST],
   ["red text", palette.danger, palette.white, TEXT_CONTRAST],
   ["amber text on its tint", palette.warningOnTint, "#FEF3C7", TEXT_CONTRAST],
   ["green icon on the active tab", palette.brandText, palette.activeTab, LARGE_CONTRAST],

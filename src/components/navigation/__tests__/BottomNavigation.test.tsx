@@ -93,6 +93,19 @@ describe("create sheet", () => {
     expect(screen.queryByText("Create New")).toBeNull();
   });
 
+  it("is a dialog named by its title, and each choice is named by the words it shows, title first", () => {
+    renderAt("/dashboard");
+    fireEvent.press(screen.getByTestId("create-button"));
+    expect(screen.getByTestId("create-sheet-modal").props.accessibilityLabel).toBe("Create New");
+    expect(screen.getAllByRole("button", { name: /^(Invoice|Document Scan|Customer)/ }).map((b) => b.props.testID)).toEqual([
+      "create-entry-invoice",
+      "create-entry-document",
+      "create-entry-customer",
+    ]);
+    expect(screen.getByTestId("create-entry-invoice").props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId("create-entry-invoice")).toHaveTextContent(/Invoice\s*Create and send a new invoice/);
+  });
+
   it.each([["create-sheet-backdrop"], ["create-sheet-close"]])("%s closes without navigating", (id) => {
     renderAt("/invoices");
     fireEvent.press(screen.getByTestId("create-button"));

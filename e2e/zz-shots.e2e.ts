@@ -1,0 +1,24 @@
+import { test, expect } from "@playwright/test";
+import { createBusiness, createDocument, register, restoreSession } from "./support/api";
+test("shots", async ({ page, request }) => {
+  await page.goto("/login");
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await page.screenshot({ path: "/tmp/i19a/login.png" });
+  await page.goto("/signup");
+  await page.getByTestId("signup-password").fill("abcdefg1").catch(() => {});
+  await page.screenshot({ path: "/tmp/i19a/signup.png" });
+  const s = await register(request, {});
+  const b = await createBusiness(request, s, { name: "Obi Stores", isDefault: true });
+  const inv = await createDocument(request, s, { businessId: b._id, category: "invoice", status: "pending", name: "INV-1", totalAmount: 1500, items: [{ id: "1", description: "Shelving", quantity: 2, rate: 750, total: 1500 }] });
+  await restoreSession(page, s);
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("dashboard")).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "/tmp/i19a/dashboard.png" });
+  await page.getByTestId("create-button").click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "/tmp/i19a/create.png" });
+  await page.goto(`/invoices/${inv._id}`);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: "/tmp/i19a/detail.png" });
+});
