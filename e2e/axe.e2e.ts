@@ -59,7 +59,7 @@ async function seed(request: APIRequestContext, email = uniqueEmail("axe")): Pro
     businessId: business._id, name: "Bola Ade", email: "bola@example.com", phone: "08012345678",
   });
   const document = await createDocument(request, session, {
-    businessId: business._id, category: "receipt", status: "paid", name: "Receipt 12 May", totalAmount: 4200,
+    businessId: business._id, category: "receipt", status: "paid", name: "Receipt 12 May", totalAmount: 4200, file: { url: await uploadImage(request, session) },
   });
   const invoice = await createDocument(request, session, {
     businessId: business._id, category: "invoice", status: "pending", name: "INV-100001", totalAmount: 1500, dueDate: "2031-01-01",
@@ -118,6 +118,9 @@ test("signed-in screens and their sheets pass axe with no critical or serious fi
   await visit("customer detail", `/customers/${customerId}`, "customer-details");
   await visit("documents", "/documents", "documents-screen");
   await visit("document detail", `/documents/${documentId}`, "document-detail-screen");
+  await page.goto(`/documents/${documentId}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  await audit(page, report, "image editor");
   await visit("settings", "/settings", "settings-screen");
   await visit("profile", "/settings/profile", "profile-screen");
 
