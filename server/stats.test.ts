@@ -16,9 +16,9 @@ describe("invoiceState", () => {
   it.each([
     [{ status: "paid", dueDate: "2024-01-01" }, "paid"],
     [{ status: "cancelled", dueDate: "2024-01-01" }, "void"],
-    [{ status: "overdue", dueDate: "2999-01-01" }, "overdue"],
+    [{ status: "overdue", dueDate: "2999-01-01" }, "unpaid"], // a stored status does not make it late
     [{ status: "draft", dueDate: "2024-06-29" }, "overdue"],
-    [{ status: "pending", dueDate: "2024-06-30" }, "overdue"], // overdue from 00:00 UTC of the due day
+    [{ status: "pending", dueDate: "2024-06-30" }, "unpaid"], // not late on its own due day
     [{ status: "draft", dueDate: "2024-07-01" }, "unpaid"],
     [{ status: "draft", dueDate: "" }, "unpaid"],
     [{ status: "draft", dueDate: "not a date" }, "unpaid"],
@@ -153,11 +153,14 @@ describe("stats from SQL over stored documents", () => {
     }
   }
 
-  const sql = async (at: number, businessId = "b1") => businessStatsFromSums(await store.statsSums(businessId, at));
-  const oracle = (at: number, businessId = "b1") =>
+  const sql = async (at: number, businessId = "b1", zone = "UTC", currency = "NGN") =>
+    businessStatsFromSums(await store.statsSums(businessId, at, zone), currency);
+  const oracle = (at: number, businessId = "b1", zone = "UTC", currency = "NGN") =>
     computeBusinessStats(
       seeded.filter((s) => s.businessId === businessId).map((s) => s.doc),
       new Date(at),
+      zone,
+      currency,
     );
 
   const W = 30 * DAY;
@@ -172,7 +175,7 @@ describe("stats from SQL over stored documents", () => {
     inv({ status: "paid", totalAmount: 200.2, payment: { paidAt: "garbage" }, createdAt: daysAgo(70), updatedAt: daysAgo(40) }),
     inv({ status: "paid", totalAmount: 300.3, payment: null, createdAt: daysAgo(20) }),
     inv({ status: "paid", totalAmount: 5, payment: { paidAt: "2024-06-01" }, createdAt: daysAgo(100) }),
-    // due dates: today (overdue from midnight UTC), a later hour today, tomorrow, unreadable
+    // due dates: today (overdue once the day has ended), a later hour today, tomorrow, unreadable
     inv({ status: "draft", totalAmount: 7.25, dueDate: "2024-06-30" }),
     inv({ status: "draft", totalAmount: 8.5, dueDate: "2024-06-30T12:00:00.001Z" }),
     inv({ status: "draft", totalAmount: 9.75, dueDate: "2024-07-01" }),
@@ -190,6 +193,12 @@ describe("stats from SQL over stored documents", () => {
     { category: "receipt", totalAmount: 1 },
     { category: "license" },
     { category: "quote", status: "overdue", totalAmount: 50 },
+    // other currencies: by symbol, by code, and one whose only invoice is void
+    inv({ status: "draft", totalAmount: 30, currency: "$", dueDate: "2024-06-29" }),
+    inv({ status: "paid", totalAmount: 12.5, currency: "USD", payment: { paidAt: daysAgo(3) } }),
+    inv({ status: "pending", totalAmount: 99, currency: "KSh", dueDate: "2024-06-30" }),
+    inv({ status: "cancelled", totalAmount: 70, currency: "£" }),
+    inv({ status: "draft", totalAmount: 4, currency: "₦" }),
   ];
 
   it.each([
@@ -202,7 +211,10 @@ describe("stats from SQL over stored documents", () => {
     ["70 days later", 70 * DAY],
   ])("edge cases give the reference figures %s", async (_label, offset) => {
     await seed(edges);
-    expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
+    for (const zone of ["UTC", "Pacific/Kiritimati", "America/New_York"]) {
+      expect([zone, await sql(T0 + offset, "b1", zone)]).toEqual([zone, oracle(T0 + offset, "b1", zone)]);
+    }
+    expect(await sql(T0 + offset, "b1", "UTC", "USD")).toEqual(oracle(T0 + offset, "b1", "UTC", "USD"));
   });
 
   it("asked again as time passes, a cached answer is never used past an instant where the figures change", async () => {
@@ -214,7 +226,7 @@ describe("stats from SQL over stored documents", () => {
       for (const text of [doc.createdAt, doc.updatedAt, payment.paidAt, doc.dueDate]) {
         const t = typeof text === "string" ? Date.parse(text) : NaN;
         if (Number.isNaN(t)) continue;
-        for (const shift of [0, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
+        for (const shift of [0, DAY, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
       }
     }
     for (const t of [...instants].filter((t) => t >= T0).sort((a, b) => a - b)) expect([t, await sql(t)]).toEqual([t, oracle(t)]);
@@ -230,6 +242,7 @@ describe("stats from SQL over stored documents", () => {
       const total = Math.round(rand() * 1_000_000) / 100;
       const status = pick(["paid", "pending", "draft", "overdue", "cancelled", "saved"]);
       docs.push({
+        currency: pick(["₦", "₦", "$", "NGN", "KSh", undefined]),
         category: pick(["invoice", "invoice", "invoice", "receipt", "contract", "other"]),
         status,
         totalAmount: total,
@@ -243,6 +256,7 @@ describe("stats from SQL over stored documents", () => {
     await seed(docs.slice(0, 50), "b2");
     for (const offset of [0, DAY, 10 * DAY]) {
       expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
+      expect(await sql(T0 + offset, "b1", "Africa/Nairobi", "KES")).toEqual(oracle(T0 + offset, "b1", "Africa/Nairobi", "KES"));
       expect(await sql(T0 + offset, "b2")).toEqual(oracle(T0 + offset, "b2"));
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { asBody, badRequest, type Body, notFound, optText, present, queryTimeZone } from "../http";
+import { dayNumberAt } from "../../src/utils/overdue";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
@@ -127,6 +128,7 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
       userId,
       businessId: await ownBusiness(userId, queryText(query, "businessId", 100)),
       status: filterValue(queryText(query, "status", 40)),
+      today: dayNumberAt(Date.now(), queryTimeZone(query)),
       category: filterValue(queryText(query, "category", 40)),
       search: search?.trim() ? search : undefined,
       searchIn: searchFields(query),

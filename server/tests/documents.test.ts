@@ -288,6 +288,8 @@ describe("business stats endpoint", () => {
         unpaid: { amount: 200, difference: "+100%" },
         overdue: { amount: 500, difference: "+100%" },
       },
+      currency: "NGN",
+      otherCurrencies: [],
     });
   });
 

@@ -16,9 +16,11 @@ export const CURRENCY_OPTIONS: CurrencyOption[] = [
 
 const NAIRA = "₦";
 
-// A stored symbol ("$", "D") names the first currency whose label holds it; anything else is naira.
+// A stored symbol ("$", "D") names the first currency whose label holds it, a code ("USD")
+// names itself; anything else is naira.
 export function currencyCodeOf(currency: unknown): string {
   const text = typeof currency === "string" ? currency : "NGN";
+  if (CURRENCY_OPTIONS.some((option) => option.value === text)) return text;
   return (CURRENCY_OPTIONS.find((option) => option.label.includes(text)) ?? CURRENCY_OPTIONS[0]).value;
 }
 

@@ -1,34 +1,13 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
+import { DUE_DAY, localInstant, ZONE_INSTANTS, ZONES } from "@/utils/testing/zoneInstants";
 import { dayNumberAt, effectiveStatus, getOverdueDays, isInvoiceOverdue, isTimeZone, nextDayStart } from "@/utils/overdue";
 
-// Hours east of UTC on 26-28 December 2026 (no zone here changes its clock on those days).
-const ZONES: [string, number][] = [
-  ["Africa/Lagos", 1],
-  ["Africa/Nairobi", 3],
-  ["America/New_York", -5],
-  ["Pacific/Kiritimati", 14],
-  ["UTC", 0],
-];
-const DUE = "2026-12-26";
-const localInstant = (offsetHours: number, daysAfter: number, hour: number, minute: number) =>
-  Date.UTC(2026, 11, 26 + daysAfter, hour, minute) - offsetHours * 3_600_000;
-
-const cases = ZONES.flatMap(([zone, offset]) =>
-  [0, 1, 2].flatMap((daysAfter) =>
-    (
-      [
-        [0, 30],
-        [12, 0],
-        [23, 45],
-      ] as const
-    ).map(([h, m]) => ({ zone, offset, daysAfter, time: `${h}:${String(m).padStart(2, "0")}`, h, m })),
-  ),
-);
+const DUE = DUE_DAY;
+const cases = ZONE_INSTANTS;
 
 describe("the overdue rule", () => {
-  it.each(cases)("due $zone day +$daysAfter at $time local", ({ zone, offset, daysAfter, h, m }) => {
-    const now = localInstant(offset, daysAfter, h, m);
+  it.each(cases)("due $zone day +$daysAfter at $time local", ({ zone, daysAfter, at: now }) => {
     expect(isInvoiceOverdue(DUE, "draft", now, zone)).toBe(daysAfter > 0);
     expect(getOverdueDays(DUE, now, zone)).toBe(daysAfter);
   });
@@ -60,8 +39,8 @@ describe("the overdue rule", () => {
   });
 
   // The runner's zone cannot change inside a test: each zone runs the rule in a process of its own.
-  it.each(ZONES)("without a zone, %s's device agrees with the rule for that zone", (zone, offset) => {
-    const instants = cases.filter((c) => c.zone === zone).map((c) => localInstant(offset, c.daysAfter, c.h, c.m));
+  it.each(ZONES)("without a zone, %s's device agrees with the rule for that zone", (zone) => {
+    const instants = cases.filter((c) => c.zone === zone).map((c) => c.at);
     const probe = `
       const { isInvoiceOverdue, getOverdueDays } = require(process.argv[1]);
       const instants = JSON.parse(process.argv[2]);
