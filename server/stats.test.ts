@@ -193,7 +193,8 @@ describe("stats from SQL over stored documents", () => {
     { category: "receipt", totalAmount: 1 },
     { category: "license" },
     { category: "quote", status: "overdue", totalAmount: 50 },
-    // other currencies: by symbol, by code, and one whose only invoice is void
+    // other currencies by their stored symbol (a bare code text reads as naira, as cards show it),
+    // and one whose only invoice is void
     inv({ status: "draft", totalAmount: 30, currency: "$", dueDate: "2024-06-29" }),
     inv({ status: "paid", totalAmount: 12.5, currency: "USD", payment: { paidAt: daysAgo(3) } }),
     inv({ status: "pending", totalAmount: 99, currency: "KSh", dueDate: "2024-06-30" }),

@@ -28,3 +28,12 @@ export function dayOfText(text: string | null | undefined): Date | null {
 export const pickerStart = (value: string, now: Date = new Date()): Date => dayOfText(value) ?? now;
 
 export const todayLocal = (now: Date = new Date()): string => localDayOf(now);
+
+// A stored date as the calendar day it names, in the device locale's date form: a bare
+// year-month-day is that very day in every zone (it is the day the user picked); a date-time
+// is the day it falls on in the device's zone. "" when unreadable.
+export function formatStoredDay(text: string | null | undefined): string {
+  if (!text) return "";
+  const date = dayOfText(text) ?? new Date(text);
+  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
+}

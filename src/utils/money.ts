@@ -16,11 +16,9 @@ export const CURRENCY_OPTIONS: CurrencyOption[] = [
 
 const NAIRA = "₦";
 
-// A stored symbol ("$", "D") names the first currency whose label holds it, a code ("USD")
-// names itself; anything else is naira.
+// A stored symbol ("$", "D") names the first currency whose label holds it; anything else is naira.
 export function currencyCodeOf(currency: unknown): string {
   const text = typeof currency === "string" ? currency : "NGN";
-  if (CURRENCY_OPTIONS.some((option) => option.value === text)) return text;
   return (CURRENCY_OPTIONS.find((option) => option.label.includes(text)) ?? CURRENCY_OPTIONS[0]).value;
 }
 
@@ -31,6 +29,9 @@ export function currencySymbolOf(code: unknown): string {
   const match = /\(([^)]*)\)/.exec(label);
   return match?.[1] || NAIRA;
 }
+
+// The symbol of a stored document's own currency, as its amounts are formatted ("$" for "$").
+export const storedCurrencySymbol = (currency: unknown): string => currencySymbolOf(currencyCodeOf(currency));
 
 const finite = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 

@@ -12,7 +12,9 @@ describe("recent document rows", () => {
   it.each([
     [{ _id: "1", category: "invoice", status: "paid" }, "Paid", "#35ab5c", "Invoice"],
     [{ _id: "1", category: "invoice", status: "pending" }, "Pending", "#ff4848", "Invoice"],
-    [{ _id: "1", category: "invoice", status: "overdue" }, "Overdue", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue", dueDate: "2000-01-01" }, "Overdue", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "draft", dueDate: "2000-01-01" }, "Overdue", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue", dueDate: "2999-01-01" }, "Draft", "#ff4848", "Invoice"],
     [{ _id: "1", category: "receipt", status: "paid" }, "Scanned", "#65aaff", "Receipt"],
     [{ _id: "1", category: "license", status: "active" }, "Scanned", "#65aaff", "License"],
     [{ _id: "1", category: "invoice" }, "Draft", "#ff4848", "Invoice"],
