@@ -11,6 +11,7 @@ import {
   recordTotals,
   vatLabel,
 } from "../../src/utils/money";
+import { invoiceDateOf } from "../../src/utils/calendarDay";
 
 export type TemplateColors = { base: string; primary: string; secondary: string };
 export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };
@@ -139,7 +140,7 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
     number: text(doc.name),
     repeats: doc.invoiceType === "recurring" && optional(doc.recurringInterval) ? `Repeats ${text(doc.recurringInterval)}` : undefined,
     validUntil: doc.invoiceType === "proforma" && optional(doc.validUntilDate) ? `Valid until ${formatDate(doc.validUntilDate)}` : undefined,
-    date: formatDate(doc.createdAt),
+    date: formatDate(invoiceDateOf(doc)),
     dueDate: optional(doc.dueDate) && formatDate(doc.dueDate),
     costHeader: `(${symbol})COST`,
     items,

@@ -37,3 +37,10 @@ export function formatStoredDay(text: string | null | undefined): string {
   const date = dayOfText(text) ?? new Date(text);
   return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
 }
+
+// The date an invoice is printed with: the issue day the user chose; a record without one (a
+// scanned invoice) goes by its creation.
+export function invoiceDateOf(doc: { issueDate?: unknown; createdAt?: unknown }): string {
+  if (typeof doc.issueDate === "string" && DAY_TEXT.test(doc.issueDate.trim())) return doc.issueDate.trim();
+  return typeof doc.createdAt === "string" ? doc.createdAt : "";
+}

@@ -61,4 +61,12 @@ describe("invoice preview", () => {
     expect(screen.queryByTestId("preview-vat")).toBeNull();
     expect(screen.getByText("Generated with ZENTAVORA")).toBeTruthy();
   });
+
+  it.each([
+    ["a back-dated invoice shows its issue day", { issueDate: "2026-09-30", createdAt: "2026-12-26T23:30:00.000Z" }, "9/30/2026"],
+    ["a scan without an issue day shows its creation day", { issueDate: "", createdAt: "2026-12-26T10:00:00.000Z" }, "12/26/2026"],
+  ])("%s", (_label, extra, shown) => {
+    draw(extra);
+    expect(screen.getByTestId("preview-date")).toHaveTextContent(shown);
+  });
 });

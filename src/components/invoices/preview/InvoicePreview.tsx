@@ -17,6 +17,7 @@ import {
   previewTotals,
 } from "@/utils/invoicePreview";
 import { DEFAULT_INVOICE_TEMPLATE, templateOf } from "./templates";
+import { invoiceDateOf } from "@/utils/calendarDay";
 
 type Props = { invoice: Invoice; templateId?: string };
 
@@ -87,7 +88,9 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             ) : null}
             <View style={styles.dateRow}>
               <Text style={styles.smallLabel}>{upper("Date")}</Text>
-              <Text style={styles.dateValue}>{formatShortDate(invoice.createdAt)}</Text>
+              <Text style={styles.dateValue} testID="preview-date">
+                {formatShortDate(invoiceDateOf(invoice))}
+              </Text>
             </View>
             {invoice.dueDate ? (
               <View style={styles.dateRow}>
