@@ -44,3 +44,10 @@ export function invoiceDateOf(doc: { issueDate?: unknown; createdAt?: unknown })
   if (typeof doc.issueDate === "string" && DAY_TEXT.test(doc.issueDate.trim())) return doc.issueDate.trim();
   return typeof doc.createdAt === "string" ? doc.createdAt : "";
 }
+
+// A date field's text when it holds a whole date: a real day with a four-digit year (a year
+// still being typed reads 0002, 0020, 0202 on its way to 2026). Null otherwise.
+export function completeDayOf(text: string | null | undefined): Date | null {
+  const date = dayOfText(text);
+  return date && date.getFullYear() >= 1000 ? date : null;
+}

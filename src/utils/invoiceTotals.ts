@@ -1,5 +1,5 @@
 import type { InvoiceItem } from "@/types/document";
-import { invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
+import { exceedsAmount, invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
 import { isInvoiceOverdue } from "./overdue";
 
 export type { TotalsInput };
@@ -19,3 +19,10 @@ export function deriveInvoiceStatus(paid: boolean, dueDate: string, now: Date = 
 export function isCompleteItem(item: Pick<InvoiceItem, "description" | "quantity" | "rate">): boolean {
   return item.description.trim() !== "" && item.quantity > 0 && item.rate >= 0;
 }
+
+export const DISCOUNT_TOO_LARGE = "Discount cannot be more than the subtotal";
+
+// An invoice whose discount is above its subtotal could never be paid (its total is negative):
+// the editor refuses it. Compared at the cent, like every amount.
+export const discountError = (totals: Pick<MoneyTotals, "subtotal" | "discount">): string | null =>
+  exceedsAmount(totals.discount, totals.subtotal) ? DISCOUNT_TOO_LARGE : null;
