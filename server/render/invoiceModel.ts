@@ -5,6 +5,7 @@ import {
   discountLabel,
   formatAmount,
   formatMoney as formatAmountIn,
+  invoiceSymbolOf,
   lineTotal,
   paymentStateOf,
   paymentStatusText,
@@ -125,7 +126,7 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
   const colors = { base: hslToHex(template.colors.base), primary: hslToHex(template.colors.primary), secondary: hslToHex(template.colors.secondary) };
   const client = obj(doc.client);
   const totals = recordTotals(doc);
-  const symbol = symbolOfUserCurrency(userCurrency);
+  const symbol = invoiceSymbolOf(doc.currency, userCurrency);
   const items = (Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : []).map((it) => ({
     description: (text(it.description) || "Item").toUpperCase(),
     quantity: text(it.quantity),

@@ -55,6 +55,8 @@ describe("invoice figures", () => {
       colors: { base: hslToHex("hsl(224, 74%, 50%)") },
     });
     expect(view.repeats).toBeUndefined();
+    // A record's own currency wins over the user's: a naira invoice is never printed in dollars.
+    expect(invoiceView({ items: ITEMS, currency: "₦" }, undefined, "USD")).toMatchObject({ costHeader: "(₦)COST", total: "₦1,000.00" });
     expect(view.items.map((i) => i.description)).toEqual(["RICE", "ITEM"]);
     expect(templateFor("corporate").name).toBe("Corporate");
   });

@@ -266,32 +266,32 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
 
   const fetchMonthlyStats = useCallback(async (id: string): Promise<MonthlyStats> => {
     try {
-      const body = (await statsOf(id)).data;
+      const body = (await statsOf(id, userCurrency)).data;
       if (!body) return defaultMonthlyStats();
       return { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference };
     } catch (e) {
       logError("Failed to fetch monthly stats:", e);
       return defaultMonthlyStats();
     }
-  }, []);
+  }, [userCurrency]);
 
   const getBusinessStats = useCallback(async (id: string): Promise<DocumentCategoryCounts> => {
     try {
-      return (await statsOf(id)).data?.documentCategories ?? defaultDocumentCategories();
+      return (await statsOf(id, userCurrency)).data?.documentCategories ?? defaultDocumentCategories();
     } catch (e) {
       logError("Failed to fetch document categories:", e);
       return defaultDocumentCategories();
     }
-  }, []);
+  }, [userCurrency]);
 
   const fetchInvoiceStatusStats = useCallback(async (id: string): Promise<InvoiceStatusStats> => {
     try {
-      return (await statsOf(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
+      return (await statsOf(id, userCurrency)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
     } catch (e) {
       logError("Failed to fetch invoice status stats:", e);
       return defaultInvoiceStatusStats();
     }
-  }, []);
+  }, [userCurrency]);
 
   const value = useMemo<BusinessContextValue>(
     () => ({

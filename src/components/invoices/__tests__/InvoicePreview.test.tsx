@@ -17,10 +17,21 @@ beforeEach(() => {
 const draw = (extra: Partial<Invoice> = {}) => render(<InvoicePreview invoice={invoiceRecord(extra)} templateId={extra.templateId} />);
 
 describe("invoice preview", () => {
-  it("a user without a currency sees naira in the cost header and total; partial payment follows the stored currency", () => {
+  // A dollar invoice reads in dollars whatever the viewer's own currency.
+  it.each([
+    ["a user without a currency", null, "$", "$"],
+    ["a naira user", { currency: "NGN" }, "$", "$"],
+    ["a dollar user", { currency: "USD" }, "₦", "₦"],
+    ["any user, for a record that stored no currency", { currency: "USD" }, "", "$"],
+  ])("%s sees the invoice's own symbol in the cost header, total and partial payment", (_label, user, currency, symbol) => {
+    mockState.user = user;
+    draw({ currency, amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
+    expect(screen.getByText(`(${symbol})COST`)).toBeTruthy();
+    expect(screen.getByTestId("preview-total")).toHaveTextContent(`${symbol}967.50`);
+  });
+
+  it("partial payment follows the stored currency", () => {
     draw({ currency: "$", amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
-    expect(screen.getByText("(₦)COST")).toBeTruthy();
-    expect(screen.getByTestId("preview-total")).toHaveTextContent("₦967.50");
     expect(screen.getByTestId("preview-status")).toHaveTextContent("PARTIALLY PAID: US$750.00");
   });
 

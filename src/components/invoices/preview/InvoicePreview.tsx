@@ -5,8 +5,7 @@ import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useUser } from "@/stores/UserContext";
 import type { Invoice } from "@/types/document";
-import { getCurrency } from "@/utils/currency";
-import { vatLabel } from "@/utils/money";
+import { invoiceSymbolOf, vatLabel } from "@/utils/money";
 import {
   discountLabel,
   formatPlainNumber,
@@ -36,7 +35,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
   const { business } = useCurrentBusiness();
   const { user } = useUser();
   const { colors } = templateOf(templateId);
-  const symbol = getCurrency(user);
+  const symbol = invoiceSymbolOf(invoice.currency, user?.currency);
   const items = invoiceItems(invoice);
   const totals = previewTotals(invoice);
   const status = paymentStatus(invoice);
