@@ -5,7 +5,10 @@ import path from "node:path";
 import { sumMoney } from "../src/utils/money";
 import { businessStatsFromSums, differenceText } from "./stats";
 import { type Json, type Store } from "./storage";
-import { onPostgres, openTestStore } from "./tests/helpers";
+import pg from "pg";
+import { dropTestSchema, newTestSchema } from "./db/postgres";
+import { openStore } from "./storage";
+import { onPostgres, openTestStore, TEST_DATABASE_URL } from "./tests/helpers";
 import { computeBusinessStats, invoiceState, type StatsDocument } from "./tests/statsOracle";
 
 const NOW = new Date("2024-06-30T12:00:00.000Z");
@@ -318,5 +321,29 @@ describe("stats from SQL over stored documents", () => {
     expect(await sql(T0)).toEqual(oracle(T0));
     const found = await store.queryDocuments({ userId: "u1", businessId: "b1", search: "OLD 1", searchIn: ["name"] });
     expect(found.map((d) => d.id).sort()).toEqual(["old1", ...edges.map((_, i) => `old${i}`).filter((id) => /^old1\d$/.test(id))].sort());
+  });
+
+  // A PostgreSQL database from before the currency column: its rows are derived again at start.
+  (onPostgres ? it : it.skip)("derives again the rows of an older PostgreSQL database", async () => {
+    const url = await newTestSchema(TEST_DATABASE_URL!);
+    try {
+      let pgStore = await openStore(dir, { databaseUrl: url });
+      await pgStore.insertUser({ id: "u1", emailKey: "a@b.c", email: "a@b.c", name: "A", phone: "", currency: "NGN", passwordHash: "x", createdAt: "", updatedAt: "" });
+      await pgStore.insertBusiness({ id: "b1", userId: "u1", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(), data: {} });
+      const data = { category: "invoice", status: "draft", totalAmount: 40, currency: "$" };
+      await pgStore.insertDocument({ id: "d1", userId: "u1", businessId: "b1", category: "invoice", status: "draft", createdAt: daysAgo(1), updatedAt: daysAgo(1), data }, "INV");
+      await pgStore.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query("UPDATE documents SET currency_code = 'NGN', derived_version = 1");
+      await client.end();
+      pgStore = await openStore(dir, { databaseUrl: url });
+      const stats = businessStatsFromSums(await pgStore.statsSums("b1", T0, "UTC"), "NGN");
+      await pgStore.close();
+      expect(stats.invoiceStatusStats.unpaid.amount).toBe(0);
+      expect(stats.otherCurrencies).toEqual([expect.objectContaining({ currency: "USD", invoiceStatusStats: expect.objectContaining({ unpaid: { amount: 40, difference: "+100%" } }) })]);
+    } finally {
+      await dropTestSchema(url);
+    }
   });
 });
