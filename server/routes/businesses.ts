@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { type Body, notFound, present } from "../http";
+import { type Body, notFound, present, queryTimeZone } from "../http";
+import { CURRENCY_OPTIONS } from "../../src/utils/money";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
@@ -91,8 +92,15 @@ export function businessRoutes(server: FastifyInstance, store: Store) {
     return presentBusiness(await owned(request.userId, request.params.id));
   });
 
+  // `tz` names the user's zone (overdue is decided by its calendar day); `currency` the code whose
+  // figures lead, else the user's own currency.
   app.get("/businesses/:id/stats", { schema: statsSchema }, async (request) => {
     await owned(request.userId, request.params.id);
-    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now()));
+    const timeZone = queryTimeZone(request.query);
+    const known = (code: unknown): code is string => CURRENCY_OPTIONS.some((o) => o.value === code);
+    const asked = request.query.currency;
+    const own = known(asked) ? asked : (await store.findUser(request.userId))?.currency;
+    const currency = known(own) ? own : "NGN";
+    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now(), timeZone), currency);
   });
 }

@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { badRequest, type Body, notFound, present, type Presented } from "../http";
+import { badRequest, type Body, notFound, present, type Presented, queryTimeZone } from "../http";
+import { toCents } from "../../src/utils/money";
+import { dayNumberAt } from "../../src/utils/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
@@ -58,6 +60,12 @@ function withVersions(before: Body | undefined, body: Body, after: Body): Body {
   return { ...after, versions };
 }
 
+// An invoice with a negative total could never be paid; the editor refuses one too. Told at the
+// cent, through the one money module.
+function refuseNegativeTotal(body: Body): void {
+  if (typeof body.totalAmount === "number" && toCents(body.totalAmount) < 0) throw badRequest("totalAmount must not be negative");
+}
+
 // A whole number from 1, as the query's schema lets it through; past `max` it reads as `max`.
 const queryInt = (v: string | undefined, max: number): number | undefined => (v === undefined || v === "" ? undefined : Math.min(Number(v), max));
 
@@ -110,6 +118,7 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       userId,
       businessId: await ownBusiness(userId, query.businessId),
       status: filterValue(query.status),
+      today: dayNumberAt(Date.now(), queryTimeZone(query)),
       category: filterValue(query.category),
       search: search?.trim() ? search : undefined,
       searchIn: searchFields(query.searchIn),
@@ -139,6 +148,7 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
 
   app.post("/documents", { schema: createSchema }, async (request, reply) => {
     const body = request.body as Body & typeof request.body;
+    refuseNegativeTotal(body);
     const businessId = (await ownBusiness(request.userId, body.businessId ?? ""))!;
     const category = body.category!;
     const status = readStatus(body.status) ?? "draft";
@@ -163,6 +173,7 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
   // A partial body: keys it leaves out keep their stored values.
   app.put("/documents/:id", { schema: updateSchema }, async (request) => {
     const body = request.body as Body & typeof request.body;
+    refuseNegativeTotal(body);
     const rec = await owned(request.userId, request.params.id);
     const businessId = (await ownBusiness(request.userId, body.businessId === undefined ? undefined : (body.businessId ?? ""))) ?? rec.businessId!;
     const category = body.category ?? (rec.data.category as string);

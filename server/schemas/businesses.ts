@@ -62,12 +62,25 @@ export const BusinessAnswer = Type.Object({
 
 const StatusAmount = Type.Object({ amount: Type.Number(), difference: Type.String() });
 
-// The dashboard's figures; the shape is the app's to read, so other members pass as they are.
-const Stats = openObject("The business's figures of the last 30 days", {
+const StatusStats = Type.Object({ paid: StatusAmount, unpaid: StatusAmount, overdue: StatusAmount });
+
+const CurrencyFigures = {
   totalAmountLast30Days: Type.Number(),
-  percentageDifference: Type.Number(),
+  percentageDifference: Type.Number({ description: "Per cent against the 30 days before" }),
+  invoiceStatusStats: StatusStats,
+};
+
+// The dashboard's figures: the chosen currency's at the top, every other currency's apart.
+const Stats = Type.Object({
+  ...CurrencyFigures,
+  currency: Type.String({ description: "The ISO code of the figures at the top" }),
   documentCategories: Type.Object({ invoices: Type.Number(), receipts: Type.Number(), other: Type.Number() }),
-  invoiceStatusStats: Type.Object({ paid: StatusAmount, unpaid: StatusAmount, overdue: StatusAmount }),
+  otherCurrencies: Type.Array(Type.Object({ currency: Type.String(), ...CurrencyFigures }), { description: "Other currencies with any money, in the currency list's order" }),
+});
+
+const StatsQuery = Type.Object({
+  tz: Type.Optional(Type.String({ maxLength: 100, description: "The user's time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given" })),
+  currency: Type.Optional(Type.String({ maxLength: 100, description: "The ISO code whose figures lead; the user's own currency unless given or unknown" })),
 });
 
 export const listSchema = { summary: "The user's businesses", response: { 200: Type.Array(BusinessAnswer) } };
@@ -76,4 +89,4 @@ export const readSchema = { summary: "A business", params: IdParams, response: {
 export const updateSchema = { summary: "Change a business", params: IdParams, body: updateBody, response: { 200: BusinessAnswer, ...errors(400, 404, 507) } };
 export const deleteSchema = { summary: "Delete a business", params: IdParams, response: { 200: Message, ...errors(404) } };
 export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
-export const statsSchema = { summary: "A business's dashboard figures", params: IdParams, response: { 200: Stats, ...errors(404) } };
+export const statsSchema = { summary: "A business's dashboard figures", params: IdParams, querystring: StatsQuery, response: { 200: Stats, ...errors(400, 404) } };

@@ -158,6 +158,7 @@ const ListQuery = Type.Object({
   page: wholeNumber(MAX_PAGE, "A page by number, counted from 1; not with cursor"),
   cursor: queryText(400, "The nextCursor of the page before"),
   recent: queryText(10, "Lists are always newest first"),
+  tz: queryText(100, "The user's time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given"),
 });
 for (const key of ["limit", "page"] as const) Object.assign(ListQuery.properties[key], { pattern: POSITIVE });
 const fields = SEARCH_FIELDS.join("|");

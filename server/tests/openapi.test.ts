@@ -108,6 +108,7 @@ describe("the app's REST client", () => {
     ["document.ts", "Document", "GET /documents/{}"],
     ["document.ts", "Invoice", "GET /documents/{}"],
     ["business.ts", "Business", "GET /businesses/{}"],
+    ["business.ts", "BusinessStats", "GET /businesses/{}/stats"],
     ["customer.ts", "Customer", "GET /customers/{}"],
     ["user.ts", "User", "GET /auth/profile"],
     ["signature.ts", "Signature", "GET /businesses/{}"],
