@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
+import { textProblem } from "../limits";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -15,7 +16,7 @@ const NUMBER_PREFIX: Record<string, string> = {
 };
 
 type Params = { id: string };
-type ListQuery = Record<string, string | string[] | undefined>;
+export type ListQuery = Record<string, string | string[] | undefined>;
 type DocumentRecord = OwnedRecord & { category: string; status: string };
 
 const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
@@ -55,15 +56,17 @@ function withVersions(before: Body | undefined, body: Body, after: Body): Body {
   return { ...after, versions };
 }
 
-function queryText(query: ListQuery, key: string, max = 200): string | undefined {
+export function queryText(query: ListQuery, key: string, max = 200): string | undefined {
   const v = query[key];
   if (v === undefined) return undefined;
   if (Array.isArray(v)) throw badRequest(`${key} must be given once`);
   if (v.length > max) throw badRequest(`${key} is too long`);
+  const problem = textProblem(v, key);
+  if (problem) throw badRequest(problem);
   return v;
 }
 
-function queryInt(query: ListQuery, key: string, max: number): number | undefined {
+export function queryInt(query: ListQuery, key: string, max: number): number | undefined {
   const v = queryText(query, key, 12);
   if (v === undefined || v === "") return undefined;
   if (!/^\d+$/.test(v) || Number(v) < 1) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
