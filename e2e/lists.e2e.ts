@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { createBusiness, createDocument, register, restoreSession } from "./support/api";
+import { createBusiness, createDocument, post, register, restoreSession } from "./support/api";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/lists-${name}.png` });
 
@@ -108,4 +108,43 @@ test("the invoices list of a small business is whole at once", async ({ page, re
   await page.goto("/invoices");
   await expect(page.getByTestId(/^invoice-card-/)).toHaveCount(ids.invoices.length);
   await expect(page.getByTestId("invoices-more")).toHaveCount(0);
+});
+
+test("the customers list of a large business scrolls to its end, every customer once, few rows in the page", async ({ page, request }) => {
+  test.setTimeout(240_000);
+  const session = await register(request, { tag: "lists-customers" });
+  const biz = await createBusiness(request, session, { name: "Big Traders", isDefault: true });
+  const ids: string[] = [];
+  const total = 230;
+  for (let start = 0; start < total; start += 25) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(25, total - start) }, (_, k) =>
+        post<{ _id: string }>(request, session, "/customers", { businessId: biz._id, name: `Client ${String(start + k).padStart(4, "0")}`, phone: `0803${start + k}` }),
+      ),
+    );
+    ids.push(...made.map((c) => c._id));
+  }
+  const pages: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/customers") pages.push(new URL(r.url()).searchParams.get("cursor") ?? "first");
+  });
+
+  await restoreSession(page, session);
+  const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/customers");
+  await page.goto("/customers");
+  // The first answer is one page, not the whole business.
+  const first = (await (await firstPage).json()) as { data: unknown[]; nextCursor: string | null };
+  expect(first.data.length).toBeLessThanOrEqual(20);
+  expect(first.nextCursor).not.toBeNull();
+  await expect(page.getByTestId(/^customer-card-/).first()).toBeVisible();
+  await shot(page, "04-customers-top");
+
+  const { seen, most } = await scrollToEnd(page, "customers-list", "customer-card-");
+  await shot(page, "05-customers-end");
+  expect([...seen].sort()).toEqual([...ids].sort());
+  expect(most).toBeLessThanOrEqual(150);
+  // Each page was asked for once (the first twice: the store's load and the screen's opening).
+  expect(new Set(pages.filter((p) => p !== "first")).size).toBe(pages.filter((p) => p !== "first").length);
+  // In name order: the last name is the last card.
+  await expect(page.getByTestId(/^customer-card-/).last()).toContainText(`Client ${String(total - 1).padStart(4, "0")}`);
 });
