@@ -8,7 +8,7 @@ export const MAX_AMOUNT = 1_000_000_000_000;
 
 export const RECORD_LIMITS = {
   signaturesPerBusiness: 50,
-  signatureUrl: 4096,
+  signatureUrl: 2048,
   signatureName: 200,
   signatureId: 100,
   businessName: 200,

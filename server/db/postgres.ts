@@ -3,6 +3,7 @@ import pg from "pg";
 import { HttpError } from "../http";
 import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -164,6 +165,13 @@ async function migrate(pool: pg.Pool): Promise<void> {
       if (done.has(i + 1)) continue;
       await client.query(sql);
       await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
+    }
+    // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
+    // are folded again, unless another account already holds the folded key.
+    const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
+    for (const u of users) {
+      const key = emailKey(u.email);
+      if (key !== u.email_key) await client.query("UPDATE users SET email_key = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email_key = $1)", [key, u.id]);
     }
     // In batches: each pass fills what it read, so the next pass reads the rows after them.
     for (;;) {

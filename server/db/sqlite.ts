@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -113,6 +114,7 @@ function openSqliteSync(dataDir: string) {
   migrateDocuments(db);
   migrateCustomers(db);
   db.exec(ACCOUNT_SCHEMA);
+  refoldEmailKeys(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
@@ -276,7 +278,8 @@ function openSqliteSync(dataDir: string) {
         params.push(q.search.toLowerCase(), q.search.toLowerCase(), q.search);
       }
       if (q.after) {
-        where.push("(name COLLATE NOCASE, created_at, id) > (?, ?, ?)");
+        // The collation on the right keeps the comparison in the index's order and lets it seek.
+        where.push("(name, created_at, id) > (? COLLATE NOCASE, ?, ?)");
         params.push(q.after.name, q.after.createdAt, q.after.id);
       }
       const sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM customers WHERE ${where.join(" AND ")} ORDER BY name COLLATE NOCASE, created_at, id LIMIT ?`;
@@ -471,6 +474,18 @@ function accountStore(db: Database.Database) {
 
     insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
   };
+}
+
+// Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
+// are folded again at start, unless another account already holds the folded key.
+function refoldEmailKeys(db: Database.Database): void {
+  const rows = db.prepare("SELECT id, email, email_key FROM users WHERE email_key GLOB '*[^ -~]*'").all() as { id: string; email: string; email_key: string }[];
+  const holder = db.prepare("SELECT 1 FROM users WHERE email_key = ?");
+  const update = db.prepare("UPDATE users SET email_key = ? WHERE id = ?");
+  for (const row of rows) {
+    const key = emailKey(row.email);
+    if (key !== row.email_key && !holder.get(key)) update.run(key, row.id);
+  }
 }
 
 // Customers gained search columns; rows written before them are filled in at start.

@@ -4,7 +4,7 @@ import { SMTPServer } from "smtp-server";
 import { buildApp, type AppOptions } from "../app";
 import { DEFAULT_AUTH_LIMITS } from "../auth";
 import { accountSlowdownMs } from "../routes/auth";
-import { makeApp, storedRows, type TestApp } from "./helpers";
+import { makeApp, storedRows, writeRows, type TestApp } from "./helpers";
 
 // Account changes, sessions, password resets, support messages and sign-in limits,
 // against the real app on a scratch data folder.
@@ -205,6 +205,16 @@ describe("addresses that imitate others", () => {
     await c.register("ada@example.com");
     const res = await c.req("POST", "/auth/register", { name: "Eve", email, password: PASSWORD });
     expect(res.statusCode).toBe(status);
+  });
+
+  it("folds the keys of addresses kept before folding, so their owners still sign in", async () => {
+    const t = await start();
+    const c = client(t.app);
+    const a = await c.register("obi@example.com");
+    await t.app.close();
+    await writeRows(t, "UPDATE users SET email = $1, email_key = $2 WHERE id = $3", ["ｏｂｉ@example.com", "ｏｂｉ@example.com", a.userId]);
+    t.app = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    expect((await client(t.app).login("obi@example.com", PASSWORD)).statusCode).toBe(200);
   });
 
   it("takes an address written in one other script, and signs in with its full-width form folded", async () => {
