@@ -81,7 +81,10 @@ function usePickerRows(search: string) {
   const found = useCustomerSearch(search);
   if (search.trim() === "") return { ...list, loadMore };
   if (found.settled && !found.error) return { ...found, error: null };
-  return { ...list, customers: (list.customers ?? []).filter((c) => matchesCustomerSearch(c, search)), hasMore: false, loadingMore: false, loadMore };
+  const held = (list.customers ?? []).filter((c) => matchesCustomerSearch(c, search));
+  // Nothing held matches: the server's answer is awaited rather than "No customers yet" shown.
+  const waiting = held.length === 0 && !found.error && !list.error;
+  return { ...list, customers: held, loading: list.loading || waiting, hasMore: false, loadingMore: false, loadMore };
 }
 
 export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, onSelectCustomer }: CustomerPickerBottomSheetProps) {
