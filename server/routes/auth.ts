@@ -235,7 +235,7 @@ export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limi
     return { message: "Signed out" };
   });
 
-  app.put("/auth/password", async (request) => {
+  app.put("/auth/password", async (request, reply) => {
     const body = asBody(request.body);
     const currentPassword = readPassword(body, "currentPassword");
     const newPassword = readPassword(body, "newPassword");
@@ -243,8 +243,11 @@ export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limi
     if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
-    // Not a 401: the session is fine, only the typed password is wrong.
+    // Not a 401: the session is fine, only the typed password is wrong. Counted as a sign-in,
+    // so a session alone cannot guess the password here either.
+    await gate.enter(reply, user.email, request.ip);
     if (!(await verifyPassword(currentPassword, user.passwordHash))) throw badRequest("Current password is incorrect");
+    await gate.passed(user.email, request.ip);
     // Whoever else held a session of this account is signed out; this device stays signed in.
     await store.setPassword(user.id, await hashPassword(newPassword), bearerHash(request));
     return { message: "Password updated" };

@@ -181,14 +181,20 @@ describe("e-mail change", () => {
     expect(await c.profileStatus(other)).toBe(401);
   });
 
-  it("counts wrong current passwords as failed sign-ins, so a stolen session cannot guess on", async () => {
+  it.each([
+    ["/auth/email", (currentPassword: string) => ({ email: "thief@example.com", currentPassword })],
+    ["/auth/password", (currentPassword: string) => ({ newPassword: "Stolen1234", currentPassword })],
+  ])("counts wrong current passwords on %s as failed sign-ins, so a stolen session cannot guess on", async (url, body) => {
     const { app } = await start({ authLimits: { loginFailuresPerAccount: 2 } });
     const c = client(app);
     const a = await c.register();
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await c.req("PUT", "/auth/email", { email: "thief@example.com", currentPassword: `Guess${i}xyz` }, a.token)).statusCode);
+    for (let i = 0; i < 3; i++) statuses.push((await c.req("PUT", url, body(`Guess${i}xyz`), a.token)).statusCode);
     expect(statuses).toEqual([400, 400, 429]);
-    expect((await c.req("PUT", "/auth/email", { email: "thief@example.com", currentPassword: PASSWORD }, a.token)).statusCode).toBe(429);
+    expect((await c.req("PUT", url, body(PASSWORD), a.token)).statusCode).toBe(429);
+    // Only the address that guessed is held back; the owner elsewhere still signs in.
+    const owner = await app.inject({ method: "POST", url: "/api/v1/auth/login", remoteAddress: "198.51.100.7", payload: { email: a.email, password: PASSWORD } });
+    expect(owner.statusCode).toBe(200);
   });
 });
 
