@@ -50,7 +50,8 @@ test("a user with two businesses reaches the dashboard with the stores loaded fo
 
   await expect.poll(() => seen.filter((r) => r === "GET /businesses").length).toBeGreaterThanOrEqual(2);
   await expect.poll(() => seen).toContain(`GET /customers?businessId=${defaultId}`);
-  await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats`);
+  // The stats request carries the browser's zone and the user's currency.
+  await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats?tz=UTC&currency=NGN`);
   expect(seen).toContain("GET /auth/profile");
   // Nothing is scoped to the other business, and no default is forced.
   expect(seen.some((r) => r.includes(ids[0]))).toBe(false);

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { HttpError } from "../http";
-import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import { dayNumberAt } from "../../src/utils/overdue";
+import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
@@ -145,6 +146,11 @@ CREATE TABLE request_counts (
 );
 CREATE INDEX request_counts_reset ON request_counts(reset_at);
 `,
+  `
+ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN';
+DROP INDEX documents_stats;
+CREATE INDEX documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
+`,
   // Customers page by name (ASCII case folded, as SQLite's NOCASE) and search derived columns;
   // rows written before these columns are filled in at start.
   `
@@ -153,6 +159,21 @@ DROP INDEX customers_business;
 CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
 `,
 ];
+
+// Rows derived by an older version of the derivation are derived again, in batches; a batch
+// that another process derived meanwhile is simply written twice with the same values.
+async function rederive(pool: pg.Pool): Promise<void> {
+  for (;;) {
+    const { rows } = await pool.query<{ id: string; data: Json; created_at: string; updated_at: string }>(
+      "SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < $1 LIMIT 500",
+      [DERIVED_VERSION],
+    );
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      await pool.query(`UPDATE documents SET ${DERIVED_ASSIGN(2)} WHERE id = $1`, [row.id, ...derivedValues(row.data, row.created_at, row.updated_at)]);
+    }
+  }
+}
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -239,7 +260,7 @@ function placeholders(first: unknown) {
   return { params, p };
 }
 
-const STATS = positional(statsSql("postgres"), statsParams("", 0))[0];
+const STATS = positional(statsSql("postgres"), statsParams("", 0, "UTC"))[0];
 
 export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
@@ -247,6 +268,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
     await migrate(pool);
+    await rederive(pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -373,7 +395,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       const where = ["user_id = $1"];
       if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
       if (query.category !== undefined) where.push(`category = ${p(query.category)}`);
-      if (query.status !== undefined) where.push(`status = ${p(query.status)}`);
+      if (query.status !== undefined) where.push(statusCondition(query.status, query.today ?? dayNumberAt(Date.now(), "UTC"), p));
       if (query.search) {
         // The derived columns hold each field lower-cased the way the app lower-cases text.
         const columns = (query.searchIn?.length ? query.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
@@ -413,9 +435,9 @@ export async function openPostgresStore(url: string): Promise<Database> {
     },
     deleteDocument: async (userId, id) => (await count("DELETE FROM documents WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
     // Not cached: another process may have written since.
-    statsSums: async (businessId, now) => {
-      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now));
-      return withNextChange((await one(STATS, values)) as unknown as StatsSums);
+    statsSums: async (businessId, now, timeZone) => {
+      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now, timeZone));
+      return (await q(STATS, values)).map((row) => withNextChange(row as unknown as StatsSums));
     },
     getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 

@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { dayNumberAt } from "../../src/utils/overdue";
+import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
@@ -316,8 +317,10 @@ function openSqliteSync(dataDir: string) {
         params.push(q.category);
       }
       if (q.status !== undefined) {
-        where.push("status = ?");
-        params.push(q.status);
+        where.push(statusCondition(q.status, q.today ?? dayNumberAt(Date.now(), "UTC"), (v) => {
+          params.push(v);
+          return "?";
+        }));
       }
       if (q.search) {
         // The derived columns hold each field lower-cased the way the app lower-cases text.
@@ -345,7 +348,7 @@ function openSqliteSync(dataDir: string) {
       return gone !== undefined;
     },
     // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
-    statsSums: (businessId: string, now: number) => stats.statsSums(businessId, now),
+    statsSums: (businessId: string, now: number, timeZone: string) => stats.statsSums(businessId, now, timeZone),
     // For the public document link only: its unguessable id is the capability.
     getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
 

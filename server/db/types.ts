@@ -34,6 +34,8 @@ export type DocumentQuery = {
   businessId?: string;
   category?: string;
   status?: string;
+  // Today's calendar day in the user's zone (a day number), for the status filter's overdue rule.
+  today?: number;
   // Matched as given, ignoring case, against the named fields (all of them when not named).
   search?: string;
   searchIn?: readonly SearchField[];
@@ -111,8 +113,9 @@ export type Database = {
   insertDocument(rec: DocumentRecord, numberPrefix: string): Promise<Json>;
   updateDocument(rec: DocumentRecord): Promise<void>;
   deleteDocument(userId: string, id: string): Promise<boolean>;
-  // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
-  statsSums(businessId: string, now: number): Promise<StatsSums>;
+  // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms), one row per
+  // currency, with overdue decided by the calendar day in `timeZone`.
+  statsSums(businessId: string, now: number, timeZone: string): Promise<StatsSums[]>;
   // For the public document link only: its unguessable id is the capability.
   getDocumentById(id: string): Promise<OwnedRecord | undefined>;
 

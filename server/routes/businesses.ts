@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, reqText } from "../http";
+import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, queryTimeZone, reqText } from "../http";
+import { CURRENCY_OPTIONS } from "../../src/utils/money";
 import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, type RecordCaps } from "../limits";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
@@ -138,8 +139,15 @@ export function businessRoutes(app: FastifyInstance, store: Store, caps: RecordC
     return presentBusiness(await owned(request.userId, request.params.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id/stats", async (request) => {
+  // `tz` names the user's zone (overdue is decided by its calendar day); `currency` the code whose
+  // figures lead, else the user's own currency.
+  app.get<{ Params: Params; Querystring: { tz?: string; currency?: string } }>("/businesses/:id/stats", async (request) => {
     await owned(request.userId, request.params.id);
-    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now()));
+    const timeZone = queryTimeZone(request.query);
+    const known = (code: unknown): code is string => CURRENCY_OPTIONS.some((o) => o.value === code);
+    const asked = request.query.currency;
+    const own = known(asked) ? asked : (await store.findUser(request.userId))?.currency;
+    const currency = known(own) ? own : "NGN";
+    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now(), timeZone), currency);
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { asBody, badRequest, type Body, notFound, optText, present, queryTimeZone } from "../http";
+import { toCents } from "../../src/utils/money";
+import { dayNumberAt } from "../../src/utils/overdue";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
@@ -56,6 +58,11 @@ function withVersions(before: Body | undefined, body: Body, after: Body): Body {
   const top = versions.reduce((max, v) => (typeof v?.version === "number" && v.version > max ? v.version : max), 0);
   versions.push({ version: top + 1, imageUrl: url });
   return { ...after, versions };
+}
+
+// An invoice with a negative total could never be paid; the editor refuses one too.
+function refuseNegativeTotal(body: Body): void {
+  if (typeof body.totalAmount === "number" && toCents(body.totalAmount) < 0) throw badRequest("totalAmount must not be negative");
 }
 
 export function queryText(query: ListQuery, key: string, max = 200): string | undefined {
@@ -132,6 +139,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
       userId,
       businessId: await ownBusiness(userId, queryText(query, "businessId", 100)),
       status: filterValue(queryText(query, "status", 40)),
+      today: dayNumberAt(Date.now(), queryTimeZone(query)),
       category: filterValue(queryText(query, "category", 40)),
       search: search?.trim() ? search : undefined,
       searchIn: searchFields(query),
@@ -162,6 +170,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
 
   app.post("/documents", async (request, reply) => {
     const body = asBody(request.body);
+    refuseNegativeTotal(body);
     const businessId = await ownBusiness(request.userId, optText(body, "businessId", 100));
     if (!businessId) throw badRequest("businessId is required");
     const category = readCategory(body, true)!;
@@ -187,6 +196,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
   // A partial body: keys it leaves out keep their stored values.
   app.put<{ Params: Params }>("/documents/:id", async (request) => {
     const body = asBody(request.body);
+    refuseNegativeTotal(body);
     const rec = await owned(request.userId, request.params.id);
     const businessId = (await ownBusiness(request.userId, optText(body, "businessId", 100))) ?? rec.businessId!;
     const category = readCategory(body, false) ?? (rec.data.category as string);

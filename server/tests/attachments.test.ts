@@ -5,6 +5,7 @@ import path from "node:path";
 import * as rendering from "../render/document";
 import { hslToHex, invoiceTotals, invoiceView, paymentState, templateFor } from "../render/invoiceModel";
 import { layoutInvoice, wrapText, type Measure } from "../render/layout";
+import { pdfText } from "./pdfText";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
 // A real 1 x 1 PNG.
@@ -27,11 +28,11 @@ describe("invoice figures", () => {
   });
 
   it.each([
-    [{}, "UNPAID", "#ff5e00"],
-    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#ff5e00"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#008655"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#0086da"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#0086da"],
+    [{}, "UNPAID", "#A33C00"],
+    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#A33C00"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#006B44"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#00619E"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#00619E"],
   ])("payment state of %j", (doc, text, color) => {
     expect(paymentState(doc)).toEqual({ text, color });
   });
@@ -51,9 +52,12 @@ describe("invoice figures", () => {
       vat: { label: "VAT (7.5%)", value: "67.50" },
       total: "$967.50",
       date: "1 May 2024",
-      colors: { base: hslToHex("hsl(224, 74%, 50%)") },
+      // White header text needs 4.5:1: the classic base passes as it is, its primary is darkened.
+      colors: { base: "#2153DE", primary: "#436EE5" },
     });
     expect(view.repeats).toBeUndefined();
+    // A record's own currency wins over the user's: a naira invoice is never printed in dollars.
+    expect(invoiceView({ items: ITEMS, currency: "₦" }, undefined, "USD")).toMatchObject({ costHeader: "(₦)COST", total: "₦1,000.00" });
     expect(view.items.map((i) => i.description)).toEqual(["RICE", "ITEM"]);
     expect(templateFor("corporate").name).toBe("Corporate");
   });
@@ -167,6 +171,28 @@ describe("attachments and the public page", () => {
     await finished(changed.jobId);
   });
 
+  // A back-dated invoice carries the day the user chose, not the day it was saved, whichever
+  // zone the renderer runs in.
+  it.each(["Pacific/Kiritimati", "America/New_York"])("prints the issue date in the PDF and the public page (renderer in %s)", async (zone) => {
+    const original = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const doc = await invoice({ issueDate: "2026-09-30", dueDate: "2026-11-22", createdAt: "2026-12-26T23:30:00.000Z" });
+      const done = await finished((await generate(doc._id, "pdf")).json().jobId);
+      const text = pdfText((await fetchFile(done.result.url)).rawPayload);
+      const page = (await t.app.inject({ url: `/document/${doc._id}` })).body;
+      for (const shown of [text, page]) {
+        expect(shown).toMatch(/30 Sept? 2026/);
+        expect(shown).toMatch(/22 Nov 2026/);
+      }
+      const saved = new Date(doc.createdAt).toLocaleDateString("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+      expect(text).not.toContain(saved);
+      expect(page).not.toContain(saved);
+    } finally {
+      process.env.TZ = original;
+    }
+  });
+
   it("renders a scanned document as its image", async () => {
     const url = await uploadImage(t.app, token, PNG);
     const doc = (await call(t.app, token, "POST", "/documents", { category: "receipt", businessId: bizId, name: "Receipt - 1/2/2024", file: { url } })).json();
@@ -216,7 +242,8 @@ describe("attachments and the public page", () => {
     expect(res.body).toContain("₦967.5");
     expect(res.body).toContain("Mama Put Foods");
     // Only our own uploads appear as images, by their same-origin path.
-    expect(res.body).toMatch(/<img class="logo" alt="" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body).toMatch(/<img class="logo" alt="Mama Put Foods logo" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body.match(/<h1[ >]/g)).toHaveLength(1);
     expect(res.body).not.toContain("169.254.169.254");
   });
 

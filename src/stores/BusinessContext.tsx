@@ -3,10 +3,12 @@ import { useRouter } from "expo-router";
 import { apiClient, seg } from "@/services/api";
 import { useUser } from "@/stores/UserContext";
 import { logError } from "@/utils/logError";
+import { deviceTimeZone } from "@/utils/overdue";
 import type {
   Business,
   BusinessPayload,
   BusinessStats,
+  CurrencyStats,
   DocumentCategoryCounts,
   InvoiceStatusStats,
   MonthlyStats,
@@ -29,6 +31,7 @@ export type BusinessContextValue = {
   monthlyStats: MonthlyStats;
   documentCategories: DocumentCategoryCounts;
   invoiceStatusStats: InvoiceStatusStats;
+  otherCurrencyStats: CurrencyStats[];
   setCurrentBusiness: (business: Business) => Promise<void>;
   createBusiness: (payload: BusinessPayload) => Promise<Business>;
   updateBusiness: (id: string, payload: BusinessPayload) => Promise<void>;
@@ -58,6 +61,7 @@ const DEFAULT_VALUE: BusinessContextValue = {
   monthlyStats: defaultMonthlyStats(),
   documentCategories: defaultDocumentCategories(),
   invoiceStatusStats: defaultInvoiceStatusStats(),
+  otherCurrencyStats: [],
   setCurrentBusiness: async () => {},
   createBusiness: notImplemented,
   updateBusiness: notImplemented,
@@ -73,7 +77,16 @@ const DEFAULT_VALUE: BusinessContextValue = {
 
 const BusinessContext = createContext<BusinessContextValue | undefined>(undefined);
 
-const statsOf = (id: string) => apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`);
+// Overdue is decided by the day in the device's zone; the user's currency leads the figures.
+const statsParams = (currency?: string) => {
+  const params: Record<string, string> = {};
+  const tz = deviceTimeZone();
+  if (tz) params.tz = tz;
+  if (currency) params.currency = currency;
+  return params;
+};
+const statsOf = (id: string, currency?: string) =>
+  apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`, { params: statsParams(currency) });
 
 export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const router = useRouter();
@@ -91,6 +104,8 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const [monthlyStats, setMonthlyStats] = useState<MonthlyStats>(defaultMonthlyStats);
   const [documentCategories, setDocumentCategories] = useState<DocumentCategoryCounts>(defaultDocumentCategories);
   const [invoiceStatusStats, setInvoiceStatusStats] = useState<InvoiceStatusStats>(defaultInvoiceStatusStats);
+  const [otherCurrencyStats, setOtherCurrencyStats] = useState<CurrencyStats[]>([]);
+  const userCurrency = user?.currency;
 
   const mounted = useRef(true);
   const businessesRef = useRef<Business[]>([]);
@@ -162,17 +177,18 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   // Figures follow the current business; an answer for a business that is no longer current is dropped.
   const loadStats = useCallback(async (id: string) => {
     try {
-      const res = await statsOf(id);
+      const res = await statsOf(id, userCurrency);
       if (!mounted.current || currentIdRef.current !== id) return;
       const body = res.data;
       if (!body) return;
       setMonthlyStats({ totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference });
       setDocumentCategories(body.documentCategories ?? defaultDocumentCategories());
       if (body.invoiceStatusStats) setInvoiceStatusStats(body.invoiceStatusStats);
+      setOtherCurrencyStats(Array.isArray(body.otherCurrencies) ? body.otherCurrencies : []);
     } catch (e) {
       logError("Failed to fetch business stats:", e);
     }
-  }, []);
+  }, [userCurrency]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -250,32 +266,32 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
 
   const fetchMonthlyStats = useCallback(async (id: string): Promise<MonthlyStats> => {
     try {
-      const body = (await statsOf(id)).data;
+      const body = (await statsOf(id, userCurrency)).data;
       if (!body) return defaultMonthlyStats();
       return { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference };
     } catch (e) {
       logError("Failed to fetch monthly stats:", e);
       return defaultMonthlyStats();
     }
-  }, []);
+  }, [userCurrency]);
 
   const getBusinessStats = useCallback(async (id: string): Promise<DocumentCategoryCounts> => {
     try {
-      return (await statsOf(id)).data?.documentCategories ?? defaultDocumentCategories();
+      return (await statsOf(id, userCurrency)).data?.documentCategories ?? defaultDocumentCategories();
     } catch (e) {
       logError("Failed to fetch document categories:", e);
       return defaultDocumentCategories();
     }
-  }, []);
+  }, [userCurrency]);
 
   const fetchInvoiceStatusStats = useCallback(async (id: string): Promise<InvoiceStatusStats> => {
     try {
-      return (await statsOf(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
+      return (await statsOf(id, userCurrency)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
     } catch (e) {
       logError("Failed to fetch invoice status stats:", e);
       return defaultInvoiceStatusStats();
     }
-  }, []);
+  }, [userCurrency]);
 
   const value = useMemo<BusinessContextValue>(
     () => ({
@@ -286,6 +302,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       setCurrentBusiness,
       createBusiness,
       updateBusiness,
@@ -306,6 +323,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       setCurrentBusiness,
       createBusiness,
       updateBusiness,
@@ -357,18 +375,19 @@ export function useBusinessActions() {
 
 export function useBusinessStats() {
   const v = useBusiness();
-  const { monthlyStats, documentCategories, invoiceStatusStats, refreshStats } = v;
+  const { monthlyStats, documentCategories, invoiceStatusStats, otherCurrencyStats, refreshStats } = v;
   const { fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats } = v;
   return useMemo(
     () => ({
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       refreshStats,
       fetchMonthlyStats,
       getBusinessStats,
       fetchInvoiceStatusStats,
     }),
-    [monthlyStats, documentCategories, invoiceStatusStats, refreshStats, fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats],
+    [monthlyStats, documentCategories, invoiceStatusStats, otherCurrencyStats, refreshStats, fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats],
   );
 }

@@ -1,5 +1,5 @@
 import type { Invoice, InvoiceItem } from "@/types/document";
-import { dayOfText } from "@/utils/calendarDay";
+import { formatStoredDay } from "@/utils/calendarDay";
 import {
   discountLabel as moneyDiscountLabel,
   formatAmount,
@@ -9,6 +9,7 @@ import {
   recordTotals,
   type PaymentState,
 } from "@/utils/money";
+import { paymentStatusColors } from "@/theme/colors";
 
 // A record without a list of items (a scanned invoice) has none.
 export function invoiceItems(invoice: Pick<Invoice, "items">): InvoiceItem[] {
@@ -41,7 +42,7 @@ export const discountLabel = (invoice: Pick<Invoice, "discountAmount" | "discoun
 
 export type PaymentStatus = { label: string; color: string };
 
-const STATUS_COLORS: Record<PaymentState, string> = { unpaid: "#ff5e00", partial: "#0086da", paid: "#008655" };
+const STATUS_COLORS: Record<PaymentState, string> = paymentStatusColors;
 
 export function paymentStatus(invoice: Pick<Invoice, "payment" | "amountDue" | "currency">): PaymentStatus {
   return { label: paymentStatusText(invoice), color: STATUS_COLORS[paymentStateOf(invoice)] };
@@ -61,7 +62,5 @@ export function formatPlainNumber(value: unknown): string {
 // A stored date text as the device's calendar day. A bare year-month-day is that very day,
 // in every zone: it is the day the user picked.
 export function formatShortDate(text?: string | null): string {
-  if (!text) return "";
-  const date = dayOfText(text) ?? new Date(text);
-  return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString();
+  return formatStoredDay(text) || (text ?? "");
 }

@@ -1,17 +1,20 @@
 import { formatAmount } from "@/utils/money";
+import { effectiveStatus } from "@/utils/overdue";
+import { recentStatusColors } from "@/theme/colors";
 
 // How the dashboard's recent-documents rows read a stored document.
 type RecentDocumentFields = {
   _id: string;
   category?: string;
   status?: string;
+  dueDate?: string;
   totalAmount?: number;
   createdAt?: string;
 };
 
 const MONTHS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
 
-export const STATUS_COLORS = { scanned: "#65aaff", paid: "#35ab5c", unpaid: "#ff4848" } as const;
+export const STATUS_COLORS = recentStatusColors;
 
 const capitalize = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
 
@@ -22,10 +25,10 @@ export function recentDocumentRoute(doc: RecentDocumentFields): { pathname: stri
   return { pathname: isInvoice(doc) ? "/invoices/[id]" : "/documents/[id]", params: { id: doc._id } };
 }
 
-// Scans read "Scanned" whatever their status; an invoice without one reads as a draft.
-export function recentStatus(doc: RecentDocumentFields): { word: string; color: string } {
+// Scans read "Scanned" whatever their status; an invoice reads as the overdue rule says.
+export function recentStatus(doc: RecentDocumentFields, now: number = Date.now()): { word: string; color: string } {
   if (!isInvoice(doc)) return { word: "Scanned", color: STATUS_COLORS.scanned };
-  const status = doc.status || "draft";
+  const status = effectiveStatus(doc, now);
   return { word: capitalize(status), color: status === "paid" ? STATUS_COLORS.paid : STATUS_COLORS.unpaid };
 }
 

@@ -13,7 +13,7 @@ import type { DocumentBody, Invoice, InvoiceItem } from "@/types/document";
 import { getCurrency } from "@/utils/currency";
 import { buildInvoiceBody } from "@/utils/invoiceBody";
 import { defaultInvoiceValues, loadFromInvoice, prefillFromBusiness, type InvoiceFormValues } from "@/utils/invoiceDefaults";
-import { isCompleteItem } from "@/utils/invoiceTotals";
+import { computeInvoiceTotals, discountError, isCompleteItem } from "@/utils/invoiceTotals";
 import { logError } from "@/utils/logError";
 import { CustomerDetails } from "./CustomerSection";
 import { InvoiceDetails } from "./InvoiceDetails";
@@ -21,6 +21,7 @@ import { InvoiceItems } from "./InvoiceItems";
 import { NotesSection } from "./NotesSection";
 import { PaymentDetails } from "./PaymentDetails";
 import { SignatureSection } from "./SignatureSection";
+import { palette } from "@/theme/colors";
 
 export const CUSTOMER_REQUIRED = "Please select a customer for this invoice.";
 export const ITEM_REQUIRED = "Please add at least one item with description, quantity, and rate.";
@@ -107,6 +108,11 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
         return;
       }
       setNoItemError(null);
+      const refused = discountError(computeInvoiceTotals(values));
+      if (refused) {
+        showAlert("Error", refused, OK);
+        return;
+      }
       const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "" });
       onSave(body);
     } catch (error) {
@@ -207,7 +213,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#F8F9FB" },
   content: { padding: 16, paddingBottom: 48 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
-  noBusiness: { color: "#EF4444", fontSize: 16, textAlign: "center" },
+  noBusiness: { color: palette.danger, fontSize: 16, textAlign: "center" },
   submit: {
     flexDirection: "row",
     alignItems: "center",

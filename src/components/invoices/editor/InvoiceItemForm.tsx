@@ -10,14 +10,11 @@ import { logError } from "@/utils/logError";
 import { formatAmount, lineTotal, roundMoney } from "@/utils/money";
 import { readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
+import { palette } from "@/theme/colors";
 
-const LEADING_WHOLE = /^\s*([+-]?\d+)/;
-
-// NaN when the text does not begin with a number, so the checks can refuse it.
-export const leadingWhole = (text: string): number => {
-  const m = LEADING_WHOLE.exec(text);
-  return m ? Number(m[1]) : NaN;
-};
+// The quantity as typed, fraction included, so a fraction is refused rather than dropped; NaN
+// when the text does not begin with a number.
+export const leadingQuantity = (text: string): number => readLeadingNumber(text);
 // The rate reads like every number field (no exponents), held at the cent like all money.
 export const leadingRate = (text: string): number => {
   const value = readLeadingNumber(text);
@@ -30,6 +27,7 @@ const newItemId = () => String(Date.now());
 // The first failing check's message, or null when the item may be saved.
 export function itemFormError(description: string, quantity: number, rate: number): string | null {
   if (!description.trim()) return "Description is required";
+  if (Number.isFinite(quantity) && !Number.isInteger(quantity)) return "Quantity must be a whole number";
   if (!(Number.isInteger(quantity) && quantity > 0)) return "Quantity must be greater than 0";
   if (!(Number.isFinite(rate) && rate >= 0)) return "Rate cannot be negative";
   return null;
@@ -61,7 +59,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
   const shown = visible ? item : filledFor.item;
 
   const set = (key: keyof Texts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
-  const quantity = leadingWhole(texts.quantity);
+  const quantity = leadingQuantity(texts.quantity);
   const rate = leadingRate(texts.rate);
   const liveTotal = Number.isFinite(quantity * rate) ? lineTotal({ quantity, rate }) : 0;
 
@@ -101,7 +99,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={shown ? "Edit Item" : "Add Item"}>
       <View style={styles.overlay}>
         <View style={[styles.sheet, { minHeight: height * 0.5 }]} testID="item-sheet">
           <KeyboardAwareScrollView bottomOffset={60} keyboardShouldPersistTaps="handled">
@@ -162,7 +160,7 @@ function Field({ label, value, onChange, placeholder, testID, numeric, style }: 
         onChangeText={onChange}
         keyboardType={numeric ? "numeric" : "default"}
         placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.muted}
         style={shared.input}
         testID={testID}
         accessibilityLabel={label}
@@ -185,7 +183,7 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
   buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
   delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingHorizontal: 18, borderRadius: 14, backgroundColor: "#FEE2E2" },
-  deleteText: { color: "#EF4444", fontWeight: "700", fontSize: 15 },
+  deleteText: { color: palette.danger, fontWeight: "700", fontSize: 15 },
   save: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 15, borderRadius: 14, backgroundColor: "#064E3B" },
   saveText: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
 });
