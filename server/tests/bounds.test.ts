@@ -26,7 +26,7 @@ describe("texts and amounts no engine can keep", () => {
     ["a NUL in a customer's notes", (businessId) => ["POST", "/customers", { businessId, name: "C", notes: "\u0000" }], "notes must not contain"],
     ["a lone surrogate in a business name", () => ["POST", "/businesses", { name: "\ud800" }], "name is not valid text"],
     ["a total of 1e17", doc({ totalAmount: 1e17 }), "totalAmount must be a number between"],
-    ["a total of -1e17", doc({ totalAmount: -1e17 }), "totalAmount must be a number between"],
+    ["a tax amount of -1e17", doc({ taxAmount: -1e17 }), "taxAmount must be a number between"],
     ["a total of 1e300", doc({ totalAmount: 1e300 }), "totalAmount must be a number between"],
     ["an amount due written as the text 1e17", doc({ amountDue: "1e17" }), "amountDue must be a number between"],
     ["an item's rate past the bound", doc({ items: [{ description: "x", quantity: 1, rate: 1_000_000_000_001, total: 1 }] }), "items[0].rate must be"],
@@ -51,8 +51,8 @@ describe("texts and amounts no engine can keep", () => {
 
   it("takes amounts at the bound, and the business's figures still add up", async () => {
     const { token, businessId } = await owner();
-    for (const totalAmount of [1_000_000_000_000, 1_000_000_000_000, -1_000_000_000_000]) {
-      const res = await call(t.app, token, "POST", "/documents", { businessId, category: "invoice", status: "paid", totalAmount, issueDate: "2026-01-05" });
+    for (const [totalAmount, taxAmount] of [[1_000_000_000_000, 0], [1_000_000_000_000, 0], [0, -1_000_000_000_000]]) {
+      const res = await call(t.app, token, "POST", "/documents", { businessId, category: "invoice", status: "paid", totalAmount, taxAmount, issueDate: "2026-01-05" });
       expect(res.statusCode).toBe(201);
     }
     const stats = await call(t.app, token, "GET", `/businesses/${businessId}/stats`);
