@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { type Body, notFound, present, queryTimeZone } from "../http";
+import { badRequest, type Body, notFound, present, queryTimeZone } from "../http";
 import { CURRENCY_OPTIONS } from "../../src/utils/money";
+import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
@@ -13,6 +14,9 @@ export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !
 
 // A text field as sent: absent stays absent, null reads as empty.
 const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : v === null ? "" : String(v));
+
+// A signature keeps only its own keys (the schema dropped the others), those sent as null left out.
+const signatureOf = (entry: Body): Json => Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== null && v !== undefined)) as Json;
 
 // Lays a payload that passed the route's schema over a stored business (or over the defaults
 // for a new one). Bank fields arrive flat and are kept nested. A whole form (one carrying
@@ -32,7 +36,7 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
   const logo = textOf(body.logo);
   if (logo !== undefined) next.logo = logo;
   for (const key of ["currency", "taxRate", "taxEnabled"] as const) if (body[key] !== undefined) next[key] = body[key] as Json[string];
-  if (body.signatures !== undefined) next.signatures = (body.signatures as Json[] | null) ?? [];
+  if (body.signatures !== undefined) next.signatures = ((body.signatures as Body[] | null) ?? []).map(signatureOf);
 
   const bankSource: Body = { ...((body.bankDetails as Body | null | undefined) ?? {}), ...body };
   const wholeForm = name !== undefined;
@@ -46,7 +50,7 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
   return next;
 }
 
-export function businessRoutes(server: FastifyInstance, store: Store) {
+export function businessRoutes(server: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const owned = async (userId: string, id: string) => {
     const rec = await store.getBusiness(userId, id);
@@ -54,6 +58,7 @@ export function businessRoutes(server: FastifyInstance, store: Store) {
     return rec;
   };
 
+  // Bounded by the cap on businesses per user, each business by its own bounds.
   app.get("/businesses", { schema: listSchema }, async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
 
   app.post("/businesses", { schema: createSchema }, async (request, reply) => {
@@ -67,7 +72,9 @@ export function businessRoutes(server: FastifyInstance, store: Store) {
       updatedAt: now,
       data: mergeBusiness(undefined, body),
     };
-    await store.insertBusiness(rec);
+    if (!(await store.insertBusiness(rec, caps.businessesPerUser))) {
+      throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
+    }
     reply.code(201);
     return presentBusiness(await owned(request.userId, rec.id));
   });

@@ -1,14 +1,18 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { type Body, notFound, present, type Presented } from "../http";
+import { badRequest, type Body, notFound, present, type Presented } from "../http";
+import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, refuseBadQueryText, type RecordCaps } from "../limits";
 import { createSchema, deleteSchema, listSchema, readSchema, updateSchema } from "../schemas/customers";
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../schemas/documents";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const TEXT_KEYS = ["email", "phone", "address", "company", "taxNumber", "notes"] as const;
 
-const presentCustomer = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
+const presentCustomer = (rec: OwnedRecord) =>
+  present(rec, { businessId: rec.businessId }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
 
-// A body that passed the route's schema, laid over the stored customer; null texts read as empty.
+// A body that passed the route's schema (only the customer's own keys, each within its bound),
+// laid over the stored customer; null texts read as empty.
 function mergeCustomer(current: Json | undefined, body: Body): Json {
   const next: Json = current ? { ...current } : { name: "", email: "", phone: "", address: "", company: "", taxNumber: "", notes: "" };
   if (typeof body.name === "string") next.name = body.name.trim();
@@ -16,7 +20,25 @@ function mergeCustomer(current: Json | undefined, body: Body): Json {
   return next;
 }
 
-export function customerRoutes(server: FastifyInstance, store: Store) {
+// The list's order is by name (ASCII case folded), then creation, then id; a cursor names the
+// last customer of a page.
+type Cursor = { name: string; createdAt: string; id: string };
+
+const encodeCursor = (c: Cursor) => Buffer.from(JSON.stringify([c.name, c.createdAt, c.id])).toString("base64url");
+
+function decodeCursor(text: string): Cursor {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (Array.isArray(value) && value.length === 3 && value.every((v) => typeof v === "string" && v.length <= RECORD_LIMITS.customerName)) {
+      return { name: value[0], createdAt: value[1], id: value[2] };
+    }
+  } catch {
+    // answered below
+  }
+  throw badRequest("cursor is not valid");
+}
+
+export function customerRoutes(server: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ownBusinessId = async (userId: string, body: Body): Promise<string | undefined> => {
     if (body.businessId === undefined) return undefined;
@@ -30,10 +52,29 @@ export function customerRoutes(server: FastifyInstance, store: Store) {
     return rec;
   };
 
+  // A page at a time, as the document lists answer.
   app.get("/customers", { schema: listSchema }, async (request) => {
-    const { businessId } = request.query;
-    if (businessId !== undefined && !(await store.getBusiness(request.userId, String(businessId)))) throw notFound("Business");
-    return (await store.listCustomers(request.userId, businessId === undefined ? undefined : String(businessId))).map(presentCustomer);
+    const query = request.query;
+    refuseBadQueryText(query);
+    const { businessId, cursor, search } = query;
+    if (businessId !== undefined && !(await store.getBusiness(request.userId, businessId))) throw notFound("Business");
+    const limit = query.limit ? Math.min(Number(query.limit), MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
+    const rows = await store.customerPage({
+      userId: request.userId,
+      businessId,
+      search: search?.trim() ? search.trim() : undefined,
+      // One more than asked tells whether another page follows.
+      limit: limit + 1,
+      after: cursor ? decodeCursor(cursor) : undefined,
+    });
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
+    const last = shown[shown.length - 1];
+    return {
+      data: shown.map(presentCustomer),
+      nextCursor: more && last ? encodeCursor({ name: String(last.data.name), createdAt: last.createdAt, id: last.id }) : null,
+      limit,
+    };
   });
 
   app.post("/customers", { schema: createSchema }, async (request, reply) => {
@@ -42,7 +83,9 @@ export function customerRoutes(server: FastifyInstance, store: Store) {
     const businessId = (await ownBusinessId(request.userId, body))!;
     const now = new Date().toISOString();
     const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data };
-    await store.insertCustomer(rec);
+    if (!(await store.insertCustomer(rec, caps.customersPerBusiness))) {
+      throw badRequest(`A business may hold at most ${caps.customersPerBusiness} customers`);
+    }
     reply.code(201);
     return presentCustomer(rec);
   });

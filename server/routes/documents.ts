@@ -17,6 +17,7 @@ import {
   readSchema,
   updateSchema,
 } from "../schemas/documents";
+import { refuseBadQueryText } from "../limits";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export { DEFAULT_PAGE_SIZE, DOCUMENT_CATEGORIES, MAX_PAGE_SIZE } from "../schemas/documents";
@@ -108,6 +109,7 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
   };
 
   const list = async (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
+    refuseBadQueryText(query);
     const page = queryInt(query.page, MAX_PAGE);
     const limit = queryInt(query.limit, MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
     const cursor = query.cursor;

@@ -74,11 +74,12 @@ export const logoutSchema = {
 export const passwordChangeSchema = {
   summary: "Change the password; other sessions end",
   body: body({ currentPassword: password("The password now"), newPassword: password("At least 8 characters") }),
-  response: { 200: Message, ...errors(400) },
+  response: { 200: Message, ...errors(400, 429) },
 };
 
 export const emailChangeSchema = {
   summary: "Change the account's e-mail address",
-  body: body({ email: requiredText(320) }),
-  response: { 200: UserAnswer, ...errors(400, 409) },
+  description: "The current password is asked for and counted as a sign-in; every other session ends and the old address is told.",
+  body: body({ email: requiredText(320), currentPassword: password("The password now") }),
+  response: { 200: UserAnswer, ...errors(400, 409, 429) },
 };

@@ -1,4 +1,5 @@
 import { Type } from "typebox";
+import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
 import { body, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
 
@@ -7,26 +8,40 @@ const SIGNATURES = "signatures must be a list of signature records";
 
 // Bank fields may come flat or inside `bankDetails`; they are kept nested.
 const BANK = {
-  bankName: Type.Optional(optionalText(200)),
-  accountName: Type.Optional(optionalText(200)),
-  accountNumber: Type.Optional(optionalText(200)),
+  bankName: Type.Optional(optionalText(L.bankText)),
+  accountName: Type.Optional(optionalText(L.bankText)),
+  accountNumber: Type.Optional(optionalText(L.bankText)),
+};
+
+// A signature keeps only its own keys, each a bounded text.
+const SignatureBody = {
+  type: "object",
+  description: "One signature",
+  properties: {
+    id: optionalText(L.signatureId),
+    url: optionalText(L.signatureUrl, { description: "The stored image's address" }),
+    name: optionalText(L.signatureName),
+    createdAt: optionalText(40),
+  },
+  additionalProperties: false,
+  [MESSAGES_KEY]: { type: SIGNATURES },
 };
 
 const FIELDS = {
-  email: Type.Optional(optionalText(500)),
-  phone: Type.Optional(optionalText(500)),
-  address: Type.Optional(optionalText(500)),
-  logo: Type.Optional(optionalText(4096, { description: "The logo's address" })),
+  email: Type.Optional(optionalText(L.businessText)),
+  phone: Type.Optional(optionalText(L.businessText)),
+  address: Type.Optional(optionalText(L.businessText)),
+  logo: Type.Optional(optionalText(L.logoUrl, { description: "The logo's address" })),
   currency: Type.Optional(Type.String({ maxLength: 3, pattern: "^[A-Z]{3}$", [MESSAGES_KEY]: { type: ISO, pattern: ISO } })),
   taxRate: Type.Optional(Type.Number({ minimum: 0, maximum: 100, description: "Per cent" })),
   taxEnabled: Type.Optional(Type.Boolean()),
   signatures: Type.Optional(
     Type.Unsafe<Record<string, unknown>[] | null>({
       type: ["array", "null"],
-      maxItems: 200,
+      maxItems: L.signaturesPerBusiness,
       description: "The business's signature library; null empties it",
-      items: { type: "object", description: "One signature: id, url, name, createdAt", [MESSAGES_KEY]: { type: SIGNATURES } },
-      [MESSAGES_KEY]: { type: SIGNATURES, maxItems: SIGNATURES },
+      items: SignatureBody,
+      [MESSAGES_KEY]: { type: SIGNATURES },
     }),
   ),
   bankDetails: Type.Optional(Type.Unsafe<Record<string, unknown> | null>({ type: ["object", "null"], properties: BANK, description: "The bank fields, nested" })),
@@ -34,9 +49,9 @@ const FIELDS = {
   isDefault: Type.Optional(Type.Unknown({ description: "true makes a new business the default" })),
 };
 
-const createBody = body({ name: requiredText(200), ...FIELDS }, "A business; a body without a bank field clears it");
+const createBody = body({ name: requiredText(L.businessName), ...FIELDS }, "A business; a body without a bank field clears it");
 const updateBody = body(
-  { name: Type.Optional(requiredText(200)), ...FIELDS },
+  { name: Type.Optional(requiredText(L.businessName)), ...FIELDS },
   "The fields to change; a body with `name` is a whole form, whose missing bank fields are cleared",
 );
 

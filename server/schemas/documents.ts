@@ -1,5 +1,6 @@
 import { Type, type TSchema } from "typebox";
 import { DOCUMENT_LIMITS as L } from "../documentBody";
+import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
 import { errors, IdParams, Message, openObject } from "./common";
@@ -15,7 +16,16 @@ const categoryMessage = `category must be one of ${DOCUMENT_CATEGORIES.join(", "
 // Values a body may send as null, where null stands for "none".
 const nullable = (type: string, options: Record<string, unknown> = {}) => ({ type: [type, "null"], ...options });
 const text = (maxLength: number, description?: string) => nullable("string", { maxLength, ...(description ? { description } : {}) });
-const amount = (description: string) => nullable("number", { description });
+// Money, and the figures it is worked from: within ±MAX_AMOUNT, which keeps a business's sum of
+// cents inside 64 bits.
+const AMOUNT_WORDS = `{field} must be a number between -${MAX_AMOUNT} and ${MAX_AMOUNT}`;
+const amount = (description?: string) =>
+  nullable("number", {
+    minimum: -MAX_AMOUNT,
+    maximum: MAX_AMOUNT,
+    ...(description ? { description } : {}),
+    [MESSAGES_KEY]: { type: AMOUNT_WORDS, minimum: AMOUNT_WORDS, maximum: AMOUNT_WORDS },
+  });
 const nestedText = (description?: string) => text(L.nestedText, description);
 
 // An object of known members whose other keys are kept, bounded like any free-form value.
@@ -72,9 +82,9 @@ const BODY_FIELDS = {
     record(2, "One line", {
       id: nestedText(),
       description: nestedText(),
-      quantity: nullable("number"),
-      rate: nullable("number"),
-      total: nullable("number"),
+      quantity: amount(),
+      rate: amount(),
+      total: amount(),
     }),
     { maxItems: L.maxItems, [MESSAGES_KEY]: { maxItems: `An invoice may hold at most ${L.maxItems} items` } },
   ),
@@ -142,11 +152,11 @@ export const ListAnswer = Type.Object({
 });
 
 const givenOnce = { type: "{field} must be given once" };
-const queryText = (maxLength: number, description: string, messages: Record<string, string> = {}) =>
+export const queryText = (maxLength: number, description: string, messages: Record<string, string> = {}) =>
   Type.Optional(Type.String({ maxLength, description, [MESSAGES_KEY]: { ...givenOnce, ...messages } }));
-const wholeNumber = (max: number, description: string) =>
+export const wholeNumber = (max: number, description: string) =>
   queryText(12, description, { pattern: `{field} must be a whole number from 1 to ${max}` });
-const POSITIVE = "^(|0*[1-9][0-9]*)$";
+export const POSITIVE = "^(|0*[1-9][0-9]*)$";
 
 const ListQuery = Type.Object({
   businessId: queryText(100, "Only this business's documents"),

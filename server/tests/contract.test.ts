@@ -38,8 +38,8 @@ const cases: Case[] = [
 
 const DOC = "/documents/:document";
 cases.push(
-  ["document: wrong type", "PUT", DOC, { totalAmount: "12" }, "totalAmount must be a number"],
-  ["document: nested wrong type", "PUT", DOC, { items: [{ quantity: "2" }] }, "items[0].quantity must be a number"],
+  ["document: wrong type", "PUT", DOC, { totalAmount: "12" }, "totalAmount must be a number between -1000000000000 and 1000000000000"],
+  ["document: nested wrong type", "PUT", DOC, { items: [{ quantity: "2" }] }, "items[0].quantity must be a number between -1000000000000 and 1000000000000"],
   ["document: not a list", "PUT", DOC, { paymentHistory: { method: "cash" } }, "paymentHistory must be a list"],
   ["document: too long", "PUT", DOC, { client: { name: long(5001) } }, "client.name is too long (at most 5000 characters)"],
   ["document: too many", "PUT", DOC, { versions: Array.from({ length: 501 }, () => ({})) }, "versions has too many entries (at most 500)"],
@@ -71,12 +71,15 @@ cases.push(
   ["business: out of range", "PUT", "/businesses/:business", { taxRate: 150 }, "taxRate must be between 0 and 100"],
   ["business: wrong type", "PUT", "/businesses/:business", { taxEnabled: "yes" }, "taxEnabled must be true or false"],
   ["business: not a list", "PUT", "/businesses/:business", { signatures: "none" }, "signatures must be a list of signature records"],
-  ["business: too many", "PUT", "/businesses/:business", { signatures: Array.from({ length: 201 }, () => ({})) }, "signatures must be a list of signature records"],
+  ["business: too many", "PUT", "/businesses/:business", { signatures: Array.from({ length: 51 }, () => ({})) }, "signatures has too many entries (at most 50)"],
   ["business: too long", "PUT", "/businesses/:business", { bankName: long(201) }, "bankName is too long (at most 200 characters)"],
   ["business: missing field", "POST", "/businesses", { address: "no name" }, "name is required"],
-  ["customer: too long", "POST", "/customers", { name: "Chidi", businessId: "b", notes: long(5001) }, "notes is too long (at most 5000 characters)"],
+  ["customer: too long", "POST", "/customers", { name: "Chidi", businessId: "b", notes: long(20001) }, "notes is too long (at most 20000 characters)"],
   ["customer: missing field", "POST", "/customers", { name: "Chidi" }, "businessId is required"],
   ["customer: wrong type", "PUT", "/customers/:customer", { email: 5 }, "email must be a text"],
+  ["customers list: not a number", "GET", "/customers?limit=abc", undefined, "limit must be a whole number from 1 to 100"],
+  ["customers list: too long", "GET", `/customers?cursor=${long(801)}`, undefined, "cursor is too long (at most 800 characters)"],
+  ["e-mail change: missing field", "PUT", "/auth/email", { email: "new@example.com" }, "currentPassword is required"],
 );
 
 const resolve = (url: string) => url.replace(/:(\w+)/g, (_, name: string) => ids[name]);
