@@ -1,4 +1,4 @@
-import { badRequest, type Body } from "./http";
+import { badRequest } from "./http";
 
 // Bounds on what one account may store, and the checks every body passes before it reaches a
 // database. Each refusal is a 400 that names the field.
