@@ -74,6 +74,7 @@ const DEFAULT_VALUE: BusinessContextValue = {
 const BusinessContext = createContext<BusinessContextValue | undefined>(undefined);
 
 const statsOf = (id: string) => apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`);
+type StatsAnswer = Awaited<ReturnType<typeof statsOf>>;
 
 export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const router = useRouter();
@@ -108,6 +109,17 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
+
+  // One request per business at a time: the store's own load and the screens that ask for the
+  // same figures while it is under way share its answer.
+  const statsInFlight = useRef(new Map<string, Promise<StatsAnswer>>());
+  const sharedStats = useCallback((id: string): Promise<StatsAnswer> => {
+    const running = statsInFlight.current.get(id);
+    if (running) return running;
+    const request = statsOf(id).finally(() => statsInFlight.current.delete(id));
+    statsInFlight.current.set(id, request);
+    return request;
+  }, []);
 
   const setDefaultBusiness = useCallback(
     async (id: string): Promise<void> => {
@@ -153,16 +165,19 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     }
   }, [setDefaultBusiness]);
 
+  // The list follows the signed-in account, not each fresh copy of its record: the stored copy and
+  // the server's answer at start-up are the same account and must not load the list twice.
+  const account = user ? (user.id ?? "") : null;
   useEffect(() => {
-    if (!user) return;
+    if (account === null) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadList();
-  }, [user, reloads, loadList]);
+  }, [account, reloads, loadList]);
 
   // Figures follow the current business; an answer for a business that is no longer current is dropped.
   const loadStats = useCallback(async (id: string) => {
     try {
-      const res = await statsOf(id);
+      const res = await sharedStats(id);
       if (!mounted.current || currentIdRef.current !== id) return;
       const body = res.data;
       if (!body) return;
@@ -172,7 +187,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     } catch (e) {
       logError("Failed to fetch business stats:", e);
     }
-  }, []);
+  }, [sharedStats]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -250,32 +265,32 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
 
   const fetchMonthlyStats = useCallback(async (id: string): Promise<MonthlyStats> => {
     try {
-      const body = (await statsOf(id)).data;
+      const body = (await sharedStats(id)).data;
       if (!body) return defaultMonthlyStats();
       return { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference };
     } catch (e) {
       logError("Failed to fetch monthly stats:", e);
       return defaultMonthlyStats();
     }
-  }, []);
+  }, [sharedStats]);
 
   const getBusinessStats = useCallback(async (id: string): Promise<DocumentCategoryCounts> => {
     try {
-      return (await statsOf(id)).data?.documentCategories ?? defaultDocumentCategories();
+      return (await sharedStats(id)).data?.documentCategories ?? defaultDocumentCategories();
     } catch (e) {
       logError("Failed to fetch document categories:", e);
       return defaultDocumentCategories();
     }
-  }, []);
+  }, [sharedStats]);
 
   const fetchInvoiceStatusStats = useCallback(async (id: string): Promise<InvoiceStatusStats> => {
     try {
-      return (await statsOf(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
+      return (await sharedStats(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
     } catch (e) {
       logError("Failed to fetch invoice status stats:", e);
       return defaultInvoiceStatusStats();
     }
-  }, []);
+  }, [sharedStats]);
 
   const value = useMemo<BusinessContextValue>(
     () => ({
