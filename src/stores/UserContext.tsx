@@ -124,7 +124,6 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     if (!sessionUser) return;
     if (restored && !fetchedOnce.current) {
       fetchedOnce.current = true;
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       setUser(sessionUser);
       setLoading(false);
       storage.setItem(USER_KEY, JSON.stringify(sessionUser)).catch((e: unknown) => logError("Failed to store user data", e));
