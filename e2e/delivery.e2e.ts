@@ -66,6 +66,24 @@ test("the sign-in page fetches the signed-in chunk ahead once it has loaded, whi
   expect(timing.chunk).toBeGreaterThanOrEqual(timing.othersDone);
 });
 
+test("a signed-in page fetches its screens while the stored session is checked, not after", async ({ page, request }) => {
+  const session = await register(request, { tag: "delivery-parallel" });
+  await createBusiness(request, session, ACME_TRADERS);
+  await restoreSession(page, session);
+  const scripts = recordScripts(page);
+  let chunkBeforeAnswer = false;
+  // The check's answer is held until the chunk is asked for (or 10 s have passed).
+  await page.route("**/api/v1/auth/profile", async (route) => {
+    const deadline = Date.now() + 10_000;
+    while (!scripts.includes("signedInScreens") && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    chunkBeforeAnswer = scripts.includes("signedInScreens");
+    await route.continue();
+  });
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 20_000 });
+  expect(chunkBeforeAnswer).toBe(true);
+});
+
 test("one dashboard load asks the server for each resource once", async ({ page, request }) => {
   const session = await register(request, { tag: "delivery-once" });
   const business = await createBusiness(request, session, ACME_TRADERS);

@@ -1,6 +1,8 @@
 // Reads a PDF from stdin and prints, as JSON, what a reader of it gets: its title, language and
 // tagging, and per page its size, its text runs (top-down positions in points) and the roles of
 // its structure tree. Run as a child process: the PDF reader ships as an ES module only.
+import { Buffer } from "node:buffer";
+import process from "node:process";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 
 const chunks = [];

@@ -20,18 +20,37 @@ const load = () =>
     },
   ));
 
+// Starts the chunk at once: a signed-in page opened with a stored session needs it as soon as the
+// session's check answers, so the two travel together instead of one after the other.
+export function preloadSignedInArea() {
+  load().catch(() => {});
+}
+
+// Written into index.html by the web export (scripts/chunk-hint.ts).
+const CHUNK_META = "zentavora-signed-in-chunk";
 // How long an idle moment is awaited before the chunk is fetched anyway.
 const IDLE_WAIT_MS = 3000;
 
 // Fetches the chunk ahead of need (from the sign-in screens) once the page has loaded and the
-// browser is idle, so it never competes with the page's own start; a failure waits for real use.
+// browser is idle, so it never competes with the page's own start; it is run only when a signed-in
+// screen first renders. A failure waits for real use.
 // Answers a cancel for a page left before that moment.
 export function prefetchSignedInArea(): () => void {
   let cancelled = false;
   let idle: number | undefined;
   const whenIdle = () => {
     if (cancelled || loaded) return;
-    const fetchNow = () => void load().catch(() => {});
+    const fetchNow = () => {
+      // The export names the chunk: the browser only downloads it, and runs it at sign-in.
+      const href = document.querySelector<HTMLMetaElement>(`meta[name="${CHUNK_META}"]`)?.content;
+      if (!href) return void load().catch(() => {});
+      if (document.querySelector(`link[rel="prefetch"][href="${href}"]`)) return;
+      const link = document.createElement("link");
+      link.rel = "prefetch";
+      link.as = "script";
+      link.href = href;
+      document.head.appendChild(link);
+    };
     if (typeof window.requestIdleCallback === "function") idle = window.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
     else idle = window.setTimeout(fetchNow, 0);
   };

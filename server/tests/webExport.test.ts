@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
+import { withChunkHint } from "../../scripts/chunk-hint";
 import { ionGlyphMap, subsetIcons, usedIconNames } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
@@ -39,5 +40,17 @@ describe("the web icon font", () => {
     const unused = Object.keys(glyphs).filter((n) => !names.includes(n));
     expect(unused.length).toBeGreaterThan(1000);
     for (const name of unused.slice(0, 50)) expect([name, glyphOf(glyphs[name])]).toEqual([name, 0]);
+  });
+});
+
+describe("the exported index.html", () => {
+  it("names the signed-in chunk once in its head, replacing an older name", () => {
+    const html = `<html><head><title>x</title></head><body></body></html>`;
+    const once = withChunkHint(html, "/_expo/static/js/web/signedInScreens-aa.js");
+    expect(once).toBe(`<html><head><title>x</title><meta name="zentavora-signed-in-chunk" content="/_expo/static/js/web/signedInScreens-aa.js" /></head><body></body></html>`);
+    const again = withChunkHint(once, "/_expo/static/js/web/signedInScreens-bb.js");
+    expect(again.match(/zentavora-signed-in-chunk/g)).toHaveLength(1);
+    expect(again).toContain("signedInScreens-bb.js");
+    expect(() => withChunkHint("<html><body></body></html>", "/x.js")).toThrow("index.html has no head");
   });
 });
