@@ -66,6 +66,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
       }
       const role = String(node.role?.value ?? "");
       const name = String(node.name?.value ?? "").replace(GLYPHS, "").trim();
+      // A named scroll area is a tab stop so a keyboard can scroll it; it is not a control.
+      if (role === "region" && name) continue;
       const problems = [!CONTROL_ROLES.includes(role) && `no control role (${role || "none"})`, !name && "no name"].filter(Boolean);
       // A11Y_LIST=1 prints what a screen reader hears for every control, to review the names.
       if (process.env.A11Y_LIST) console.log(`  ${role}: ${name}`);

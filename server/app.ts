@@ -46,7 +46,7 @@ export type AppOptions = {
   // PostgreSQL instead of the SQLite file in the data folder; see storage.ts.
   databaseUrl?: string;
   // Whether this process works background jobs, and the shared queue's settings; see jobs/runtime.ts.
-  jobs?: Pick<JobOptions, "work" | "queue">;
+  jobs?: Pick<JobOptions, "work" | "queue" | "ocrMemoryMb" | "ocrIdleMs">;
   // Uploads and rendered files in this bucket instead of the data folder; see files/index.ts.
   bucket?: BucketSettings;
 };
@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ocrTimeoutMs: options.ocrTimeoutMs,
     startRecognizer: options.startRecognizer,
     queue: options.jobs?.queue,
+    ocrMemoryMb: options.jobs?.ocrMemoryMb,
+    ocrIdleMs: options.jobs?.ocrIdleMs,
   });
   app.addHook("onClose", async () => {
     await jobs.close();
@@ -138,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         supportRoutes(secured, store, mailer);
         businessRoutes(secured, store);
         customerRoutes(secured, store);
-        documentRoutes(secured, store);
+        documentRoutes(secured, store, files);
         imageRoutes(secured, files, makeUrlBase(publicUrl));
         aiRoutes(secured);
         ocrRoutes(secured, store, files, jobs.queue);

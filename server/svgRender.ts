@@ -1,7 +1,7 @@
 import path from "node:path";
 import { HttpError } from "./http";
 import { concurrencyLimit } from "./jobs/limit";
-import { imageSize } from "./render/images";
+import { imagePixelSize } from "./imageBudget";
 import { runWorker, WorkerFailure, type WorkerLimits } from "./render/worker";
 
 export const MAX_SVG_BYTES = 200 * 1024;
@@ -93,7 +93,7 @@ export function checkSvgCost(svg: string): void {
   const images = [...svg.matchAll(/data:image\/[a-z]+;base64,([A-Za-z0-9+/=\s]*)/gi)];
   if (images.length > L.maxImages) throw refuse(`SVG holds too many images (at most ${L.maxImages})`);
   for (const [, data] of images) {
-    const size = imageSize(Buffer.from(data.replace(/\s+/g, ""), "base64"));
+    const size = imagePixelSize(Buffer.from(data.replace(/\s+/g, ""), "base64"));
     if (size && size.width * size.height > L.maxImagePixels) throw refuse("An image inside the SVG is too large");
   }
 }

@@ -8,6 +8,7 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || undefined,
     bucket: bucketSettingsFromEnv(process.env),
     queue: jobOptionsFromEnv(process.env).queue,
+    ocrMemoryMb: jobOptionsFromEnv(process.env).ocrMemoryMb,
   });
   // Jobs in hand are finished first; one cut off is handed out again after its time-out.
   const stop = () => {

@@ -9,6 +9,7 @@ import {
   type Database,
   type DocumentQuery,
   type DocumentRecord,
+  type JobKind,
   type Json,
   type ResetState,
   type SupportMessageRow,
@@ -399,6 +400,23 @@ export async function openPostgresStore(url: string): Promise<Database> {
           documentId,
         ])
       ).map((r) => toJob(r)!),
+    pendingJobCounts: async (userId, since) =>
+      Object.fromEntries(
+        (await q("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [userId, since])).map(
+          (r) => [r.kind as JobKind, r.n as number],
+        ),
+      ),
+    // A stored name is random and long, so finding it in a record's text is finding a reference.
+    filesInUse: async (names) => {
+      if (names.length === 0) return [];
+      const rows = await q(
+        `SELECT name FROM unnest($1::text[]) AS name
+         WHERE EXISTS (SELECT 1 FROM documents WHERE strpos(data::text, name) > 0)
+            OR EXISTS (SELECT 1 FROM businesses WHERE strpos(data::text, name) > 0)`,
+        [names],
+      );
+      return rows.map((r) => r.name as string);
+    },
 
     setPassword: (userId, passwordHash, keepTokenHash) =>
       tx(async (t) => {

@@ -169,6 +169,8 @@ function openSqliteSync(dataDir: string) {
     updateJob: db.prepare("UPDATE jobs SET status = @status, data = @data, updated_at = @updatedAt WHERE id = @id"),
     job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
     jobById: db.prepare("SELECT * FROM jobs WHERE id = ?"),
+    pendingJobCounts: db.prepare("SELECT kind, count(*) AS n FROM jobs WHERE user_id = ? AND status = 'pending' AND created_at >= ? GROUP BY kind"),
+    fileInUse: db.prepare("SELECT 1 FROM documents WHERE instr(data, ?) > 0 UNION ALL SELECT 1 FROM businesses WHERE instr(data, ?) > 0 LIMIT 1"),
     jobsOfDocument: db.prepare(
       "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
     ),
@@ -326,6 +328,11 @@ function openSqliteSync(dataDir: string) {
     jobById: (id: string) => toJob(st.jobById.get(id) as Row | undefined),
     jobsOfDocument: (userId: string, kind: JobKind, documentId: string) =>
       (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
+    pendingJobCounts: (userId: string, since: string) =>
+      Object.fromEntries((st.pendingJobCounts.all(userId, since) as { kind: JobKind; n: number }[]).map((r) => [r.kind, r.n])),
+
+    // A stored name is random and long, so finding it in a record's text is finding a reference.
+    filesInUse: (names: string[]) => names.filter((name) => st.fileInUse.get(name, name) !== undefined),
   };
 }
 

@@ -115,6 +115,12 @@ export type Database = {
   // Any kind, any user: for the process that works the job.
   jobById(id: string): Promise<JobRecord | undefined>;
   jobsOfDocument(userId: string, kind: JobKind, documentId: string): Promise<JobRecord[]>;
+  // The user's jobs still pending that were asked for at `since` (ISO time) or later, by kind.
+  pendingJobCounts(userId: string, since: string): Promise<Partial<Record<JobKind, number>>>;
+
+  // files
+  // Of these stored file names, the ones some document or business still refers to (any user's).
+  filesInUse(names: string[]): Promise<string[]>;
 
   // account security
   setPassword(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;

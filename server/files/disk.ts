@@ -59,6 +59,10 @@ export function openDiskFiles(dir: string, { readOnly = false } = {}): FileStore
     async exists(name) {
       return isFileName(name) && (await sizeOf(name)) !== undefined;
     },
+    async remove(name) {
+      if (readOnly) throw new Error("This folder is open for reading only");
+      if (isFileName(name)) await fs.promises.rm(path.join(dir, name), { force: true });
+    },
     async list() {
       const names = (await fs.promises.readdir(dir).catch(() => [] as string[])).filter(isFileName).sort();
       const sized = await Promise.all(names.map(async (name) => ({ name, size: await sizeOf(name) })));

@@ -1,4 +1,5 @@
 import {
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
@@ -81,6 +82,14 @@ export function openBucketFiles(settings: BucketSettings): FileStore {
       } catch (error) {
         if (isMissing(error)) return false;
         throw plainError(error, `Looking up ${name} in bucket ${Bucket}`);
+      }
+    },
+    async remove(name) {
+      if (!isFileName(name)) return;
+      try {
+        await client.send(new DeleteObjectCommand({ Bucket, Key: PREFIX + name }));
+      } catch (error) {
+        if (!isMissing(error)) throw plainError(error, `Deleting ${name} from bucket ${Bucket}`);
       }
     },
     async list() {

@@ -13,6 +13,8 @@ export type FileStore = {
   // The file's bytes; undefined when there is none by that name or the name is not one of ours.
   read(name: string): Promise<Buffer | undefined>;
   exists(name: string): Promise<boolean>;
+  // Deletes the file; a name with no file, or not one of ours, is left alone.
+  remove(name: string): Promise<void>;
   list(): Promise<StoredFile[]>;
   // Fails with a plain message when the store cannot be used (a missing bucket, wrong keys).
   check(): Promise<void>;

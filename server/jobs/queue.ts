@@ -1,16 +1,22 @@
 import pg from "pg";
 import PgBoss from "pg-boss";
-import type { JobKind } from "../storage";
+import { HttpError } from "../http";
+import type { JobKind, Store } from "../storage";
 import type { Background } from "./background";
+import { makeFairQueue, type FairQueue } from "./fair";
 import type { JobWork } from "./work";
 
 // Where background jobs wait for a process to work them. On one machine they run in the server
 // process as they are asked for; on PostgreSQL they wait in a shared queue (pg-boss) that any
 // worker takes them from, and a job whose worker stops is handed out again.
 
+// Who asked for a job, and how many of that user's jobs of its kind were waiting then.
+export type JobOwner = { userId: string; waiting: number };
+
 export type JobQueue = {
   readonly durable: boolean;
-  enqueue(kind: JobKind, jobId: string): Promise<void>;
+  readonly maxWaitingPerUser: number;
+  enqueue(kind: JobKind, jobId: string, owner: JobOwner): Promise<void>;
   // This process works jobs from now on, at most `concurrency[kind]` of each kind at once.
   work(work: JobWork, concurrency: Record<JobKind, number>): Promise<void>;
   // Stops taking jobs and waits for the ones being worked here.
@@ -22,25 +28,55 @@ export type QueueSettings = {
   jobTimeoutSeconds: number;
   // Tries after the first.
   retries: number;
+  // Jobs of one kind that one user may have running at once (in this process), and jobs of any
+  // kind one user may have waiting before further requests answer 429.
+  perUser: number;
+  maxWaitingPerUser: number;
 };
 
-export const DEFAULT_QUEUE_SETTINGS: QueueSettings = { jobTimeoutSeconds: 300, retries: 2 };
+export const DEFAULT_QUEUE_SETTINGS: QueueSettings = { jobTimeoutSeconds: 300, retries: 2, perUser: 2, maxWaitingPerUser: 20 };
 
 const KINDS: JobKind[] = ["ocr", "attachment"];
 
-export function inProcessQueue(background: Background): JobQueue {
+export const TOO_MANY_JOBS = "You have too many documents being processed. Please try again when some have finished.";
+
+// A job left pending this long was lost with its process; it no longer counts against its user.
+const WAITING_COUNTS_MS = 24 * 60 * 60 * 1000;
+
+// The owner of a job about to be queued, counted from the database so every process agrees;
+// a user with too many jobs waiting is refused with 429.
+export async function admitJob(store: Store, queue: JobQueue, userId: string, kind: JobKind): Promise<JobOwner> {
+  const counts = await store.pendingJobCounts(userId, new Date(Date.now() - WAITING_COUNTS_MS).toISOString());
+  const all = Object.values(counts).reduce((a, b) => a + b, 0);
+  if (all >= queue.maxWaitingPerUser) throw new HttpError(429, TOO_MANY_JOBS);
+  return { userId, waiting: counts[kind] ?? 0 };
+}
+
+type FairSettings = Pick<QueueSettings, "perUser" | "maxWaitingPerUser">;
+
+export function inProcessQueue(background: Background, { perUser, maxWaitingPerUser }: FairSettings = DEFAULT_QUEUE_SETTINGS): JobQueue {
   let work: JobWork | undefined;
+  let queues: Record<JobKind, FairQueue> | undefined;
   return {
     durable: false,
-    enqueue: async (kind, jobId) => {
-      if (!work) throw new Error("No process works jobs here");
+    maxWaitingPerUser,
+    enqueue: async (kind, jobId, owner) => {
+      if (!work || !queues) throw new Error("No process works jobs here");
       const w = work;
-      background.run(() => w[kind](jobId, true));
+      queues[kind].add({ jobId, ...owner, run: () => w[kind](jobId, true) });
     },
-    work: async (w) => {
+    work: async (w, concurrency) => {
       work = w;
+      const queue = (kind: JobKind) => makeFairQueue(concurrency[kind], perUser, (run) => background.run(run));
+      queues = { ocr: queue("ocr"), attachment: queue("attachment") };
     },
-    close: () => background.settle(),
+    close: async () => {
+      // Jobs that have not started are ended as interrupted; the ones running are finished.
+      for (const kind of KINDS) {
+        for (const { jobId } of queues?.[kind].drain() ?? []) background.run(() => work!.givenUp(jobId));
+      }
+      await background.settle();
+    },
   };
 }
 
@@ -79,6 +115,18 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     await boss.createQueue(`${kind}-given-up`);
     await boss.createQueue(kind, { name: kind, deadLetter: `${kind}-given-up` });
   }
+  // Jobs sent before owners were recorded carry only their id.
+  type Sent = { jobId: string } & Partial<JobOwner>;
+  const send = async (kind: JobKind, data: Sent, startAfter?: number) => {
+    await boss.send(kind, data, {
+      priority: -(data.waiting ?? 0),
+      retryLimit: settings.retries,
+      retryDelay: 1,
+      expireInSeconds: settings.jobTimeoutSeconds,
+      deadLetter: `${kind}-given-up`,
+      ...(startAfter ? { startAfter } : {}),
+    });
+  };
   const working = new Set<Promise<unknown>>();
   const track = <T>(p: Promise<T>) => {
     working.add(p);
@@ -87,24 +135,31 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
 
   return {
     durable: true,
-    enqueue: async (kind, jobId) => {
-      await boss.send(kind, { jobId }, {
-        retryLimit: settings.retries,
-        retryDelay: 1,
-        expireInSeconds: settings.jobTimeoutSeconds,
-        deadLetter: `${kind}-given-up`,
-      });
-    },
+    maxWaitingPerUser: settings.maxWaitingPerUser,
+    // Fairness across processes: a job's priority falls with the jobs its user already had
+    // waiting, so one user's long queue lines up behind other users' next jobs.
+    enqueue: (kind, jobId, owner) => send(kind, { jobId, ...owner }),
     work: async (work, concurrency) => {
+      // Each process also runs at most `perUser` of one user's jobs of a kind at once; a job past
+      // that goes back to the queue for a moment, for another process or a later turn.
+      const runningOf = new Map<string, number>();
       for (const kind of KINDS) {
         for (let i = 0; i < concurrency[kind]; i += 1) {
-          await boss.work<{ jobId: string }>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, ([job]) =>
-            track(work[kind](job.data.jobId, job.retryCount >= job.retryLimit)),
-          );
+          await boss.work<Sent>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, async ([job]) => {
+            const key = `${kind}:${job.data.userId ?? ""}`;
+            const mine = runningOf.get(key) ?? 0;
+            if (job.data.userId && mine >= settings.perUser) return send(kind, job.data, 1);
+            runningOf.set(key, mine + 1);
+            try {
+              return await track(work[kind](job.data.jobId, job.retryCount >= job.retryLimit));
+            } finally {
+              const left = (runningOf.get(key) ?? 1) - 1;
+              if (left > 0) runningOf.set(key, left);
+              else runningOf.delete(key);
+            }
+          });
         }
-        await boss.work<{ jobId: string }>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) =>
-          track(work.givenUp(job.data.jobId)),
-        );
+        await boss.work<Sent>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) => track(work.givenUp(job.data.jobId)));
       }
     },
     close: async () => {

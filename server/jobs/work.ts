@@ -1,6 +1,7 @@
 import type { FileStore } from "../files";
 import { applyExtraction, extractFields } from "../ocr/extract";
-import { OcrError, type OcrPool } from "../ocr/pool";
+import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { OCR_MESSAGES, OcrError, type OcrPool } from "../ocr/pool";
 import { renderAttachment, type AttachmentFormat } from "../render/document";
 import type { JobKind, JobRecord, Store } from "../storage";
 import { concurrencyLimit } from "./limit";
@@ -59,6 +60,9 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
       // Handed over as bytes, so the engine never resolves a path (or a URL) itself.
       const image = await files.read(String(job.data.imageName ?? ""));
       if (!image) throw new OcrError("The document's image file was not found");
+      // The engine is never given an image whose size its header does not state or that is over budget.
+      const verdict = imageVerdict(image);
+      if (!verdict.ok) throw new OcrError(verdict.why === "tooLarge" ? IMAGE_TOO_LARGE : OCR_MESSAGES.unreadable);
       const text = await pool.recognize(image, () => {
         reading = setStage(job, "reading");
       });

@@ -1,32 +1,64 @@
+import { fork } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createWorker, OEM } from "tesseract.js";
+import { residentMb } from "../render/worker";
 import type { Recognizer } from "./pool";
 
 // The English data shipped in node_modules. The integer "best" model reads receipts as well as the
 // full set under the LSTM engine and is a quarter of the size, so a worker starts sooner.
 export const ENGLISH_DATA_DIR = path.join(path.dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
 
-// Starts one tesseract.js worker thread with English loaded. The engine's code is required from
-// node_modules and the data read from a local folder; with caching off nothing is fetched or written.
+const PROCESS = path.join(__dirname, "recognizerProcess.cjs");
+
+type Answer = { ready?: true; failed?: string; id?: number; text?: string; error?: string };
+
+// Starts one recognizer process (tesseract.js with English loaded). The engine's code is required
+// from node_modules and the data read from a local folder; with caching off nothing is fetched or written.
 export async function startTesseract(langPath = ENGLISH_DATA_DIR): Promise<Recognizer> {
-  // The library never settles a start whose language fails to load, so a missing file is caught here.
   await fs.access(path.join(langPath, "eng.traineddata.gz"));
-  let startFailed: ((reason: unknown) => void) | undefined;
-  const failure = new Promise<never>((_, reject) => (startFailed = reject));
-  const starting = createWorker("eng", OEM.LSTM_ONLY, {
-    langPath,
-    gzip: true,
-    cacheMethod: "none",
-    // Without a handler the library rethrows a failed job inside its message listener, crashing the process.
-    // A failed job still rejects its own promise; during the start it fails the start.
-    errorHandler: (reason: unknown) => startFailed?.(reason),
+  // Images travel as bytes over the structured-clone channel, never as paths the engine would open.
+  const child = fork(PROCESS, [langPath], { serialization: "advanced", stdio: ["ignore", "ignore", "ignore", "ipc"] });
+  const pending = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>();
+  let next = 0;
+  let exited = false;
+  const ready = new Promise<void>((resolve, reject) => {
+    child.on("message", (m: Answer) => {
+      if (m.ready) return resolve();
+      if (m.failed !== undefined) return reject(new Error(m.failed));
+      const job = m.id === undefined ? undefined : pending.get(m.id);
+      if (!job) return;
+      pending.delete(m.id!);
+      if (m.error !== undefined) job.reject(new Error(m.error));
+      else job.resolve(m.text ?? "");
+    });
+    child.on("error", reject);
+    child.on("exit", () => {
+      exited = true;
+      reject(new Error("The recognizer stopped as it started"));
+      for (const job of pending.values()) job.reject(new Error("The recognizer stopped"));
+      pending.clear();
+    });
   });
-  failure.catch(() => {});
-  const worker = await Promise.race([starting, failure]);
-  startFailed = undefined;
+  const terminate = async () => {
+    if (!exited) child.kill("SIGKILL");
+  };
+  try {
+    await ready;
+  } catch (error) {
+    await terminate();
+    throw error;
+  }
   return {
-    recognize: async (image) => (await worker.recognize(image)).data.text,
-    terminate: () => worker.terminate(),
+    recognize: (image) =>
+      new Promise<string>((resolve, reject) => {
+        if (exited) return reject(new Error("The recognizer stopped"));
+        const id = (next += 1);
+        pending.set(id, { resolve, reject });
+        child.send({ id, image }, (error) => {
+          if (error && pending.delete(id)) reject(error);
+        });
+      }),
+    terminate,
+    residentMb: () => (exited || child.pid === undefined ? undefined : residentMb(child.pid)),
   };
 }

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { InvoiceView } from "./invoiceModel";
+import { palette } from "../../src/theme/colors";
 
 // The public page of a shared document: static HTML, every value escaped, one style block
 // allowed by its hash, no scripts.
@@ -18,14 +19,14 @@ const BASE_CSS = `
 .biz{border-bottom:1px solid #E5E7EB;padding-bottom:16px;margin-bottom:16px}.brand{display:flex;align-items:center;gap:10px}
 .logo{width:48px;height:48px;object-fit:contain}.avatar{width:48px;height:48px;border-radius:24px;color:#fff;display:flex;align-items:center;justify-content:center;font-weight:700}
 .bizname{font-weight:700;font-size:20px}.client{font-weight:700;font-size:16px;margin:0 0 2px}
-.pill{display:inline-block;background:#F3F4F6;border-radius:12px;padding:3px 10px;font-weight:700;font-size:13px}
+.pill{display:inline-block;background:#F3F4F6;border-radius:12px;padding:3px 10px;font-weight:700;font-size:13px;color:#111827;margin:0}
 .repeats{color:#5B21B6;font-size:13px}.valid{color:#92400E;font-size:13px}
 table{width:100%;border-collapse:collapse;margin-top:20px;font-size:13px;text-transform:uppercase}
 th{color:#fff;text-align:left;padding:7px}td{padding:7px;border-bottom:1px solid #F3F4F6}td.amount{font-weight:700}
 .totals{margin-left:auto;width:50%;margin-top:14px;border-bottom:1px solid #E5E7EB;padding-bottom:10px}
 .totals .row{padding:4px 0;font-size:14px}.total{color:#fff;font-weight:700;padding:8px 10px!important;margin-top:4px}
 .notes{margin-top:18px;white-space:pre-wrap;font-size:14px}.sigbox{background:#F9FAFB;height:60px;width:180px;padding:4px;border-radius:4px}
-.sig{max-height:52px;max-width:172px;object-fit:contain}.footer{text-align:center;color:#9CA3AF;font-size:11px;margin-top:24px}
+.sig{max-height:52px;max-width:172px;object-fit:contain}.footer{text-align:center;color:${palette.muted};font-size:11px;margin-top:24px}
 .status{background:#d6d8de;text-align:center;font-weight:700;padding:8px;border-radius:4px;margin-top:8px}
 .picture{display:block;max-width:100%;margin:16px auto 0;border-radius:8px}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;font-size:14px}dt{color:#6B7280}dd{margin:0;white-space:pre-wrap}
 h1{font-size:20px;color:#064E3B;margin:0 0 4px}`;
@@ -53,7 +54,7 @@ export function invoicePage(view: InvoiceView, localImage: LocalImage): HtmlPage
   const colors = `.base{background:${view.colors.base}}.primary{background:${view.colors.primary}}.primary-text{color:${view.colors.primary}}.rule{border-bottom:2px solid ${view.colors.base}}.status-text{color:${view.status.color}}`;
   const logo = view.business ? localImage(view.business.logo) : undefined;
   const biz = view.business
-    ? `<div class="brand">${logo ? `<img class="logo" alt="" src="${e(logo)}">` : `<div class="avatar primary">${e(view.business.initials)}</div>`}<div class="bizname primary-text">${e(view.business.name)}</div></div>
+    ? `<div class="brand">${logo ? `<img class="logo" alt="${e(view.business.name)} logo" src="${e(logo)}">` : `<div class="avatar primary" aria-hidden="true">${e(view.business.initials)}</div>`}<div class="bizname primary-text">${e(view.business.name)}</div></div>
 <div class="right muted">${[view.business.address, view.business.phone, view.business.email].filter(Boolean).map((l) => `<div>${e(l)}</div>`).join("")}</div>`
     : "<div></div>";
   const rows = view.items
@@ -63,7 +64,7 @@ export function invoicePage(view: InvoiceView, localImage: LocalImage): HtmlPage
   const body = `<main class="page">
 <div class="row biz">${biz}</div>
 <div class="row"><div><p class="label">Bill To</p><p class="client">${e(view.client.name)}</p>${view.client.email ? `<div class="muted">${e(view.client.email)}</div>` : ""}${view.client.address ? `<div class="muted">${e(view.client.address)}</div>` : ""}</div>
-<div class="right"><div class="pill">${e(view.number)}</div>${view.repeats ? `<div class="repeats">${e(view.repeats)}</div>` : ""}${view.validUntil ? `<div class="valid">${e(view.validUntil)}</div>` : ""}
+<div class="right"><h1 class="pill">${e(view.number)}</h1>${view.repeats ? `<div class="repeats">${e(view.repeats)}</div>` : ""}${view.validUntil ? `<div class="valid">${e(view.validUntil)}</div>` : ""}
 <div class="muted"><span class="label">Date</span> ${e(view.date)}</div>${view.dueDate ? `<div class="muted"><span class="label">Due Date</span> ${e(view.dueDate)}</div>` : ""}</div></div>
 <table class="rule"><thead><tr><th class="base">Description</th><th class="primary">Qty</th><th class="primary">Unit</th><th class="primary">${e(view.costHeader)}</th></tr></thead><tbody>${rows}</tbody></table>
 <div class="totals"><div class="row"><span class="muted">Subtotal</span><span>${e(view.subtotal)}</span></div>${view.discount ? `<div class="row"><span class="muted">${e(view.discount.label)}</span><span>${e(view.discount.value)}</span></div>` : ""}${view.vat ? `<div class="row"><span class="muted">${e(view.vat.label)}</span><span>${e(view.vat.value)}</span></div>` : ""}

@@ -11,18 +11,16 @@ import {
   recordTotals,
   vatLabel,
 } from "../../src/utils/money";
+import { invoiceInk, paymentStatusColors, TEMPLATE_COLORS, type TemplateColors } from "../../src/theme/colors";
 
-export type TemplateColors = { base: string; primary: string; secondary: string };
+export type { TemplateColors };
 export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };
 
-export const INVOICE_TEMPLATES: InvoiceTemplate[] = [
-  { id: "classic", name: "Classic", colors: { base: "hsl(224, 74%, 50%)", primary: "hsl(224, 75%, 60%)", secondary: "hsl(224, 73%, 76%)" } },
-  { id: "modern", name: "Modern", colors: { base: "hsl(144, 47%, 48%)", primary: "hsl(145, 57%, 66%)", secondary: "hsl(143, 79%, 77%)" } },
-  { id: "minimal", name: "Minimal", colors: { base: "hsl(0, 0%, 0%)", primary: "hsl(220, 4%, 27%)", secondary: "hsl(0, 0%, 87%)" } },
-  { id: "professional", name: "Professional", colors: { base: "hsl(32, 57%, 27%)", primary: "hsl(35, 80%, 50%)", secondary: "hsl(31, 64%, 75%)" } },
-  { id: "creative", name: "Creative", colors: { base: "hsl(326, 57%, 43%)", primary: "hsl(326, 87%, 59%)", secondary: "hsl(326, 86%, 81%)" } },
-  { id: "corporate", name: "Corporate", colors: { base: "hsl(268, 100%, 15%)", primary: "hsl(263, 100%, 50%)", secondary: "hsl(52, 98%, 77%)" } },
-];
+const TEMPLATE_NAMES: Record<string, string> = {
+  classic: "Classic", modern: "Modern", minimal: "Minimal", professional: "Professional", creative: "Creative", corporate: "Corporate",
+};
+
+export const INVOICE_TEMPLATES: InvoiceTemplate[] = Object.entries(TEMPLATE_COLORS).map(([id, colors]) => ({ id, name: TEMPLATE_NAMES[id], colors }));
 
 export function templateFor(templateId: unknown): InvoiceTemplate {
   return INVOICE_TEMPLATES.find((t) => t.id === templateId) ?? INVOICE_TEMPLATES[0];
@@ -80,7 +78,7 @@ export function invoiceTotals(doc: Rec): InvoiceTotals {
 
 export type PaymentState = { text: string; color: string };
 
-const STATUS_COLORS = { unpaid: "#ff5e00", partial: "#0086da", paid: "#008655" } as const;
+const STATUS_COLORS = paymentStatusColors;
 
 export function paymentState(doc: Rec): PaymentState {
   return { text: paymentStatusText(doc), color: STATUS_COLORS[paymentStateOf(doc)] };
@@ -121,7 +119,8 @@ const optional = (v: unknown) => (text(v).trim() === "" ? undefined : text(v));
 
 export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCurrency: unknown): InvoiceView {
   const template = templateFor(doc.templateId);
-  const colors = { base: hslToHex(template.colors.base), primary: hslToHex(template.colors.primary), secondary: hslToHex(template.colors.secondary) };
+  const ink = invoiceInk(template.colors);
+  const colors = { base: hslToHex(ink.base), primary: hslToHex(ink.primary), secondary: hslToHex(ink.secondary) };
   const client = obj(doc.client);
   const totals = recordTotals(doc);
   const symbol = symbolOfUserCurrency(userCurrency);

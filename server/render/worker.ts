@@ -16,7 +16,7 @@ export type WorkerLimits = {
 const WATCH_MS = 50;
 
 // Resident memory of a process in MiB, from /proc where there is one.
-function residentMb(pid: number): number | undefined {
+export function residentMb(pid: number): number | undefined {
   try {
     const kb = /VmRSS:\s*(\d+)\s*kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
     return kb === undefined ? undefined : Number(kb) / 1024;

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, notFound } from "../http";
 import type { FileStore } from "../files";
-import type { JobQueue } from "../jobs/queue";
+import { admitJob, type JobQueue } from "../jobs/queue";
 import { FAILED_MESSAGE } from "../jobs/work";
 import { ATTACHMENT_FORMATS, type AttachmentFormat } from "../render/document";
 import { newId, type JobRecord, type OwnedRecord, type Store } from "../storage";
@@ -81,6 +81,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
       return { existing: false, ...present(request, pending) };
     }
 
+    const owner = await admitJob(store, queue, request.userId, "attachment");
     const now = new Date().toISOString();
     const job: JobRecord = {
       id: newId(),
@@ -94,7 +95,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
     };
     await store.insertJob(job);
     const answer = { existing: false, ...present(request, job) };
-    await queue.enqueue("attachment", job.id);
+    await queue.enqueue("attachment", job.id, owner);
     reply.code(202);
     return answer;
   });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
+import type { FileStore } from "../files";
+import { filesOfDocument, removeUnusedFiles } from "../files/references";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -104,7 +106,7 @@ function searchFields(query: ListQuery): SearchField[] | undefined {
   return fields as SearchField[];
 }
 
-export function documentRoutes(app: FastifyInstance, store: Store) {
+export function documentRoutes(app: FastifyInstance, store: Store, files: FileStore) {
   const ownBusiness = async (userId: string, businessId: string | undefined) => {
     if (businessId === undefined) return undefined;
     if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
@@ -198,8 +200,12 @@ export function documentRoutes(app: FastifyInstance, store: Store) {
     return presentDocument(updated);
   });
 
+  // The document's files go with it: its images, and the attachments rendered from it.
   app.delete<{ Params: Params }>("/documents/:id", async (request) => {
-    if (!(await store.deleteDocument(request.userId, request.params.id))) throw notFound("Document");
+    const rec = await owned(request.userId, request.params.id);
+    const rendered = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).map((j) => String(j.data.fileName ?? ""));
+    if (!(await store.deleteDocument(request.userId, rec.id))) throw notFound("Document");
+    await removeUnusedFiles(store, files, [...filesOfDocument(rec.data), ...rendered.filter((n) => n !== "")]);
     return { message: "Document deleted" };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asBody, badRequest, HttpError } from "../http";
 import { contentTypeOf, type FileStore } from "../files";
+import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
 import { UPLOAD_NAME } from "../storage";
 import { svgToPng } from "../svgRender";
 
@@ -61,6 +62,8 @@ export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: Url
     if (bytes.length === 0) throw badRequest("The uploaded file is empty");
     const type = detectImageType(bytes);
     if (!type) throw new HttpError(415, "Only JPEG, PNG, WebP or GIF images can be uploaded");
+    const verdict = imageVerdict(bytes);
+    if (!verdict.ok && verdict.why === "tooLarge") throw badRequest(IMAGE_TOO_LARGE);
     return { url: urlOf(request, await files.save(bytes, type)) };
   });
 
@@ -80,7 +83,8 @@ export function uploadsRoute(app: FastifyInstance, files: FileStore) {
     if (!bytes) throw new HttpError(404, "File not found");
     return reply
       .type(contentTypeOf(request.params.name))
-      .header("Cache-Control", "public, max-age=31536000, immutable")
+      // Private: a shared cache would keep serving a scan after its document is deleted.
+      .header("Cache-Control", "private, max-age=31536000, immutable")
       .header("X-Content-Type-Options", "nosniff")
       .header("Cross-Origin-Resource-Policy", "cross-origin")
       .send(bytes);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
 import type { FileStore } from "../files";
-import type { JobQueue } from "../jobs/queue";
+import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { admitJob, type JobQueue } from "../jobs/queue";
 import { STAGES, type Stage } from "../jobs/work";
 import { newId, type JobRecord, type Json, type Store } from "../storage";
 import { uploadNameFromUrl } from "./images";
-
 
 export function presentWorkflow(job: JobRecord) {
   const d = job.data as { stage?: string; progress?: number; message?: string; error?: string; result?: Json };
@@ -29,11 +29,16 @@ export function ocrRoutes(app: FastifyInstance, store: Store, files: FileStore, 
     if (!file || typeof file.url !== "string" || file.url.trim() === "") throw badRequest("This document has no image to read");
     const name = uploadNameFromUrl(file.url);
     if (!name || name.endsWith(".pdf")) throw badRequest("Only images stored on this server can be read");
-    if (!(await files.exists(name))) throw new HttpError(404, "The document's image file was not found");
+    const image = await files.read(name);
+    if (!image) throw new HttpError(404, "The document's image file was not found");
+    // Refused from its header, before anything decodes it.
+    const verdict = imageVerdict(image);
+    if (!verdict.ok && verdict.why === "tooLarge") throw badRequest(IMAGE_TOO_LARGE);
 
     // One extraction at a time per document: a second request follows the running one.
     const running = (await store.jobsOfDocument(request.userId, "ocr", rec.id)).find((j) => j.status === "pending");
     if (running) return presentWorkflow(running);
+    const owner = await admitJob(store, queue, request.userId, "ocr");
 
     const now = new Date().toISOString();
     const job: JobRecord = {
@@ -50,7 +55,7 @@ export function ocrRoutes(app: FastifyInstance, store: Store, files: FileStore, 
     rec.data = { ...rec.data, ocrWorkflowId: job.id };
     await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: now });
     const answer = presentWorkflow(job);
-    await queue.enqueue("ocr", job.id);
+    await queue.enqueue("ocr", job.id, owner);
     reply.code(202);
     return answer;
   });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword, RESET_PAGE_PATH, RESET_TOKEN, resetTokenHash } from "../auth";
 import { escapeHtml } from "../render/html";
+import { palette } from "../../src/theme/colors";
 import type { Store } from "../storage";
 import { accountAttemptKey } from "./auth";
 
@@ -11,7 +12,7 @@ header{background:#023035;color:#96efd7;padding:40px 20px 64px;text-align:center
 main{max-width:420px;margin:-40px auto 24px;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 16px rgba(0,0,0,.06)}
 p{line-height:1.5;color:#4B5563}label{display:block;font-weight:600;font-size:14px;margin:14px 0 6px;color:#064E3B}
 input{width:100%;height:52px;border:1px solid #E5E7EB;border-radius:12px;background:#F8F9FB;padding:0 14px;font-size:16px}
-button{width:100%;height:56px;margin-top:20px;border:0;border-radius:14px;background:#10B981;color:#064E3B;font-size:16px;font-weight:700;cursor:pointer}
+button{width:100%;height:56px;margin-top:20px;border:0;border-radius:14px;background:${palette.brand};color:${palette.onBrand};font-size:16px;font-weight:700;cursor:pointer}
 .error{background:#FEE2E2;color:#991B1B;border-radius:12px;padding:12px 14px;font-weight:600}
 .done{background:#D1FAE5;color:#065F46;border-radius:12px;padding:12px 14px;font-weight:600}
 a.next{display:block;text-align:center;margin-top:20px;color:#064E3B;font-weight:700}`;

@@ -27,11 +27,11 @@ describe("invoice figures", () => {
   });
 
   it.each([
-    [{}, "UNPAID", "#ff5e00"],
-    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#ff5e00"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#008655"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#0086da"],
-    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#0086da"],
+    [{}, "UNPAID", "#A33C00"],
+    [{ payment: { amountPaid: 0 }, amountDue: 0 }, "UNPAID", "#A33C00"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 1000 }, amountDue: 0 }, "PAID", "#006B44"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750 }, amountDue: 250, currency: "₦" }, "PARTIALLY PAID: ₦750.00", "#00619E"],
+    [{ payment: { paidAt: "2024-01-01", amountPaid: 750.5 }, amountDue: 250, currency: "$" }, "PARTIALLY PAID: US$750.50", "#00619E"],
   ])("payment state of %j", (doc, text, color) => {
     expect(paymentState(doc)).toEqual({ text, color });
   });
@@ -51,7 +51,8 @@ describe("invoice figures", () => {
       vat: { label: "VAT (7.5%)", value: "67.50" },
       total: "$967.50",
       date: "1 May 2024",
-      colors: { base: hslToHex("hsl(224, 74%, 50%)") },
+      // White header text needs 4.5:1: the classic base passes as it is, its primary is darkened.
+      colors: { base: "#2153DE", primary: "#436EE5" },
     });
     expect(view.repeats).toBeUndefined();
     expect(view.items.map((i) => i.description)).toEqual(["RICE", "ITEM"]);
@@ -216,7 +217,8 @@ describe("attachments and the public page", () => {
     expect(res.body).toContain("₦967.5");
     expect(res.body).toContain("Mama Put Foods");
     // Only our own uploads appear as images, by their same-origin path.
-    expect(res.body).toMatch(/<img class="logo" alt="" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body).toMatch(/<img class="logo" alt="Mama Put Foods logo" src="\/uploads\/[a-f0-9]{32}\.png">/);
+    expect(res.body.match(/<h1[ >]/g)).toHaveLength(1);
     expect(res.body).not.toContain("169.254.169.254");
   });
 

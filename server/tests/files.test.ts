@@ -64,7 +64,7 @@ describe.each([
     expect(served.rawPayload.equals(bytes)).toBe(true);
     expect(served.headers).toMatchObject({
       "content-type": type,
-      "cache-control": "public, max-age=31536000, immutable",
+      "cache-control": "private, max-age=31536000, immutable",
       "x-content-type-options": "nosniff",
       "cross-origin-resource-policy": "cross-origin",
       "access-control-allow-origin": "*",
@@ -109,6 +109,34 @@ describe.each([
     // The logo was read back from the store and drawn.
     expect(pdf).toMatch(/\/Subtype\s*\/Image/);
     expect((await generate()).json()).toMatchObject({ existing: true, jobId, result: { url: done.result.url } });
+  }, 60000);
+
+  it("deletes a document's images, versions and rendered attachments with it, and keeps a file another record still uses", async () => {
+    const [first, second, shared] = [await uploadImage(t.app, token, PNG), await uploadImage(t.app, token, PNG), await uploadImage(t.app, token, PNG)];
+    const doc = await createDocument({ category: "receipt", name: "Scan", file: { url: first } });
+    // A new image keeps the old one as a version.
+    expect((await call(t.app, token, "PUT", `/documents/${doc._id}`, { file: { url: second } })).json().versions).toHaveLength(2);
+    const withShared = await createDocument({ category: "receipt", name: "Two", file: { url: shared } });
+    const other = await createDocument({ category: "receipt", name: "Copy", file: { url: shared } });
+    const { jobId } = (await call(t.app, token, "POST", `/documents/${doc._id}/generate-attachment`, { format: "pdf" })).json();
+    const rendered = await pollUntil(
+      async () => (await call(t.app, token, "GET", `/documents/attachment-job/${jobId}`)).json(),
+      (j) => j.status !== "pending",
+    );
+    const gone = [first, second, rendered.result.url as string].map(pathOf);
+    const status = async (paths: string[]) => Promise.all(paths.map(async (p) => (await t.app.inject({ url: p })).statusCode));
+    expect(await status(gone)).toEqual([200, 200, 200]);
+
+    expect((await call(t.app, token, "DELETE", `/documents/${doc._id}`)).statusCode).toBe(200);
+    expect((await call(t.app, token, "DELETE", `/documents/${withShared._id}`)).statusCode).toBe(200);
+    expect(await status([...gone, pathOf(shared)])).toEqual([404, 404, 404, 200]);
+    // Gone from the store itself, not only from the answers.
+    const store = openFileStore(t.dataDir, bucket?.settings);
+    const names = gone.map((p) => p.split("/").pop()!);
+    expect(await Promise.all([...names, pathOf(shared).split("/").pop()!].map((n) => store.exists(n)))).toEqual([false, false, false, true]);
+    store.close();
+    expect(uploadsOf(t.dataDir)).toEqual(inBucket ? [] : [pathOf(shared).split("/").pop()]);
+    expect((await call(t.app, token, "GET", `/documents/${other._id}`)).json().file.url).toBe(shared);
   }, 60000);
 
   it("shows a stored image on the public page and leaves out one that is not stored", async () => {

@@ -1,21 +1,9 @@
-import { Resvg } from "@resvg/resvg-js";
 import { amountsIn, applyExtraction, extractFields, parseDate } from "../ocr/extract";
-import { defaultPoolSize, makeOcrPool, OCR_MESSAGES, OcrError } from "../ocr/pool";
-import { FONT_FILES } from "../render/layout";
+import { defaultOcrMemoryMb, defaultPoolSize, makeOcrPool, OCR_MESSAGES, OcrError, poolShape, type Recognizer } from "../ocr/pool";
 import { uploadNameFromUrl } from "../routes/images";
+import { receiptPng, RECEIPT } from "./fixtures/images";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
-const RECEIPT = `MAMA PUT FOODS
-12 Allen Avenue, Ikeja
-Tel: +234 801 234 5678
-Date: 15/03/2024
-Rice 2 x 1500.00 3000.00
-Palm oil 450.00
-Subtotal 3,450.00
-VAT 7.5% 258.75
-TOTAL ₦3,708.75
-Cash 4,000.00
-Thank you!`;
 
 describe("field extraction", () => {
   it("reads a typical receipt", () => {
@@ -100,13 +88,6 @@ describe("upload names", () => {
   });
 });
 
-// A till receipt drawn as a 600×800 picture in the app's own font (shipped in node_modules).
-function receiptPng(lines = RECEIPT.replace("₦", "NGN ").split("\n")): Buffer {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="600" height="800" fill="#fff"/><g font-family="Inter" font-size="20" fill="#111">${lines
-    .map((l, i) => `<text x="40" y="${60 + i * 56}">${l}</text>`)
-    .join("")}</g></svg>`;
-  return new Resvg(svg, { font: { fontFiles: [FONT_FILES.regular], loadSystemFonts: false, defaultFontFamily: "Inter" } }).render().asPng();
-}
 // Passes the upload's PNG check but holds no picture.
 const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really an image")]);
 
@@ -304,6 +285,74 @@ describe("recognizer pool", () => {
     [64, 4],
   ])("with %i cores uses %i recognizers", (cpus, size) => {
     expect(defaultPoolSize(cpus)).toBe(size);
+  });
+
+  it.each([
+    [4, 1024],
+    [16, 4096],
+    [24, 6144],
+    [64, 8192],
+  ])("on a machine of %i GiB the pool's memory budget is %i MiB", (gib, mb) => {
+    expect(defaultOcrMemoryMb(gib * 2 ** 30)).toBe(mb);
+  });
+
+  it.each([
+    [6144, 8, { size: 4, memoryMb: 1536 }],
+    [1536, 8, { size: 2, memoryMb: 768 }],
+    [512, 8, { size: 1, memoryMb: 512 }],
+    [6144, 2, { size: 1, memoryMb: 6144 }],
+  ])("a budget of %i MiB on %i cores gives %j", (budget, cpus, shape) => {
+    expect(poolShape(budget, cpus)).toEqual(shape);
+  });
+
+  // A recognizer whose process holds `mb[i]` MiB after its i-th image (the last value from then on).
+  const growing = (mb: number[], readMs = 0) => {
+    const r = fakeRecognizer("text", readMs);
+    return Object.assign(r, { residentMb: () => mb[Math.min(r.calls, mb.length - 1)] });
+  };
+
+  it.each<[string, number[], number, (string | Error)[], boolean[]]>([
+    ["small after each image is kept and reused", [100, 150, 150], 0, ["text", "text"], [false]],
+    ["grown past half its share is replaced after the image", [100, 700], 0, ["text", "text"], [true, false]],
+    ["growing past its share while reading is stopped, and the image fails", [100, 1100], 200, [new OcrError(OCR_MESSAGES.tooMuchMemory), "text"], [true, false]],
+  ])("a recognizer %s", async (_case, mb, readMs, answers, terminated) => {
+    const made: ReturnType<typeof growing>[] = [];
+    const pool = makeOcrPool({
+      size: 1,
+      timeoutMs: 5000,
+      memoryMb: 1000,
+      create: async () => {
+        const r = growing(made.length === 0 ? mb : [100], made.length === 0 ? readMs : 0);
+        made.push(r);
+        return r;
+      },
+    });
+    const results: (string | Error)[] = [];
+    for (let i = 0; i < 2; i += 1) results.push(await pool.recognize(image).catch((error: Error) => error));
+    expect(results).toEqual(answers);
+    expect(made.map((r) => r.terminated)).toEqual(terminated);
+    await pool.close();
+  });
+
+  it("stops a recognizer left idle, and starts a fresh one for the next image", async () => {
+    const made: Recognizer[] = [];
+    const pool = makeOcrPool({
+      size: 2,
+      timeoutMs: 5000,
+      idleMs: 50,
+      create: async () => {
+        const r = fakeRecognizer();
+        made.push(r);
+        return r;
+      },
+    });
+    await Promise.all([pool.recognize(image), pool.recognize(image)]);
+    expect(made).toHaveLength(2);
+    await sleep(120);
+    expect(made.map((r) => (r as ReturnType<typeof fakeRecognizer>).terminated)).toEqual([true, true]);
+    await pool.recognize(image);
+    expect(made).toHaveLength(3);
+    await pool.close();
   });
 
   it("reads at most `size` images at once, in arrival order, starting recognizers only as needed", async () => {

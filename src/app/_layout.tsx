@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from "react";
-import { Stack } from "expo-router";
+import { Stack, usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -13,11 +13,14 @@ import { KeyboardProvider } from "@/platform/keyboard";
 import { AlertHost } from "@/platform/alert";
 import { createQueryClient } from "@/services/queryClient";
 import { commonStackOptions } from "@/components/common/stackOptions";
+import { useDocumentTitle } from "@/platform/documentTitle";
+import { screenTitle } from "@/utils/screenTitle";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
+  useDocumentTitle(screenTitle(usePathname()));
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});

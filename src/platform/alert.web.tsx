@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { AlertButton } from "./alertTypes";
+import { palette } from "@/theme/colors";
 
 export type { AlertButton };
 
@@ -43,7 +44,7 @@ export function AlertHost() {
   const cancel = current.buttons.find((b) => b.style === "cancel");
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancel)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancel)} accessibilityLabel={current.title}>
       <View style={styles.backdrop} testID="alert-dialog">
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{current.title}</Text>
@@ -82,5 +83,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: "#374151", lineHeight: 21 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 18, gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
-  buttonText: { fontSize: 15, fontWeight: "600", color: "#10B981" },
+  buttonText: { fontSize: 15, fontWeight: "600", color: palette.brandText },
 });

@@ -35,14 +35,14 @@ describe("labels and status", () => {
   });
 
   it.each([
-    ["no payment", {}, "UNPAID", "#ff5e00"],
-    ["no paidAt, amountDue 0", { amountDue: 0, payment: { method: "cash", amountPaid: 10 } }, "UNPAID", "#ff5e00"],
-    ["paid up", { amountDue: 0, payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#008655"],
-    ["no amountDue", { payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#008655"],
-    ["partly paid in the stored currency", { amountDue: 250, currency: "$", payment: { method: "cash", amountPaid: 750, paidAt: "x" } }, "PARTIALLY PAID: US$750.00", "#0086da"],
-    ["partly paid, no currency is naira", { amountDue: 250, payment: { method: "cash", amountPaid: 750.5, paidAt: "x" } }, "PARTIALLY PAID: ₦750.50", "#0086da"],
+    ["no payment", {}, "UNPAID", "#A33C00"],
+    ["no paidAt, amountDue 0", { amountDue: 0, payment: { method: "cash", amountPaid: 10 } }, "UNPAID", "#A33C00"],
+    ["paid up", { amountDue: 0, payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#006B44"],
+    ["no amountDue", { payment: { method: "cash", amountPaid: 10, paidAt: "2024-01-01" } }, "PAID", "#006B44"],
+    ["partly paid in the stored currency", { amountDue: 250, currency: "$", payment: { method: "cash", amountPaid: 750, paidAt: "x" } }, "PARTIALLY PAID: US$750.00", "#00619E"],
+    ["partly paid, no currency is naira", { amountDue: 250, payment: { method: "cash", amountPaid: 750.5, paidAt: "x" } }, "PARTIALLY PAID: ₦750.50", "#00619E"],
     // What float noise leaves over is no debt: the invoice reads paid.
-    ["a remainder under half a cent", { amountDue: 0.00055, payment: { method: "cash", amountPaid: 188.99, paidAt: "x" } }, "PAID", "#008655"],
+    ["a remainder under half a cent", { amountDue: 0.00055, payment: { method: "cash", amountPaid: 188.99, paidAt: "x" } }, "PAID", "#006B44"],
   ])("%s", (_label, invoice, label, color) => {
     expect(paymentStatus(invoice as Partial<Invoice>)).toEqual({ label, color });
   });

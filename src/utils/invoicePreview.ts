@@ -9,6 +9,7 @@ import {
   recordTotals,
   type PaymentState,
 } from "@/utils/money";
+import { paymentStatusColors } from "@/theme/colors";
 
 // A record without a list of items (a scanned invoice) has none.
 export function invoiceItems(invoice: Pick<Invoice, "items">): InvoiceItem[] {
@@ -41,7 +42,7 @@ export const discountLabel = (invoice: Pick<Invoice, "discountAmount" | "discoun
 
 export type PaymentStatus = { label: string; color: string };
 
-const STATUS_COLORS: Record<PaymentState, string> = { unpaid: "#ff5e00", partial: "#0086da", paid: "#008655" };
+const STATUS_COLORS: Record<PaymentState, string> = paymentStatusColors;
 
 export function paymentStatus(invoice: Pick<Invoice, "payment" | "amountDue" | "currency">): PaymentStatus {
   return { label: paymentStatusText(invoice), color: STATUS_COLORS[paymentStateOf(invoice)] };

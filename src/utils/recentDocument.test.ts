@@ -10,12 +10,12 @@ describe("recent document rows", () => {
   });
 
   it.each([
-    [{ _id: "1", category: "invoice", status: "paid" }, "Paid", "#35ab5c", "Invoice"],
-    [{ _id: "1", category: "invoice", status: "pending" }, "Pending", "#ff4848", "Invoice"],
-    [{ _id: "1", category: "invoice", status: "overdue" }, "Overdue", "#ff4848", "Invoice"],
-    [{ _id: "1", category: "receipt", status: "paid" }, "Scanned", "#65aaff", "Receipt"],
-    [{ _id: "1", category: "license", status: "active" }, "Scanned", "#65aaff", "License"],
-    [{ _id: "1", category: "invoice" }, "Draft", "#ff4848", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "paid" }, "Paid", "#2A8648", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "pending" }, "Pending", "#ED0000", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue" }, "Overdue", "#ED0000", "Invoice"],
+    [{ _id: "1", category: "receipt", status: "paid" }, "Scanned", "#006FF7", "Receipt"],
+    [{ _id: "1", category: "license", status: "active" }, "Scanned", "#006FF7", "License"],
+    [{ _id: "1", category: "invoice" }, "Draft", "#ED0000", "Invoice"],
   ])("status and category words of %o", (doc, word, color, category) => {
     expect(recentStatus(doc)).toEqual({ word, color });
     expect(recentCategoryWord(doc)).toBe(category);

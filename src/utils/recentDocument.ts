@@ -1,4 +1,5 @@
 import { formatAmount } from "@/utils/money";
+import { recentStatusColors } from "@/theme/colors";
 
 // How the dashboard's recent-documents rows read a stored document.
 type RecentDocumentFields = {
@@ -11,7 +12,7 @@ type RecentDocumentFields = {
 
 const MONTHS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
 
-export const STATUS_COLORS = { scanned: "#65aaff", paid: "#35ab5c", unpaid: "#ff4848" } as const;
+export const STATUS_COLORS = recentStatusColors;
 
 const capitalize = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
 

@@ -1,5 +1,6 @@
 import React from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
+import { palette } from "@/theme/colors";
 
 type Props = { title: string; onPress: () => void; busy: boolean; testID?: string };
 
@@ -14,7 +15,7 @@ export function AuthButton({ title, onPress, busy, testID }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, busy && styles.busy, pressed && !busy && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color="#064E3B" /> : <Text style={styles.label}>{title}</Text>}
+      {busy ? <ActivityIndicator size="small" color={palette.onBrand} /> : <Text style={styles.label}>{title}</Text>}
     </Pressable>
   );
 }
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
   },
   busy: { backgroundColor: "#D1FAE5" },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
+  label: { fontSize: 16, fontWeight: "700", color: palette.onBrand },
 });

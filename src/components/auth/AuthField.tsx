@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, TextInput, TouchableOpacity, type TextInputProps } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { FieldBox } from "@/components/common/FieldBox";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -12,8 +13,8 @@ export const EMAIL_PLACEHOLDER = "you@example.com";
 export function AuthField({ icon, ...input }: FieldProps) {
   return (
     <FieldBox style={styles.box}>
-      <Ionicons name={icon} size={20} color="#9CA3AF" />
-      <TextInput placeholderTextColor="#9CA3AF" {...input} style={styles.input} />
+      <Ionicons name={icon} size={20} color={palette.muted} />
+      <TextInput placeholderTextColor={palette.mutedOnTint} {...input} style={styles.input} />
     </FieldBox>
   );
 }
@@ -39,9 +40,9 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
   const [shown, setShown] = useState(false);
   return (
     <FieldBox style={styles.box}>
-      <Ionicons name="lock-closed-outline" size={20} color="#9CA3AF" />
+      <Ionicons name="lock-closed-outline" size={20} color={palette.muted} />
       <TextInput
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.mutedOnTint}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Password"
@@ -57,7 +58,7 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
         accessibilityLabel={shown ? "Hide password" : "Show password"}
         hitSlop={8}
       >
-        <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color="#9CA3AF" />
+        <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color={palette.muted} />
       </TouchableOpacity>
     </FieldBox>
   );

@@ -16,7 +16,7 @@ export const CARD_OVERLAP = 80;
 // Dark block with the title over a white card that overlaps its lower edge.
 export function AuthFrame({ title, above, below, bottomOffset = 0, children }: Props) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <KeyboardAwareScrollView
         bottomOffset={bottomOffset}
         contentContainerStyle={styles.content}

@@ -1,13 +1,14 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
 export function AuthLink({ label, onPress, icon, testID }: { label: string; onPress: () => void; icon?: IconName; testID?: string }) {
   return (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={6} style={styles.link}>
-      {icon && <Ionicons name={icon} size={18} color="#10B981" />}
+      {icon && <Ionicons name={icon} size={18} color={palette.brandText} />}
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
@@ -25,7 +26,7 @@ export function AuthFooter({ question, ...link }: { question: string; label: str
 
 const styles = StyleSheet.create({
   link: { flexDirection: "row", alignItems: "center", gap: 6 },
-  text: { fontSize: 15, fontWeight: "700", color: "#10B981" },
+  text: { fontSize: 15, fontWeight: "700", color: palette.brandText },
   footer: { flexDirection: "row", justifyContent: "center", alignItems: "center", flexWrap: "wrap" },
   question: { fontSize: 15, color: "#6B7280" },
 });

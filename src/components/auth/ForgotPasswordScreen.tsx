@@ -11,6 +11,7 @@ import { EmailField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
 import { AuthLink } from "./AuthLink";
 import { useSingleSubmit } from "./useSingleSubmit";
+import { palette } from "@/theme/colors";
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
@@ -39,7 +40,7 @@ export default function ForgotPasswordScreen() {
     return (
       <AuthFrame title="Secure your account" bottomOffset={62}>
         <View style={styles.sent} testID="reset-sent">
-          <Ionicons name="checkmark-circle" size={72} color="#10B981" />
+          <Ionicons name="checkmark-circle" size={72} color={palette.brandText} />
           <Text style={styles.heading}>Check your email</Text>
           <Text style={styles.sentence}>
             We&apos;ve sent password reset instructions to{" "}
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: "800", color: "#064E3B" },
   sentence: { fontSize: 15, lineHeight: 22, color: "#4B5563", textAlign: "center" },
   email: { fontWeight: "700", color: "#064E3B" },
-  hint: { fontSize: 13, lineHeight: 19, color: "#9CA3AF", textAlign: "center" },
+  hint: { fontSize: 13, lineHeight: 19, color: palette.muted, textAlign: "center" },
   center: { alignItems: "center" },
 });

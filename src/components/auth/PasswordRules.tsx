@@ -2,6 +2,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { passwordRules } from "@/utils/authRules";
+import { palette } from "@/theme/colors";
 
 export function PasswordRules({ password }: { password: string }) {
   return (
@@ -11,7 +12,7 @@ export function PasswordRules({ password }: { password: string }) {
           <Ionicons
             name={rule.met ? "checkmark-circle" : "ellipse-outline"}
             size={18}
-            color={rule.met ? "#10B981" : "#D1D5DB"}
+            color={rule.met ? palette.brandText : palette.muted}
           />
           <Text style={[styles.label, rule.met ? styles.met : styles.unmet]}>{rule.label}</Text>
         </View>
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
   label: { fontSize: 14 },
   met: { color: "#111827" },
-  unmet: { color: "#D1D5DB" },
+  unmet: { color: palette.muted },
 });

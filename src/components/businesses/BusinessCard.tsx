@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "rea
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import type { Business } from "@/types/business";
+import { palette } from "@/theme/colors";
 
 type BusinessCardProps = {
   business: Business;
@@ -50,7 +51,7 @@ export default function BusinessCard({ business, pending, onSetDefault, onOpenSe
           {pending ? (
             <ActivityIndicator size="small" color="#10B981" />
           ) : (
-            <Ionicons name={isDefault ? "star" : "star-outline"} size={16} color={isDefault ? "#10B981" : "#064E3B"} />
+            <Ionicons name={isDefault ? "star" : "star-outline"} size={16} color={isDefault ? palette.brandText : "#064E3B"} />
           )}
           <Text style={[styles.defaultText, isDefault && styles.defaultTextOn]}>{isDefault ? "Default" : "Make Default"}</Text>
         </TouchableOpacity>

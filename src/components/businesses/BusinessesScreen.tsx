@@ -7,6 +7,7 @@ import { showAlert } from "@/platform/alert";
 import { useBusinessActions, useBusinessList } from "@/stores/BusinessContext";
 import BusinessCard from "./BusinessCard";
 import { goBackOr } from "./navigation";
+import { palette } from "@/theme/colors";
 
 export default function BusinessesScreen() {
   const router = useRouter();
@@ -61,7 +62,7 @@ export default function BusinessesScreen() {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {businesses.length === 0 ? (
           <View style={styles.empty} testID="businesses-empty">
-            <Ionicons name="business-outline" size={72} color="#D1D5DB" />
+            <Ionicons name="business-outline" size={72} color="#D1D5DB" aria-hidden />
             <Text style={styles.emptyTitle}>No Businesses Yet</Text>
             <Text style={styles.emptyText}>
               Create your first business to get started with invoicing and document management.
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 20, fontWeight: "700", color: "#111827" },
   emptyText: { fontSize: 15, color: "#6B7280", textAlign: "center", lineHeight: 21 },
   primaryButton: { backgroundColor: "#10B981", borderRadius: 14, paddingHorizontal: 24, paddingVertical: 14, marginTop: 8 },
-  primaryButtonText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  primaryButtonText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
 });

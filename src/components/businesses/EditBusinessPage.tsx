@@ -16,6 +16,7 @@ import FormField from "./FormField";
 import TaxSwitch from "./TaxSwitch";
 import { goBackOr } from "./navigation";
 import { useNumberField } from "./useNumberField";
+import { palette } from "@/theme/colors";
 
 export default function EditBusinessPage() {
   const router = useRouter();
@@ -135,10 +136,10 @@ export default function EditBusinessPage() {
       >
         <View style={styles.logoBox} testID="settings-logo">
           {logo ? (
-            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" />
+            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" accessible accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
           ) : (
             <>
-              <Ionicons name="image-outline" size={36} color="#9CA3AF" />
+              <Ionicons name="image-outline" size={36} color={palette.muted} />
               <Text style={styles.logoHint}>Add logo</Text>
             </>
           )}

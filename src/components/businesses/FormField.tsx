@@ -1,6 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { palette } from "@/theme/colors";
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -20,7 +21,7 @@ export default function FormField({ label, icon, suffix, containerStyle, multili
       <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
         {icon ? <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} /> : null}
         <TextInput
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={palette.muted}
           multiline={multiline}
           numberOfLines={multiline ? 3 : undefined}
           textAlignVertical={multiline ? "top" : "center"}

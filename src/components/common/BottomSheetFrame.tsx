@@ -35,7 +35,7 @@ export function BottomSheetFrame({
   const { height } = useWindowDimensions();
   const size = fixedHeight ? { height: height * maxHeightRatio } : { maxHeight: height * maxHeightRatio };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={`${testID}-modal`}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID={`${testID}-modal`} accessibilityLabel={title}>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}

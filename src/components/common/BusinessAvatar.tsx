@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { blurhash } from "@/services/config";
 import type { Business } from "@/types/business";
 
-type Props = { business: Pick<Business, "logo">; noBg?: boolean };
+type Props = { business: Pick<Business, "logo"> & Partial<Pick<Business, "name">>; noBg?: boolean };
 
 export function BusinessAvatar({ business, noBg = false }: Props) {
   const logo = business?.logo;
@@ -18,6 +18,8 @@ export function BusinessAvatar({ business, noBg = false }: Props) {
           placeholder={{ blurhash }}
           transition={1000}
           cachePolicy="memory-disk"
+          accessible
+          accessibilityLabel={business.name ? `${business.name} logo` : "Business logo"}
           testID="business-avatar-image"
         />
       ) : (

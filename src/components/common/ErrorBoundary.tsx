@@ -6,6 +6,7 @@ import { useAuth } from "@/stores/AuthContext";
 import { useToast } from "@/stores/ToastContext";
 import { logError } from "@/utils/logError";
 import { renderFailureToastText } from "@/utils/errorCodes";
+import { palette } from "@/theme/colors";
 
 export { extractFirebaseErrorCode } from "@/utils/errorCodes";
 
@@ -189,5 +190,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  buttonText: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
+  buttonText: { fontSize: 16, fontWeight: "700", color: palette.onBrand },
 });

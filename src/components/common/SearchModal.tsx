@@ -13,6 +13,8 @@ import { documentKeys } from "@/stores/queryKeys";
 import type { Document } from "@/types/document";
 import { getCategoryColor, getCategoryIcon } from "@/utils/formatters";
 import { logError } from "@/utils/logError";
+import { palette } from "@/theme/colors";
+import { darkenToContrast } from "@/theme/contrast";
 
 // Case-insensitive match on name or description, as typed; only the emptiness test trims.
 export function filterDocuments(documents: Document[], query: string): Document[] {
@@ -62,16 +64,16 @@ function ResultRow({ doc, onPress }: { doc: Document; onPress: () => void }) {
           </Text>
         ) : null}
         <View style={styles.rowMeta}>
-          <Text style={[styles.rowCategory, { color }]}>{categoryLabel(doc.category)}</Text>
+          <Text style={[styles.rowCategory, { color: darkenToContrast(color, palette.white) }]}>{categoryLabel(doc.category)}</Text>
           {date ? <Text style={styles.rowDate}>{date}</Text> : null}
         </View>
       </View>
-      <Ionicons name="chevron-forward-outline" size={20} color="#9CA3AF" />
+      <Ionicons name="chevron-forward-outline" size={20} color={palette.muted} />
     </TouchableOpacity>
   );
 }
 
-function Message({ icon, title, detail, color = "#9CA3AF" }: { icon: string; title: string; detail?: string; color?: string }) {
+function Message({ icon, title, detail, color = palette.muted }: { icon: string; title: string; detail?: string; color?: string }) {
   return (
     <View style={styles.message}>
       <Ionicons name={icon as keyof typeof Ionicons.glyphMap} size={48} color={color} />
@@ -127,7 +129,7 @@ export function SearchModal() {
       );
     }
     if (documents.error) {
-      return <Message icon="warning-outline" color="#EF4444" title={documents.error.message} />;
+      return <Message icon="warning-outline" color={palette.danger} title={documents.error.message} />;
     }
     if (results.length > 0) {
       return (
@@ -162,7 +164,7 @@ export function SearchModal() {
         <Ionicons name="search-outline" size={20} color="#064E3B" />
       </TouchableOpacity>
       {shown ? (
-        <Modal visible transparent animationType="slide" onRequestClose={close}>
+        <Modal visible transparent animationType="slide" onRequestClose={close} accessibilityLabel="Search">
           <View style={styles.overlay}>
             <Pressable style={styles.backdrop} onPress={close} {...hiddenBackdropProps} />
             <View style={styles.sheet} testID="search-sheet">
@@ -181,7 +183,7 @@ export function SearchModal() {
                   value={query}
                   onChangeText={setQuery}
                   placeholder="Find anything in your business..."
-                  placeholderTextColor="#9CA3AF"
+                  placeholderTextColor={palette.muted}
                   autoFocus={false}
                   autoCorrect={false}
                   autoCapitalize="none"
@@ -269,7 +271,7 @@ const styles = StyleSheet.create({
   rowDescription: { fontSize: 13, color: "#6B7280" },
   rowMeta: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 2 },
   rowCategory: { fontSize: 12, fontWeight: "600" },
-  rowDate: { fontSize: 12, color: "#9CA3AF" },
+  rowDate: { fontSize: 12, color: palette.muted },
   message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 8, paddingHorizontal: 24 },
   messageTitle: { fontSize: 17, fontWeight: "600", color: "#023035", textAlign: "center" },
   messageDetail: { fontSize: 14, color: "#6B7280", textAlign: "center" },

@@ -1,6 +1,7 @@
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 export type SelectOption = { value: string; label: string };
 
@@ -41,7 +42,7 @@ export function SelectBottomSheet({ visible, onClose, label, options, value, onC
               <Text style={[styles.rowLabel, selected && styles.rowLabelSelected]}>{option.label}</Text>
               {selected ? (
                 <View testID="select-checkmark">
-                  <Ionicons name="checkmark" size={20} color="#10B981" />
+                  <Ionicons name="checkmark" size={20} color={palette.brandText} />
                 </View>
               ) : null}
             </Pressable>
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: "#F0FDF4" },
   rowLabel: { fontSize: 15, color: "#064E3B", fontWeight: "500" },
-  rowLabelSelected: { color: "#10B981", fontWeight: "600" },
+  rowLabelSelected: { color: palette.brandText, fontWeight: "600" },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { useRouter } from "expo-router";
 import { CustomerFormPage } from "./CustomerFormPage";
 import { useCreateCustomer } from "./useCustomerFormState";
+import { palette } from "@/theme/colors";
 
 export function CreateCustomerScreen() {
   const router = useRouter();
@@ -36,9 +37,9 @@ export function CreateCustomerScreen() {
 
 const styles = StyleSheet.create({
   noBusiness: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
-  noBusinessText: { color: "#EF4444", fontSize: 16, textAlign: "center" },
+  noBusinessText: { color: palette.danger, fontSize: 16, textAlign: "center" },
   goBack: { marginTop: 16, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  goBackText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  goBackText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 
 export default CreateCustomerScreen;

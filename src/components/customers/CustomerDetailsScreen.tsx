@@ -12,6 +12,7 @@ import { customerShareMessage, customerShareTitle } from "@/utils/customerShare"
 import { longDate } from "./customerForm";
 import { customerScreenStyles as shared } from "./customerScreenStyles";
 import { useCustomerLoad } from "./useCustomerLoad";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -19,7 +20,7 @@ function QuickAction({ icon, label, onPress }: { icon: IconName; label: string; 
   return (
     <TouchableOpacity style={styles.quick} onPress={onPress} testID={`customer-action-${label}`} accessibilityRole="button">
       <View style={styles.quickCircle}>
-        <Ionicons name={icon} size={22} color="#10B981" />
+        <Ionicons name={icon} size={22} color={palette.brandText} />
       </View>
       <Text style={styles.quickLabel}>{label}</Text>
     </TouchableOpacity>
@@ -185,12 +186,12 @@ const styles = StyleSheet.create({
   quickRow: { flexDirection: "row", justifyContent: "center", gap: 28, marginTop: 20 },
   quick: { alignItems: "center" },
   quickCircle: { width: 52, height: 52, borderRadius: 26, backgroundColor: "#D1FAE5", alignItems: "center", justifyContent: "center" },
-  quickLabel: { marginTop: 6, fontSize: 13, color: "#10B981", fontWeight: "600" },
+  quickLabel: { marginTop: 6, fontSize: 13, color: palette.brandText, fontWeight: "600" },
   gapTop: { marginTop: 16 },
   infoRow: { flexDirection: "row", alignItems: "center", paddingVertical: 8 },
   infoIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
   infoText: { flex: 1, marginLeft: 12 },
-  infoLabel: { fontSize: 11, color: "#9CA3AF", textTransform: "uppercase", letterSpacing: 0.5, fontWeight: "600" },
+  infoLabel: { fontSize: 11, color: palette.muted, textTransform: "uppercase", letterSpacing: 0.5, fontWeight: "600" },
   infoValue: { fontSize: 15, color: "#111827", marginTop: 2 },
   notesBox: { backgroundColor: "#F3F4F6", borderRadius: 10, padding: 12 },
   notesText: { fontSize: 14, color: "#4B5563", lineHeight: 20 },
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
     borderColor: "#FEE2E2",
   },
   deleteBusy: { opacity: 0.6 },
-  deleteText: { color: "#EF4444", fontSize: 16, fontWeight: "700" },
+  deleteText: { color: palette.danger, fontSize: 16, fontWeight: "700" },
 });
 
 export default CustomerDetailsScreen;

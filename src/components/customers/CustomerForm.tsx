@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { switchLabelProps } from "@/components/common/a11y";
 import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import type { CustomerField, CustomerFormValues } from "./customerForm";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -37,7 +38,7 @@ function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onCh
         value={value}
         onChangeText={onChange}
         placeholder={spec.placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.mutedOnTint}
         style={[styles.input, spec.input.multiline && styles.inputMultiline, notes && styles.notes, inputWithoutOutline]}
         testID={`customer-${spec.field}`}
       />
@@ -105,5 +106,5 @@ const styles = StyleSheet.create({
   switchLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: "#374151", fontWeight: "500" },
   submit: { backgroundColor: "#10B981", borderRadius: 14, height: 52, alignItems: "center", justifyContent: "center", marginTop: 20 },
   submitBusy: { backgroundColor: "#D1FAE5" },
-  submitText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  submitText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
 });

@@ -9,6 +9,7 @@ import { useCustomerActions, useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import { CustomerFormBottomSheet } from "./CustomerFormBottomSheet";
 import { customerScreenStyles as shared } from "./customerScreenStyles";
+import { palette } from "@/theme/colors";
 
 function CustomerCard({ customer, onPress }: { customer: Customer; onPress: () => void }) {
   return (
@@ -32,7 +33,7 @@ function CustomerCard({ customer, onPress }: { customer: Customer; onPress: () =
           </Text>
         ) : null}
       </View>
-      <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+      <Ionicons name="chevron-forward" size={18} color={palette.muted} />
     </TouchableOpacity>
   );
 }
@@ -57,7 +58,7 @@ export function CustomersScreen() {
   } else if (customers.length === 0) {
     content = (
       <View style={styles.empty} testID="customers-empty">
-        <Ionicons name="people-outline" size={72} color="#9CA3AF" />
+        <Ionicons name="people-outline" size={72} color={palette.muted} />
         <Text style={styles.emptyTitle}>No Customers Yet</Text>
         <Text style={styles.emptyText}>Create your first customer to start managing contacts.</Text>
         <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create" accessibilityRole="button">
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
   emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
   emptyButton: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  emptyButtonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  emptyButtonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 
 export default CustomersScreen;

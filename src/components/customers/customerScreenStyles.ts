@@ -1,5 +1,6 @@
 import { StyleSheet } from "react-native";
 import { cardSurface } from "@/components/common/surfaces";
+import { palette } from "@/theme/colors";
 
 // Frame shared by the customer screens: page, header strip and white cards.
 export const customerScreenStyles = StyleSheet.create({
@@ -8,7 +9,7 @@ export const customerScreenStyles = StyleSheet.create({
   card: cardSurface,
   cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 14 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  notFoundText: { color: "#EF4444", fontSize: 16 },
+  notFoundText: { color: palette.danger, fontSize: 16 },
   badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: "#064E3B", alignItems: "center", justifyContent: "center" },
   badgeText: { color: "#FFFFFF", fontSize: 20, fontWeight: "700" },
 });

@@ -5,6 +5,7 @@ import { useRouter } from "expo-router";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useBusinessActions, useBusinessList, useCurrentBusiness } from "@/stores/BusinessContext";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 type Props = { visible: boolean; onClose: () => void };
 
@@ -96,7 +97,7 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
                 </View>
                 {isCurrent ? (
                   <View testID={`business-check-${item._id}`}>
-                    <Ionicons name="checkmark" size={22} color="#10B981" />
+                    <Ionicons name="checkmark" size={22} color={palette.brandText} />
                   </View>
                 ) : null}
               </TouchableOpacity>
@@ -109,8 +110,8 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
             <Text style={[styles.actionText, { color: "#374151" }]}>Manage Businesses</Text>
           </TouchableOpacity>
           <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses/new")} testID="business-picker-add" accessibilityRole="button">
-            <Ionicons name="add-outline" size={20} color="#10B981" />
-            <Text style={[styles.actionText, { color: "#10B981" }]}>Add Business</Text>
+            <Ionicons name="add-outline" size={20} color={palette.brandText} />
+            <Text style={[styles.actionText, { color: palette.brandText }]}>Add Business</Text>
           </TouchableOpacity>
         </View>
       </>
@@ -136,13 +137,13 @@ const styles = StyleSheet.create({
   actions: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: grey, marginTop: 12, paddingTop: 8 },
   action: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
   actionText: { marginLeft: 12, fontSize: 15, fontWeight: "600" },
-  error: { color: "#EF4444", textAlign: "center", paddingVertical: 24, fontSize: 15 },
+  error: { color: palette.danger, textAlign: "center", paddingVertical: 24, fontSize: 15 },
   empty: { alignItems: "center", paddingVertical: 24 },
   emptyBadge: { width: 64, height: 64, borderRadius: 32, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
   emptyTitle: { marginTop: 16, fontSize: 17, fontWeight: "700", color: "#111827" },
   emptyText: { marginTop: 6, fontSize: 14, color: "#6B7280" },
   emptyButton: { marginTop: 20, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  emptyButtonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  emptyButtonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
   skeletonRow: { flexDirection: "row", alignItems: "center", paddingVertical: 10 },
   skeletonCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: grey },
   skeletonLines: { flex: 1, marginLeft: 12 },

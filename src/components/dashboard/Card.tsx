@@ -1,5 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { palette } from "@/theme/colors";
 
 type Props = { title: string; code?: string; children?: React.ReactNode };
 
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   title: { color: "#F3F4F6", fontSize: 16, fontWeight: "700" },
-  code: { color: "#9CA3AF", fontSize: 12, marginTop: 2, fontFamily: "monospace" },
+  code: { color: palette.muted, fontSize: 12, marginTop: 2, fontFamily: "monospace" },
   content: { marginTop: 12 },
 });
 

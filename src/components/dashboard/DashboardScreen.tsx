@@ -23,6 +23,7 @@ import { InvoicesReceiptsChart } from "./InvoicesReceiptsChart";
 import { RecentDocumentsSkeleton, StatCardsSkeleton } from "./DashboardSkeletons";
 import { StatsCard } from "./StatsCard";
 import { cardSurface } from "@/components/common/surfaces";
+import { palette } from "@/theme/colors";
 
 const ZERO_COUNTS: DocumentCategoryCounts = { invoices: 0, receipts: 0, other: 0 };
 
@@ -46,7 +47,7 @@ function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => voi
           <Currency amount={recentAmountText(doc.totalAmount)} />
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+      <Ionicons name="chevron-forward" size={18} color={palette.muted} />
     </TouchableOpacity>
   );
 }
@@ -178,7 +179,7 @@ export function DashboardScreen() {
               {documents.length === 0 ? (
                 <View style={styles.empty} testID="recent-documents-empty">
                   <View style={styles.emptyLine}>
-                    <Ionicons name="folder-open-outline" size={22} color="#9CA3AF" />
+                    <Ionicons name="folder-open-outline" size={22} color={palette.muted} />
                     <Text style={styles.emptyTitle}>Empty</Text>
                   </View>
                   <Text style={styles.emptyText}>Create your first invoice.</Text>
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
   empty: { paddingVertical: 16, alignItems: "center" },
   emptyLine: { flexDirection: "row", alignItems: "center", gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
-  emptyText: { marginTop: 6, fontSize: 13, color: "#9CA3AF" },
+  emptyText: { marginTop: 6, fontSize: 13, color: palette.muted },
 });
 
 export default DashboardScreen;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useBusinessStats } from "@/stores/BusinessContext";
 import { Currency } from "@/hooks/useCurrency";
 import { formatWholeAmount } from "@/utils/rounding";
+import { palette } from "@/theme/colors";
 
 // The current business's invoice figures as the business store holds them.
 export function StatsCard() {
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   changeRow: { flexDirection: "row", alignItems: "center", marginTop: 8 },
   pill: { backgroundColor: "#F3F4F6", borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, marginRight: 8 },
   pillText: { fontSize: 12, color: "#4B5563", fontWeight: "600" },
-  caption: { fontSize: 12, color: "#9CA3AF" },
+  caption: { fontSize: 12, color: palette.muted },
   bottom: { flexDirection: "row" },
   half: { flex: 1, paddingVertical: 16, paddingHorizontal: 20 },
   halfDivider: { borderRightWidth: 1, borderRightColor: "#F3F4F6" },

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DocumentCategory } from "@/types/document";
 import { DOCUMENT_CATEGORIES } from "@/utils/documents";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -34,10 +35,10 @@ export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCa
               aria-checked={active}
             >
               <View style={styles.circle}>
-                <Ionicons name={entry.icon as IconName} size={20} color={active ? "#10B981" : "#6B7280"} />
+                <Ionicons name={entry.icon as IconName} size={20} color={active ? palette.brandText : "#6B7280"} />
               </View>
               <Text style={[styles.label, active && styles.labelActive]}>{entry.label}</Text>
-              {active ? <Ionicons name="checkmark" size={20} color="#10B981" /> : null}
+              {active ? <Ionicons name="checkmark" size={20} color={palette.brandText} /> : null}
             </TouchableOpacity>
           );
         })}
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
   rowActive: { backgroundColor: "#F0FDF4" },
   circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
   label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
-  labelActive: { color: "#10B981" },
+  labelActive: { color: palette.brandText },
 });

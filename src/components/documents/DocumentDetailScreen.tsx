@@ -20,6 +20,7 @@ import { logError } from "@/utils/logError";
 import { DocumentInsights } from "./DocumentInsights";
 import { DocumentOptionsBottomSheet } from "./DocumentOptionsBottomSheet";
 import { useOcrProgress } from "./useOcrProgress";
+import { palette } from "@/theme/colors";
 
 type Tab = "file" | "data";
 
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: "row", backgroundColor: "#E5E7EB", borderRadius: 12, padding: 4 },
   tab: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 9 },
   tabActive: { backgroundColor: "#FFFFFF" },
-  tabText: { fontSize: 14, fontWeight: "600", color: "#6B7280" },
+  tabText: { fontSize: 14, fontWeight: "600", color: palette.mutedOnTint },
   tabTextActive: { color: "#064E3B" },
 });
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-nati
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { CATEGORY_FILTER_OPTIONS, STATUS_FILTER_OPTIONS, type FilterOption } from "@/utils/documents";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 export type DocumentFilterBottomSheetProps = {
   visible: boolean;
@@ -30,7 +31,7 @@ function Section({ title, kind, options, selected, onPick }: { title: string; ki
             aria-checked={active}
           >
             <Text style={[styles.rowLabel, active && styles.rowLabelActive]}>{option.label}</Text>
-            {active ? <Ionicons name="checkmark" size={20} color="#10B981" /> : null}
+            {active ? <Ionicons name="checkmark" size={20} color={palette.brandText} /> : null}
           </TouchableOpacity>
         );
       })}

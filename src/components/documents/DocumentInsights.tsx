@@ -7,6 +7,7 @@ import { formatCurrency } from "@/utils/formatters";
 import type { DocumentLocalImageStatus } from "@/hooks/useDocumentLocalImage";
 import { StatusBadge } from "./DocumentCard";
 import { DocumentImagePreview } from "./DocumentImagePreview";
+import { palette } from "@/theme/colors";
 
 export type DocumentInsightsProps = {
   document: Document;
@@ -76,7 +77,7 @@ function FileTab({ document, localImageUri, imageStatus }: Pick<DocumentInsights
   if (!image) {
     return (
       <View style={styles.noFile} testID="document-no-file">
-        <Ionicons name="document-outline" size={56} color="#9CA3AF" />
+        <Ionicons name="document-outline" size={56} color={palette.muted} />
         <Text style={styles.noFileTitle}>No file attached</Text>
         <Text style={styles.noFileText}>This document does not have a file attached.</Text>
       </View>
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   track: { height: 8, borderRadius: 4, backgroundColor: "#E5E7EB", overflow: "hidden" },
   fill: { height: 8, borderRadius: 4, backgroundColor: "#064E3B" },
   ocrMessage: { fontSize: 13, color: "#374151", textAlign: "center" },
-  ocrError: { fontSize: 14, color: "#EF4444", textAlign: "center" },
+  ocrError: { fontSize: 14, color: palette.danger, textAlign: "center" },
   extract: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#ECFDF5", borderRadius: 12, paddingVertical: 14 },
   extractText: { color: "#064E3B", fontWeight: "700", fontSize: 15 },
   noFile: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },

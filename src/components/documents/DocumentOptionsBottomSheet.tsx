@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { showAlert } from "@/platform/alert";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -44,7 +45,7 @@ export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, 
               <Ionicons name={entry.icon} size={20} color={entry.destructive ? "#EF4444" : "#2563EB"} />
             </View>
             <Text style={[styles.label, entry.destructive && styles.labelDanger]}>{entry.label}</Text>
-            <Ionicons name="chevron-forward" size={18} color={entry.destructive ? "#EF4444" : "#9CA3AF"} />
+            <Ionicons name="chevron-forward" size={18} color={entry.destructive ? "#EF4444" : palette.muted} />
           </TouchableOpacity>
         ))}
       </View>
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   square: { width: 40, height: 40, borderRadius: 10, backgroundColor: "#DBEAFE", alignItems: "center", justifyContent: "center" },
   squareDanger: { backgroundColor: "#FEE2E2" },
   label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
-  labelDanger: { color: "#EF4444" },
+  labelDanger: { color: palette.danger },
 });

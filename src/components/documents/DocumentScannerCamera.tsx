@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { openAppSettings, requestCameraPermission, scanDocument } from "@/platform/documentScanner";
 import type { PickedImage } from "@/platform/imagePicker";
 import { logError } from "@/utils/logError";
+import { palette } from "@/theme/colors";
 
 export type ImageAsset = PickedImage & { width: number; height: number };
 
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#000000", alignItems: "center", justifyContent: "center", padding: 24 },
   text: { color: "#FFFFFF", fontSize: 16, marginTop: 16, textAlign: "center" },
   button: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  buttonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });

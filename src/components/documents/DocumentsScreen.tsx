@@ -12,6 +12,7 @@ import type { Document, DocumentCategory, DocumentStatus } from "@/types/documen
 import { categoryChipLabel, documentRouteId, statusChipLabel } from "@/utils/documents";
 import { DocumentGridCard, DocumentListCard } from "./DocumentCard";
 import { DocumentFilterBottomSheet } from "./DocumentFilterBottomSheet";
+import { palette } from "@/theme/colors";
 
 type StatusFilter = DocumentStatus | "all";
 type CategoryFilter = DocumentCategory | "all";
@@ -112,7 +113,7 @@ export function DocumentsScreen() {
           {...LIST_WINDOW}
           ListEmptyComponent={
             <View style={styles.empty} testID="documents-empty">
-              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" />
+              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" aria-hidden />
               <Text style={styles.emptyTitle}>No Documents Yet</Text>
               <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
               <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">
@@ -138,7 +139,7 @@ export function DocumentsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#F8F9FB" },
   centre: { alignItems: "center", justifyContent: "center", padding: 24 },
-  errorText: { color: "#EF4444", fontSize: 15, textAlign: "center" },
+  errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
   toolbar: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   toggle: { padding: 6 },
   chip: { backgroundColor: "#FFFFFF", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: "#E5E7EB" },

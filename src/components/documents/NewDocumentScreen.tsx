@@ -16,6 +16,7 @@ import type { Document, DocumentCategory } from "@/types/document";
 import { buildScanDraft, categoryEntry, documentRouteId } from "@/utils/documents";
 import { logError } from "@/utils/logError";
 import { DocumentCategoryPickerBottomSheet, DocumentScannerCamera, type ImageAsset } from "./index";
+import { palette } from "@/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 type Phase = "idle" | "uploading" | "creating" | "error";
@@ -124,7 +125,7 @@ export function NewDocumentScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle}>Document Type</Text>
         <TouchableOpacity style={styles.selector} onPress={() => setPickerVisible(true)} testID="new-document-category" accessibilityRole="button">
-          <Ionicons name={(entry?.icon ?? "document-outline") as IconName} size={24} color={entry ? "#10B981" : "#9CA3AF"} />
+          <Ionicons name={(entry?.icon ?? "document-outline") as IconName} size={24} color={entry ? palette.brandText : palette.muted} />
           <Text style={[styles.selectorText, !entry && styles.placeholder]}>{entry ? entry.label : "Select a document type"}</Text>
           <Ionicons name="chevron-down" size={20} color="#6B7280" />
         </TouchableOpacity>
@@ -132,7 +133,7 @@ export function NewDocumentScreen() {
         <Text style={styles.hint}>Take a photo or select from your gallery</Text>
         {image ? (
           <View>
-            <Image source={{ uri: image.uri }} style={styles.preview} contentFit="contain" testID="new-document-preview" />
+            <Image source={{ uri: image.uri }} style={styles.preview} contentFit="contain" testID="new-document-preview" accessible accessibilityLabel="Scanned document" />
             <TouchableOpacity onPress={() => setImage(null)} testID="new-document-change-photo" accessibilityRole="button">
               <Text style={styles.link}>Change Photo</Text>
             </TouchableOpacity>
@@ -169,7 +170,7 @@ export function NewDocumentScreen() {
         selectedCategory={category}
         onSelectCategory={setCategory}
       />
-      <Modal visible={scannerVisible} animationType="slide" presentationStyle="fullScreen" onRequestClose={closeScanner}>
+      <Modal visible={scannerVisible} animationType="slide" presentationStyle="fullScreen" onRequestClose={closeScanner} accessibilityLabel="Document scanner">
         <DocumentScannerCamera visible={scannerVisible} onClose={closeScanner} onImageCaptured={takeScan} />
       </Modal>
     </View>
@@ -182,10 +183,10 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 10 },
   selector: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#FFFFFF", borderRadius: 12, borderWidth: 1, borderColor: "#E5E7EB", padding: 14 },
   selectorText: { flex: 1, fontSize: 15, fontWeight: "600", color: "#111827" },
-  placeholder: { color: "#9CA3AF", fontWeight: "400" },
+  placeholder: { color: palette.muted, fontWeight: "400" },
   hint: { fontSize: 14, color: "#6B7280", marginTop: 24, marginBottom: 12 },
   preview: { width: "100%", height: 400, borderRadius: 12, backgroundColor: "#F3F4F6" },
-  link: { color: "#10B981", fontWeight: "700", textAlign: "center", marginTop: 12, fontSize: 15 },
+  link: { color: palette.brandText, fontWeight: "700", textAlign: "center", marginTop: 12, fontSize: 15 },
   sources: { gap: 12 },
   primaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#064E3B", borderRadius: 12, paddingVertical: 14 },
   secondaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, borderWidth: 1.5, borderColor: "#064E3B", borderRadius: 12, paddingVertical: 14, backgroundColor: "#FFFFFF" },

@@ -12,6 +12,7 @@ import { apiClient, seg } from "@/services/api";
 import { DOCUMENT_LINK_BASE } from "@/services/config";
 import { attachmentFileName, attachmentMimeType, documentLink, type AttachmentFormat } from "@/utils/documents";
 import { logError } from "@/utils/logError";
+import { palette } from "@/theme/colors";
 
 type Option = AttachmentFormat | "url";
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -225,12 +226,12 @@ export function SendDocumentScreen() {
         accessibilityState={{ selected: active, disabled: off }}
         aria-checked={active}
       >
-        <Ionicons name={option.icon} size={24} color={active ? "#10B981" : "#064E3B"} />
+        <Ionicons name={option.icon} size={24} color={active ? palette.brandText : "#064E3B"} />
         <View style={styles.optionText}>
           <Text style={[styles.optionLabel, active && styles.optionLabelActive]}>{option.label}</Text>
           <Text style={[styles.optionDescription, active && styles.optionDescriptionActive]}>{option.description}</Text>
         </View>
-        {active ? <Ionicons name="checkmark-circle" size={22} color="#10B981" /> : null}
+        {active ? <Ionicons name="checkmark-circle" size={22} color={palette.brandText} /> : null}
       </TouchableOpacity>
     );
   };
@@ -244,13 +245,13 @@ export function SendDocumentScreen() {
       <Header title="Send Document" />
       {shared ? (
         <View style={styles.success} testID="send-success">
-          <Ionicons name="checkmark-circle" size={72} color="#10B981" />
+          <Ionicons name="checkmark-circle" size={72} color={palette.brandText} />
           <Text style={styles.successTitle}>Document Shared!</Text>
           <Text style={styles.successText}>
             Your document has been shared successfully.{selected === "url" && !copyFailed ? " Link copied to clipboard." : ""}
           </Text>
           <TouchableOpacity style={styles.done} onPress={handleClose} testID="send-done" accessibilityRole="button">
-            <Text style={styles.buttonText}>Done</Text>
+            <Text style={[styles.buttonText, styles.doneText]}>Done</Text>
           </TouchableOpacity>
         </View>
       ) : (
@@ -294,11 +295,12 @@ const styles = StyleSheet.create({
   optionLabel: { fontSize: 16, fontWeight: "700", color: "#111827" },
   optionLabelActive: { color: "#064E3B" },
   optionDescription: { fontSize: 13, color: "#6B7280", marginTop: 2 },
-  optionDescriptionActive: { color: "#10B981" },
+  optionDescriptionActive: { color: palette.brandText },
   statusLine: { textAlign: "center", color: "#374151", fontSize: 14 },
   send: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#064E3B", borderRadius: 12, paddingVertical: 16, marginTop: 12 },
   sendDisabled: { opacity: 0.5 },
   buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  doneText: { color: palette.onBrand },
   success: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   successTitle: { fontSize: 22, fontWeight: "800", color: "#111827", marginTop: 16 },
   successText: { fontSize: 14, color: "#6B7280", textAlign: "center", marginTop: 8 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyl
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { NativeDatePicker } from "@/platform/datePicker";
 import { localDayOf, pickerStart } from "@/utils/calendarDay";
+import { palette } from "@/theme/colors";
 
 export type DatePickerProps = {
   label: string;
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     backgroundColor: "#F8F9FB",
   },
   value: { fontSize: 15, color: "#111827" },
-  placeholder: { color: "#9CA3AF" },
+  placeholder: { color: palette.muted },
 });
 
 export default DatePicker;

@@ -3,6 +3,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { usePathname, useRouter } from "expo-router";
 import { CreateBottomSheet } from "./CreateBottomSheet";
 import { NAV_ITEMS_END, NAV_ITEMS_START, showsBottomNavigation, type NavItem } from "./navRules";
+import { palette } from "@/theme/colors";
 
 export function BottomNavigation() {
   const pathname = usePathname();
@@ -29,7 +30,7 @@ export function BottomNavigation() {
           <Ionicons
             name={active ? item.activeIcon : item.icon}
             size={20}
-            color={active ? "#10B981" : "#9CA3AF"}
+            color={active ? palette.brandText : palette.muted}
           />
           <Text style={[styles.label, active ? styles.labelActive : styles.labelInactive]}>{item.label}</Text>
         </View>
@@ -37,13 +38,18 @@ export function BottomNavigation() {
     );
   };
 
+  // The tab list holds the four tabs only; the create button stands over the gap between them,
+  // beside the list rather than inside it.
   return (
-    <View style={styles.bar} testID="bottom-navigation" accessibilityRole="tablist">
-      {NAV_ITEMS_START.map(renderItem)}
-      <View style={styles.position}>
+    <View style={styles.bar} testID="bottom-navigation" role="navigation">
+      <View style={styles.tabs} accessibilityRole="tablist" testID="bottom-tabs">
+        {NAV_ITEMS_START.map(renderItem)}
+        <View style={styles.position} />
+        {NAV_ITEMS_END.map(renderItem)}
+      </View>
+      <View style={styles.create} pointerEvents="box-none">
         <CreateBottomSheet />
       </View>
-      {NAV_ITEMS_END.map(renderItem)}
     </View>
   );
 }
@@ -60,10 +66,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
+  tabs: { flex: 1, flexDirection: "row", alignItems: "center" },
+  create: { position: "absolute", top: 0, bottom: 0, left: 0, right: 0, alignItems: "center", justifyContent: "center" },
   position: { flex: 1, alignItems: "center", justifyContent: "center" },
   item: { alignItems: "center", paddingVertical: 6, paddingHorizontal: 12, borderRadius: 999, gap: 2 },
   itemActive: { backgroundColor: "rgba(16, 185, 129, 0.1)" },
   label: { fontSize: 11 },
-  labelActive: { color: "#10B981", fontWeight: "600" },
-  labelInactive: { color: "#9CA3AF", fontWeight: "500" },
+  labelActive: { color: palette.brandText, fontWeight: "600" },
+  labelInactive: { color: palette.muted, fontWeight: "500" },
 });

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Dimensions, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { palette } from "@/theme/colors";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Entry = {
@@ -29,7 +30,7 @@ export const CREATE_ENTRIES: Entry[] = [
     title: "Document Scan",
     description: "Scan and upload a new document",
     icon: "scan-outline",
-    iconColor: "#10B981",
+    iconColor: palette.brandText,
     tileColor: "#D1FAE5",
     path: "/documents/new",
   },
@@ -38,7 +39,7 @@ export const CREATE_ENTRIES: Entry[] = [
     title: "Customer",
     description: "Create a new customer",
     icon: "person-add-outline",
-    iconColor: "#F59E0B",
+    iconColor: "#D97706",
     tileColor: "#FEF3C7",
     path: "/customers/new",
   },
@@ -67,7 +68,7 @@ export function CreateBottomSheet() {
           accessibilityRole="button"
           accessibilityLabel="Create new"
         >
-          <Ionicons name="add" size={24} color="#FFFFFF" />
+          <Ionicons name="add" size={24} color={palette.onBrand} />
         </Pressable>
       </View>
       <BottomSheetFrame visible={visible} title="Create New" onClose={close} maxHeightRatio={0.8} testID="create-sheet" style={{ maxHeight: MAX_SHEET_HEIGHT }}>
@@ -79,8 +80,6 @@ export function CreateBottomSheet() {
               onPress={() => choose(entry)}
               testID={`create-entry-${entry.key}`}
               accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              accessibilityHint={entry.description}
             >
               <View style={styles.iconBox}>
                 <Ionicons name={entry.icon} size={24} color={entry.iconColor} />
@@ -126,5 +125,5 @@ const styles = StyleSheet.create({
   },
   entryText: { flex: 1, gap: 2 },
   entryTitle: { fontSize: 16, fontWeight: "600", color: "#023035" },
-  entryDescription: { fontSize: 13, color: "#6B7280" },
+  entryDescription: { fontSize: 13, color: palette.mutedOnTint },
 });

@@ -18,7 +18,7 @@ export function SignedInShell() {
         <CustomerProvider>
           <DocumentProvider>
             <SignatureProvider>
-              <View style={{ flex: 1 }}>
+              <View style={{ flex: 1 }} role="main">
                 <Stack screenOptions={shellStackOptions}>
                   <Stack.Screen name="(organization)" />
                   <Stack.Screen name="settings" />

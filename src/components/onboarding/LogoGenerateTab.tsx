@@ -6,6 +6,7 @@ import { logError } from "@/utils/logError";
 import { LogoSvg } from "./LogoSvg";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
 import UseLogoButton from "./UseLogoButton";
+import { palette } from "@/theme/colors";
 
 type LogoGenerateTabProps = {
   name: string;
@@ -90,7 +91,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
               <View style={styles.drawing}>
                 <LogoSvg xml={svg} width="100%" height="100%" onError={reportDrawError} />
               </View>
-              {isSelected ? <Ionicons name="checkmark-circle" size={22} color="#10B981" style={styles.check} /> : null}
+              {isSelected ? <Ionicons name="checkmark-circle" size={22} color={palette.brandText} style={styles.check} /> : null}
             </Pressable>
           );
         })}
@@ -115,7 +116,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
-  optional: { fontWeight: "400", color: "#9CA3AF" },
+  optional: { fontWeight: "400", color: palette.muted },
   promptField: { marginBottom: 6 },
   hint: { fontSize: 12, color: "#6B7280" },
   generateButton: { backgroundColor: "#7C3AED" },

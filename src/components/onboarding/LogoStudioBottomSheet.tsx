@@ -13,6 +13,7 @@ import { logError } from "@/utils/logError";
 import LogoGenerateTab from "./LogoGenerateTab";
 import LogoUploadTab from "./LogoUploadTab";
 import { convertLogoToPng, generateLogoConcepts, LogoAnswerError } from "./logoStudioApi";
+import { palette } from "@/theme/colors";
 
 type Tab = "upload" | "generate";
 
@@ -158,7 +159,7 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
   const shownPreview = preview ?? initialLogoUrl ?? null;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose} accessibilityLabel="Logo Studio">
       <View style={styles.overlay}>
         <Pressable style={StyleSheet.absoluteFill} onPress={handleClose} testID="logo-studio-overlay" {...hiddenBackdropProps} />
         <View style={[styles.sheet, { maxHeight }]} testID="logo-studio">
@@ -173,7 +174,7 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
           <View style={styles.tabs} accessibilityRole="tablist">
             {TABS.map((t) => {
               const active = t.key === tab;
-              const color = active ? "#10B981" : "#9CA3AF";
+              const color = active ? palette.brandText : palette.muted;
               return (
                 <TouchableOpacity
                   key={t.key}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-nativ
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import UseLogoButton from "./UseLogoButton";
+import { palette } from "@/theme/colors";
 
 type LogoUploadTabProps = {
   preview: string | null;
@@ -17,11 +18,11 @@ export default function LogoUploadTab({ preview, canConfirm, uploading, onPick, 
     <View>
       <Pressable style={styles.box} onPress={onPick} testID="logo-upload-box" accessibilityRole="button" accessibilityLabel="Choose from gallery">
         {preview ? (
-          <Image source={{ uri: preview }} style={styles.preview} contentFit="contain" testID="logo-upload-preview" />
+          <Image source={{ uri: preview }} style={styles.preview} contentFit="contain" testID="logo-upload-preview" accessible accessibilityLabel="Chosen logo" />
         ) : (
           <>
             <View style={styles.badge}>
-              <Ionicons name="image-outline" size={30} color="#10B981" />
+              <Ionicons name="image-outline" size={30} color={palette.brandText} />
             </View>
             <Text style={styles.boxTitle}>Choose from gallery</Text>
             <Text style={styles.boxHint}>PNG, JPG up to 5MB</Text>
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   preview: { width: "100%", height: "100%" },
   badge: { width: 64, height: 64, borderRadius: 32, backgroundColor: "#ECFDF5", alignItems: "center", justifyContent: "center", marginBottom: 6 },
   boxTitle: { fontSize: 16, fontWeight: "600", color: "#023035" },
-  boxHint: { fontSize: 13, color: "#9CA3AF" },
+  boxHint: { fontSize: 13, color: palette.muted },
   change: { flexDirection: "row", alignSelf: "center", alignItems: "center", gap: 6, paddingVertical: 10, paddingHorizontal: 16, marginTop: 10 },
   changeText: { fontSize: 15, fontWeight: "600", color: "#064E3B" },
 });

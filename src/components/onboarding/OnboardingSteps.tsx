@@ -7,6 +7,7 @@ import FormField from "@/components/businesses/FormField";
 import TaxSwitch from "@/components/businesses/TaxSwitch";
 import { useNumberField } from "@/components/businesses/useNumberField";
 import type { OnboardingForm } from "@/utils/onboarding";
+import { palette } from "@/theme/colors";
 
 type SetField = <K extends keyof OnboardingForm>(key: K, value: OnboardingForm[K]) => void;
 type StepProps = { form: OnboardingForm; setField: SetField };
@@ -16,10 +17,10 @@ export function StepBusinessName({ form, setField, logoUrl, onOpenLogoStudio }: 
     <View>
       <Pressable style={styles.logoBox} onPress={onOpenLogoStudio} testID="onboarding-logo" accessibilityRole="button" accessibilityLabel="Tap to add logo">
         {logoUrl ? (
-          <Image source={{ uri: logoUrl }} style={styles.logoImage} contentFit="contain" testID="onboarding-logo-image" />
+          <Image source={{ uri: logoUrl }} style={styles.logoImage} contentFit="contain" testID="onboarding-logo-image" accessible accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
         ) : (
           <>
-            <Ionicons name="image-outline" size={40} color="#10B981" />
+            <Ionicons name="image-outline" size={40} color={palette.brandText} />
             <Text style={styles.logoTitle}>Tap to add logo</Text>
             <Text style={styles.logoHint}>Upload or generate with AI</Text>
           </>

@@ -1,4 +1,5 @@
 import { StyleSheet } from "react-native";
+import { palette } from "@/theme/colors";
 
 export const logoStudioStyles = StyleSheet.create({
   primaryButton: {
@@ -12,6 +13,6 @@ export const logoStudioStyles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 16,
   },
-  primaryButtonText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  primaryButtonText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
   dimmed: { opacity: 0.5 },
 });

@@ -11,6 +11,7 @@ import {
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { IconName } from "./SettingsFrame";
+import { palette } from "@/theme/colors";
 
 export function SuccessBanner({ text }: { text: string }) {
   return (
@@ -45,7 +46,7 @@ export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multil
     <View style={[fieldRowStyle, styles.field, multiline && styles.fieldMultiline, focused && styles.fieldFocused]}>
       <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} />
       <TextInput
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.muted}
         editable={editable}
         multiline={multiline}
         textAlignVertical={multiline ? "top" : "center"}
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   // The row draws the focus state; the browser's own focus ring is not wanted inside it.
   input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
   inputMultiline: { minHeight: 100, paddingVertical: 0 },
-  inputReadOnly: { color: "#9CA3AF" },
+  inputReadOnly: { color: palette.muted },
   button: {
     flexDirection: "row",
     alignItems: "center",

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { SubmitButton } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
+import { palette } from "@/theme/colors";
 
 type HelpCategory = { id: string; title: string; description: string; icon: IconName };
 
@@ -47,7 +48,7 @@ export function HelpCenterScreen() {
     <SettingsPage title="Help Center" testID="help-center-screen">
       {/* Looks like a search field; there is nothing to search yet. */}
       <View style={styles.search} testID="help-search">
-        <Ionicons name="search-outline" size={20} color="#9CA3AF" />
+        <Ionicons name="search-outline" size={20} color={palette.muted} />
         <Text style={styles.searchText}>Search for help articles...</Text>
       </View>
       <SettingsCard title="Help Categories">
@@ -66,7 +67,7 @@ export function HelpCenterScreen() {
                 {category.description}
               </Text>
             </View>
-            <Ionicons name="chevron-forward-outline" size={18} color="#9CA3AF" />
+            <Ionicons name="chevron-forward-outline" size={18} color={palette.muted} />
           </View>
         ))}
       </SettingsCard>
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
   },
-  searchText: { fontSize: 15, color: "#9CA3AF" },
+  searchText: { fontSize: 15, color: palette.muted },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
   rowText: { flex: 1 },
   faq: { paddingVertical: 4 },

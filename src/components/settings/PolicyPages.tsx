@@ -2,6 +2,7 @@ import React from "react";
 import { StyleSheet, Text } from "react-native";
 import { PRIVACY_POLICY, TERMS_OF_SERVICE, type PolicyBlock } from "./policyTexts";
 import { SettingsCard, SettingsPage } from "./SettingsFrame";
+import { palette } from "@/theme/colors";
 
 function Block({ block }: { block: PolicyBlock }) {
   switch (block.kind) {
@@ -45,7 +46,7 @@ export function TermsOfServiceScreen() {
 }
 
 const styles = StyleSheet.create({
-  date: { fontSize: 12, fontStyle: "italic", color: "#9CA3AF" },
+  date: { fontSize: 12, fontStyle: "italic", color: palette.muted },
   heading: { fontSize: 17, fontWeight: "700", color: "#064E3B", marginTop: 20, marginBottom: 8 },
   paragraph: { fontSize: 14, lineHeight: 22, color: "#374151", marginBottom: 8 },
   bullet: { fontSize: 14, lineHeight: 21, color: "#374151", marginLeft: 12, marginBottom: 4 },

@@ -9,6 +9,7 @@ import type { User } from "@/types/user";
 import { failureMessage } from "@/utils/errorCodes";
 import { ErrorBanner, fieldRowStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsBand, SettingsCard, SettingsPage } from "./SettingsFrame";
+import { palette } from "@/theme/colors";
 
 export const PROFILE_SUCCESS_MS = 3000;
 const DEFAULT_CURRENCY = "NGN";
@@ -111,7 +112,7 @@ export function ProfileScreen() {
             </Text>
             <Text style={styles.currencyLabel}>Currency</Text>
           </View>
-          <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
         </TouchableOpacity>
       </SettingsCard>
       <SubmitButton label="Save Changes" icon="save-outline" busy={busy} onPress={() => void handleSave()} testID="profile-save" />
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   currencyRow: { minHeight: 56 },
   currencyText: { flex: 1 },
   currencyCode: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  currencyLabel: { fontSize: 12, color: "#9CA3AF", marginTop: 1 },
+  currencyLabel: { fontSize: 12, color: palette.muted, marginTop: 1 },
 });
 
 export default ProfileScreen;

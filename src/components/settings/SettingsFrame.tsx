@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { cardSurface } from "@/components/common/surfaces";
+import { palette } from "@/theme/colors";
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 22, fontWeight: "700", color: "#96efd7" },
   body: { padding: 20, gap: 16 },
   card: cardSurface,
-  cardTitle: { fontSize: 12, fontWeight: "700", color: "#9CA3AF", letterSpacing: 0.6, marginBottom: 12 },
+  cardTitle: { fontSize: 12, fontWeight: "700", color: palette.muted, letterSpacing: 0.6, marginBottom: 12 },
 });

@@ -5,6 +5,7 @@ import { useRouter, type Href } from "expo-router";
 import { showAlert } from "@/platform/alert";
 import { useAuth } from "@/stores/AuthContext";
 import { SettingsCard, settingsStyles, type IconName } from "./SettingsFrame";
+import { palette } from "@/theme/colors";
 
 type MenuRow = { icon: IconName; label: string; href: Href; testID: string };
 
@@ -94,7 +95,7 @@ export function SettingsScreen() {
                   <Ionicons name={row.icon} size={20} color="#6B7280" />
                 </View>
                 <Text style={styles.rowLabel}>{row.label}</Text>
-                <Ionicons name="chevron-forward-outline" size={18} color="#9CA3AF" />
+                <Ionicons name="chevron-forward-outline" size={18} color={palette.muted} />
               </TouchableOpacity>
             ))}
           </SettingsCard>
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
     backgroundColor: "#FFFFFF",
   },
   signOutBusy: { backgroundColor: "#FEE2E2", borderColor: "#FECACA" },
-  signOutText: { fontSize: 16, fontWeight: "700", color: "#EF4444" },
+  signOutText: { fontSize: 16, fontWeight: "700", color: palette.danger },
 });
 
 export default SettingsScreen;

@@ -34,14 +34,14 @@ export default function HeroScreen() {
 
   if (loading) {
     return (
-      <View style={[styles.page, styles.centered]} testID="hero-loading">
+      <View style={[styles.page, styles.centered]} testID="hero-loading" role="main">
         <ActivityIndicator size="large" color="#10B981" />
       </View>
     );
   }
 
   return (
-    <View style={styles.page} testID="hero">
+    <View style={styles.page} testID="hero" role="main">
       <PlusPattern />
       <View style={styles.column}>
         <View style={styles.brand}>

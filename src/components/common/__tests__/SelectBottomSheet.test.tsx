@@ -76,6 +76,14 @@ describe("BusinessAvatar", () => {
     expect(screen.queryByTestId("business-avatar-image")).toBeNull();
   });
 
+  it.each([
+    [{ logo: "https://x/logo.png", name: "Obi Stores" }, "Obi Stores logo"],
+    [{ logo: "https://x/logo.png" }, "Business logo"],
+  ])("names the logo for screen readers (%p)", (business, label) => {
+    render(<BusinessAvatar business={business} />);
+    expect(screen.getByTestId("business-avatar-image").props.accessibilityLabel).toBe(label);
+  });
+
   it("with a logo shows the image with the blurred placeholder and a 1000 ms fade", () => {
     render(<BusinessAvatar business={{ logo: "https://x/logo.png" }} noBg />);
     const image = screen.getByTestId("business-avatar-image");

@@ -155,9 +155,9 @@ describe("DashboardScreen", () => {
     expect(pending).toHaveTextContent(/5MARINV-000001Pending • Invoice₦1,234\.5/);
     expect(screen.getByTestId("recent-document-inv2")).toHaveTextContent(/Paid • Invoice₦50/);
     expect(screen.getByTestId("recent-document-rec1")).toHaveTextContent(/Scanned • Receipt₦0/);
-    expect(screen.getByText("Pending")).toHaveStyle({ color: "#ff4848" });
-    expect(screen.getByText("Paid")).toHaveStyle({ color: "#35ab5c" });
-    expect(screen.getByText("Scanned")).toHaveStyle({ color: "#65aaff" });
+    expect(screen.getByText("Pending")).toHaveStyle({ color: "#ED0000" });
+    expect(screen.getByText("Paid")).toHaveStyle({ color: "#2A8648" });
+    expect(screen.getByText("Scanned")).toHaveStyle({ color: "#006FF7" });
   });
 
   it("opens an invoice in the invoice detail and any other document in the document detail", async () => {

@@ -5,6 +5,7 @@ import { useRouter } from "expo-router";
 import { logError } from "@/utils/logError";
 import { skiaLazy } from "./SkiaLazy";
 import type { DocumentEditorProps } from "./types";
+import { palette } from "@/theme/colors";
 
 type LoadGuardProps = { children: React.ReactNode; fallback: React.ReactNode };
 
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600", textAlign: "center" },
   text: { color: "#9CA3AF", fontSize: 14, textAlign: "center" },
   retry: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
-  retryText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  retryText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
   back: { paddingHorizontal: 16, paddingVertical: 8 },
   backText: { color: "#10B981", fontSize: 16, fontWeight: "600" },
 });

@@ -10,6 +10,7 @@ import {
   type ShapeKind,
   type SubTool,
 } from "@/utils/editorModel";
+import { palette } from "@/theme/colors";
 
 type IconName = React.ComponentProps<typeof Ionicons>["name"];
 
@@ -244,11 +245,16 @@ export function CropBar({ onAction }: { onAction: (a: "left" | "right" | "flip" 
   );
 }
 
-function Dialog({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+function Dialog({ visible, title, children }: { visible: boolean; title: string; children: React.ReactNode }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined} accessibilityLabel={title}>
       <View style={styles.dim}>
-        <View style={styles.card}>{children}</View>
+        <View style={styles.card}>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
       </View>
     </Modal>
   );
@@ -262,8 +268,7 @@ export function TextDialog(props: {
   onAdd: () => void;
 }) {
   return (
-    <Dialog visible={props.visible}>
-      <Text style={styles.dialogTitle}>Add Text</Text>
+    <Dialog visible={props.visible} title="Add Text">
       <TextInput
         testID="editor-text-input"
         style={styles.input}
@@ -295,8 +300,7 @@ export function ColorDialog(props: {
   onClose: () => void;
 }) {
   return (
-    <Dialog visible={props.visible}>
-      <Text style={styles.dialogTitle}>{colorDialogTitle(props.tool)}</Text>
+    <Dialog visible={props.visible} title={colorDialogTitle(props.tool)}>
       <View style={styles.palette}>
         {PALETTE.map((c) => (
           <Pressable
@@ -322,8 +326,7 @@ export function ColorDialog(props: {
 
 export function SizeDialog(props: { visible: boolean; size: number; onPick: (s: number) => void; onDone: () => void }) {
   return (
-    <Dialog visible={props.visible}>
-      <Text style={styles.dialogTitle}>Brush Size</Text>
+    <Dialog visible={props.visible} title="Brush Size">
       <View style={styles.palette}>
         {BRUSH_SIZES.map((s) => (
           <Pressable
@@ -370,7 +373,7 @@ const styles = StyleSheet.create({
   dialogButton: { alignSelf: "flex-end", paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: "#2C2C2E" },
   dialogButtonText: { color: "#E5E7EB", fontWeight: "600" },
   primary: { backgroundColor: "#10B981" },
-  primaryText: { color: "#FFFFFF" },
+  primaryText: { color: palette.onBrand },
   palette: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
   paletteRing: { padding: 3, borderRadius: 20, borderWidth: 2, borderColor: "transparent" },
   paletteRingOn: { borderColor: "#10B981" },

@@ -99,25 +99,25 @@ describe("invoice detail", () => {
 
   it("changing the template sends only templateId, closes the chooser and redraws the preview", async () => {
     await open();
-    expect(headColor()).toBe("hsl(224, 74%, 50%)");
+    expect(headColor()).toBe("#2153DE");
     openOptions();
     fireEvent.press(screen.getByTestId("invoice-option-templates"));
     expect(screen.getByTestId("template-selected-classic")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId("template-card-creative")));
     expect(rest.callsTo("PUT", DETAIL).map((c) => c.body)).toEqual([{ templateId: "creative" }]);
-    await waitFor(() => expect(headColor()).toBe("hsl(326, 57%, 43%)"));
+    await waitFor(() => expect(headColor()).toBe("#AC2F76"));
     expect(screen.queryByTestId("templates-sheet")).toBeNull();
   });
 
   it("the selected template is sent again; an unknown stored id marks no card and draws classic", async () => {
     stored = invoiceRecord({ templateId: "retro" });
     await open();
-    expect(headColor()).toBe("hsl(224, 74%, 50%)");
+    expect(headColor()).toBe("#2153DE");
     openOptions();
     fireEvent.press(screen.getByTestId("invoice-option-templates"));
     expect(screen.queryByTestId(/^template-selected-/)).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId("template-card-modern")));
-    await waitFor(() => expect(headColor()).toBe("hsl(144, 47%, 48%)"));
+    await waitFor(() => expect(headColor()).toBe("#308552"));
     openOptions();
     fireEvent.press(screen.getByTestId("invoice-option-templates"));
     await act(async () => fireEvent.press(screen.getByTestId("template-card-modern")));
@@ -132,7 +132,7 @@ describe("invoice detail", () => {
     await act(async () => fireEvent.press(screen.getByTestId("template-card-minimal")));
     expect(alert).toHaveBeenCalledWith("Error", "Failed to update invoice template", [{ text: "OK" }]);
     expect(screen.getByTestId("templates-sheet")).toBeTruthy();
-    expect(headColor()).toBe("hsl(224, 74%, 50%)");
+    expect(headColor()).toBe("#2153DE");
   });
 
   it("delete asks first: Cancel sends nothing and keeps the sheet, Delete removes and pushes the list", async () => {

@@ -52,7 +52,7 @@ describe("invoice preview", () => {
       taxAmount: 0,
     });
     expect(screen.getByText("Pay within 7 days")).toBeTruthy();
-    expect(screen.getByTestId("preview-signature")).toBeTruthy();
+    expect(screen.getByTestId("preview-signature").props.accessibilityLabel).toBe("Signature");
     expect(screen.queryByTestId("preview-due-date")).toBeNull();
     expect(screen.getByText("ITEM")).toBeTruthy();
     // The line and the subtotal.

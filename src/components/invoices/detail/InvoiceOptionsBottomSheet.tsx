@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { showAlert } from "@/platform/alert";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@/theme/colors";
 
 type Props = {
   visible: boolean;
@@ -47,7 +48,7 @@ export function InvoiceOptionsBottomSheet({ visible, onClose, onEdit, onSend, on
               <Ionicons name={row.icon} size={20} color={row.danger ? "#EF4444" : "#064E3B"} />
             </View>
             <Text style={[styles.label, row.danger && styles.dangerText]}>{row.label}</Text>
-            <Ionicons name="chevron-forward" size={18} color={row.danger ? "#EF4444" : "#9CA3AF"} />
+            <Ionicons name="chevron-forward" size={18} color={row.danger ? "#EF4444" : palette.muted} />
           </TouchableOpacity>
         ))}
       </View>
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
   tile: { width: 40, height: 40, borderRadius: 12, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
   dangerTile: { backgroundColor: "#FEE2E2" },
   label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
-  dangerText: { color: "#EF4444" },
+  dangerText: { color: palette.danger },
 });
 
 export default InvoiceOptionsBottomSheet;

@@ -7,6 +7,7 @@ import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import { useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
+import { palette } from "@/theme/colors";
 
 // Name and e-mail ignore case; a phone matches only as typed.
 export function matchesCustomerSearch(customer: InvoiceCustomer, search: string): boolean {
@@ -36,7 +37,7 @@ export function CustomerAvatar({ customer }: { customer: InvoiceCustomer }) {
 export function EmptyCustomerState({ onAddCustomer }: { onAddCustomer: () => void }) {
   return (
     <View style={styles.empty} testID="customer-picker-empty">
-      <Ionicons name="person-add-outline" size={40} color="#9CA3AF" />
+      <Ionicons name="person-add-outline" size={40} color={palette.muted} />
       <Text style={styles.emptyTitle}>No customers yet</Text>
       <Text style={styles.emptyText}>Create your first customer to get started</Text>
       <TouchableOpacity style={styles.primary} onPress={onAddCustomer} testID="customer-picker-create" accessibilityRole="button">
@@ -116,13 +117,13 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
                     {customer.email ?? ""}
                   </Text>
                 </View>
-                {chosen ? <Ionicons name="checkmark" size={22} color="#10B981" testID="customer-option-check" /> : null}
+                {chosen ? <Ionicons name="checkmark" size={22} color={palette.brandText} testID="customer-option-check" /> : null}
               </TouchableOpacity>
             );
           })}
         </ScrollView>
         <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new" accessibilityRole="button">
-          <Ionicons name="add-outline" size={20} color="#10B981" />
+          <Ionicons name="add-outline" size={20} color={palette.brandText} />
           <Text style={styles.createText}>Create New Customer</Text>
         </TouchableOpacity>
       </>
@@ -132,12 +133,12 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
     <>
       <BottomSheetFrame visible={visible} title="Select Customer" onClose={onClose} maxHeightRatio={0.8} testID="customer-picker">
         <FieldBox style={styles.search}>
-          <Ionicons name="search-outline" size={18} color="#9CA3AF" />
+          <Ionicons name="search-outline" size={18} color={palette.muted} />
           <TextInput
             value={search}
             onChangeText={setSearch}
             placeholder="Search by name, email, or phone..."
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={palette.muted}
             style={[styles.searchInput, inputWithoutOutline]}
             testID="customer-picker-search"
             accessibilityLabel="Search customers"
@@ -177,12 +178,12 @@ const styles = StyleSheet.create({
   avatarText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
   grey: { backgroundColor: "#E5E7EB" },
   bar: { height: 12, borderRadius: 6, backgroundColor: "#E5E7EB" },
-  error: { color: "#EF4444", textAlign: "center", paddingVertical: 24 },
+  error: { color: palette.danger, textAlign: "center", paddingVertical: 24 },
   empty: { alignItems: "center", paddingVertical: 24, gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
   emptyText: { fontSize: 14, color: "#6B7280", textAlign: "center" },
   primary: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  primaryText: { color: "#FFFFFF", fontWeight: "700" },
+  primaryText: { color: palette.onBrand, fontWeight: "700" },
   createRow: {
     flexDirection: "row",
     alignItems: "center",
@@ -193,5 +194,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: "#F0FDF4",
   },
-  createText: { color: "#10B981", fontWeight: "700", fontSize: 15 },
+  createText: { color: palette.brandText, fontWeight: "700", fontSize: 15 },
 });

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
 import { CustomerPickerBottomSheet } from "./CustomerPickerBottomSheet";
 import { editorStyles as shared } from "./editorStyles";
+import { palette } from "@/theme/colors";
 
 export type CustomerDetailsProps = {
   selectedCustomer: InvoiceCustomer | null;
@@ -42,7 +43,7 @@ export function CustomerDetails({ selectedCustomer, onSelectCustomer, showCustom
             <Text style={styles.placeholder}>Select a customer</Text>
           </>
         )}
-        <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+        <Ionicons name="chevron-forward" size={18} color={palette.muted} />
       </TouchableOpacity>
       {customerError ? (
         <Text style={shared.error} testID="customer-error">

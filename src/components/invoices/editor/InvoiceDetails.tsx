@@ -7,6 +7,7 @@ import { DatePicker } from "@/components/invoices/DatePicker";
 import type { BillingFrequency, InvoiceType } from "@/types/document";
 import { dayOfText } from "@/utils/calendarDay";
 import { editorStyles as shared } from "./editorStyles";
+import { palette } from "@/theme/colors";
 
 export const INVOICE_TYPE_LABELS: Record<InvoiceType, string> = {
   standard: "Standard",
@@ -135,7 +136,7 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
             value={invoiceNumber}
             onChangeText={props.onInvoiceNumberChange}
             placeholder="INV-0001"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={palette.muted}
             style={[shared.input, styles.numberField]}
             testID="invoice-number-input"
             accessibilityLabel="Invoice number"

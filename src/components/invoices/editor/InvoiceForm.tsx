@@ -21,6 +21,7 @@ import { InvoiceItems } from "./InvoiceItems";
 import { NotesSection } from "./NotesSection";
 import { PaymentDetails } from "./PaymentDetails";
 import { SignatureSection } from "./SignatureSection";
+import { palette } from "@/theme/colors";
 
 export const CUSTOMER_REQUIRED = "Please select a customer for this invoice.";
 export const ITEM_REQUIRED = "Please add at least one item with description, quantity, and rate.";
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#F8F9FB" },
   content: { padding: 16, paddingBottom: 48 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
-  noBusiness: { color: "#EF4444", fontSize: 16, textAlign: "center" },
+  noBusiness: { color: palette.danger, fontSize: 16, textAlign: "center" },
   submit: {
     flexDirection: "row",
     alignItems: "center",

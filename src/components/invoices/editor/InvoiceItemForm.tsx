@@ -10,6 +10,7 @@ import { logError } from "@/utils/logError";
 import { formatAmount, lineTotal, roundMoney } from "@/utils/money";
 import { readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
+import { palette } from "@/theme/colors";
 
 const LEADING_WHOLE = /^\s*([+-]?\d+)/;
 
@@ -101,7 +102,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={shown ? "Edit Item" : "Add Item"}>
       <View style={styles.overlay}>
         <View style={[styles.sheet, { minHeight: height * 0.5 }]} testID="item-sheet">
           <KeyboardAwareScrollView bottomOffset={60} keyboardShouldPersistTaps="handled">
@@ -162,7 +163,7 @@ function Field({ label, value, onChange, placeholder, testID, numeric, style }: 
         onChangeText={onChange}
         keyboardType={numeric ? "numeric" : "default"}
         placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.muted}
         style={shared.input}
         testID={testID}
         accessibilityLabel={label}
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
   buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
   delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingHorizontal: 18, borderRadius: 14, backgroundColor: "#FEE2E2" },
-  deleteText: { color: "#EF4444", fontWeight: "700", fontSize: 15 },
+  deleteText: { color: palette.danger, fontWeight: "700", fontSize: 15 },
   save: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 15, borderRadius: 14, backgroundColor: "#064E3B" },
   saveText: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
 });

@@ -8,6 +8,7 @@ import { lineTotal } from "@/utils/money";
 import { editorStyles as shared } from "./editorStyles";
 import { InvoiceItemForm } from "./InvoiceItemForm";
 import { NumberInput } from "./NumberInput";
+import { palette } from "@/theme/colors";
 
 export type InvoiceItemsProps = {
   items: InvoiceItem[];
@@ -40,7 +41,7 @@ export function InvoiceItems(props: InvoiceItemsProps) {
         <Text style={[shared.sectionTitle, styles.flat]}>Items</Text>
         {items.length > 0 ? (
           <TouchableOpacity style={styles.addSmall} onPress={props.onAddItem} testID="add-item" accessibilityRole="button">
-            <Ionicons name="add" size={16} color="#FFFFFF" />
+            <Ionicons name="add" size={16} color={palette.onBrand} />
             <Text style={styles.addSmallText}>Add Item</Text>
           </TouchableOpacity>
         ) : null}
@@ -49,11 +50,11 @@ export function InvoiceItems(props: InvoiceItemsProps) {
       <View style={shared.card}>
         {items.length === 0 ? (
           <View style={styles.empty} testID="items-empty">
-            <Ionicons name="list-outline" size={36} color="#9CA3AF" />
+            <Ionicons name="list-outline" size={36} color={palette.muted} />
             <Text style={styles.emptyTitle}>No items added yet</Text>
             <Text style={styles.emptyText}>Add items to your invoice</Text>
             <TouchableOpacity style={styles.addFirst} onPress={props.onAddItem} testID="add-first-item" accessibilityRole="button">
-              <Ionicons name="add" size={18} color="#FFFFFF" />
+              <Ionicons name="add" size={18} color={palette.onBrand} />
               <Text style={styles.addFirstText}>Add First Item</Text>
             </TouchableOpacity>
           </View>
@@ -140,12 +141,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 10 },
   flat: { marginBottom: 0 },
   addSmall: { flexDirection: "row", alignItems: "center", gap: 4, backgroundColor: "#10B981", borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  addSmallText: { color: "#FFFFFF", fontWeight: "600", fontSize: 13 },
+  addSmallText: { color: palette.onBrand, fontWeight: "600", fontSize: 13 },
   empty: { alignItems: "center", paddingVertical: 16, gap: 6 },
   emptyTitle: { fontSize: 15, fontWeight: "700", color: "#111827" },
   emptyText: { fontSize: 13, color: "#6B7280" },
   addFirst: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  addFirstText: { color: "#FFFFFF", fontWeight: "700" },
+  addFirstText: { color: palette.onBrand, fontWeight: "700" },
   item: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: "#F3F4F6" },
   itemName: { fontSize: 15, fontWeight: "600", color: "#111827", marginBottom: 4 },
   itemLine: { flexDirection: "row", justifyContent: "space-between" },

@@ -1,6 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { editorStyles as shared } from "./editorStyles";
+import { palette } from "@/theme/colors";
 
 export type NotesSectionProps = { notes: string; onNotesChange: (notes: string) => void };
 
@@ -14,7 +15,7 @@ export function NotesSection({ notes, onNotesChange }: NotesSectionProps) {
         multiline
         textAlignVertical="top"
         placeholder="Payment terms, bank details, or any additional notes..."
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={palette.muted}
         style={[shared.input, styles.notes]}
         testID="notes-input"
       />

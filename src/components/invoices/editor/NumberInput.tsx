@@ -1,6 +1,7 @@
 import React, { useState } from "react";
 import { TextInput, type StyleProp, type TextStyle } from "react-native";
 import { formatNumberField, numberFieldChange } from "@/utils/numberField";
+import { palette } from "@/theme/colors";
 
 type Props = {
   value: number;
@@ -28,7 +29,7 @@ export function NumberInput({ value, onChange, placeholder = "0", style, testID,
       }}
       keyboardType="decimal-pad"
       placeholder={placeholder}
-      placeholderTextColor="#9CA3AF"
+      placeholderTextColor={palette.muted}
       style={style}
       testID={testID}
       accessibilityLabel={label}

@@ -8,6 +8,7 @@ import type { EditorBankDetails } from "@/utils/invoiceDefaults";
 import { formatAmount } from "@/utils/money";
 import { editorStyles as shared } from "./editorStyles";
 import { NumberInput } from "./NumberInput";
+import { palette } from "@/theme/colors";
 
 export const PAYMENT_METHODS = [
   { value: "cash", label: "Cash" },
@@ -62,7 +63,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
         <View style={shared.row}>
           <Text style={shared.rowLabel}>Status</Text>
           <View style={[styles.badge, paid ? styles.paidBadge : styles.unpaidBadge]}>
-            <Text style={[styles.badgeText, { color: paid ? "#10B981" : "#F59E0B" }]} testID="payment-status">
+            <Text style={[styles.badgeText, { color: paid ? palette.brandText : palette.warningOnTint }]} testID="payment-status">
               {paid ? "Paid" : "Unpaid"}
             </Text>
           </View>
@@ -101,7 +102,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
               value={paid}
               onValueChange={props.onPaidChange}
               trackColor={{ true: "#D1FAE5", false: "#E5E7EB" }}
-              thumbColor={paid ? "#10B981" : "#9CA3AF"}
+              thumbColor={paid ? "#10B981" : palette.muted}
               testID="paid-switch"
               accessibilityLabel="Mark as Paid"
               accessibilityState={{ checked: paid }}
@@ -148,7 +149,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
                     value={bankDetails[key]}
                     onChangeText={(text) => props.onBankDetailsChange({ ...bankDetails, [key]: text })}
                     placeholder={label}
-                    placeholderTextColor="#9CA3AF"
+                    placeholderTextColor={palette.muted}
                     keyboardType={key === "accountNumber" ? "numeric" : "default"}
                     style={[shared.input, styles.whiteInput]}
                     testID={`bank-${key}`}

@@ -5,6 +5,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Signature } from "@/types/signature";
 import { editorStyles as shared } from "./editorStyles";
 import { SignatureSheet } from "./SignatureSheet";
+import { palette } from "@/theme/colors";
 
 export type SignatureSectionProps = {
   selectedSignatureId?: string | null;
@@ -21,16 +22,16 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
       {selectedSignatureUrl ? (
         <View style={shared.card}>
           <View style={styles.preview}>
-            <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" />
+            <Image source={{ uri: selectedSignatureUrl }} style={styles.previewImage} contentFit="contain" testID="signature-preview" accessible accessibilityLabel="Signature" />
           </View>
           <View style={styles.buttons}>
             <TouchableOpacity style={[styles.button, styles.change]} onPress={() => setOpen(true)} testID="signature-change" accessibilityRole="button">
-              <Ionicons name="swap-horizontal-outline" size={18} color="#10B981" />
-              <Text style={[styles.buttonText, { color: "#10B981" }]}>Change</Text>
+              <Ionicons name="swap-horizontal-outline" size={18} color={palette.brandText} />
+              <Text style={[styles.buttonText, { color: palette.brandText }]}>Change</Text>
             </TouchableOpacity>
             <TouchableOpacity style={[styles.button, styles.remove]} onPress={onRemoveSignature} testID="signature-remove" accessibilityRole="button">
               <Ionicons name="close-circle-outline" size={18} color="#EF4444" />
-              <Text style={[styles.buttonText, { color: "#EF4444" }]}>Remove</Text>
+              <Text style={[styles.buttonText, { color: palette.danger }]}>Remove</Text>
             </TouchableOpacity>
           </View>
         </View>
@@ -38,7 +39,7 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
         <TouchableOpacity style={styles.add} onPress={() => setOpen(true)} testID="signature-add" accessibilityRole="button">
           <Ionicons name="create-outline" size={22} color="#064E3B" />
           <Text style={styles.addText}>Add Signature</Text>
-          <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+          <Ionicons name="chevron-forward" size={18} color={palette.muted} />
         </TouchableOpacity>
       )}
       <SignatureSheet

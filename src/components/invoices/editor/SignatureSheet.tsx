@@ -9,6 +9,7 @@ import { uploadImage } from "@/services/upload";
 import { useSignatures } from "@/stores/SignatureContext";
 import type { Signature } from "@/types/signature";
 import { logError } from "@/utils/logError";
+import { palette } from "@/theme/colors";
 
 export type SignatureSheetProps = {
   visible: boolean;
@@ -106,7 +107,7 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
           </View>
           {signatures.length === 0 ? (
             <View style={styles.empty} testID="signature-empty">
-              <Ionicons name="create-outline" size={36} color="#9CA3AF" />
+              <Ionicons name="create-outline" size={36} color={palette.muted} />
               <Text style={styles.emptyTitle}>No signatures yet</Text>
               <Text style={styles.emptyText}>Add your first signature by capturing or uploading an image</Text>
             </View>
@@ -126,7 +127,7 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
                     aria-checked={selected}
                   >
                     <View style={styles.thumb}>
-                      <Image source={{ uri: signature.url }} style={styles.thumbImage} contentFit="contain" />
+                      <Image source={{ uri: signature.url }} style={styles.thumbImage} contentFit="contain" accessible accessibilityLabel={signature.name || "Signature"} />
                     </View>
                     <View style={styles.rowText}>
                       <Text style={styles.name}>{signature.name}</Text>

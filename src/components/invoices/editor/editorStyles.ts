@@ -1,5 +1,6 @@
 import { StyleSheet } from "react-native";
 import { cardSurface } from "@/components/common/surfaces";
+import { palette } from "@/theme/colors";
 
 // The look shared by the editor's section cards and sheets.
 export const editorStyles = StyleSheet.create({
@@ -21,12 +22,12 @@ export const editorStyles = StyleSheet.create({
     color: "#111827",
     backgroundColor: "#F8F9FB",
   },
-  error: { color: "#EF4444", fontSize: 13, textAlign: "center", marginTop: 8 },
+  error: { color: palette.danger, fontSize: 13, textAlign: "center", marginTop: 8 },
   doneButton: { backgroundColor: "#064E3B", borderRadius: 14, paddingVertical: 15, alignItems: "center", marginTop: 8 },
   doneText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
   choiceRow: { flexDirection: "row", gap: 8, marginBottom: 16 },
   choice: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: "center", backgroundColor: "#F8F9FB" },
   choiceOn: { backgroundColor: "#10B981" },
   choiceText: { fontSize: 14, fontWeight: "600", color: "#6B7280" },
-  choiceTextOn: { color: "#FFFFFF" },
+  choiceTextOn: { color: palette.onBrand },
 });

@@ -12,6 +12,7 @@ import type { Invoice } from "@/types/document";
 import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
 import { formatShortDate } from "@/utils/invoicePreview";
 import { LIST_WINDOW } from "@/components/common/listWindow";
+import { palette } from "@/theme/colors";
 
 const invoiceIdOf = (invoice: Invoice) => invoice.id || invoice._id;
 
@@ -136,7 +137,7 @@ export function InvoicesScreen() {
         testID={invoices.length === 0 ? "invoices-scroll" : "invoices-list"}
         ListEmptyComponent={
           <View style={styles.empty} testID="invoices-empty">
-            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" />
+            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" aria-hidden />
             <Text style={styles.emptyTitle}>No Invoices Yet</Text>
             <Text style={styles.emptyText}>Create your first invoice to start managing your billing.</Text>
             <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create" accessibilityRole="button">
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   tile: { width: 44, height: 44, borderRadius: 12, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
   titleText: { flex: 1 },
   name: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  number: { marginTop: 2, fontSize: 12, color: "#9CA3AF" },
+  number: { marginTop: 2, fontSize: 12, color: palette.muted },
   badges: { alignItems: "flex-end", gap: 4 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: "700" },
@@ -187,14 +188,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   date: { fontSize: 12, color: "#6B7280", flexShrink: 1 },
-  overdue: { color: "#EF4444", fontWeight: "500", textAlign: "right" },
+  overdue: { color: palette.danger, fontWeight: "500", textAlign: "right" },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
   emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
   emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
   button: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  buttonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
   errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
-  errorText: { color: "#EF4444", fontSize: 15, textAlign: "center" },
+  errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
 });
 
 export default InvoicesScreen;

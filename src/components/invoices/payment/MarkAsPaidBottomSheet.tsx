@@ -16,6 +16,7 @@ import { logError } from "@/utils/logError";
 import { numberFieldChange } from "@/utils/numberField";
 import { todayLocal } from "@/utils/calendarDay";
 import { buildPaymentPatch, methodText, paidDayOf, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+import { palette } from "@/theme/colors";
 
 type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
 
@@ -118,7 +119,7 @@ export function MarkAsPaidBottomSheet() {
               value={amountText}
               onChangeText={(text) => setAmountText(numberFieldChange(text).text)}
               placeholder="0.00"
-              placeholderTextColor="#9CA3AF"
+              placeholderTextColor={palette.muted}
               keyboardType="decimal-pad"
               accessibilityLabel="Amount Paid"
               testID="payment-amount"
@@ -147,7 +148,7 @@ export function MarkAsPaidBottomSheet() {
           <View style={styles.methods}>
             {PAYMENT_METHODS.map((option) => {
               const chosen = option.value === method;
-              const color = chosen ? "#10B981" : "#064E3B";
+              const color = chosen ? palette.brandText : "#064E3B";
               return (
                 <TouchableOpacity
                   key={option.value}
@@ -163,7 +164,7 @@ export function MarkAsPaidBottomSheet() {
                   <Text style={[styles.methodLabel, { color }]} numberOfLines={2}>
                     {option.label}
                   </Text>
-                  {chosen ? <Ionicons name="checkmark" size={16} color="#10B981" /> : null}
+                  {chosen ? <Ionicons name="checkmark" size={16} color={palette.brandText} /> : null}
                 </TouchableOpacity>
               );
             })}
@@ -180,7 +181,7 @@ export function MarkAsPaidBottomSheet() {
             value={reference}
             onChangeText={setReference}
             placeholder="e.g. TRANS12345"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={palette.muted}
             accessibilityLabel="Payment Reference (Optional)"
             testID="payment-reference"
           />
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
   currency: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
   amountInput: { flex: 1, fontSize: 22, fontWeight: "700", color: "#111827", paddingVertical: 12, minWidth: 0, ...noOutline },
   invalid: { borderColor: "#EF4444", backgroundColor: "#FEE2E2" },
-  error: { marginTop: 6, fontSize: 12, color: "#EF4444" },
+  error: { marginTop: 6, fontSize: 12, color: palette.danger },
   hints: { flexDirection: "row", justifyContent: "space-between", marginTop: 10, gap: 8 },
   hint: { fontSize: 12, color: "#6B7280" },
   methods: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 10 },
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
     ...noOutline,
   },
   save: { backgroundColor: "#10B981", borderRadius: 14, paddingVertical: 16, alignItems: "center" },
-  saveText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  saveText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
   history: { gap: 10 },
   historyTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginTop: 4 },
   entry: { backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14, gap: 4 },

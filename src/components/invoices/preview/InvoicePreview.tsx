@@ -18,6 +18,7 @@ import {
   previewTotals,
 } from "@/utils/invoicePreview";
 import { DEFAULT_INVOICE_TEMPLATE, templateOf } from "./templates";
+import { invoiceInk, palette } from "@/theme/colors";
 
 type Props = { invoice: Invoice; templateId?: string };
 
@@ -40,7 +41,8 @@ function TotalRow({ label, value, testID }: { label: string; value: string; test
 export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE }: Props) {
   const { business } = useCurrentBusiness();
   const { user } = useUser();
-  const { colors } = templateOf(templateId);
+  // White header text and the business name sit on and in these colours: the readable shades.
+  const colors = invoiceInk(templateOf(templateId).colors);
   const symbol = getCurrency(user);
   const items = invoiceItems(invoice);
   const totals = previewTotals(invoice);
@@ -64,7 +66,16 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
   };
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      showsVerticalScrollIndicator={false}
+      // A keyboard reaches and scrolls the page.
+      focusable
+      tabIndex={0}
+      role="region"
+      aria-label="Invoice preview"
+    >
       <View style={styles.page} testID="invoice-preview">
         <View style={styles.businessBlock}>
           <View style={styles.businessLeft}>
@@ -170,7 +181,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
           <View style={styles.section}>
             <Text style={styles.smallLabel}>{upper("Authorized Signature")}</Text>
             <View style={styles.signatureBox}>
-              <Image source={{ uri: invoice.signatureUrl }} style={styles.signature} contentFit="contain" testID="preview-signature" />
+              <Image source={{ uri: invoice.signatureUrl }} style={styles.signature} contentFit="contain" testID="preview-signature" accessible accessibilityLabel="Signature" />
             </View>
           </View>
         ) : null}
@@ -260,7 +271,7 @@ const styles = StyleSheet.create({
   notes: { fontSize: 12, color: "#374151", lineHeight: 18 },
   signatureBox: { height: 60, backgroundColor: "#F9FAFB", borderRadius: 8, padding: 6, width: "60%" },
   signature: { width: "100%", height: "100%" },
-  footer: { marginTop: 24, textAlign: "center", fontSize: 10, color: "#9CA3AF", letterSpacing: 0.4 },
+  footer: { marginTop: 24, textAlign: "center", fontSize: 10, color: palette.muted, letterSpacing: 0.4 },
   statusBar: { marginTop: 14, backgroundColor: "#d6d8de", borderRadius: 10, paddingVertical: 12, alignItems: "center" },
   statusText: { fontWeight: "800", fontSize: 14, letterSpacing: 0.6 },
 });

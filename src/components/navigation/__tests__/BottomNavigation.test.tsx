@@ -1,5 +1,5 @@
 import React from "react";
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { BottomNavigation } from "@/components/navigation/BottomNavigation";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -50,9 +50,12 @@ describe("items", () => {
     }
   });
 
-  it("screen readers find a tab list: the sections by name, the current one selected, and the create button", () => {
+  it("screen readers find a tab list of the four sections only, the current one selected, and the create button beside it", () => {
     renderAt("/documents");
-    expect(screen.getByTestId("bottom-navigation").props.accessibilityRole).toBe("tablist");
+    const list = screen.getByTestId("bottom-tabs");
+    expect(list.props.accessibilityRole).toBe("tablist");
+    expect(within(list).getAllByRole("tab")).toHaveLength(4);
+    expect(within(list).queryByRole("button")).toBeNull();
     expect(screen.getAllByRole("tab").map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
       ["Summary", false],
       ["Invoices", false],
@@ -88,6 +91,19 @@ describe("create sheet", () => {
     fireEvent.press(screen.getByTestId(entry));
     expect(mockRouter.push).toHaveBeenCalledWith(path);
     expect(screen.queryByText("Create New")).toBeNull();
+  });
+
+  it("is a dialog named by its title, and each choice is named by the words it shows, title first", () => {
+    renderAt("/dashboard");
+    fireEvent.press(screen.getByTestId("create-button"));
+    expect(screen.getByTestId("create-sheet-modal").props.accessibilityLabel).toBe("Create New");
+    expect(screen.getAllByRole("button", { name: /^(Invoice|Document Scan|Customer)/ }).map((b) => b.props.testID)).toEqual([
+      "create-entry-invoice",
+      "create-entry-document",
+      "create-entry-customer",
+    ]);
+    expect(screen.getByTestId("create-entry-invoice").props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId("create-entry-invoice")).toHaveTextContent(/Invoice\s*Create and send a new invoice/);
   });
 
   it.each([["create-sheet-backdrop"], ["create-sheet-close"]])("%s closes without navigating", (id) => {
