@@ -1,6 +1,6 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone on a slow 4G link,
 // simulated) of the welcome, sign-in and signed-in dashboard pages, against the bare app's page,
-// in alternating rounds on the system Chromium. The median of each.
+// on the system Chromium. The median of each.
 import { chromium } from "playwright-core";
 import { median, type Session } from "./browser";
 
@@ -53,26 +53,27 @@ const medianOf = (audits: Audit[]): Audit => ({
   tbtMs: median(audits.map((a) => a.tbtMs)),
 });
 
+// Each page is audited right after an audit of the bare app and compared with that one, so a
+// machine whose load changes during the run slows both sides of a pair alike.
 export async function lighthouseRows(appUrl: string, bareUrl: string, session: Session, runs: number): Promise<AuditRow[]> {
   const lighthouse = (await import("lighthouse")).default as unknown as Lighthouse;
   const { launch } = await import("chrome-launcher");
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"] });
-  const pages = { welcome: [] as Audit[], login: [] as Audit[], dashboard: [] as Audit[], bare: [] as Audit[] };
+  const pages: { name: string; path: string; signedIn: boolean; app: Audit[]; bare: Audit[] }[] = [
+    { name: "/ (welcome)", path: "/", signedIn: false, app: [], bare: [] },
+    { name: "/login", path: "/login", signedIn: false, app: [], bare: [] },
+    { name: "/dashboard (signed in)", path: "/dashboard", signedIn: true, app: [], bare: [] },
+  ];
   try {
     for (let i = 0; i < runs; i++) {
-      pages.bare.push(await audit(lighthouse, chrome.port, `${bareUrl}/`));
-      pages.welcome.push(await audit(lighthouse, chrome.port, `${appUrl}/`));
-      pages.login.push(await audit(lighthouse, chrome.port, `${appUrl}/login`));
-      await seedSession(chrome.port, appUrl, session);
-      pages.dashboard.push(await audit(lighthouse, chrome.port, `${appUrl}/dashboard`, true));
+      for (const page of pages) {
+        page.bare.push(await audit(lighthouse, chrome.port, `${bareUrl}/`));
+        if (page.signedIn) await seedSession(chrome.port, appUrl, session);
+        page.app.push(await audit(lighthouse, chrome.port, `${appUrl}${page.path}`, page.signedIn));
+      }
     }
   } finally {
     chrome.kill();
   }
-  const bare = medianOf(pages.bare);
-  return [
-    { name: "/ (welcome)", app: medianOf(pages.welcome), bare },
-    { name: "/login", app: medianOf(pages.login), bare },
-    { name: "/dashboard (signed in)", app: medianOf(pages.dashboard), bare },
-  ];
+  return pages.map((p) => ({ name: p.name, app: medianOf(p.app), bare: medianOf(p.bare) }));
 }
