@@ -52,7 +52,7 @@ test("invoices: list, preview in every template, partial and full payment, delet
   await page.waitForURL("**/invoices");
   await expect(page.getByTestId(/^invoice-card-/)).toHaveCount(2);
   await expect(page.getByTestId(`invoice-status-${overdueId}`)).toHaveText("Overdue");
-  await expect(page.getByTestId(`invoice-due-${overdueId}`)).toContainText("(4 days overdue)"); // three whole days plus part of today, rounded up
+  await expect(page.getByTestId(`invoice-due-${overdueId}`)).toContainText("(3 days overdue)"); // three whole days since its due day ended
   await expect(page.getByTestId(`invoice-status-${upcomingId}`)).toHaveText("Draft");
   await expect(page.getByTestId(`invoice-type-${upcomingId}`)).toHaveText("Proforma");
   await expect(page.getByTestId(`invoice-amount-${overdueId}`)).toHaveText("₦967.50");

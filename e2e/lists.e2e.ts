@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { createBusiness, createDocument, register, restoreSession } from "./support/api";
+import { createBusiness, createDocument, post, register, restoreSession } from "./support/api";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/lists-${name}.png` });
 
@@ -108,4 +108,79 @@ test("the invoices list of a small business is whole at once", async ({ page, re
   await page.goto("/invoices");
   await expect(page.getByTestId(/^invoice-card-/)).toHaveCount(ids.invoices.length);
   await expect(page.getByTestId("invoices-more")).toHaveCount(0);
+});
+
+// A business with many customers, named "Client 0000"… so that name order is creation order.
+async function seedCustomers(request: APIRequestContext, tag: string, total: number) {
+  const session = await register(request, { tag });
+  const biz = await createBusiness(request, session, { name: "Big Traders", isDefault: true });
+  const ids: string[] = [];
+  for (let start = 0; start < total; start += 25) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(25, total - start) }, (_, k) =>
+        post<{ _id: string }>(request, session, "/customers", { businessId: biz._id, name: `Client ${String(start + k).padStart(4, "0")}`, phone: `0803${start + k}` }),
+      ),
+    );
+    ids.push(...made.map((c) => c._id));
+  }
+  return { session, ids };
+}
+
+test("the customers list of a large business scrolls to its end, every customer once, few rows in the page", async ({ page, request }) => {
+  test.setTimeout(240_000);
+  const total = 230;
+  const { session, ids } = await seedCustomers(request, "lists-customers", total);
+  const pages: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/customers") pages.push(new URL(r.url()).searchParams.get("cursor") ?? "first");
+  });
+
+  await restoreSession(page, session);
+  const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/customers");
+  await page.goto("/customers");
+  // The first answer is one page, not the whole business.
+  const first = (await (await firstPage).json()) as { data: unknown[]; nextCursor: string | null };
+  expect(first.data.length).toBeLessThanOrEqual(20);
+  expect(first.nextCursor).not.toBeNull();
+  await expect(page.getByTestId(/^customer-card-/).first()).toBeVisible();
+  await shot(page, "04-customers-top");
+
+  const { seen, most } = await scrollToEnd(page, "customers-list", "customer-card-");
+  await shot(page, "05-customers-end");
+  expect([...seen].sort()).toEqual([...ids].sort());
+  expect(most).toBeLessThanOrEqual(150);
+  // Each page was asked for once (the first twice: the store's load and the screen's opening).
+  expect(new Set(pages.filter((p) => p !== "first")).size).toBe(pages.filter((p) => p !== "first").length);
+  // In name order: the last name is the last card.
+  await expect(page.getByTestId(/^customer-card-/).last()).toContainText(`Client ${String(total - 1).padStart(4, "0")}`);
+});
+
+test("the invoice editor's customer picker pages through a large business and searches on the server", async ({ page, request }) => {
+  test.setTimeout(240_000);
+  const { session, ids } = await seedCustomers(request, "lists-picker", 120);
+  const searches: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/api/v1/customers" && url.searchParams.get("search")) searches.push(url.searchParams.get("search")!);
+  });
+  await restoreSession(page, session);
+  await page.goto("/invoices/new");
+  await page.getByTestId("customer-box").click();
+  await expect(page.getByTestId(/^customer-option-/).first()).toBeVisible();
+
+  // A customer far down the list, not among the rows loaded yet, is found by the server.
+  await page.getByTestId("customer-picker-search").fill("client 0117");
+  await expect(page.getByTestId(/^customer-option-/)).toHaveCount(1);
+  await expect.poll(() => searches).toContain("client 0117");
+  await shot(page, "06-picker-search");
+
+  // Without a search the list pages to its end.
+  await page.getByTestId("customer-picker-search").fill("");
+  const { seen, most } = await scrollToEnd(page, "customer-picker-list", "customer-option-");
+  expect([...seen].sort()).toEqual([...ids].sort());
+  expect(most).toBeLessThanOrEqual(150);
+
+  await page.getByTestId("customer-picker-search").fill("0803117");
+  await page.getByTestId(`customer-option-${ids[117]}`).click();
+  await expect(page.getByTestId("customer-name")).toHaveText("Client 0117");
 });

@@ -174,6 +174,15 @@ test("an e-mail change is refused for an address in use, then moves the account 
   await page.goto("/settings/email");
   await expect(page.getByTestId("email-current")).toHaveValue(session.user.email);
 
+  // The current password is asked for; a wrong one moves nothing.
+  await page.getByTestId("email-new").fill(fresh);
+  await page.getByTestId("email-confirm").fill(fresh);
+  await page.getByRole("textbox", { name: "Enter current password" }).fill("Wrong1234");
+  await page.getByTestId("email-submit").click();
+  await expect(page.getByText("Current password is incorrect")).toBeVisible();
+  await shot(page, "10b-email-wrong-password");
+
+  await page.getByTestId("email-password").fill("Abcdefg1");
   await page.getByTestId("email-new").fill(taken.user.email);
   await page.getByTestId("email-confirm").fill(taken.user.email);
   await page.getByTestId("email-submit").click();

@@ -49,7 +49,8 @@ test("a user with two businesses reaches the dashboard with the stores loaded fo
   expect(pathOf(page)).toBe("/dashboard");
 
   await expect.poll(() => seen).toContain(`GET /customers?businessId=${defaultId}`);
-  await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats`);
+  // The stats request carries the browser's zone and the user's currency.
+  await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats?tz=UTC&currency=NGN`);
   // One load of the list and of the profile: the stored user and the server's are the same account.
   expect(seen.filter((r) => r === "GET /businesses")).toHaveLength(1);
   expect(seen.filter((r) => r === "GET /auth/profile")).toHaveLength(1);

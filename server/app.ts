@@ -20,6 +20,7 @@ import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
 import { makeMailer, type MailSettings } from "./mail";
 import { passwordResetPages } from "./routes/passwordReset";
 import { supportRoutes } from "./routes/support";
+import { badTextIn, DEFAULT_RECORD_CAPS, type RecordCaps } from "./limits";
 import { registerSecurityHeaders } from "./securityHeaders";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
@@ -40,6 +41,8 @@ export type AppOptions = {
   // Outgoing mail (reset links, support messages) and the sign-in limits; see the README.
   mail?: MailSettings;
   authLimits?: Partial<AuthLimits>;
+  // How many businesses one account, and customers one business, may hold; see limits.ts.
+  recordCaps?: Partial<RecordCaps>;
   // OCR's time limit per image, and how a recognizer starts (tesseract.js with bundled English unless set).
   ocrTimeoutMs?: number;
   startRecognizer?: () => Promise<Recognizer>;
@@ -89,11 +92,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = String(body);
     if (text.trim() === "") return done(null, undefined);
     if (jsonTooDeep(text)) return done(new HttpError(400, `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`), undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new HttpError(400, "Request body is not valid JSON"), undefined);
+      return done(new HttpError(400, "Request body is not valid JSON"), undefined);
     }
+    const badText = badTextIn(parsed);
+    done(badText ? new HttpError(400, badText) : null, badText ? undefined : parsed);
   });
 
   await app.register(cors, {
@@ -136,10 +142,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         secured.addHook("onRequest", async (request) => {
           request.userId = await userIdFromRequest(store, request);
         });
-        profileRoutes(secured, store);
+        profileRoutes(secured, store, account);
         supportRoutes(secured, store, mailer);
-        businessRoutes(secured, store);
-        customerRoutes(secured, store);
+        const caps = { ...DEFAULT_RECORD_CAPS, ...options.recordCaps };
+        businessRoutes(secured, store, caps);
+        customerRoutes(secured, store, caps);
         documentRoutes(secured, store, files);
         imageRoutes(secured, files, makeUrlBase(publicUrl));
         aiRoutes(secured);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "./http";
+import { wholeNumbersFromEnv } from "./limits";
 import type { Store } from "./storage";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -78,6 +79,8 @@ export type AuthLimits = {
   loginFailuresPerAddress: number;
   failureWindowMinutes: number;
   lockMinutes: number;
+  // The longest wait a try on an account gets once its failures from all addresses pile up.
+  slowdownMaxMs: number;
   // Requests of any outcome from one address.
   loginRequestsPerMinute: number;
   registrationsPerHour: number;
@@ -91,6 +94,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   loginFailuresPerAddress: 20,
   failureWindowMinutes: 15,
   lockMinutes: 15,
+  slowdownMaxMs: 4000,
   loginRequestsPerMinute: 20,
   registrationsPerHour: 20,
   resetRequestsPerHour: 10,
@@ -102,6 +106,7 @@ const LIMIT_ENV: Record<keyof AuthLimits, string> = {
   loginFailuresPerAddress: "LOGIN_MAX_FAILURES_PER_ADDRESS",
   failureWindowMinutes: "LOGIN_FAILURE_WINDOW_MINUTES",
   lockMinutes: "LOGIN_LOCK_MINUTES",
+  slowdownMaxMs: "LOGIN_SLOWDOWN_MAX_MS",
   loginRequestsPerMinute: "LOGIN_LIMIT_PER_MINUTE",
   registrationsPerHour: "REGISTER_LIMIT_PER_HOUR",
   resetRequestsPerHour: "RESET_LIMIT_PER_HOUR",
@@ -109,11 +114,4 @@ const LIMIT_ENV: Record<keyof AuthLimits, string> = {
 };
 
 // Settings that are not a positive whole number keep their default.
-export function authLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AuthLimits> {
-  const limits: Partial<AuthLimits> = {};
-  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof AuthLimits, string][]) {
-    const value = Number(env[name]);
-    if (env[name] && Number.isInteger(value) && value > 0) limits[key] = value;
-  }
-  return limits;
-}
+export const authLimitsFromEnv = (env: NodeJS.ProcessEnv): Partial<AuthLimits> => wholeNumbersFromEnv(env, LIMIT_ENV);

@@ -1,4 +1,5 @@
 import { badRequest, type Body, optText } from "./http";
+import { checkDocumentAmounts } from "./limits";
 
 // The top-level keys a document may hold: the ones the app writes for invoices, scans and
 // payments. Anything else in a body is dropped, so a client cannot grow a record with keys
@@ -81,6 +82,7 @@ function checkNested(value: unknown, where: string, depth: number): void {
 // A create or update body as it may be stored: the types of the fields the server reads checked,
 // every size bounded, unknown and server-owned keys left out.
 export function documentBodyOf(body: Body): Body {
+  checkDocumentAmounts(body);
   for (const key of LONG_TEXT) optText(body, key, L.longText);
   for (const key of TEXT_FIELDS) optText(body, key, L.shortText);
   for (const key of NUMBER_FIELDS) {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
-import { toCents } from "../src/utils/money";
+import { currencyCodeOf, toCents } from "../src/utils/money";
+import { dayNumberAt, dayNumberOf, nextDayStart } from "../src/utils/overdue";
 import { amountOf, instantOf, STATS_WINDOW_MS } from "./stats";
 
 // Columns derived from each document's JSON when it is written, so lists, search and the
@@ -17,7 +18,7 @@ export const SEARCH_COLUMN: Record<SearchField, string> = {
 };
 
 // Bump when the derivation changes: rows written by an older version are derived again at start.
-const DERIVED_VERSION = 1;
+export const DERIVED_VERSION = 2;
 
 const COLUMNS: [string, string][] = [
   ["name_lc", "TEXT NOT NULL DEFAULT ''"],
@@ -30,6 +31,7 @@ const COLUMNS: [string, string][] = [
   ["created_ms", "INTEGER"],
   ["due_ms", "INTEGER"],
   ["paid_ms", "INTEGER"],
+  ["currency_code", "TEXT NOT NULL DEFAULT 'NGN'"],
   ["derived_version", "INTEGER NOT NULL DEFAULT 0"],
 ];
 
@@ -42,7 +44,8 @@ CREATE INDEX IF NOT EXISTS documents_page ON documents(business_id, created_at, 
 CREATE INDEX IF NOT EXISTS documents_user_page ON documents(user_id, created_at, id);
 CREATE INDEX IF NOT EXISTS documents_category_page ON documents(business_id, category, created_at, id);
 CREATE INDEX IF NOT EXISTS documents_status_page ON documents(business_id, status, created_at, id);
-CREATE INDEX IF NOT EXISTS documents_stats ON documents(business_id, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
+DROP INDEX IF EXISTS documents_stats;
+CREATE INDEX IF NOT EXISTS documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
 `;
 
 export type DerivedColumns = {
@@ -56,7 +59,13 @@ export type DerivedColumns = {
   createdMs: number | null;
   dueMs: number | null;
   paidMs: number | null;
+  currencyCode: string;
   derivedVersion: number;
+};
+
+const dueDayOf = (v: unknown): number | null => {
+  const day = typeof v === "string" ? dayNumberOf(v) : NaN;
+  return Number.isNaN(day) ? null : day;
 };
 
 const lower = (v: unknown) => (typeof v === "string" ? v.toLowerCase() : "");
@@ -75,8 +84,10 @@ export function derivedColumns(data: Record<string, unknown>, createdAt: string,
     totalCents: toCents(total),
     openCents: toCents(Math.max(0, amountOf(data.amountDue) ?? total)),
     createdMs: instantOf(createdAt) ?? null,
-    dueMs: instantOf(data.dueDate) ?? null,
+    // The due day as a day number: the overdue rule compares it with today's day in a zone.
+    dueMs: dueDayOf(data.dueDate),
     paidMs: instantOf(payment.paidAt) ?? instantOf(updatedAt) ?? instantOf(createdAt) ?? null,
+    currencyCode: currencyCodeOf(data.currency),
     derivedVersion: DERIVED_VERSION,
   };
 }
@@ -85,7 +96,7 @@ export function derivedColumns(data: Record<string, unknown>, createdAt: string,
 export const DERIVED_SET =
   "name_lc = @nameLc, description_lc = @descriptionLc, number_lc = @numberLc, notes_lc = @notesLc, client_lc = @clientLc, " +
   "total_cents = @totalCents, open_cents = @openCents, created_ms = @createdMs, due_ms = @dueMs, paid_ms = @paidMs, " +
-  "derived_version = @derivedVersion";
+  "currency_code = @currencyCode, derived_version = @derivedVersion";
 
 // Adds the derived columns and indexes to an older database and fills them for existing rows.
 export function migrateDocuments(db: Database.Database): void {
@@ -105,9 +116,11 @@ export function migrateDocuments(db: Database.Database): void {
   while (pass() > 0);
 }
 
-// Whole-cent sums of one business's documents at one instant, and the first later instant at
-// which the same documents could give other figures (a window edge or a due date passing).
+// Whole-cent sums of one business's documents of one currency at one instant, and the first
+// later instant at which the same documents could give other figures (a window edge or a due
+// day ending in the zone asked for).
 export type StatsSums = {
+  currency: string;
   invoices: number;
   receipts: number;
   other: number;
@@ -124,11 +137,12 @@ export type StatsSums = {
   nextChange: number | null;
 };
 
-// An invoice is paid, void ("cancelled") or open; an open one is overdue by status or by a due
-// date before now.
+// An invoice is paid, void ("cancelled") or open; an open one is overdue once its due day is
+// before today in the user's zone (@today, a day number), whatever status it was stored with.
 const OPEN = "status NOT IN ('paid', 'cancelled')";
-const OVERDUE = `${OPEN} AND (status = 'overdue' OR due_ms < @now)`;
-const UNPAID = `${OPEN} AND NOT (status = 'overdue' OR coalesce(due_ms < @now, FALSE))`;
+const PAST_DUE = (today: string) => `coalesce(due_ms < ${today}, FALSE)`;
+const OVERDUE = `${OPEN} AND ${PAST_DUE("@today")}`;
+const UNPAID = `${OPEN} AND NOT ${PAST_DUE("@today")}`;
 const CURRENT = (col: string) => `${col} > @currentFrom`;
 const PREVIOUS = (col: string) => `${col} <= @currentFrom AND ${col} > @previousFrom`;
 const sum = (col: string, where: string, as: string) =>
@@ -142,6 +156,7 @@ export function statsSql(engine: "sqlite" | "postgres"): string {
   const least = engine === "sqlite" ? "min" : "least";
   return `
 SELECT
+  currency_code AS currency,
   count(*) FILTER (WHERE category = 'invoice') AS invoices,
   count(*) FILTER (WHERE category = 'receipt') AS receipts,
   count(*) FILTER (WHERE category NOT IN ('invoice', 'receipt')) AS other,
@@ -158,45 +173,91 @@ SELECT
   min(${least}(
     coalesce(${edge("created_ms")}, 9e18),
     coalesce(CASE WHEN status = 'paid' THEN ${edge("paid_ms")} END, 9e18),
-    coalesce(CASE WHEN ${OPEN} AND status <> 'overdue' AND due_ms >= @now THEN due_ms + 1 END, 9e18)
+    coalesce(CASE WHEN ${OPEN} AND due_ms >= @today THEN @nextDay END, 9e18)
   )) FILTER (WHERE category = 'invoice') AS "nextChange"
 FROM documents WHERE business_id = @businessId
+GROUP BY currency_code
 `;
 }
 
-export type StatsParams = { businessId: string; now: number; window: number; currentFrom: number; previousFrom: number };
+export type StatsParams = {
+  businessId: string;
+  today: number;
+  nextDay: number;
+  window: number;
+  currentFrom: number;
+  previousFrom: number;
+};
 
-export const statsParams = (businessId: string, now: number): StatsParams => ({
+export const statsParams = (businessId: string, now: number, timeZone: string): StatsParams => ({
   businessId,
-  now,
+  today: dayNumberAt(now, timeZone),
+  nextDay: nextDayStart(now, timeZone),
   window: STATS_WINDOW_MS,
   currentFrom: now - STATS_WINDOW_MS,
   previousFrom: now - 2 * STATS_WINDOW_MS,
 });
 
-// "No later change" is written as a huge number inside the statement.
-export const withNextChange = (row: StatsSums): StatsSums => ({
-  ...row,
-  nextChange: row.nextChange === null || row.nextChange >= 9e18 ? null : Number(row.nextChange),
-});
+// "No later change" is written as a huge number inside the statement; PostgreSQL answers counts
+// and sums of bigints as texts.
+const SUM_KEYS = [
+  "invoices",
+  "receipts",
+  "other",
+  "totalCurrent",
+  "totalPrevious",
+  "paidCurrent",
+  "paidPrevious",
+  "unpaidNow",
+  "unpaidCurrent",
+  "unpaidPrevious",
+  "overdueNow",
+  "overdueCurrent",
+  "overduePrevious",
+] as const;
+export const withNextChange = (row: StatsSums): StatsSums => {
+  const out = { ...row, currency: String(row.currency) };
+  for (const key of SUM_KEYS) out[key] = Number(row[key]);
+  out.nextChange = row.nextChange === null || Number(row.nextChange) >= 9e18 ? null : Number(row.nextChange);
+  return out;
+};
 
-type Cached = { sums: StatsSums; validFrom: number; validUntil: number };
+// The earliest later change over every currency's figures.
+export const nextChangeOf = (rows: StatsSums[]): number | null =>
+  rows.reduce<number | null>((min, r) => (r.nextChange === null ? min : min === null ? r.nextChange : Math.min(min, r.nextChange)), null);
 
-// Figures stay cached per business until one of its documents is written or time reaches the
-// next instant at which they could change, so a cached answer always equals a fresh one.
+// The list filter by status, as each card shows it: an open invoice whose due day has ended in
+// the user's zone is "overdue" (and only that), one stored "overdue" before then is a draft.
+// `param` adds a value to the statement's parameters and answers its placeholder.
+export function statusCondition(status: string, today: number, param: (v: unknown) => string): string {
+  // Placeholders are made in the order they appear: SQLite's are positional.
+  const pastDue = () => `(category = 'invoice' AND ${OPEN} AND ${PAST_DUE(param(today))})`;
+  if (status === "overdue") return `(${pastDue()} OR (category <> 'invoice' AND status = 'overdue'))`;
+  const stored = status === "draft" ? `(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : `status = ${param(status)}`;
+  return `(${stored} AND NOT ${pastDue()})`;
+}
+
+type Cached = { sums: StatsSums[]; validFrom: number; validUntil: number };
+
+// Figures stay cached per business and zone until one of its documents is written or time
+// reaches the next instant at which they could change, so a cached answer always equals a fresh one.
 export function documentStats(db: Database.Database) {
   const statement = db.prepare(statsSql("sqlite"));
-  const cache = new Map<string, Cached>();
+  const cache = new Map<string, Map<string, Cached>>();
   const MAX_CACHED = 10_000;
 
   return {
-    statsSums(businessId: string, now: number): StatsSums {
-      const hit = cache.get(businessId);
+    statsSums(businessId: string, now: number, timeZone: string): StatsSums[] {
+      const zones = cache.get(businessId);
+      const hit = zones?.get(timeZone);
       if (hit && now >= hit.validFrom && now < hit.validUntil) return hit.sums;
-      const sums = withNextChange(statement.get(statsParams(businessId, now)) as StatsSums);
+      const sums = (statement.all(statsParams(businessId, now, timeZone)) as StatsSums[]).map(withNextChange);
+      const kept = zones ?? new Map<string, Cached>();
       cache.delete(businessId);
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
-      cache.set(businessId, { sums, validFrom: now, validUntil: sums.nextChange ?? Number.MAX_SAFE_INTEGER });
+      if (kept.size >= 50) kept.clear();
+      kept.set(timeZone, { sums, validFrom: now, validUntil: nextChangeOf(sums) ?? Number.MAX_SAFE_INTEGER });
+      cache.set(businessId, kept);
       return sums;
     },
     forgetStats(...businessIds: (string | undefined)[]): void {

@@ -1,4 +1,5 @@
 import type { OwnedRecord } from "./storage";
+import { isTimeZone } from "../src/utils/overdue";
 
 // An error that answers with its status and `{ message }`.
 export class HttpError extends Error {
@@ -91,4 +92,13 @@ export const STORAGE_FULL_MESSAGE = "The server has no room left to store this. 
 export function storageFullError(error: unknown): HttpError | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" || code === "53100" ? new HttpError(507, STORAGE_FULL_MESSAGE) : undefined;
+}
+
+// The user's time zone from a request's `tz` (an IANA name such as "Africa/Lagos"); UTC when
+// absent. It decides which calendar day it is for the overdue rule.
+export function queryTimeZone(query: unknown): string {
+  const v = query && typeof query === "object" ? (query as Record<string, unknown>).tz : undefined;
+  if (v === undefined || v === "") return "UTC";
+  if (!isTimeZone(v)) throw badRequest("tz must be a time zone name such as Africa/Lagos");
+  return v;
 }

@@ -3,6 +3,7 @@ import { authLimitsFromEnv } from "./auth";
 import { timeoutsFromEnv } from "./connections";
 import { bucketSettingsFromEnv } from "./files";
 import { jobOptionsFromEnv } from "./jobs/runtime";
+import { recordCapsFromEnv } from "./limits";
 import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
@@ -19,6 +20,7 @@ async function main() {
     publicUrl: process.env.PUBLIC_URL || undefined,
     mail: mailSettingsFromEnv(process.env),
     authLimits: authLimitsFromEnv(process.env),
+    recordCaps: recordCapsFromEnv(process.env),
     timeouts: timeoutsFromEnv(process.env),
     bucket: bucketSettingsFromEnv(process.env),
   });

@@ -34,7 +34,10 @@ const originOf = (url: string | undefined): string | undefined => {
 export function registerSecurityHeaders(app: FastifyInstance, options: { publicUrl?: string } = {}) {
   const origins = [originOf(options.publicUrl)].filter((o): o is string => !!o);
   const policy = webAppPolicy(origins);
+  // Served over https: browsers are told to keep to https for this host.
+  const https = /^https:/i.test(options.publicUrl ?? "");
   app.addHook("onSend", async (_request, reply, payload) => {
+    if (https && !reply.hasHeader("strict-transport-security")) reply.header("Strict-Transport-Security", "max-age=31536000");
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", policy);
     if (!reply.hasHeader("x-content-type-options")) reply.header("X-Content-Type-Options", "nosniff");
     if (!reply.hasHeader("referrer-policy")) reply.header("Referrer-Policy", "strict-origin-when-cross-origin");

@@ -5,7 +5,10 @@ import path from "node:path";
 import { sumMoney } from "../src/utils/money";
 import { businessStatsFromSums, differenceText } from "./stats";
 import { type Json, type Store } from "./storage";
-import { onPostgres, openTestStore } from "./tests/helpers";
+import pg from "pg";
+import { dropTestSchema, newTestSchema } from "./db/postgres";
+import { openStore } from "./storage";
+import { onPostgres, openTestStore, TEST_DATABASE_URL } from "./tests/helpers";
 import { computeBusinessStats, invoiceState, type StatsDocument } from "./tests/statsOracle";
 
 const NOW = new Date("2024-06-30T12:00:00.000Z");
@@ -16,9 +19,9 @@ describe("invoiceState", () => {
   it.each([
     [{ status: "paid", dueDate: "2024-01-01" }, "paid"],
     [{ status: "cancelled", dueDate: "2024-01-01" }, "void"],
-    [{ status: "overdue", dueDate: "2999-01-01" }, "overdue"],
+    [{ status: "overdue", dueDate: "2999-01-01" }, "unpaid"], // a stored status does not make it late
     [{ status: "draft", dueDate: "2024-06-29" }, "overdue"],
-    [{ status: "pending", dueDate: "2024-06-30" }, "overdue"], // overdue from 00:00 UTC of the due day
+    [{ status: "pending", dueDate: "2024-06-30" }, "unpaid"], // not late on its own due day
     [{ status: "draft", dueDate: "2024-07-01" }, "unpaid"],
     [{ status: "draft", dueDate: "" }, "unpaid"],
     [{ status: "draft", dueDate: "not a date" }, "unpaid"],
@@ -153,11 +156,14 @@ describe("stats from SQL over stored documents", () => {
     }
   }
 
-  const sql = async (at: number, businessId = "b1") => businessStatsFromSums(await store.statsSums(businessId, at));
-  const oracle = (at: number, businessId = "b1") =>
+  const sql = async (at: number, businessId = "b1", zone = "UTC", currency = "NGN") =>
+    businessStatsFromSums(await store.statsSums(businessId, at, zone), currency);
+  const oracle = (at: number, businessId = "b1", zone = "UTC", currency = "NGN") =>
     computeBusinessStats(
       seeded.filter((s) => s.businessId === businessId).map((s) => s.doc),
       new Date(at),
+      zone,
+      currency,
     );
 
   const W = 30 * DAY;
@@ -172,7 +178,7 @@ describe("stats from SQL over stored documents", () => {
     inv({ status: "paid", totalAmount: 200.2, payment: { paidAt: "garbage" }, createdAt: daysAgo(70), updatedAt: daysAgo(40) }),
     inv({ status: "paid", totalAmount: 300.3, payment: null, createdAt: daysAgo(20) }),
     inv({ status: "paid", totalAmount: 5, payment: { paidAt: "2024-06-01" }, createdAt: daysAgo(100) }),
-    // due dates: today (overdue from midnight UTC), a later hour today, tomorrow, unreadable
+    // due dates: today (overdue once the day has ended), a later hour today, tomorrow, unreadable
     inv({ status: "draft", totalAmount: 7.25, dueDate: "2024-06-30" }),
     inv({ status: "draft", totalAmount: 8.5, dueDate: "2024-06-30T12:00:00.001Z" }),
     inv({ status: "draft", totalAmount: 9.75, dueDate: "2024-07-01" }),
@@ -190,6 +196,13 @@ describe("stats from SQL over stored documents", () => {
     { category: "receipt", totalAmount: 1 },
     { category: "license" },
     { category: "quote", status: "overdue", totalAmount: 50 },
+    // other currencies by their stored symbol (a bare code text reads as naira, as cards show it),
+    // and one whose only invoice is void
+    inv({ status: "draft", totalAmount: 30, currency: "$", dueDate: "2024-06-29" }),
+    inv({ status: "paid", totalAmount: 12.5, currency: "USD", payment: { paidAt: daysAgo(3) } }),
+    inv({ status: "pending", totalAmount: 99, currency: "KSh", dueDate: "2024-06-30" }),
+    inv({ status: "cancelled", totalAmount: 70, currency: "£" }),
+    inv({ status: "draft", totalAmount: 4, currency: "₦" }),
   ];
 
   it.each([
@@ -202,7 +215,10 @@ describe("stats from SQL over stored documents", () => {
     ["70 days later", 70 * DAY],
   ])("edge cases give the reference figures %s", async (_label, offset) => {
     await seed(edges);
-    expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
+    for (const zone of ["UTC", "Pacific/Kiritimati", "America/New_York"]) {
+      expect([zone, await sql(T0 + offset, "b1", zone)]).toEqual([zone, oracle(T0 + offset, "b1", zone)]);
+    }
+    expect(await sql(T0 + offset, "b1", "UTC", "USD")).toEqual(oracle(T0 + offset, "b1", "UTC", "USD"));
   });
 
   it("asked again as time passes, a cached answer is never used past an instant where the figures change", async () => {
@@ -214,7 +230,7 @@ describe("stats from SQL over stored documents", () => {
       for (const text of [doc.createdAt, doc.updatedAt, payment.paidAt, doc.dueDate]) {
         const t = typeof text === "string" ? Date.parse(text) : NaN;
         if (Number.isNaN(t)) continue;
-        for (const shift of [0, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
+        for (const shift of [0, DAY, W, 2 * W]) for (const d of [-1, 0, 1, 2]) instants.add(t + shift + d);
       }
     }
     for (const t of [...instants].filter((t) => t >= T0).sort((a, b) => a - b)) expect([t, await sql(t)]).toEqual([t, oracle(t)]);
@@ -230,6 +246,7 @@ describe("stats from SQL over stored documents", () => {
       const total = Math.round(rand() * 1_000_000) / 100;
       const status = pick(["paid", "pending", "draft", "overdue", "cancelled", "saved"]);
       docs.push({
+        currency: pick(["₦", "₦", "$", "NGN", "KSh", undefined]),
         category: pick(["invoice", "invoice", "invoice", "receipt", "contract", "other"]),
         status,
         totalAmount: total,
@@ -243,6 +260,7 @@ describe("stats from SQL over stored documents", () => {
     await seed(docs.slice(0, 50), "b2");
     for (const offset of [0, DAY, 10 * DAY]) {
       expect(await sql(T0 + offset)).toEqual(oracle(T0 + offset));
+      expect(await sql(T0 + offset, "b1", "Africa/Nairobi", "KES")).toEqual(oracle(T0 + offset, "b1", "Africa/Nairobi", "KES"));
       expect(await sql(T0 + offset, "b2")).toEqual(oracle(T0 + offset, "b2"));
     }
   });
@@ -303,5 +321,29 @@ describe("stats from SQL over stored documents", () => {
     expect(await sql(T0)).toEqual(oracle(T0));
     const found = await store.queryDocuments({ userId: "u1", businessId: "b1", search: "OLD 1", searchIn: ["name"] });
     expect(found.map((d) => d.id).sort()).toEqual(["old1", ...edges.map((_, i) => `old${i}`).filter((id) => /^old1\d$/.test(id))].sort());
+  });
+
+  // A PostgreSQL database from before the currency column: its rows are derived again at start.
+  (onPostgres ? it : it.skip)("derives again the rows of an older PostgreSQL database", async () => {
+    const url = await newTestSchema(TEST_DATABASE_URL!);
+    try {
+      let pgStore = await openStore(dir, { databaseUrl: url });
+      await pgStore.insertUser({ id: "u1", emailKey: "a@b.c", email: "a@b.c", name: "A", phone: "", currency: "NGN", passwordHash: "x", createdAt: "", updatedAt: "" });
+      await pgStore.insertBusiness({ id: "b1", userId: "u1", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(), data: {} });
+      const data = { category: "invoice", status: "draft", totalAmount: 40, currency: "$" };
+      await pgStore.insertDocument({ id: "d1", userId: "u1", businessId: "b1", category: "invoice", status: "draft", createdAt: daysAgo(1), updatedAt: daysAgo(1), data }, "INV");
+      await pgStore.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query("UPDATE documents SET currency_code = 'NGN', derived_version = 1");
+      await client.end();
+      pgStore = await openStore(dir, { databaseUrl: url });
+      const stats = businessStatsFromSums(await pgStore.statsSums("b1", T0, "UTC"), "NGN");
+      await pgStore.close();
+      expect(stats.invoiceStatusStats.unpaid.amount).toBe(0);
+      expect(stats.otherCurrencies).toEqual([expect.objectContaining({ currency: "USD", invoiceStatusStats: expect.objectContaining({ unpaid: { amount: 40, difference: "+100%" } }) })]);
+    } finally {
+      await dropTestSchema(url);
+    }
   });
 });

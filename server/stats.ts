@@ -4,9 +4,11 @@
 // Rules:
 // - Only documents of category "invoice" count towards amounts.
 // - An invoice is paid when its status is "paid", void when "cancelled", otherwise open.
-// - An open invoice is overdue when its status is "overdue" or its due date (a calendar date,
-//   read as midnight UTC) lies before now; every other open invoice is unpaid ("draft" included:
-//   the invoice editor saves unpaid invoices as drafts).
+// - An open invoice is overdue once its due day has ended in the zone the app sends (UTC when
+//   none), whatever status it was stored with; every other open invoice is unpaid ("draft"
+//   included: the invoice editor saves unpaid invoices as drafts).
+// - Amounts of different currencies are never added: the main figures are the asked currency's
+//   (the user's), every other currency with invoices comes apart in `otherCurrencies`.
 // - An open invoice counts with its `amountDue` when that is a number, else its `totalAmount`.
 // - paid.amount: invoices paid within the last 30 days (payment time, else last change);
 //   unpaid/overdue.amount: everything open now. Each difference compares the last 30 days with
@@ -16,16 +18,22 @@
 // - Money: each amount counts at cent precision (rounded as the money module rounds) and sums
 //   are exact whole cents.
 
-import { fromCents } from "../src/utils/money";
+import { CURRENCY_OPTIONS, fromCents } from "../src/utils/money";
 import type { StatsSums } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };
 
-export type BusinessStats = {
+export type CurrencyStats = {
+  currency: string;
   totalAmountLast30Days: number;
   percentageDifference: number;
-  documentCategories: { invoices: number; receipts: number; other: number };
   invoiceStatusStats: { paid: StatusAmount; unpaid: StatusAmount; overdue: StatusAmount };
+};
+
+export type BusinessStats = Omit<CurrencyStats, "currency"> & {
+  currency: string;
+  documentCategories: { invoices: number; receipts: number; other: number };
+  otherCurrencies: CurrencyStats[];
 };
 
 const DAY_MS = 86_400_000;
@@ -53,16 +61,60 @@ export function differenceText(current: number, previous: number): string {
   return `${pct < 0 ? "" : "+"}${pct === 0 ? 0 : pct}%`;
 }
 
-export function businessStatsFromSums(s: StatsSums): BusinessStats {
+function currencyStats(s: StatsSums): CurrencyStats {
   const amount = fromCents;
   return {
+    currency: s.currency,
     totalAmountLast30Days: amount(s.totalCurrent),
     percentageDifference: Math.round(percentChange(s.totalCurrent, s.totalPrevious) * 100) / 100,
-    documentCategories: { invoices: s.invoices, receipts: s.receipts, other: s.other },
     invoiceStatusStats: {
       paid: { amount: amount(s.paidCurrent), difference: differenceText(s.paidCurrent, s.paidPrevious) },
       unpaid: { amount: amount(s.unpaidNow), difference: differenceText(s.unpaidCurrent, s.unpaidPrevious) },
       overdue: { amount: amount(s.overdueNow), difference: differenceText(s.overdueCurrent, s.overduePrevious) },
     },
+  };
+}
+
+const hasMoney = (s: StatsSums) =>
+  [s.totalCurrent, s.totalPrevious, s.paidCurrent, s.paidPrevious, s.unpaidNow, s.unpaidPrevious, s.overdueNow, s.overduePrevious].some(
+    (v) => v !== 0,
+  );
+
+const NO_SUMS: Omit<StatsSums, "currency"> = {
+  invoices: 0,
+  receipts: 0,
+  other: 0,
+  totalCurrent: 0,
+  totalPrevious: 0,
+  paidCurrent: 0,
+  paidPrevious: 0,
+  unpaidNow: 0,
+  unpaidCurrent: 0,
+  unpaidPrevious: 0,
+  overdueNow: 0,
+  overdueCurrent: 0,
+  overduePrevious: 0,
+  nextChange: null,
+};
+
+const currencyOrder = (code: string) => {
+  const i = CURRENCY_OPTIONS.findIndex((o) => o.value === code);
+  return i < 0 ? CURRENCY_OPTIONS.length : i;
+};
+
+// The figures of `currency` (the user's) at the top level, as the dashboard has always read
+// them; other currencies with any money apart, in the currency list's order.
+export function businessStatsFromSums(rows: StatsSums[], currency = "NGN"): BusinessStats {
+  const main = rows.find((r) => r.currency === currency) ?? { ...NO_SUMS, currency };
+  const { currency: _c, ...figures } = currencyStats(main);
+  const count = (key: "invoices" | "receipts" | "other") => rows.reduce((n, r) => n + r[key], 0);
+  return {
+    ...figures,
+    currency,
+    documentCategories: { invoices: count("invoices"), receipts: count("receipts"), other: count("other") },
+    otherCurrencies: rows
+      .filter((r) => r.currency !== currency && hasMoney(r))
+      .sort((a, b) => currencyOrder(a.currency) - currencyOrder(b.currency))
+      .map(currencyStats),
   };
 }

@@ -1,11 +1,16 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { HttpError } from "../http";
-import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import { dayNumberAt } from "../../src/utils/overdue";
+import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { emailKey } from "../emailAddress";
+import { countAttempt, type AttemptRow } from "./attempts";
 import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
   type AttemptLimit,
+  type AttemptVerdict,
   type Database,
   type DocumentQuery,
   type DocumentRecord,
@@ -141,7 +146,34 @@ CREATE TABLE request_counts (
 );
 CREATE INDEX request_counts_reset ON request_counts(reset_at);
 `,
+  `
+ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN';
+DROP INDEX documents_stats;
+CREATE INDEX documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
+`,
+  // Customers page by name (ASCII case folded, as SQLite's NOCASE) and search derived columns;
+  // rows written before these columns are filled in at start.
+  `
+ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COLUMN phone TEXT;
+DROP INDEX customers_business;
+CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
+`,
 ];
+
+// Rows derived by an older version of the derivation are derived again, in batches; a batch
+// that another process derived meanwhile is simply written twice with the same values.
+async function rederive(pool: pg.Pool): Promise<void> {
+  for (;;) {
+    const { rows } = await pool.query<{ id: string; data: Json; created_at: string; updated_at: string }>(
+      "SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < $1 LIMIT 500",
+      [DERIVED_VERSION],
+    );
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      await pool.query(`UPDATE documents SET ${DERIVED_ASSIGN(2)} WHERE id = $1`, [row.id, ...derivedValues(row.data, row.created_at, row.updated_at)]);
+    }
+  }
+}
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -155,6 +187,22 @@ async function migrate(pool: pg.Pool): Promise<void> {
       if (done.has(i + 1)) continue;
       await client.query(sql);
       await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
+    }
+    // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
+    // are folded again, unless another account already holds the folded key.
+    const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
+    for (const u of users) {
+      const key = emailKey(u.email);
+      if (key !== u.email_key) await client.query("UPDATE users SET email_key = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email_key = $1)", [key, u.id]);
+    }
+    // In batches: each pass fills what it read, so the next pass reads the rows after them.
+    for (;;) {
+      const stale = (await client.query<{ id: string; data: Json }>("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000")).rows;
+      if (stale.length === 0) break;
+      for (const row of stale) {
+        const c = customerSearchColumns(row.data);
+        await client.query("UPDATE customers SET name_lc = $1, email_lc = $2, phone = $3 WHERE id = $4", [c.nameLc, c.emailLc, c.phone, row.id]);
+      }
     }
     await client.query("COMMIT");
   } catch (error) {
@@ -202,7 +250,17 @@ function refuseNul(error: unknown): never {
   throw error;
 }
 
-const STATS = positional(statsSql("postgres"), statsParams("", 0))[0];
+// Parameters gathered as a query is built: `p(value)` answers its placeholder; the first is given.
+function placeholders(first: unknown) {
+  const params: unknown[] = [first];
+  const p = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  return { params, p };
+}
+
+const STATS = positional(statsSql("postgres"), statsParams("", 0, "UTC"))[0];
 
 export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
@@ -210,6 +268,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
     await migrate(pool);
+    await rederive(pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -263,9 +322,12 @@ export async function openPostgresStore(url: string): Promise<Database> {
 
     listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
     getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertBusiness: (rec) =>
+    insertBusiness: (rec, maxPerUser) =>
       tx(async (t) => {
         await lockUser(t, rec.userId);
+        if (maxPerUser !== undefined && ((await t("SELECT count(*) AS n FROM businesses WHERE user_id = $1", [rec.userId]))[0].n as number) >= maxPerUser) {
+          return false;
+        }
         // The first business of a user starts as the default so the list always has one.
         const isDefault = rec.isDefault || (await t("SELECT 1 FROM businesses WHERE user_id = $1 AND is_default", [rec.userId])).length === 0;
         if (isDefault) await t("UPDATE businesses SET is_default = FALSE WHERE user_id = $1", [rec.userId]);
@@ -277,6 +339,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
           rec.updatedAt,
           rec.data,
         ]);
+        return true;
       }),
     updateBusiness: async (rec) => {
       await q("UPDATE businesses SET data = $1, updated_at = $2 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
@@ -290,46 +353,49 @@ export async function openPostgresStore(url: string): Promise<Database> {
         return true;
       }),
 
-    listCustomers: async (userId, businessId) =>
-      (businessId
-        ? await q(`SELECT * FROM customers WHERE user_id = $1 AND business_id = $2 ORDER BY ${NOCASE("name")}, created_at, seq`, [userId, businessId])
-        : await q(`SELECT * FROM customers WHERE user_id = $1 ORDER BY ${NOCASE("name")}, created_at, seq`, [userId])
-      ).map((r) => toOwned(r)!),
-    getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertCustomer: async (rec) => {
-      await q("INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
-        rec.id,
-        rec.userId,
-        rec.businessId,
-        rec.data.name,
-        rec.createdAt,
-        rec.updatedAt,
-        rec.data,
-      ]);
+    customerPage: async (query: CustomerQuery) => {
+      const { params, p } = placeholders(query.userId);
+      const where = ["user_id = $1"];
+      if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
+      if (query.search) {
+        const needle = p(query.search.toLowerCase());
+        where.push(`(strpos(name_lc, ${needle}) > 0 OR strpos(email_lc, ${needle}) > 0 OR strpos(phone, ${p(query.search)}) > 0)`);
+      }
+      if (query.after) where.push(`(${NOCASE("name")}, created_at, id) > (${NOCASE(p(query.after.name))}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${NOCASE("name")}, created_at, id LIMIT ${p(query.limit)}`;
+      return (await q(sql, params)).map((r) => toOwned(r)!);
     },
+    getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
+    insertCustomer: (rec, maxPerBusiness) =>
+      tx(async (t) => {
+        // The business's row lock makes creations in one business take turns, so the cap holds.
+        await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [rec.businessId]);
+        if (maxPerBusiness !== undefined && ((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [rec.businessId]))[0].n as number) >= maxPerBusiness) {
+          return false;
+        }
+        const c = customerSearchColumns(rec.data);
+        await t(
+          "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
+          [rec.id, rec.userId, rec.businessId, rec.data.name, rec.createdAt, rec.updatedAt, rec.data, c.nameLc, c.emailLc, c.phone],
+        );
+        return true;
+      }),
     updateCustomer: async (rec) => {
-      await q("UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4 WHERE id = $5 AND user_id = $6", [
-        rec.businessId,
-        rec.data.name,
-        rec.data,
-        rec.updatedAt,
-        rec.id,
-        rec.userId,
-      ]);
+      const c = customerSearchColumns(rec.data);
+      await q(
+        "UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4, name_lc = $7, email_lc = $8, phone = $9 WHERE id = $5 AND user_id = $6",
+        [rec.businessId, rec.data.name, rec.data, rec.updatedAt, rec.id, rec.userId, c.nameLc, c.emailLc, c.phone],
+      );
     },
     deleteCustomer: async (userId, id) => (await count("DELETE FROM customers WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
 
     getDocument: async (userId, id) => toOwned(await one("SELECT * FROM documents WHERE id = $1 AND user_id = $2", [id, userId])),
     queryDocuments: async (query: DocumentQuery) => {
-      const params: unknown[] = [query.userId];
-      const p = (v: unknown) => {
-        params.push(v);
-        return `$${params.length}`;
-      };
+      const { params, p } = placeholders(query.userId);
       const where = ["user_id = $1"];
       if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
       if (query.category !== undefined) where.push(`category = ${p(query.category)}`);
-      if (query.status !== undefined) where.push(`status = ${p(query.status)}`);
+      if (query.status !== undefined) where.push(statusCondition(query.status, query.today ?? dayNumberAt(Date.now(), "UTC"), p));
       if (query.search) {
         // The derived columns hold each field lower-cased the way the app lower-cases text.
         const columns = (query.searchIn?.length ? query.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
@@ -369,9 +435,9 @@ export async function openPostgresStore(url: string): Promise<Database> {
     },
     deleteDocument: async (userId, id) => (await count("DELETE FROM documents WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
     // Not cached: another process may have written since.
-    statsSums: async (businessId, now) => {
-      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now));
-      return withNextChange((await one(STATS, values)) as unknown as StatsSums);
+    statsSums: async (businessId, now, timeZone) => {
+      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now, timeZone));
+      return (await q(STATS, values)).map((row) => withNextChange(row as unknown as StatsSums));
     },
     getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 
@@ -424,10 +490,12 @@ export async function openPostgresStore(url: string): Promise<Database> {
         if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
         else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
       }),
-    setEmail: (userId, email, emailKey) =>
+    setEmail: (userId, email, emailKey, keepTokenHash) =>
       tx(async (t) => {
         await t("UPDATE users SET email = $1, email_key = $2, updated_at = $3 WHERE id = $4", [email, emailKey, new Date().toISOString(), userId]);
         await t("DELETE FROM password_resets WHERE user_id = $1", [userId]);
+        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
+        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
       }),
     deleteToken: async (hash) => (await count("DELETE FROM tokens WHERE hash = $1", [hash])) > 0,
 
@@ -438,29 +506,21 @@ export async function openPostgresStore(url: string): Promise<Database> {
         // Keys are locked in one order so two processes never wait on each other.
         for (const key of limits.map((l) => l.key).sort()) await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`auth:${key}`]);
         await t("DELETE FROM auth_attempts WHERE window_start < $1 AND locked_until < $2", [now - windowMs, now]);
-        const rows: (Row | undefined)[] = [];
-        for (const l of limits) rows.push((await t("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = $1", [l.key]))[0]);
-        const r = rows as ({ count: number; window_start: number; locked_until: number } | undefined)[];
-        const locked = Math.max(0, ...r.map((row) => (row && row.locked_until > now ? row.locked_until : 0)));
-        if (locked) return locked;
-        let lockedUntil = 0;
-        for (const [i, limit] of limits.entries()) {
-          const row = r[i];
-          // A lock that has run out starts a new window rather than re-locking at once.
-          const fresh = !row || row.window_start + windowMs <= now || (row.locked_until > 0 && row.locked_until <= now);
-          const n = fresh ? 1 : row.count + 1;
-          const lock = n > limit.max ? now + lockMs : 0;
-          if (lock) lockedUntil = Math.max(lockedUntil, lock);
+        const rows: (AttemptRow | undefined)[] = [];
+        for (const l of limits) rows.push((await t("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = $1", [l.key]))[0] as AttemptRow | undefined);
+        const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
+        for (const w of verdict.write ?? []) {
           await t(
             `INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES ($1, $2, $3, $4)
              ON CONFLICT (key) DO UPDATE SET count = $2, window_start = $3, locked_until = $4`,
-            [limit.key, n, fresh ? now : row.window_start, lock],
+            [w.key, w.count, w.windowStart, w.lockedUntil],
           );
         }
-        return lockedUntil;
+        const answer: AttemptVerdict = { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
+        return answer;
       }),
     forgetAuthAttempts: async (key) => {
-      await q("DELETE FROM auth_attempts WHERE key = $1", [key]);
+      await q("DELETE FROM auth_attempts WHERE key = $1 OR left(key, length($1) + 1) = $1 || '|'", [key]);
     },
     undoAuthAttempt: async (key) => {
       await q("UPDATE auth_attempts SET count = greatest(count - 1, 0) WHERE key = $1", [key]);

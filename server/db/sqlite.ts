@@ -1,11 +1,16 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { dayNumberAt } from "../../src/utils/overdue";
+import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
+import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { emailKey } from "../emailAddress";
+import { countAttempt, type AttemptRow } from "./attempts";
 import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
   type AttemptLimit,
+  type AttemptVerdict,
   type Database as Store,
   type DocumentQuery,
   type JobKind,
@@ -108,7 +113,9 @@ function openSqliteSync(dataDir: string) {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   migrateDocuments(db);
+  migrateCustomers(db);
   db.exec(ACCOUNT_SCHEMA);
+  refoldEmailKeys(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
@@ -137,16 +144,14 @@ function openSqliteSync(dataDir: string) {
     hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
-    customersOfBusiness: db.prepare(
-      "SELECT * FROM customers WHERE user_id = ? AND business_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid",
-    ),
-    customersOfUser: db.prepare("SELECT * FROM customers WHERE user_id = ? ORDER BY name COLLATE NOCASE, created_at, rowid"),
+    countBusinesses: db.prepare("SELECT count(*) AS n FROM businesses WHERE user_id = ?"),
+    countCustomers: db.prepare("SELECT count(*) AS n FROM customers WHERE business_id = ?"),
     customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
     insertCustomer: db.prepare(
-      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data)",
+      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data, @nameLc, @emailLc, @phone)",
     ),
     updateCustomer: db.prepare(
-      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id AND user_id = @userId",
     ),
     deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
 
@@ -183,11 +188,19 @@ function openSqliteSync(dataDir: string) {
     return true;
   });
 
-  const insertBusiness = db.transaction((rec: OwnedRecord): void => {
+  const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number): boolean => {
+    if (maxPerUser !== undefined && (st.countBusinesses.get(rec.userId) as { n: number }).n >= maxPerUser) return false;
     // The first business of a user starts as the default so the list always has one.
     const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
     if (isDefault) st.clearDefault.run(rec.userId);
     st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
+    return true;
+  });
+
+  const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number): boolean => {
+    if (maxPerBusiness !== undefined && (st.countCustomers.get(rec.businessId) as { n: number }).n >= maxPerBusiness) return false;
+    st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data), ...customerSearchColumns(rec.data) });
+    return true;
   });
 
   const stats = documentStats(db);
@@ -248,19 +261,35 @@ function openSqliteSync(dataDir: string) {
     // businesses
     listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
     getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
-    insertBusiness: (rec: OwnedRecord) => insertBusiness(rec),
+    insertBusiness: (rec: OwnedRecord, maxPerUser?: number) => insertBusiness(rec, maxPerUser),
     updateBusiness: (rec: OwnedRecord) =>
       void st.updateBusiness.run({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
     deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
     makeDefault: (userId: string, id: string) => makeDefault(userId, id),
 
     // customers
-    listCustomers: (userId: string, businessId?: string) =>
-      ((businessId ? st.customersOfBusiness.all(userId, businessId) : st.customersOfUser.all(userId)) as Row[]).map(
-        (r) => toOwned(r)!,
-      ),
+    customerPage: (q: CustomerQuery): OwnedRecord[] => {
+      // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
+      const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
+      const params: unknown[] = [q.userId];
+      if (q.businessId !== undefined) {
+        where.push("business_id = ?");
+        params.push(q.businessId);
+      }
+      if (q.search) {
+        where.push("(instr(name_lc, ?) > 0 OR instr(email_lc, ?) > 0 OR instr(phone, ?) > 0)");
+        params.push(q.search.toLowerCase(), q.search.toLowerCase(), q.search);
+      }
+      if (q.after) {
+        // The collation on the right keeps the comparison in the index's order and lets it seek.
+        where.push("(name, created_at, id) > (? COLLATE NOCASE, ?, ?)");
+        params.push(q.after.name, q.after.createdAt, q.after.id);
+      }
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM customers WHERE ${where.join(" AND ")} ORDER BY name COLLATE NOCASE, created_at, id LIMIT ?`;
+      return (db.prepare(sql).all(...params, q.limit) as Row[]).map((r) => toOwned(r)!);
+    },
     getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
-    insertCustomer: (rec: OwnedRecord) => void st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data) }),
+    insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number) => insertCustomer(rec, maxPerBusiness),
     updateCustomer: (rec: OwnedRecord) =>
       void st.updateCustomer.run({
         id: rec.id,
@@ -269,6 +298,7 @@ function openSqliteSync(dataDir: string) {
         name: rec.data.name,
         updatedAt: rec.updatedAt,
         data: JSON.stringify(rec.data),
+        ...customerSearchColumns(rec.data),
       }),
     deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
 
@@ -287,8 +317,10 @@ function openSqliteSync(dataDir: string) {
         params.push(q.category);
       }
       if (q.status !== undefined) {
-        where.push("status = ?");
-        params.push(q.status);
+        where.push(statusCondition(q.status, q.today ?? dayNumberAt(Date.now(), "UTC"), (v) => {
+          params.push(v);
+          return "?";
+        }));
       }
       if (q.search) {
         // The derived columns hold each field lower-cased the way the app lower-cases text.
@@ -316,7 +348,7 @@ function openSqliteSync(dataDir: string) {
       return gone !== undefined;
     },
     // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
-    statsSums: (businessId: string, now: number) => stats.statsSums(businessId, now),
+    statsSums: (businessId: string, now: number, timeZone: string) => stats.statsSums(businessId, now, timeZone),
     // For the public document link only: its unguessable id is the capability.
     getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
 
@@ -377,7 +409,7 @@ function accountStore(db: Database.Database) {
     putAttempt: db.prepare(
       "INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (@key, @count, @windowStart, @lockedUntil) ON CONFLICT(key) DO UPDATE SET count = @count, window_start = @windowStart, locked_until = @lockedUntil",
     ),
-    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ?"),
+    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '|'"),
     undoAttempt: db.prepare("UPDATE auth_attempts SET count = max(count - 1, 0) WHERE key = ?"),
     purgeAttempts: db.prepare("DELETE FROM auth_attempts WHERE window_start < ? AND locked_until < ?"),
 
@@ -396,27 +428,19 @@ function accountStore(db: Database.Database) {
 
   // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
   // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
-  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): number => {
+  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): AttemptVerdict => {
     st.purgeAttempts.run(now - windowMs, now);
-    const rows = limits.map((l) => st.attempt.get(l.key) as { count: number; window_start: number; locked_until: number } | undefined);
-    const locked = Math.max(0, ...rows.map((r) => (r && r.locked_until > now ? r.locked_until : 0)));
-    if (locked) return locked;
-    let lockedUntil = 0;
-    limits.forEach((limit, i) => {
-      const row = rows[i];
-      // A lock that has run out starts a new window rather than re-locking at once.
-      const fresh = !row || row.window_start + windowMs <= now || (row.locked_until > 0 && row.locked_until <= now);
-      const count = fresh ? 1 : row.count + 1;
-      const lock = count > limit.max ? now + lockMs : 0;
-      if (lock) lockedUntil = Math.max(lockedUntil, lock);
-      st.putAttempt.run({ key: limit.key, count, windowStart: fresh ? now : row.window_start, lockedUntil: lock });
-    });
-    return lockedUntil;
+    const rows = limits.map((l) => st.attempt.get(l.key) as AttemptRow | undefined);
+    const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
+    if (verdict.write) verdict.write.forEach((w) => st.putAttempt.run(w));
+    return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
   });
 
-  const setEmail = db.transaction((userId: string, email: string, emailKey: string) => {
+  const setEmail = db.transaction((userId: string, email: string, emailKey: string, keepTokenHash?: string) => {
     st.setEmail.run(email, emailKey, new Date().toISOString(), userId);
     st.dropResets.run(userId);
+    if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
+    else st.deleteTokensOf.run(userId);
   });
 
   const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
@@ -436,12 +460,12 @@ function accountStore(db: Database.Database) {
     },
     // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address. Reset links mailed
     // to the old address stop working: that mailbox no longer speaks for the account.
-    setEmail: (userId: string, email: string, emailKey: string) => setEmail(userId, email, emailKey),
+    setEmail: (userId: string, email: string, emailKey: string, keepTokenHash?: string) => setEmail(userId, email, emailKey, keepTokenHash),
     deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
 
     noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
       noteAttempt(limits, windowMs, lockMs, now),
-    forgetAuthAttempts: (key: string) => void st.forgetAttempts.run(key),
+    forgetAuthAttempts: (key: string) => void st.forgetAttempts.run(key, key, key),
     undoAuthAttempt: (key: string) => void st.undoAttempt.run(key),
 
     insertPasswordReset: (hash: string, userId: string, expiresAt: number, now = Date.now()) => {
@@ -460,4 +484,31 @@ function accountStore(db: Database.Database) {
 
     insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
   };
+}
+
+// Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
+// are folded again at start, unless another account already holds the folded key.
+function refoldEmailKeys(db: Database.Database): void {
+  const rows = db.prepare("SELECT id, email, email_key FROM users WHERE email_key GLOB '*[^ -~]*'").all() as { id: string; email: string; email_key: string }[];
+  const holder = db.prepare("SELECT 1 FROM users WHERE email_key = ?");
+  const update = db.prepare("UPDATE users SET email_key = ? WHERE id = ?");
+  for (const row of rows) {
+    const key = emailKey(row.email);
+    if (key !== row.email_key && !holder.get(key)) update.run(key, row.id);
+  }
+}
+
+// Customers gained search columns; rows written before them are filled in at start.
+function migrateCustomers(db: Database.Database): void {
+  const have = new Set((db.prepare("PRAGMA table_info(customers)").all() as { name: string }[]).map((c) => c.name));
+  for (const name of ["name_lc", "email_lc", "phone"]) if (!have.has(name)) db.exec(`ALTER TABLE customers ADD COLUMN ${name} TEXT`);
+  db.exec("DROP INDEX IF EXISTS customers_business; CREATE INDEX IF NOT EXISTS customers_page ON customers(business_id, name COLLATE NOCASE, created_at, id)");
+  const stale = db.prepare("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000");
+  const update = db.prepare("UPDATE customers SET name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id");
+  const pass = db.transaction((): number => {
+    const rows = stale.all() as { id: string; data: string }[];
+    for (const row of rows) update.run({ id: row.id, ...customerSearchColumns(JSON.parse(row.data)) });
+    return rows.length;
+  });
+  while (pass() > 0);
 }

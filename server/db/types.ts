@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { CustomerQuery } from "../customerIndex";
 import type { SearchField, StatsSums } from "../documentIndex";
 
 // The records the server keeps and the one interface both database engines answer.
@@ -33,6 +34,8 @@ export type DocumentQuery = {
   businessId?: string;
   category?: string;
   status?: string;
+  // Today's calendar day in the user's zone (a day number), for the status filter's overdue rule.
+  today?: number;
   // Matched as given, ignoring case, against the named fields (all of them when not named).
   search?: string;
   searchIn?: readonly SearchField[];
@@ -56,7 +59,9 @@ export type JobRecord = {
   data: Json;
 };
 
-export type AttemptLimit = { key: string; max: number };
+// A key counted without `max` is never locked; its count is read by the caller.
+export type AttemptLimit = { key: string; max?: number };
+export type AttemptVerdict = { lockedUntil: number; counts: number[] };
 export type ResetState = { status: "valid" | "used" | "expired"; userId: string } | { status: "unknown" };
 export type SupportMessageRow = { id: string; userId: string; name: string; email: string; subject: string; message: string; createdAt: string };
 
@@ -81,17 +86,22 @@ export type Database = {
   userIdForToken(hash: string): Promise<string | undefined>;
 
   // businesses
+  // Every business of the user; their number is capped when they are made.
   listBusinesses(userId: string): Promise<OwnedRecord[]>;
   getBusiness(userId: string, id: string): Promise<OwnedRecord | undefined>;
-  insertBusiness(rec: OwnedRecord): Promise<void>;
+  // False, and nothing written, when the user already holds `maxPerUser` businesses.
+  insertBusiness(rec: OwnedRecord, maxPerUser?: number): Promise<boolean>;
   updateBusiness(rec: OwnedRecord): Promise<void>;
   deleteBusiness(userId: string, id: string): Promise<boolean>;
   makeDefault(userId: string, id: string): Promise<boolean>;
 
   // customers
-  listCustomers(userId: string, businessId?: string): Promise<OwnedRecord[]>;
+  // One page (at most `limit` rows) of customers whose name or e-mail holds the search ignoring
+  // case, or whose phone holds it as typed.
+  customerPage(q: CustomerQuery): Promise<OwnedRecord[]>;
   getCustomer(userId: string, id: string): Promise<OwnedRecord | undefined>;
-  insertCustomer(rec: OwnedRecord): Promise<void>;
+  // False, and nothing written, when the business already holds `maxPerBusiness` customers.
+  insertCustomer(rec: OwnedRecord, maxPerBusiness?: number): Promise<boolean>;
   updateCustomer(rec: OwnedRecord): Promise<void>;
   deleteCustomer(userId: string, id: string): Promise<boolean>;
 
@@ -103,8 +113,9 @@ export type Database = {
   insertDocument(rec: DocumentRecord, numberPrefix: string): Promise<Json>;
   updateDocument(rec: DocumentRecord): Promise<void>;
   deleteDocument(userId: string, id: string): Promise<boolean>;
-  // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
-  statsSums(businessId: string, now: number): Promise<StatsSums>;
+  // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms), one row per
+  // currency, with overdue decided by the calendar day in `timeZone`.
+  statsSums(businessId: string, now: number, timeZone: string): Promise<StatsSums[]>;
   // For the public document link only: its unguessable id is the capability.
   getDocumentById(id: string): Promise<OwnedRecord | undefined>;
 
@@ -126,10 +137,13 @@ export type Database = {
   setPassword(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
   // Rejects with a duplicate error when another account holds the address. Reset links mailed
   // to the old address stop working: that mailbox no longer speaks for the account.
-  setEmail(userId: string, email: string, emailKey: string): Promise<void>;
+  // Every other session of the account ends; the one holding `keepTokenHash` stays.
+  setEmail(userId: string, email: string, emailKey: string, keepTokenHash?: string): Promise<void>;
   deleteToken(hash: string): Promise<boolean>;
-  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
-  noteAuthAttempt(limits: AttemptLimit[], windowMs: number, lockMs: number, now?: number): Promise<number>;
+  // Counts an attempt against every limit at once; answers when the latest lock ends (0 when
+  // allowed) and each key's count of attempts in its window, this one included.
+  noteAuthAttempt(limits: AttemptLimit[], windowMs: number, lockMs: number, now?: number): Promise<AttemptVerdict>;
+  // Forgets the key and every key below it (those beginning with the key and "|").
   forgetAuthAttempts(key: string): Promise<void>;
   undoAuthAttempt(key: string): Promise<void>;
   insertPasswordReset(hash: string, userId: string, expiresAt: number, now?: number): Promise<void>;

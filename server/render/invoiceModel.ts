@@ -5,12 +5,14 @@ import {
   discountLabel,
   formatAmount,
   formatMoney as formatAmountIn,
+  invoiceSymbolOf,
   lineTotal,
   paymentStateOf,
   paymentStatusText,
   recordTotals,
   vatLabel,
 } from "../../src/utils/money";
+import { invoiceDateOf } from "../../src/utils/calendarDay";
 import { invoiceInk, paymentStatusColors, TEMPLATE_COLORS, type TemplateColors } from "../../src/theme/colors";
 
 export type { TemplateColors };
@@ -123,7 +125,7 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
   const colors = { base: hslToHex(ink.base), primary: hslToHex(ink.primary), secondary: hslToHex(ink.secondary) };
   const client = obj(doc.client);
   const totals = recordTotals(doc);
-  const symbol = symbolOfUserCurrency(userCurrency);
+  const symbol = invoiceSymbolOf(doc.currency, userCurrency);
   const items = (Array.isArray(doc.items) ? (doc.items as unknown[]).map(obj) : []).map((it) => ({
     description: (text(it.description) || "Item").toUpperCase(),
     quantity: text(it.quantity),
@@ -138,7 +140,7 @@ export function invoiceView(doc: Rec, business: BusinessInfo | undefined, userCu
     number: text(doc.name),
     repeats: doc.invoiceType === "recurring" && optional(doc.recurringInterval) ? `Repeats ${text(doc.recurringInterval)}` : undefined,
     validUntil: doc.invoiceType === "proforma" && optional(doc.validUntilDate) ? `Valid until ${formatDate(doc.validUntilDate)}` : undefined,
-    date: formatDate(doc.createdAt),
+    date: formatDate(invoiceDateOf(doc)),
     dueDate: optional(doc.dueDate) && formatDate(doc.dueDate),
     costHeader: `(${symbol})COST`,
     items,

@@ -1,5 +1,5 @@
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import {
   bearerHash,
   DUMMY_HASH,
@@ -14,12 +14,17 @@ import {
 import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
 import type { Mailer } from "../mail";
 import { sharedRequestLimits } from "../db/requestLimits";
+import { emailKey, emailProblem, listenOrigin, normalizeEmail } from "../emailAddress";
 import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const emailKey = (email: string) => email.trim().toLowerCase();
+export { emailKey };
 export const PASSWORD_MIN_LENGTH = 8;
+// Every sign-in count of an account lives under this key: its failures from all addresses
+// ("|all") and each address's own ("|address:…"); forgetting it forgets them all.
 export const accountAttemptKey = (email: string) => `account:${emailKey(email)}`;
+const accountFailuresKey = (email: string) => `${accountAttemptKey(email)}|all`;
+const pairKey = (email: string, ip: string) => `${accountAttemptKey(email)}|address:${ip}`;
 
 export type AccountOptions = { mailer: Mailer; limits: AuthLimits; publicUrl?: string };
 
@@ -38,6 +43,15 @@ export function presentUser(u: UserRow) {
     createdAt: u.createdAt,
     updatedAt: u.updatedAt,
   };
+}
+
+// A new address: compatibility forms folded, and refused when it could pass for another.
+function readEmail(body: Body): string {
+  const email = normalizeEmail(reqText(body, "email", 320));
+  if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
+  const problem = emailProblem(email);
+  if (problem) throw badRequest(problem);
+  return email;
 }
 
 function readPassword(body: Body, key = "password"): string {
@@ -61,6 +75,47 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number): HttpError {
 // Per-address request limits; the store lives in this process, the failure counters in the database.
 const perAddress = (max: number, timeWindow: number) => ({ config: { rateLimit: { max, timeWindow } } });
 
+// How long a try on an account waits once the account has more failures (from any address)
+// than one address may make: doubling with each further failure, up to the limit's cap.
+export function accountSlowdownMs(failuresBefore: number, limits: AuthLimits): number {
+  const over = failuresBefore - limits.loginFailuresPerAccount;
+  return over <= 0 ? 0 : Math.min(limits.slowdownMaxMs, 250 * 2 ** Math.min(over - 1, 20));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// A password check against an account, counted before the password is checked so parallel
+// guesses cannot slip past the limit. Failures lock the pair (account, address) that made them,
+// and an address that fails for many accounts; across addresses they only slow further tries,
+// so another address's failures never keep the owner out.
+export function passwordGate(store: Store, limits: AuthLimits) {
+  return {
+    async enter(reply: FastifyReply, email: string, ip: string): Promise<void> {
+      const now = Date.now();
+      const verdict = await store.noteAuthAttempt(
+        [
+          { key: pairKey(email, ip), max: limits.loginFailuresPerAccount },
+          { key: `address:${ip}`, max: limits.loginFailuresPerAddress },
+          { key: accountFailuresKey(email) },
+        ],
+        limits.failureWindowMinutes * MINUTE_MS,
+        limits.lockMinutes * MINUTE_MS,
+        now,
+      );
+      if (verdict.lockedUntil) throw tooManyAttempts(reply, verdict.lockedUntil - now);
+      const wait = accountSlowdownMs(verdict.counts[2] - 1, limits);
+      if (wait > 0) await sleep(wait);
+    },
+    // The right password: the pair's and the account's counts start again, the address's
+    // attempt is taken back.
+    async passed(email: string, ip: string): Promise<void> {
+      await store.forgetAuthAttempts(pairKey(email, ip));
+      await store.forgetAuthAttempts(accountFailuresKey(email));
+      await store.undoAuthAttempt(`address:${ip}`);
+    },
+  };
+}
+
 // Routes that need no session.
 export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
   await app.register(rateLimit, {
@@ -70,7 +125,8 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     errorResponseBuilder: (_request, context) => new HttpError(429, `Too many requests. Please try again in ${context.after}.`),
   });
 
-  const linkBase = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
+  const linkBase = () => publicUrl ?? listenOrigin(app.server);
+  const gate = passwordGate(store, limits);
   // A mailed link must not take its host from the request, which anyone can set.
   const mailsResetLinks = mailer.enabled && !!publicUrl;
   if (mailer.enabled && !publicUrl) console.warn("PUBLIC_URL is not set: password reset links are written to the log, not mailed.");
@@ -78,9 +134,8 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   app.post("/auth/register", perAddress(limits.registrationsPerHour, HOUR_MS), async (request, reply) => {
     const body = asBody(request.body);
     const name = reqText(body, "name", 200).trim();
-    const email = reqText(body, "email", 320).trim();
+    const email = readEmail(body);
     const password = readPassword(body);
-    if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
     if (password.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters");
     if (await store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
     const now = new Date().toISOString();
@@ -110,26 +165,11 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     const email = optText(body, "email", 320);
     if (email === undefined) throw badRequest("email is required");
     const password = readPassword(body);
-    // Every attempt counts before the password is checked, so parallel guesses cannot slip past
-    // the limit, and a right password does not get through while a lock holds.
-    const accountKey = accountAttemptKey(email);
-    const addressKey = `address:${request.ip}`;
-    const now = Date.now();
-    const lockedUntil = await store.noteAuthAttempt(
-      [
-        { key: accountKey, max: limits.loginFailuresPerAccount },
-        { key: addressKey, max: limits.loginFailuresPerAddress },
-      ],
-      limits.failureWindowMinutes * MINUTE_MS,
-      limits.lockMinutes * MINUTE_MS,
-      now,
-    );
-    if (lockedUntil) throw tooManyAttempts(reply, lockedUntil - now);
+    await gate.enter(reply, email, request.ip);
     const user = await store.findUserByEmail(emailKey(email));
     const ok = await verifyPassword(password, user ? user.passwordHash : DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, "Invalid credentials");
-    await store.forgetAuthAttempts(accountKey);
-    await store.undoAuthAttempt(addressKey);
+    await gate.passed(email, request.ip);
     return { accessToken: await issueToken(store, user.id), user: presentUser(user) };
   });
 
@@ -143,7 +183,7 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     if (!user || (await store.recentPasswordResets(user.id, now - HOUR_MS)) >= limits.resetMailsPerAccountPerHour) return RESET_ANSWER;
     const { token, hash } = newResetToken();
     await store.insertPasswordReset(hash, user.id, now + RESET_TTL_MS, now);
-    const link = `${linkBase(request)}${RESET_PAGE_PATH}/${token}`;
+    const link = `${linkBase()}${RESET_PAGE_PATH}/${token}`;
     if (mailsResetLinks) {
       mailer.deliver({
         to: user.email,
@@ -161,7 +201,8 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   });
 }
 
-export function profileRoutes(app: FastifyInstance, store: Store) {
+export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limits }: Pick<AccountOptions, "mailer" | "limits">) {
+  const gate = passwordGate(store, limits);
   app.get("/auth/profile", async (request) => {
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
@@ -194,7 +235,7 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     return { message: "Signed out" };
   });
 
-  app.put("/auth/password", async (request) => {
+  app.put("/auth/password", async (request, reply) => {
     const body = asBody(request.body);
     const currentPassword = readPassword(body, "currentPassword");
     const newPassword = readPassword(body, "newPassword");
@@ -202,29 +243,42 @@ export function profileRoutes(app: FastifyInstance, store: Store) {
     if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
-    // Not a 401: the session is fine, only the typed password is wrong.
+    // Not a 401: the session is fine, only the typed password is wrong. Counted as a sign-in,
+    // so a session alone cannot guess the password here either.
+    await gate.enter(reply, user.email, request.ip);
     if (!(await verifyPassword(currentPassword, user.passwordHash))) throw badRequest("Current password is incorrect");
+    await gate.passed(user.email, request.ip);
     // Whoever else held a session of this account is signed out; this device stays signed in.
     await store.setPassword(user.id, await hashPassword(newPassword), bearerHash(request));
     return { message: "Password updated" };
   });
 
-  app.put("/auth/email", async (request) => {
+  // A stolen session alone cannot move the account: the current password is asked for and
+  // counted as a sign-in, the old address is told, and every other session ends.
+  app.put("/auth/email", async (request, reply) => {
     const body = asBody(request.body);
-    const email = reqText(body, "email", 320).trim();
-    if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
+    const email = readEmail(body);
+    const currentPassword = readPassword(body, "currentPassword");
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     if (email === user.email) throw badRequest("New email must be different from current email");
+    await gate.enter(reply, user.email, request.ip);
+    if (!(await verifyPassword(currentPassword, user.passwordHash))) throw badRequest("Current password is incorrect");
+    await gate.passed(user.email, request.ip);
     const holder = await store.findUserByEmail(emailKey(email));
     const taken = new HttpError(409, "An account with this email already exists");
     if (holder && holder.id !== user.id) throw taken;
     try {
-      await store.setEmail(user.id, email, emailKey(email));
+      await store.setEmail(user.id, email, emailKey(email), bearerHash(request));
     } catch (error) {
       if (isDuplicate(error)) throw taken;
       throw error;
     }
+    mailer.deliver({
+      to: user.email,
+      subject: "Your Zentavora e-mail address was changed",
+      text: `Hello ${user.name},\n\nThe e-mail address of your Zentavora account was changed from ${user.email} to ${email}. Every other device signed in to the account has been signed out.\n\nIf you did not make this change, contact support at once: someone may have access to your account.\n`,
+    });
     return presentUser((await store.findUser(user.id))!);
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, reqText } from "../http";
+import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, queryTimeZone, reqText } from "../http";
+import { CURRENCY_OPTIONS } from "../../src/utils/money";
+import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, type RecordCaps } from "../limits";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
@@ -10,18 +12,38 @@ type Params = { id: string };
 
 export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault });
 
+const L = RECORD_LIMITS;
+
+// A signature keeps only its own keys, each a bounded text.
+function readSignature(entry: unknown, i: number): Json {
+  if (!entry || typeof entry !== "object" || Array.isArray(entry)) throw badRequest("signatures must be a list of signature records");
+  const at = (key: string) => `signatures[${i}].${key}`;
+  const field = (key: string, max: number): string | undefined => {
+    const v = (entry as Body)[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== "string") throw badRequest(`${at(key)} must be a text`);
+    if (v.length > max) throw badRequest(`${at(key)} is too long (at most ${max} characters)`);
+    return v;
+  };
+  const signature: Json = {};
+  for (const [key, max] of [["id", L.signatureId], ["url", L.signatureUrl], ["name", L.signatureName], ["createdAt", 40]] as const) {
+    const v = field(key, max);
+    if (v !== undefined) signature[key] = v;
+  }
+  return signature;
+}
+
 function readSignatures(body: Body): Json[] | undefined {
   const v = body.signatures;
   if (v === undefined) return undefined;
   if (v === null) return [];
-  if (!Array.isArray(v) || v.length > 200 || v.some((s) => !s || typeof s !== "object" || Array.isArray(s))) {
-    throw badRequest("signatures must be a list of signature records");
-  }
-  return v as Json[];
+  if (!Array.isArray(v)) throw badRequest("signatures must be a list of signature records");
+  if (v.length > L.signaturesPerBusiness) throw badRequest(`signatures has too many entries (at most ${L.signaturesPerBusiness})`);
+  return v.map(readSignature);
 }
 
 function readBank(body: Body, key: string): string | undefined {
-  return optText(body, key, 200);
+  return optText(body, key, L.bankText);
 }
 
 // Lays a business payload over a stored business (or over the defaults for a new one).
@@ -32,16 +54,16 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
     ? { ...current }
     : { name: "", email: "", phone: "", address: "", currency: "NGN", taxRate: 7.5, taxEnabled: true, signatures: [] };
 
-  const name = optText(body, "name", 200);
+  const name = optText(body, "name", L.businessName);
   if (name !== undefined) {
     if (name.trim() === "") throw badRequest("name is required");
     next.name = name.trim();
   }
   for (const key of TEXT_KEYS) {
-    const v = optText(body, key, 500);
+    const v = optText(body, key, L.businessText);
     if (v !== undefined) next[key] = v;
   }
-  const logo = optText(body, "logo", 4096);
+  const logo = optText(body, "logo", L.logoUrl);
   if (logo !== undefined) next.logo = logo;
   const currency = optCurrency(body);
   if (currency !== undefined) next.currency = currency;
@@ -68,18 +90,19 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
   return next;
 }
 
-export function businessRoutes(app: FastifyInstance, store: Store) {
+export function businessRoutes(app: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
   const owned = async (userId: string, id: string) => {
     const rec = await store.getBusiness(userId, id);
     if (!rec) throw notFound("Business");
     return rec;
   };
 
+  // Bounded by the cap on businesses per user, each business by its own bounds.
   app.get("/businesses", async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
 
   app.post("/businesses", async (request, reply) => {
     const body = asBody(request.body);
-    reqText(body, "name", 200);
+    reqText(body, "name", L.businessName);
     const now = new Date().toISOString();
     const rec: OwnedRecord = {
       id: newId(),
@@ -89,7 +112,9 @@ export function businessRoutes(app: FastifyInstance, store: Store) {
       updatedAt: now,
       data: mergeBusiness(undefined, body),
     };
-    await store.insertBusiness(rec);
+    if (!(await store.insertBusiness(rec, caps.businessesPerUser))) {
+      throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
+    }
     reply.code(201);
     return presentBusiness(await owned(request.userId, rec.id));
   });
@@ -114,8 +139,15 @@ export function businessRoutes(app: FastifyInstance, store: Store) {
     return presentBusiness(await owned(request.userId, request.params.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id/stats", async (request) => {
+  // `tz` names the user's zone (overdue is decided by its calendar day); `currency` the code whose
+  // figures lead, else the user's own currency.
+  app.get<{ Params: Params; Querystring: { tz?: string; currency?: string } }>("/businesses/:id/stats", async (request) => {
     await owned(request.userId, request.params.id);
-    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now()));
+    const timeZone = queryTimeZone(request.query);
+    const known = (code: unknown): code is string => CURRENCY_OPTIONS.some((o) => o.value === code);
+    const asked = request.query.currency;
+    const own = known(asked) ? asked : (await store.findUser(request.userId))?.currency;
+    const currency = known(own) ? own : "NGN";
+    return businessStatsFromSums(await store.statsSums(request.params.id, Date.now(), timeZone), currency);
   });
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
+import { asBody, badRequest, type Body, notFound, optText, present, queryTimeZone } from "../http";
+import { toCents } from "../../src/utils/money";
+import { dayNumberAt } from "../../src/utils/overdue";
 import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
 import { filesOfDocument, removeUnusedFiles } from "../files/references";
+import { textProblem } from "../limits";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -17,7 +20,7 @@ const NUMBER_PREFIX: Record<string, string> = {
 };
 
 type Params = { id: string };
-type ListQuery = Record<string, string | string[] | undefined>;
+export type ListQuery = Record<string, string | string[] | undefined>;
 type DocumentRecord = OwnedRecord & { category: string; status: string };
 
 const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
@@ -57,15 +60,22 @@ function withVersions(before: Body | undefined, body: Body, after: Body): Body {
   return { ...after, versions };
 }
 
-function queryText(query: ListQuery, key: string, max = 200): string | undefined {
+// An invoice with a negative total could never be paid; the editor refuses one too.
+function refuseNegativeTotal(body: Body): void {
+  if (typeof body.totalAmount === "number" && toCents(body.totalAmount) < 0) throw badRequest("totalAmount must not be negative");
+}
+
+export function queryText(query: ListQuery, key: string, max = 200): string | undefined {
   const v = query[key];
   if (v === undefined) return undefined;
   if (Array.isArray(v)) throw badRequest(`${key} must be given once`);
   if (v.length > max) throw badRequest(`${key} is too long`);
+  const problem = textProblem(v, key);
+  if (problem) throw badRequest(problem);
   return v;
 }
 
-function queryInt(query: ListQuery, key: string, max: number): number | undefined {
+export function queryInt(query: ListQuery, key: string, max: number): number | undefined {
   const v = queryText(query, key, 12);
   if (v === undefined || v === "") return undefined;
   if (!/^\d+$/.test(v) || Number(v) < 1) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
@@ -129,6 +139,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
       userId,
       businessId: await ownBusiness(userId, queryText(query, "businessId", 100)),
       status: filterValue(queryText(query, "status", 40)),
+      today: dayNumberAt(Date.now(), queryTimeZone(query)),
       category: filterValue(queryText(query, "category", 40)),
       search: search?.trim() ? search : undefined,
       searchIn: searchFields(query),
@@ -159,6 +170,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
 
   app.post("/documents", async (request, reply) => {
     const body = asBody(request.body);
+    refuseNegativeTotal(body);
     const businessId = await ownBusiness(request.userId, optText(body, "businessId", 100));
     if (!businessId) throw badRequest("businessId is required");
     const category = readCategory(body, true)!;
@@ -184,6 +196,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
   // A partial body: keys it leaves out keep their stored values.
   app.put<{ Params: Params }>("/documents/:id", async (request) => {
     const body = asBody(request.body);
+    refuseNegativeTotal(body);
     const rec = await owned(request.userId, request.params.id);
     const businessId = (await ownBusiness(request.userId, optText(body, "businessId", 100))) ?? rec.businessId!;
     const category = readCategory(body, false) ?? (rec.data.category as string);

@@ -2,7 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 import { buildApp, type AppOptions } from "../app";
-import { makeApp, storedRows, type TestApp } from "./helpers";
+import { DEFAULT_AUTH_LIMITS } from "../auth";
+import { accountSlowdownMs } from "../routes/auth";
+import { makeApp, storedRows, writeRows, type TestApp } from "./helpers";
 
 // Account changes, sessions, password resets, support messages and sign-in limits,
 // against the real app on a scratch data folder.
@@ -112,19 +114,25 @@ describe("password change", () => {
 });
 
 describe("e-mail change", () => {
+  const withPassword = (body: { email?: string }): { email?: string; currentPassword?: string } => ({ ...body, currentPassword: PASSWORD });
   it.each([
-    ["no e-mail", {}, 400, "email is required"],
-    ["a blank e-mail", { email: "   " }, 400, "email is required"],
-    ["an address that is not one", { email: "not-an-email" }, 400, "valid e-mail"],
-    ["the same address", { email: "SELF" }, 400, "must be different"],
-    ["another account's address", { email: "taken@example.com" }, 409, "already exists"],
-    ["another account's address in other case", { email: "TAKEN@Example.com" }, 409, "already exists"],
-  ])("refuses %s", async (_label, body: { email?: string }, status, message) => {
+    ["no e-mail", withPassword({}), 400, "email is required"],
+    ["a blank e-mail", withPassword({ email: "   " }), 400, "email is required"],
+    ["an address that is not one", withPassword({ email: "not-an-email" }), 400, "valid e-mail"],
+    ["the same address", withPassword({ email: "SELF" }), 400, "must be different"],
+    ["another account's address", withPassword({ email: "taken@example.com" }), 409, "already exists"],
+    ["another account's address in other case", withPassword({ email: "TAKEN@Example.com" }), 409, "already exists"],
+    ["another account's address in full-width letters", withPassword({ email: "ｔａｋｅｎ@ｅｘａｍｐｌｅ.com" }), 409, "already exists"],
+    ["an address with a zero-width space", withPassword({ email: "tak\u200ben@example.com" }), 400, "invisible characters"],
+    ["an address with a Cyrillic look-alike", withPassword({ email: "t\u0430ken@example.com" }), 400, "different scripts"],
+    ["no current password", { email: "fresh@example.com" }, 400, "currentPassword is required"],
+    ["a wrong current password", { email: "fresh@example.com", currentPassword: "Wrong1234" }, 400, "Current password is incorrect"],
+  ])("refuses %s", async (_label, body: { email?: string; currentPassword?: string }, status, message) => {
     const { app } = await start();
     const c = client(app);
     await c.register("taken@example.com");
     const a = await c.register();
-    const res = await c.req("PUT", "/auth/email", body.email === "SELF" ? { email: a.email } : body, a.token);
+    const res = await c.req("PUT", "/auth/email", body.email === "SELF" ? { ...body, email: a.email } : body, a.token);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toContain(message);
     expect((await c.req("GET", "/auth/profile", undefined, a.token)).json().email).toBe(a.email);
@@ -134,7 +142,7 @@ describe("e-mail change", () => {
     const { app } = await start();
     const c = client(app);
     const a = await c.register("old@example.com");
-    const res = await c.req("PUT", "/auth/email", { email: " New@Example.com " }, a.token);
+    const res = await c.req("PUT", "/auth/email", { email: " New@Example.com ", currentPassword: PASSWORD }, a.token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ id: a.userId, email: "New@Example.com" });
     expect((await c.req("GET", "/auth/profile", undefined, a.token)).json().email).toBe("New@Example.com");
@@ -149,7 +157,7 @@ describe("e-mail change", () => {
     const links = loggedLinks();
     const a = await c.register("before@example.com");
     await c.req("POST", "/auth/password-reset", { email: a.email });
-    expect((await c.req("PUT", "/auth/email", { email: "after@example.com" }, a.token)).statusCode).toBe(200);
+    expect((await c.req("PUT", "/auth/email", { email: "after@example.com", currentPassword: PASSWORD }, a.token)).statusCode).toBe(200);
     expect((await submitForm(app, links[0], "Hijack123")).statusCode).toBe(410);
     expect((await c.login("after@example.com", PASSWORD)).statusCode).toBe(200);
   });
@@ -158,9 +166,69 @@ describe("e-mail change", () => {
     const { app } = await start();
     const c = client(app);
     const a = await c.register("case@example.com");
-    const res = await c.req("PUT", "/auth/email", { email: "Case@Example.com" }, a.token);
+    const res = await c.req("PUT", "/auth/email", { email: "Case@Example.com", currentPassword: PASSWORD }, a.token);
     expect(res.statusCode).toBe(200);
     expect(res.json().email).toBe("Case@Example.com");
+  });
+
+  it("ends the account's other sessions and keeps this one", async () => {
+    const { app } = await start();
+    const c = client(app);
+    const a = await c.register("moving@example.com");
+    const other = (await c.login(a.email, PASSWORD)).json().accessToken as string;
+    expect((await c.req("PUT", "/auth/email", { email: "moved@example.com", currentPassword: PASSWORD }, a.token)).statusCode).toBe(200);
+    expect(await c.profileStatus(a.token)).toBe(200);
+    expect(await c.profileStatus(other)).toBe(401);
+  });
+
+  it.each([
+    ["/auth/email", (currentPassword: string) => ({ email: "thief@example.com", currentPassword })],
+    ["/auth/password", (currentPassword: string) => ({ newPassword: "Stolen1234", currentPassword })],
+  ])("counts wrong current passwords on %s as failed sign-ins, so a stolen session cannot guess on", async (url, body) => {
+    const { app } = await start({ authLimits: { loginFailuresPerAccount: 2 } });
+    const c = client(app);
+    const a = await c.register();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await c.req("PUT", url, body(`Guess${i}xyz`), a.token)).statusCode);
+    expect(statuses).toEqual([400, 400, 429]);
+    expect((await c.req("PUT", url, body(PASSWORD), a.token)).statusCode).toBe(429);
+    // Only the address that guessed is held back; the owner elsewhere still signs in.
+    const owner = await app.inject({ method: "POST", url: "/api/v1/auth/login", remoteAddress: "198.51.100.7", payload: { email: a.email, password: PASSWORD } });
+    expect(owner.statusCode).toBe(200);
+  });
+});
+
+describe("addresses that imitate others", () => {
+  it.each([
+    ["full-width letters", "ａｄａ@ｅｘａｍｐｌｅ.com", 409],
+    ["a zero-width joiner", "ad\u200da@example.com", 400],
+    ["a soft hyphen", "ad\u00ada@example.com", 400],
+    ["a Cyrillic a", "\u0430da@example.com", 400],
+    ["a Greek omicron in the domain", "ada@examp\u03bfle.com", 400],
+  ])("a sign-up with %s is not a second account beside the real one", async (_label, email, status) => {
+    const { app } = await start();
+    const c = client(app);
+    await c.register("ada@example.com");
+    const res = await c.req("POST", "/auth/register", { name: "Eve", email, password: PASSWORD });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("folds the keys of addresses kept before folding, so their owners still sign in", async () => {
+    const t = await start();
+    const c = client(t.app);
+    const a = await c.register("obi@example.com");
+    await t.app.close();
+    await writeRows(t, "UPDATE users SET email = $1, email_key = $2 WHERE id = $3", ["ｏｂｉ@example.com", "ｏｂｉ@example.com", a.userId]);
+    t.app = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    expect((await client(t.app).login("obi@example.com", PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("takes an address written in one other script, and signs in with its full-width form folded", async () => {
+    const { app } = await start();
+    const c = client(app);
+    await c.register("\u0430\u0434\u0430@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444");
+    await c.register("obi@example.com");
+    expect((await c.login("ｏｂｉ@example.com", PASSWORD)).statusCode).toBe(200);
   });
 });
 
@@ -178,6 +246,17 @@ describe("sign-out", () => {
 });
 
 describe("password reset", () => {
+  it.each(["evil.example", "evil3.example:80@x", "[::1]:9"])("logs a link on the server's own address whatever the Host header says (%s)", async (host) => {
+    const { app } = await start();
+    const c = client(app);
+    const links = loggedLinks();
+    const a = await c.register();
+    const res = await app.inject({ method: "POST", url: "/api/v1/auth/password-reset", headers: { host }, payload: { email: a.email } });
+    expect(res.statusCode).toBe(200);
+    expect(links).toHaveLength(1);
+    expect(new URL(links[0]).origin).toBe("http://localhost");
+  });
+
   it("mails nothing for an unknown address and answers the same as for a known one", async () => {
     const { app } = await start();
     const c = client(app);
@@ -312,6 +391,16 @@ describe("mail", () => {
     expect(mails).toHaveLength(count);
   }
 
+  it("tells the old address of an e-mail change", async () => {
+    const { app } = await start({ mail: { smtpUrl, from: "no-reply@zentavora.test" }, publicUrl: "https://app.zentavora.test" });
+    const c = client(app);
+    const a = await c.register("first@example.com");
+    expect((await c.req("PUT", "/auth/email", { email: "second@example.com", currentPassword: PASSWORD }, a.token)).statusCode).toBe(200);
+    await waitForMails(1);
+    expect(mails[0].to).toEqual(["first@example.com"]);
+    expect(decoded(mails[0].raw)).toContain("changed from first@example.com to second@example.com");
+  });
+
   it("mails a reset link under the public address, and the link works", async () => {
     const { app } = await start({ mail: { smtpUrl, from: "Zentavora <no-reply@zentavora.test>" }, publicUrl: "https://app.zentavora.test/" });
     const c = client(app);
@@ -413,6 +502,51 @@ describe("sign-in limits", () => {
     expect(statuses).toEqual([401, 401, 429]);
   });
 
+  const loginFrom = (app: FastifyInstance, remoteAddress: string, email: string, password: string) =>
+    app.inject({ method: "POST", url: "/api/v1/auth/login", remoteAddress, payload: { email, password } });
+
+  it("never lets an attacker's address keep the owner out: the owner's right password from another address gets in", async () => {
+    const clock = fakeClock();
+    const { app } = await start({ authLimits: { loginFailuresPerAccount: 3, slowdownMaxMs: 300 } });
+    const c = client(app);
+    const victim = await c.register();
+    for (let round = 0; round < 3; round++) {
+      // Each round the attacker exhausts its own lock and comes back when it ends.
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await loginFrom(app, "203.0.113.9", victim.email, `Guess${round}${i}x`)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+      const owner = await loginFrom(app, "198.51.100.7", victim.email, PASSWORD);
+      expect(owner.statusCode).toBe(200);
+      clock.advanceMinutes(16);
+    }
+  });
+
+  it("slows tries on an account whose failures come from many addresses, without refusing them", async () => {
+    const { app } = await start({ authLimits: { loginFailuresPerAccount: 2, slowdownMaxMs: 400 } });
+    const c = client(app);
+    const victim = await c.register();
+    for (let i = 0; i < 6; i++) expect((await loginFrom(app, `203.0.113.${i}`, victim.email, "Wrong1234")).statusCode).toBe(401);
+    const started = Date.now();
+    const owner = await loginFrom(app, "198.51.100.7", victim.email, PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    // The owner's sign-in starts the count again: the next try waits for nothing.
+    const again = Date.now();
+    expect((await loginFrom(app, "198.51.100.7", victim.email, PASSWORD)).statusCode).toBe(200);
+    expect(Date.now() - again).toBeLessThan(300);
+  });
+
+  it.each([
+    [0, 0],
+    [5, 0],
+    [6, 250],
+    [7, 500],
+    [9, 2000],
+    [40, 4000],
+  ])("after %i failures across addresses the next try waits %i ms", (failures, wait) => {
+    expect(accountSlowdownMs(failures, DEFAULT_AUTH_LIMITS)).toBe(wait);
+  });
+
   it("counts failures per address across accounts", async () => {
     const { app } = await start({ authLimits: { loginFailuresPerAddress: 3 } });
     const c = client(app);
@@ -455,6 +589,17 @@ describe("sign-in limits", () => {
 });
 
 describe("security headers", () => {
+  it.each([
+    ["https://app.zentavora.test", "max-age=31536000"],
+    ["http://192.168.1.20:8080", undefined],
+    [undefined, undefined],
+  ])("asks browsers to keep to https only when the public address is https (%s)", async (publicUrl, hsts) => {
+    const { app } = await start({ publicUrl });
+    for (const url of ["/api/v1/health", "/reset-password/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"]) {
+      expect((await app.inject({ url })).headers["strict-transport-security"]).toBe(hsts);
+    }
+  });
+
   it("the web app and the API answer under a policy; the public pages keep their stricter one", async () => {
     const { app } = await start({ publicUrl: "https://app.zentavora.test" });
     for (const url of ["/", "/settings/password", "/api/v1/health"]) {

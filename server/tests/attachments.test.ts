@@ -5,6 +5,7 @@ import path from "node:path";
 import * as rendering from "../render/document";
 import { hslToHex, invoiceTotals, invoiceView, paymentState, templateFor } from "../render/invoiceModel";
 import { layoutInvoice, wrapText, type Measure } from "../render/layout";
+import { pdfText } from "./pdfText";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
 // A real 1 x 1 PNG.
@@ -55,6 +56,8 @@ describe("invoice figures", () => {
       colors: { base: "#2153DE", primary: "#436EE5" },
     });
     expect(view.repeats).toBeUndefined();
+    // A record's own currency wins over the user's: a naira invoice is never printed in dollars.
+    expect(invoiceView({ items: ITEMS, currency: "₦" }, undefined, "USD")).toMatchObject({ costHeader: "(₦)COST", total: "₦1,000.00" });
     expect(view.items.map((i) => i.description)).toEqual(["RICE", "ITEM"]);
     expect(templateFor("corporate").name).toBe("Corporate");
   });
@@ -166,6 +169,28 @@ describe("attachments and the public page", () => {
     expect(changed.existing).toBe(false);
     expect(changed.jobId).not.toBe(queued.jobId);
     await finished(changed.jobId);
+  });
+
+  // A back-dated invoice carries the day the user chose, not the day it was saved, whichever
+  // zone the renderer runs in.
+  it.each(["Pacific/Kiritimati", "America/New_York"])("prints the issue date in the PDF and the public page (renderer in %s)", async (zone) => {
+    const original = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const doc = await invoice({ issueDate: "2026-09-30", dueDate: "2026-11-22", createdAt: "2026-12-26T23:30:00.000Z" });
+      const done = await finished((await generate(doc._id, "pdf")).json().jobId);
+      const text = pdfText((await fetchFile(done.result.url)).rawPayload);
+      const page = (await t.app.inject({ url: `/document/${doc._id}` })).body;
+      for (const shown of [text, page]) {
+        expect(shown).toMatch(/30 Sept? 2026/);
+        expect(shown).toMatch(/22 Nov 2026/);
+      }
+      const saved = new Date(doc.createdAt).toLocaleDateString("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+      expect(text).not.toContain(saved);
+      expect(page).not.toContain(saved);
+    } finally {
+      process.env.TZ = original;
+    }
   });
 
   it("renders a scanned document as its image", async () => {

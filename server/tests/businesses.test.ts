@@ -164,7 +164,7 @@ describe("ownership across users", () => {
     const doc = (await call(t.app, a.token, "POST", "/documents", { businessId: mine._id, category: "other" })).json();
     expect((await call(t.app, a.token, "PUT", `/customers/${customer._id}`, { businessId: theirs._id })).statusCode).toBe(404);
     expect((await call(t.app, a.token, "PUT", `/documents/${doc._id}`, { businessId: theirs._id })).statusCode).toBe(404);
-    expect((await call(t.app, b.token, "GET", `/customers?businessId=${theirs._id}`)).json()).toEqual([]);
+    expect((await call(t.app, b.token, "GET", `/customers?businessId=${theirs._id}`)).json().data).toEqual([]);
   });
 });
 
@@ -191,7 +191,7 @@ describe("customers", () => {
 
     await call(t.app, a.token, "POST", "/customers", { name: "Bola", businessId: b1._id });
     await call(t.app, a.token, "POST", "/customers", { name: "Other biz", businessId: b2._id });
-    const list = (await call(t.app, a.token, "GET", `/customers?businessId=${b1._id}`)).json();
+    const list = (await call(t.app, a.token, "GET", `/customers?businessId=${b1._id}`)).json().data;
     expect(list.map((x: { name: string }) => x.name)).toEqual(["Bola", "Zainab"]);
     expect(list[0]).toMatchObject({ email: "", phone: "", address: "", company: "", taxNumber: "", notes: "" });
 

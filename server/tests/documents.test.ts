@@ -83,6 +83,22 @@ describe("documents", () => {
     expect(typeof res.json().message).toBe("string");
   });
 
+  // A discount above the subtotal gave invoices that could never be paid.
+  it.each([
+    ["POST", -5.38],
+    ["PUT", -0.01],
+  ])("refuses a negative totalAmount on %s, naming the field, and keeps what was stored", async (method, totalAmount) => {
+    const doc = await create({ category: "invoice", totalAmount: 10 });
+    const url = method === "POST" ? "/documents" : `/documents/${doc._id}`;
+    const res = await call(t.app, token, method, url, { businessId: bizId, category: "invoice", totalAmount });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe("totalAmount must not be negative");
+    expect((await call(t.app, token, "GET", `/documents/${doc._id}`)).json().totalAmount).toBe(10);
+    // Zero, and noise under half a cent, are no negative total.
+    expect((await call(t.app, token, "PUT", `/documents/${doc._id}`, { totalAmount: -0.004 })).statusCode).toBe(200);
+    expect((await call(t.app, token, "PUT", `/documents/${doc._id}`, { totalAmount: 0 })).statusCode).toBe(200);
+  });
+
   it("refuses a document without a business, or for an unknown business", async () => {
     expect((await call(t.app, token, "POST", "/documents", { category: "other" })).statusCode).toBe(400);
     expect((await call(t.app, token, "POST", "/documents", { category: "other", businessId: "nope" })).statusCode).toBe(404);
@@ -288,6 +304,8 @@ describe("business stats endpoint", () => {
         unpaid: { amount: 200, difference: "+100%" },
         overdue: { amount: 500, difference: "+100%" },
       },
+      currency: "NGN",
+      otherCurrencies: [],
     });
   });
 

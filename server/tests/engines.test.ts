@@ -70,19 +70,14 @@ describe("instances sharing one database", () => {
     expect((await call(t.app, a.token, "GET", "/auth/profile")).statusCode).toBe(401);
   });
 
-  // SQLite keeps the character; PostgreSQL text cannot hold it, and says so instead of failing.
-  it("answers text with a NUL character as its engine can keep it", async () => {
+  // PostgreSQL text cannot hold the character; both engines refuse it alike.
+  it("refuses text with a NUL character on either engine", async () => {
     const a = await signUp(t.app);
     const biz = await call(t.app, a.token, "POST", "/businesses", { name: "Shop" });
     const made = await call(t.app, a.token, "POST", "/documents", { businessId: biz.json().id, category: "other", name: "a\u0000b" });
-    if (onPostgres) {
-      expect(made.statusCode).toBe(400);
-      expect(made.json().message).toBe("Text must not contain the NUL character (U+0000)");
-      expect((await call(t.app, a.token, "PUT", `/businesses/${biz.json().id}`, { name: "x\u0000" })).statusCode).toBe(400);
-    } else {
-      expect(made.statusCode).toBe(201);
-      expect(made.json().name).toBe("a\u0000b");
-    }
+    expect(made.statusCode).toBe(400);
+    expect(made.json().message).toBe("name must not contain the NUL character (U+0000)");
+    expect((await call(t.app, a.token, "PUT", `/businesses/${biz.json().id}`, { name: "x\u0000" })).statusCode).toBe(400);
   });
 });
 

@@ -69,6 +69,27 @@ export async function storedRows(t: Pick<TestApp, "dataDir" | "databaseUrl">, ta
   }
 }
 
+// Writes to the app's database behind its back, as an older version of the server would have:
+// one statement with $1, $2… parameters (written as ? for SQLite).
+export async function writeRows(t: Pick<TestApp, "dataDir" | "databaseUrl">, sql: string, params: unknown[]): Promise<void> {
+  if (!t.databaseUrl) {
+    const db = new Database(path.join(t.dataDir, "zentavora.sqlite"));
+    try {
+      db.prepare(sql.replace(/\$\d+/g, "?")).run(...params);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: t.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(sql, params);
+  } finally {
+    await client.end();
+  }
+}
+
 // A store on its own, on the engine the suite runs on; closing it drops its schema.
 export async function openTestStore(dataDir: string): Promise<Store> {
   if (!TEST_DATABASE_URL) return openStore(dataDir);

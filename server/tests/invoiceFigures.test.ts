@@ -28,7 +28,8 @@ const RECORDS = [
       subtotal: "199.99",
       discount: ["Discount (10%)", "20.00"],
       vat: ["VAT (5%)", "9.00"],
-      total: "₦188.99",
+      // A dollar invoice totals in dollars, whatever the user's own currency.
+      total: "$188.99",
       status: "PARTIALLY PAID: US$100.00",
     },
   },

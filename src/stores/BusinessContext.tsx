@@ -3,10 +3,12 @@ import { useRouter } from "expo-router";
 import { apiClient, seg } from "@/services/api";
 import { useUser } from "@/stores/UserContext";
 import { logError } from "@/utils/logError";
+import { deviceTimeZone } from "@/utils/overdue";
 import type {
   Business,
   BusinessPayload,
   BusinessStats,
+  CurrencyStats,
   DocumentCategoryCounts,
   InvoiceStatusStats,
   MonthlyStats,
@@ -29,6 +31,7 @@ export type BusinessContextValue = {
   monthlyStats: MonthlyStats;
   documentCategories: DocumentCategoryCounts;
   invoiceStatusStats: InvoiceStatusStats;
+  otherCurrencyStats: CurrencyStats[];
   setCurrentBusiness: (business: Business) => Promise<void>;
   createBusiness: (payload: BusinessPayload) => Promise<Business>;
   updateBusiness: (id: string, payload: BusinessPayload) => Promise<void>;
@@ -58,6 +61,7 @@ const DEFAULT_VALUE: BusinessContextValue = {
   monthlyStats: defaultMonthlyStats(),
   documentCategories: defaultDocumentCategories(),
   invoiceStatusStats: defaultInvoiceStatusStats(),
+  otherCurrencyStats: [],
   setCurrentBusiness: async () => {},
   createBusiness: notImplemented,
   updateBusiness: notImplemented,
@@ -73,7 +77,16 @@ const DEFAULT_VALUE: BusinessContextValue = {
 
 const BusinessContext = createContext<BusinessContextValue | undefined>(undefined);
 
-const statsOf = (id: string) => apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`);
+// Overdue is decided by the day in the device's zone; the user's currency leads the figures.
+const statsParams = (currency?: string) => {
+  const params: Record<string, string> = {};
+  const tz = deviceTimeZone();
+  if (tz) params.tz = tz;
+  if (currency) params.currency = currency;
+  return params;
+};
+const statsOf = (id: string, currency?: string) =>
+  apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`, { params: statsParams(currency) });
 type StatsAnswer = Awaited<ReturnType<typeof statsOf>>;
 
 export function BusinessProvider({ children }: { children: React.ReactNode }) {
@@ -92,6 +105,8 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const [monthlyStats, setMonthlyStats] = useState<MonthlyStats>(defaultMonthlyStats);
   const [documentCategories, setDocumentCategories] = useState<DocumentCategoryCounts>(defaultDocumentCategories);
   const [invoiceStatusStats, setInvoiceStatusStats] = useState<InvoiceStatusStats>(defaultInvoiceStatusStats);
+  const [otherCurrencyStats, setOtherCurrencyStats] = useState<CurrencyStats[]>([]);
+  const userCurrency = user?.currency;
 
   const mounted = useRef(true);
   const businessesRef = useRef<Business[]>([]);
@@ -113,13 +128,17 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   // One request per business at a time: the store's own load and the screens that ask for the
   // same figures while it is under way share its answer.
   const statsInFlight = useRef(new Map<string, Promise<StatsAnswer>>());
-  const sharedStats = useCallback((id: string): Promise<StatsAnswer> => {
-    const running = statsInFlight.current.get(id);
-    if (running) return running;
-    const request = statsOf(id).finally(() => statsInFlight.current.delete(id));
-    statsInFlight.current.set(id, request);
-    return request;
-  }, []);
+  const sharedStats = useCallback(
+    (id: string): Promise<StatsAnswer> => {
+      const key = `${id} ${userCurrency ?? ""}`;
+      const running = statsInFlight.current.get(key);
+      if (running) return running;
+      const request = statsOf(id, userCurrency).finally(() => statsInFlight.current.delete(key));
+      statsInFlight.current.set(key, request);
+      return request;
+    },
+    [userCurrency],
+  );
 
   const setDefaultBusiness = useCallback(
     async (id: string): Promise<void> => {
@@ -184,6 +203,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       setMonthlyStats({ totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference });
       setDocumentCategories(body.documentCategories ?? defaultDocumentCategories());
       if (body.invoiceStatusStats) setInvoiceStatusStats(body.invoiceStatusStats);
+      setOtherCurrencyStats(Array.isArray(body.otherCurrencies) ? body.otherCurrencies : []);
     } catch (e) {
       logError("Failed to fetch business stats:", e);
     }
@@ -301,6 +321,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       setCurrentBusiness,
       createBusiness,
       updateBusiness,
@@ -321,6 +342,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       setCurrentBusiness,
       createBusiness,
       updateBusiness,
@@ -372,18 +394,19 @@ export function useBusinessActions() {
 
 export function useBusinessStats() {
   const v = useBusiness();
-  const { monthlyStats, documentCategories, invoiceStatusStats, refreshStats } = v;
+  const { monthlyStats, documentCategories, invoiceStatusStats, otherCurrencyStats, refreshStats } = v;
   const { fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats } = v;
   return useMemo(
     () => ({
       monthlyStats,
       documentCategories,
       invoiceStatusStats,
+      otherCurrencyStats,
       refreshStats,
       fetchMonthlyStats,
       getBusinessStats,
       fetchInvoiceStatusStats,
     }),
-    [monthlyStats, documentCategories, invoiceStatusStats, refreshStats, fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats],
+    [monthlyStats, documentCategories, invoiceStatusStats, otherCurrencyStats, refreshStats, fetchMonthlyStats, getBusinessStats, fetchInvoiceStatusStats],
   );
 }

@@ -6,6 +6,7 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from "@/types/document";
 import { logError } from "@/utils/logError";
+import { deviceTimeZone } from "@/utils/overdue";
 import { notImplemented } from "@/stores/notImplemented";
 
 // One page of a list; `nextCursor` asks for the page after it, null after the last.
@@ -28,7 +29,12 @@ export type QueryParams = Record<string, string | number>;
 // Query parameters in a fixed order; "all", empty texts and zero mean "not set".
 export function documentListParams(businessId: string, filters: DocumentFilters = {}): QueryParams {
   const params: QueryParams = { businessId };
-  if (filters.status && filters.status !== "all") params.status = filters.status;
+  if (filters.status && filters.status !== "all") {
+    params.status = filters.status;
+    // The server decides overdue by the calendar day in the user's zone.
+    const tz = deviceTimeZone();
+    if (tz) params.tz = tz;
+  }
   if (filters.category && filters.category !== "all") params.category = filters.category;
   if (filters.search) params.search = filters.search;
   if (filters.limit) params.limit = filters.limit;

@@ -54,11 +54,22 @@ export type DocumentCategoryCounts = {
   other: number;
 };
 
+// The figures of one currency other than the leading one: shown apart, never added in.
+export type CurrencyStats = {
+  currency: string;
+  totalAmountLast30Days: number;
+  percentageDifference: number;
+  invoiceStatusStats: InvoiceStatusStats;
+};
+
 export type BusinessStats = {
   totalAmountLast30Days: number;
   percentageDifference: number;
   documentCategories?: DocumentCategoryCounts;
   invoiceStatusStats?: InvoiceStatusStats;
+  // The ISO code of the figures above (the user's currency) and every other currency's own.
+  currency?: string;
+  otherCurrencies?: CurrencyStats[];
 };
 
 export type MonthlyStats = {

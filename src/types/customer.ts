@@ -25,3 +25,6 @@ export type CustomerPayload = {
   notes: string;
   businessId?: string;
 };
+
+// One page of the customers list; `nextCursor` asks for the page after it, null after the last.
+export type CustomerPage = { data: Customer[]; nextCursor: string | null };

@@ -28,3 +28,26 @@ export function dayOfText(text: string | null | undefined): Date | null {
 export const pickerStart = (value: string, now: Date = new Date()): Date => dayOfText(value) ?? now;
 
 export const todayLocal = (now: Date = new Date()): string => localDayOf(now);
+
+// A stored date as the calendar day it names, in the device locale's date form: a bare
+// year-month-day is that very day in every zone (it is the day the user picked); a date-time
+// is the day it falls on in the device's zone. "" when unreadable.
+export function formatStoredDay(text: string | null | undefined): string {
+  if (!text) return "";
+  const date = dayOfText(text) ?? new Date(text);
+  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
+}
+
+// The date an invoice is printed with: the issue day the user chose; a record without one (a
+// scanned invoice) goes by its creation.
+export function invoiceDateOf(doc: { issueDate?: unknown; createdAt?: unknown }): string {
+  if (typeof doc.issueDate === "string" && DAY_TEXT.test(doc.issueDate.trim())) return doc.issueDate.trim();
+  return typeof doc.createdAt === "string" ? doc.createdAt : "";
+}
+
+// A date field's text when it holds a whole date: a real day with a four-digit year (a year
+// still being typed reads 0002, 0020, 0202 on its way to 2026). Null otherwise.
+export function completeDayOf(text: string | null | undefined): Date | null {
+  const date = dayOfText(text);
+  return date && date.getFullYear() >= 1000 ? date : null;
+}

@@ -1,4 +1,5 @@
 import type { Document, DocumentCategory } from "@/types/document";
+import { formatStoredDay } from "@/utils/calendarDay";
 
 // Filter options of the documents list, in the order the sheet shows them.
 export type FilterOption = { value: string; label: string };
@@ -83,12 +84,8 @@ export function cloudImageUrl(doc: Pick<Document, "file" | "versions">): string 
   return best?.imageUrl || undefined;
 }
 
-// A date-time text (a bare calendar date is midnight UTC) as the local calendar day; "" when unreadable.
-export function formatDocumentDate(value?: string | null): string {
-  if (!value) return "";
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
-}
+// A stored day as that calendar day (a date-time as its local day); "" when unreadable.
+export const formatDocumentDate = (value?: string | null): string => formatStoredDay(value);
 
 export const hasAmount = (amount: unknown): amount is number => typeof amount === "number" && amount > 0;
 

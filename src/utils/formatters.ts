@@ -2,8 +2,6 @@ import { formatMoney } from "@/utils/money";
 
 export type BadgeStyle = { bgColor: string; textColor: string; label: string };
 
-const MS_PER_DAY = 86400000;
-
 // The amount at two decimals in the currency a stored symbol names ("US$1,234.50").
 export function formatCurrency(amount: number, currency: string = "NGN"): string {
   return formatMoney(amount, currency);
@@ -42,32 +40,8 @@ export function getInvoiceTypeBadgeStyles(type?: string | null): BadgeStyle | un
   return own(INVOICE_TYPE_BADGES, type);
 }
 
-// A calendar date is midnight UTC of its day, whatever the device's zone.
-function dueInstant(dueDate: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dueDate.trim());
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const t = Date.UTC(y, mo - 1, d);
-    const back = new Date(t);
-    if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-    return t;
-  }
-  return Date.parse(dueDate);
-}
-
-export function isInvoiceOverdue(dueDate: string | null | undefined, status: string): boolean {
-  if (!dueDate) return false;
-  if (status === "paid" || status === "cancelled") return false;
-  const due = dueInstant(dueDate);
-  if (Number.isNaN(due)) return false;
-  return Date.now() > due;
-}
-
-export function getOverdueDays(dueDate: string): number {
-  const due = dueInstant(dueDate ?? "");
-  if (Number.isNaN(due)) return 0;
-  return Math.ceil((Date.now() - due) / MS_PER_DAY);
-}
+// The overdue rule lives in one module shared with the server.
+export { getOverdueDays, isInvoiceOverdue } from "@/utils/overdue";
 
 const CATEGORY_LOOK: Record<string, { icon: string; color: string }> = {
   invoice: { icon: "document-text-outline", color: "#10B981" },

@@ -1,5 +1,5 @@
 import type { Invoice, InvoiceItem } from "@/types/document";
-import { dayOfText } from "@/utils/calendarDay";
+import { formatStoredDay } from "@/utils/calendarDay";
 import {
   discountLabel as moneyDiscountLabel,
   formatAmount,
@@ -62,9 +62,7 @@ export function formatPlainNumber(value: unknown): string {
 // A stored date text as the device's calendar day. A bare year-month-day is that very day,
 // in every zone: it is the day the user picked.
 export function formatShortDate(text?: string | null): string {
-  if (!text) return "";
-  const date = dayOfText(text) ?? new Date(text);
-  return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString();
+  return formatStoredDay(text) || (text ?? "");
 }
 
 // The width, in points, that a one-line text needs at a font size: generous per-character widths

@@ -32,6 +32,17 @@ describe("deriveInvoiceStatus", () => {
   ])("paid %s, due %s gives %s", (paid, due, status) => {
     expect(deriveInvoiceStatus(paid, due, now)).toBe(status);
   });
+
+  // Due today stays a draft all day, even where that day began before it did in UTC.
+  it.each([
+    ["America/New_York", "2024-03-10T05:30:00.000Z", "2024-03-09", "overdue"],
+    ["America/New_York", "2024-03-11T03:45:00.000Z", "2024-03-10", "draft"],
+    ["America/New_York", "2024-03-11T04:00:00.000Z", "2024-03-10", "overdue"],
+    ["Pacific/Kiritimati", "2024-03-09T10:30:00.000Z", "2024-03-09", "overdue"],
+    ["Pacific/Kiritimati", "2024-03-09T09:45:00.000Z", "2024-03-09", "draft"],
+  ])("in %s at %s, due %s gives %s", (zone, at, due, status) => {
+    expect(deriveInvoiceStatus(false, due, new Date(at), zone)).toBe(status);
+  });
 });
 
 describe("isCompleteItem", () => {

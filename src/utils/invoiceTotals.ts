@@ -1,5 +1,6 @@
 import type { InvoiceItem } from "@/types/document";
-import { invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
+import { exceedsAmount, invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
+import { isInvoiceOverdue } from "./overdue";
 
 export type { TotalsInput };
 export type InvoiceTotals = MoneyTotals;
@@ -8,22 +9,20 @@ export type InvoiceTotals = MoneyTotals;
 // every other figure, not clamped (a discount above the subtotal gives a negative total).
 export const computeInvoiceTotals = (input: TotalsInput): InvoiceTotals => invoiceTotals(input);
 
-// Midnight UTC of a year-month-day text; NaN for anything else.
-export function utcMidnight(date: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  if (!m) return Date.parse(date);
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-}
-
-// "overdue" when the due day began before the device's local midnight of today.
-export function deriveInvoiceStatus(paid: boolean, dueDate: string, now: Date = new Date()): "paid" | "overdue" | "draft" {
+// The written status follows the one overdue rule in the device's zone at save.
+export function deriveInvoiceStatus(paid: boolean, dueDate: string, now: Date = new Date(), timeZone?: string): "paid" | "overdue" | "draft" {
   if (paid) return "paid";
-  if (!dueDate) return "draft";
-  const localMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  return utcMidnight(dueDate) < localMidnight ? "overdue" : "draft";
+  return isInvoiceOverdue(dueDate, "draft", now.getTime(), timeZone) ? "overdue" : "draft";
 }
 
 // An item passes when it has a description, a quantity above 0 and a rate of at least 0.
 export function isCompleteItem(item: Pick<InvoiceItem, "description" | "quantity" | "rate">): boolean {
   return item.description.trim() !== "" && item.quantity > 0 && item.rate >= 0;
 }
+
+export const DISCOUNT_TOO_LARGE = "Discount cannot be more than the subtotal";
+
+// An invoice whose discount is above its subtotal could never be paid (its total is negative):
+// the editor refuses it. Compared at the cent, like every amount.
+export const discountError = (totals: Pick<MoneyTotals, "subtotal" | "discount">): string | null =>
+  exceedsAmount(totals.discount, totals.subtotal) ? DISCOUNT_TOO_LARGE : null;

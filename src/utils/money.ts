@@ -30,6 +30,14 @@ export function currencySymbolOf(code: unknown): string {
   return match?.[1] || NAIRA;
 }
 
+// The symbol of a stored document's own currency, as its amounts are formatted ("$" for "$").
+export const storedCurrencySymbol = (currency: unknown): string => currencySymbolOf(currencyCodeOf(currency));
+
+// The symbol an invoice's totals are printed in: its own stored currency; the user's (a code)
+// only for a record that stored none, so a dollar invoice never reads as naira.
+export const invoiceSymbolOf = (storedCurrency: unknown, userCode: unknown): string =>
+  typeof storedCurrency === "string" && storedCurrency.trim() !== "" ? storedCurrencySymbol(storedCurrency) : currencySymbolOf(userCode);
+
 const finite = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 // Halves away from zero, never -0.

@@ -12,7 +12,9 @@ describe("recent document rows", () => {
   it.each([
     [{ _id: "1", category: "invoice", status: "paid" }, "Paid", "#2A8648", "Invoice"],
     [{ _id: "1", category: "invoice", status: "pending" }, "Pending", "#ED0000", "Invoice"],
-    [{ _id: "1", category: "invoice", status: "overdue" }, "Overdue", "#ED0000", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue", dueDate: "2000-01-01" }, "Overdue", "#ED0000", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "draft", dueDate: "2000-01-01" }, "Overdue", "#ED0000", "Invoice"],
+    [{ _id: "1", category: "invoice", status: "overdue", dueDate: "2999-01-01" }, "Draft", "#ED0000", "Invoice"],
     [{ _id: "1", category: "receipt", status: "paid" }, "Scanned", "#006FF7", "Receipt"],
     [{ _id: "1", category: "license", status: "active" }, "Scanned", "#006FF7", "License"],
     [{ _id: "1", category: "invoice" }, "Draft", "#ED0000", "Invoice"],

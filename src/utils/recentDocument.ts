@@ -1,4 +1,5 @@
 import { formatAmount } from "@/utils/money";
+import { effectiveStatus } from "@/utils/overdue";
 import { recentStatusColors } from "@/theme/colors";
 
 // How the dashboard's recent-documents rows read a stored document.
@@ -6,6 +7,7 @@ type RecentDocumentFields = {
   _id: string;
   category?: string;
   status?: string;
+  dueDate?: string;
   totalAmount?: number;
   createdAt?: string;
 };
@@ -23,10 +25,10 @@ export function recentDocumentRoute(doc: RecentDocumentFields): { pathname: stri
   return { pathname: isInvoice(doc) ? "/invoices/[id]" : "/documents/[id]", params: { id: doc._id } };
 }
 
-// Scans read "Scanned" whatever their status; an invoice without one reads as a draft.
-export function recentStatus(doc: RecentDocumentFields): { word: string; color: string } {
+// Scans read "Scanned" whatever their status; an invoice reads as the overdue rule says.
+export function recentStatus(doc: RecentDocumentFields, now: number = Date.now()): { word: string; color: string } {
   if (!isInvoice(doc)) return { word: "Scanned", color: STATUS_COLORS.scanned };
-  const status = doc.status || "draft";
+  const status = effectiveStatus(doc, now);
   return { word: capitalize(status), color: status === "paid" ? STATUS_COLORS.paid : STATUS_COLORS.unpaid };
 }
 

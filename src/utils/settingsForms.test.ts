@@ -22,16 +22,17 @@ describe("checkPasswordChange", () => {
 
 describe("checkEmailChange", () => {
   it.each([
-    ["me@a.co", "", "new@a.co", "Please fill in all fields"],
-    ["me@a.co", "new@a.co", "", "Please fill in all fields"],
-    ["me@a.co", "new@a.co", "New@a.co", "Emails do not match"],
-    ["me@a.co", "me@a.co", "me@a.co", "New email must be different from current email"],
-    ["me@a.co", "ME@a.co", "ME@a.co", null],
+    ["me@a.co", "", "new@a.co", "pw", "Please fill in all fields"],
+    ["me@a.co", "new@a.co", "", "pw", "Please fill in all fields"],
+    ["me@a.co", "new@a.co", "new@a.co", "", "Please fill in all fields"],
+    ["me@a.co", "new@a.co", "New@a.co", "pw", "Emails do not match"],
+    ["me@a.co", "me@a.co", "me@a.co", "pw", "New email must be different from current email"],
+    ["me@a.co", "ME@a.co", "ME@a.co", "pw", null],
     // No format rule at all.
-    ["me@a.co", "not an email", "not an email", null],
-    ["", "x", "x", null],
-  ])("current %j, new %j, confirm %j → %j", (current, next, confirm, expected) => {
-    expect(checkEmailChange(current, next, confirm)).toBe(expected);
+    ["me@a.co", "not an email", "not an email", "pw", null],
+    ["", "x", "x", "pw", null],
+  ])("current %j, new %j, confirm %j, password %j → %j", (current, next, confirm, password, expected) => {
+    expect(checkEmailChange(current, next, confirm, password)).toBe(expected);
   });
 });
 

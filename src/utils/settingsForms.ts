@@ -12,8 +12,9 @@ export function checkPasswordChange(current: string, next: string, confirm: stri
   return null;
 }
 
-export function checkEmailChange(current: string, next: string, confirm: string): string | null {
-  if (!next || !confirm) return "Please fill in all fields";
+// The current password is asked for too: a session alone cannot move the account.
+export function checkEmailChange(current: string, next: string, confirm: string, password: string): string | null {
+  if (!next || !confirm || !password) return "Please fill in all fields";
   if (next !== confirm) return "Emails do not match";
   if (next === current) return "New email must be different from current email";
   return null;

@@ -12,6 +12,7 @@ import { usePagedList } from "@/stores/documentQueries";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document } from "@/types/document";
 import { getCategoryColor, getCategoryIcon } from "@/utils/formatters";
+import { formatStoredDay } from "@/utils/calendarDay";
 import { logError } from "@/utils/logError";
 import { palette } from "@/theme/colors";
 import { darkenToContrast } from "@/theme/contrast";
@@ -37,12 +38,8 @@ export function resultPath(doc: Document): string {
   return doc.category === "invoice" ? `/(protected)/invoices/${id}` : `/(protected)/documents/${id}`;
 }
 
-// A calendar date read as midnight UTC; drafts without one show no date.
-export function formatIssueDate(issueDate?: string): string {
-  if (!issueDate) return "";
-  const date = new Date(issueDate);
-  return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString();
-}
+// The stored issue day as that very day; drafts without one show no date.
+export const formatIssueDate = (issueDate?: string): string => formatStoredDay(issueDate);
 
 const categoryLabel = (category?: string) => (category ? category.charAt(0).toUpperCase() + category.slice(1) : "");
 

@@ -1,19 +1,20 @@
-import React, { useEffect, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import React, { useCallback, useEffect, useState } from "react";
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { SearchModal } from "@/components/common/SearchModal";
+import { LIST_WINDOW } from "@/components/common/listWindow";
 import { useCustomerActions, useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import { CustomerFormBottomSheet } from "./CustomerFormBottomSheet";
 import { customerScreenStyles as shared } from "./customerScreenStyles";
 import { palette } from "@/theme/colors";
 
-function CustomerCard({ customer, onPress }: { customer: Customer; onPress: () => void }) {
+const CustomerCard = React.memo(function CustomerCard({ customer, onPress }: { customer: Customer; onPress: (customer: Customer) => void }) {
   return (
-    <TouchableOpacity style={styles.card} onPress={onPress} testID={`customer-card-${customer._id}`} accessibilityRole="button">
+    <TouchableOpacity style={styles.card} onPress={() => onPress(customer)} testID={`customer-card-${customer._id}`} accessibilityRole="button">
       <View style={shared.badge}>
         {/* As stored: the list does not upper-case the initial. */}
         <Text style={shared.badgeText}>{customer.name.charAt(0)}</Text>
@@ -36,12 +37,15 @@ function CustomerCard({ customer, onPress }: { customer: Customer; onPress: () =
       <Ionicons name="chevron-forward" size={18} color={palette.muted} />
     </TouchableOpacity>
   );
-}
+});
+
+const Gap = () => <View style={styles.gap} />;
+const idOf = (customer: Customer) => customer._id;
 
 export function CustomersScreen() {
   const router = useRouter();
-  const { customers, loading } = useCustomerList();
-  const { fetchCustomers } = useCustomerActions();
+  const { customers, loading, hasMore, loadingMore } = useCustomerList();
+  const { fetchCustomers, loadMore } = useCustomerActions();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // Every opening loads the list again, even when the store holds one.
@@ -52,29 +56,25 @@ export function CustomersScreen() {
 
   const openSheet = () => setSheetOpen(true);
 
-  let content: React.ReactNode;
-  if (loading) {
-    content = <Loader />;
-  } else if (customers.length === 0) {
-    content = (
-      <View style={styles.empty} testID="customers-empty">
-        <Ionicons name="people-outline" size={72} color={palette.muted} />
-        <Text style={styles.emptyTitle}>No Customers Yet</Text>
-        <Text style={styles.emptyText}>Create your first customer to start managing contacts.</Text>
-        <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create" accessibilityRole="button">
-          <Text style={styles.emptyButtonText}>Create Customer</Text>
-        </TouchableOpacity>
-      </View>
-    );
-  } else {
-    content = (
-      <View style={styles.list} testID="customers-list">
-        {customers.map((customer) => (
-          <CustomerCard key={customer._id} customer={customer} onPress={() => router.push({ pathname: "/customers/[id]", params: { id: customer._id } })} />
-        ))}
-      </View>
-    );
-  }
+  const openCustomer = useCallback(
+    (customer: Customer) => router.push({ pathname: "/customers/[id]", params: { id: customer._id } }),
+    [router],
+  );
+  // Further pages load as the end of the loaded rows comes near.
+  const handleEndReached = () => {
+    if (hasMore && !loadingMore) loadMore();
+  };
+
+  const empty = (
+    <View style={styles.empty} testID="customers-empty">
+      <Ionicons name="people-outline" size={72} color={palette.muted} />
+      <Text style={styles.emptyTitle}>No Customers Yet</Text>
+      <Text style={styles.emptyText}>Create your first customer to start managing contacts.</Text>
+      <TouchableOpacity style={styles.emptyButton} onPress={openSheet} testID="customers-empty-create" accessibilityRole="button">
+        <Text style={styles.emptyButtonText}>Create Customer</Text>
+      </TouchableOpacity>
+    </View>
+  );
 
   return (
     <View style={shared.page} testID="customers-screen">
@@ -84,14 +84,21 @@ export function CustomersScreen() {
         extras={{ end: <SearchModal /> }}
         action={{ icon: "add", onPress: openSheet, label: "Add customer" }}
       />
-      <ScrollView
+      <FlatList
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={fetchCustomers} tintColor="#10B981" colors={["#10B981"]} />}
-      >
-        {content}
-      </ScrollView>
+        data={loading ? [] : customers}
+        keyExtractor={idOf}
+        renderItem={({ item }) => <CustomerCard customer={item} onPress={openCustomer} />}
+        ItemSeparatorComponent={Gap}
+        onEndReached={handleEndReached}
+        {...LIST_WINDOW}
+        testID={loading || customers.length === 0 ? "customers-scroll" : "customers-list"}
+        ListEmptyComponent={loading ? <Loader /> : empty}
+        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color="#10B981" testID="customers-more" /> : null}
+      />
       <CustomerFormBottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </View>
   );
@@ -100,7 +107,8 @@ export function CustomersScreen() {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 40 },
-  list: { gap: 10 },
+  gap: { height: 10 },
+  more: { paddingVertical: 16 },
   card: { flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14 },
   cardText: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 16, fontWeight: "700", color: "#111827" },

@@ -8,7 +8,7 @@ import { useUser } from "@/stores/UserContext";
 import { useRecentDocumentsQuery } from "@/stores/documentQueries";
 import type { Document } from "@/types/document";
 import type { DocumentCategoryCounts } from "@/types/business";
-import { Currency } from "@/hooks/useCurrency";
+import { storedCurrencySymbol } from "@/utils/money";
 import type { ChartEntry } from "@/utils/chart";
 import {
   isInvoice,
@@ -44,7 +44,7 @@ function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => voi
           <Text style={{ color: status.color }}>{status.word}</Text> • {recentCategoryWord(doc)}
         </Text>
         <Text style={styles.docAmount} numberOfLines={1}>
-          <Currency amount={recentAmountText(doc.totalAmount)} />
+          {`${storedCurrencySymbol(doc.currency)}${recentAmountText(doc.totalAmount)}`}
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={palette.muted} />

@@ -3,12 +3,33 @@ import { StyleSheet, Text, View } from "react-native";
 import { useBusinessStats } from "@/stores/BusinessContext";
 import { Currency } from "@/hooks/useCurrency";
 import { formatWholeAmount } from "@/utils/rounding";
+import { currencySymbolOf } from "@/utils/money";
+import type { CurrencyStats } from "@/types/business";
 import { palette } from "@/theme/colors";
+
+type Figure = "paid" | "unpaid" | "overdue";
+
+// Amounts in currencies other than the user's: one small line each under the figure they belong
+// to, in their own symbol, never added into it.
+function OtherCurrencies({ others, figure }: { others: CurrencyStats[]; figure: Figure }) {
+  const shown = others.filter((c) => c.invoiceStatusStats?.[figure]?.amount);
+  if (shown.length === 0) return null;
+  return (
+    <View testID={`stats-${figure}-other-currencies`}>
+      {shown.map((c) => (
+        <Text key={c.currency} style={styles.otherCurrency} testID={`stats-${figure}-${c.currency}`} numberOfLines={1}>
+          {`${currencySymbolOf(c.currency)}${formatWholeAmount(c.invoiceStatusStats[figure].amount)}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 // The current business's invoice figures as the business store holds them.
 export function StatsCard() {
-  const { invoiceStatusStats } = useBusinessStats();
+  const { invoiceStatusStats, otherCurrencyStats } = useBusinessStats();
   const { paid, unpaid, overdue } = invoiceStatusStats;
+  const others = otherCurrencyStats ?? [];
 
   return (
     <View style={styles.card} testID="stats-card">
@@ -18,6 +39,7 @@ export function StatsCard() {
         <Text style={styles.paidAmount} testID="stats-paid" numberOfLines={1} adjustsFontSizeToFit>
           <Currency amount={formatWholeAmount(paid.amount)} />
         </Text>
+        <OtherCurrencies others={others} figure="paid" />
         <View style={styles.changeRow}>
           <View style={styles.pill}>
             <Text style={styles.pillText} testID="stats-paid-difference">
@@ -33,12 +55,14 @@ export function StatsCard() {
           <Text style={styles.smallAmount} testID="stats-unpaid" numberOfLines={1}>
             <Currency amount={formatWholeAmount(unpaid.amount)} />
           </Text>
+          <OtherCurrencies others={others} figure="unpaid" />
         </View>
         <View style={styles.half}>
           <Text style={styles.label}>Overdue</Text>
           <Text style={styles.smallAmount} testID="stats-overdue" numberOfLines={1}>
             <Currency amount={formatWholeAmount(overdue.amount)} />
           </Text>
+          <OtherCurrencies others={others} figure="overdue" />
         </View>
       </View>
     </View>
@@ -70,6 +94,7 @@ const styles = StyleSheet.create({
   half: { flex: 1, paddingVertical: 16, paddingHorizontal: 20 },
   halfDivider: { borderRightWidth: 1, borderRightColor: "#F3F4F6" },
   smallAmount: { fontSize: 18, fontWeight: "600", color: "#374151", marginTop: 6 },
+  otherCurrency: { fontSize: 12, fontWeight: "600", color: "#4B5563", marginTop: 2 },
 });
 
 export default StatsCard;

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Document } from "@/types/document";
 import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
 import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";
+import { effectiveStatus } from "@/utils/overdue";
 
 // Memoised with a stable onPress, so loading another page does not redraw the loaded cards.
 type CardProps = { document: Document; onPress: (document: Document) => void };
@@ -30,7 +31,7 @@ export const DocumentGridCard = React.memo(function DocumentGridCard({ document,
         {document.documentNumber}
       </Text>
       <View style={styles.gridFooter}>
-        <StatusBadge status={document.status} />
+        <StatusBadge status={effectiveStatus(document)} />
         {hasAmount(document.totalAmount) ? (
           <Text style={styles.gridAmount} numberOfLines={1}>
             {formatCurrency(document.totalAmount, document.currency)}
@@ -62,7 +63,7 @@ export const DocumentListCard = React.memo(function DocumentListCard({ document,
           <Text style={styles.name}>{document.name}</Text>
           <Text style={styles.number}>{document.documentNumber}</Text>
         </View>
-        <StatusBadge status={document.status} />
+        <StatusBadge status={effectiveStatus(document)} />
       </View>
       {hasAmount(document.totalAmount) ? (
         <Text style={styles.listAmount}>{formatCurrency(document.totalAmount, document.currency)}</Text>

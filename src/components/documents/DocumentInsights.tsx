@@ -7,6 +7,7 @@ import { formatCurrency } from "@/utils/formatters";
 import type { DocumentLocalImageStatus } from "@/hooks/useDocumentLocalImage";
 import { StatusBadge } from "./DocumentCard";
 import { DocumentImagePreview } from "./DocumentImagePreview";
+import { effectiveStatus } from "@/utils/overdue";
 import { palette } from "@/theme/colors";
 
 export type DocumentInsightsProps = {
@@ -100,7 +101,7 @@ function DataTab({ document, onExtractData, ocrState }: Pick<DocumentInsightsPro
             <Text style={styles.name}>{document.name}</Text>
             {document.documentNumber ? <Text style={styles.number}>{document.documentNumber}</Text> : null}
           </View>
-          <StatusBadge status={document.status} />
+          <StatusBadge status={effectiveStatus(document)} />
         </View>
 
         {client?.name ? (

@@ -69,10 +69,13 @@ export function EmailScreen() {
   const { success, error, busy, submit } = useConfirmAndBack();
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordShown, setPasswordShown] = useState(false);
 
   const handleUpdateEmail = () =>
-    submit(checkEmailChange(currentEmail, next, confirm), async () => {
-      const res = await apiClient.put<User>("/auth/email", { email: next });
+    submit(checkEmailChange(currentEmail, next, confirm, password), async () => {
+      const res = await apiClient.put<User>("/auth/email", { email: next, currentPassword: password });
+      setPassword("");
       try {
         await storage.setItem(USER_KEY, JSON.stringify(res.data));
       } catch (e) {
@@ -97,6 +100,20 @@ export function EmailScreen() {
           onChangeText={setConfirm}
           {...EMAIL_INPUT}
           testID="email-confirm"
+        />
+      </SettingsCard>
+      <SettingsCard style={formCardStyle} title="Current Password">
+        <SettingsField
+          icon="lock-closed-outline"
+          placeholder="Enter current password"
+          value={password}
+          onChangeText={setPassword}
+          masked={!passwordShown}
+          onToggleMask={() => setPasswordShown((s) => !s)}
+          toggleTestID="email-password-eye"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="email-password"
         />
       </SettingsCard>
       <SubmitButton label="Update Email" icon="save-outline" busy={busy} onPress={handleUpdateEmail} testID="email-submit" />

@@ -2,7 +2,7 @@
 import React from "react";
 import { act, render, waitFor } from "@testing-library/react-native";
 import { deferred, fakeRest, type FakeRest, type Reply } from "@/stores/testing/fakeRest";
-import { CustomerProvider, useCustomerActions, useCustomerList } from "@/stores/CustomerContext";
+import { CustomerProvider, useCustomerActions, useCustomerList, useCustomerSearch } from "@/stores/CustomerContext";
 import type { Business } from "@/types/business";
 import type { Customer } from "@/types/customer";
 
@@ -126,6 +126,78 @@ describe("loading", () => {
   });
 });
 
+describe("pages", () => {
+  // A server of 5 customers answering pages of 2, the cursor being the last id shown.
+  const all = ["c1", "c2", "c3", "c4", "c5"].map((id) => customer(id, "a"));
+  const paged = (req: { params?: Record<string, unknown> }): Reply => {
+    const after = req.params?.cursor as string | undefined;
+    const start = after ? all.findIndex((c) => c._id === after) + 1 : 0;
+    const data = all.slice(start, start + 2);
+    return { data: { data, nextCursor: start + 2 < all.length ? data[data.length - 1]._id : null, limit: 2 } };
+  };
+
+  it("loads further pages on request, each once, until the last", async () => {
+    rest.on("GET", "/customers", paged);
+    render(tree(A));
+    await waitFor(() => expect(seen.list?.customers.map((c) => c._id)).toEqual(["c1", "c2"]));
+    expect(seen.list?.hasMore).toBe(true);
+    // A second call while a page is on its way asks for nothing more.
+    act(() => {
+      seen.actions!.loadMore();
+      seen.actions!.loadMore();
+    });
+    await waitFor(() => expect(seen.list?.customers).toHaveLength(4));
+    act(() => seen.actions!.loadMore());
+    await waitFor(() => expect(seen.list?.hasMore).toBe(false));
+    expect(seen.list?.customers.map((c) => c._id)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
+    act(() => seen.actions!.loadMore());
+    expect(rest.callsTo("GET", "/customers").map((c) => c.params?.cursor ?? "first")).toEqual(["first", "c2", "c4"]);
+    expect(rest.callsTo("GET", "/customers")[0].params).toEqual({ businessId: "a" });
+  });
+
+  it("a reload starts again at the first page, and a page of the old list arriving late is dropped", async () => {
+    const late = deferred<Reply>();
+    rest.on("GET", "/customers", (req) => (req.params?.cursor ? late.promise : paged(req)));
+    render(tree(A));
+    await waitFor(() => expect(seen.list?.customers).toHaveLength(2));
+    act(() => seen.actions!.loadMore());
+    act(() => seen.actions!.fetchCustomers());
+    await waitFor(() => expect(rest.callsTo("GET", "/customers")).toHaveLength(3));
+    await act(async () => late.resolve(paged({ params: { cursor: "c2" } })));
+    expect(seen.list?.customers.map((c) => c._id)).toEqual(["c1", "c2"]);
+    expect(seen.list?.loadingMore).toBe(false);
+  });
+
+  it("a search is sent once typing pauses, and finds nothing while empty", async () => {
+    jest.useFakeTimers();
+    rest.on("GET", "/customers", (req) => ({ data: { data: [customer(`hit-${req.params?.search}`, "a")], nextCursor: null } }));
+    const found: { current?: ReturnType<typeof useCustomerSearch> } = {};
+    function Search({ text }: { text: string }) {
+      found.current = useCustomerSearch(text);
+      return null;
+    }
+    const view = render(
+      <MockBusinessCtx.Provider value={{ business: A }}>
+        <Search text="" />
+      </MockBusinessCtx.Provider>,
+    );
+    for (const text of ["a", "ad", "ada "]) {
+      view.rerender(
+        <MockBusinessCtx.Provider value={{ business: A }}>
+          <Search text={text} />
+        </MockBusinessCtx.Provider>,
+      );
+      act(() => jest.advanceTimersByTime(100));
+    }
+    expect(rest.callsTo("GET", "/customers")).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(300));
+    jest.useRealTimers();
+    await waitFor(() => expect(found.current?.customers.map((c) => c._id)).toEqual(["hit-ada"]));
+    expect(found.current?.settled).toBe(true);
+    expect(rest.callsTo("GET", "/customers").map((c) => c.params)).toEqual([{ businessId: "a", search: "ada" }]);
+  });
+});
+
 describe("getCustomer", () => {
   beforeEach(() => {
     rest.on("GET", "/customers", { data: [customer("a1", "a"), { ...customer("a2", "a"), id: undefined }] });
@@ -185,7 +257,7 @@ describe("writes", () => {
       return null;
     }
     render(<Outside />);
-    expect(list).toEqual({ customers: [], loading: true, error: null });
+    expect(list).toEqual({ customers: [], loading: true, error: null, hasMore: false, loadingMore: false });
     expect(actions!.fetchCustomers()).toBeUndefined();
     await expect(actions!.getCustomer("a")).rejects.toThrow("Not implemented");
     await expect(actions!.deleteCustomer("a")).rejects.toThrow("Not implemented");

@@ -76,7 +76,7 @@ describe("list requests", () => {
   it.each([
     [undefined, "/documents?businessId=b1"],
     [{ status: "all", category: "all" }, "/documents?businessId=b1"],
-    [{ status: "paid", category: "receipt" }, "/documents?businessId=b1&status=paid&category=receipt"],
+    [{ status: "paid", category: "receipt" }, "/documents?businessId=b1&status=paid&tz=UTC&category=receipt"],
     [{ search: "rent", limit: 5, recent: true }, "/documents?businessId=b1&search=rent&limit=5&recent=true"],
     [{ status: "", category: "", search: "", limit: 0, recent: false }, "/documents?businessId=b1"],
     [{ search: "a&b=c" }, "/documents?businessId=b1&search=a%26b%3Dc"],
@@ -105,7 +105,7 @@ describe("list requests", () => {
     const store = renderStore();
     await expect(store.current.fetchDocumentPage({ status: "paid" }, "c 1")).resolves.toEqual(page);
     await expect(store.current.fetchInvoicePage({ limit: 5, page: 3 }, "c2")).resolves.toEqual(page);
-    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&cursor=c+1", "GET /documents/invoices?businessId=b1&limit=5&cursor=c2"]);
+    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&tz=UTC&cursor=c+1", "GET /documents/invoices?businessId=b1&limit=5&cursor=c2"]);
   });
 
   it("answers the data member of the list answer", async () => {

@@ -3,9 +3,7 @@ import {
   getCategoryColor,
   getCategoryIcon,
   getInvoiceTypeBadgeStyles,
-  getOverdueDays,
   getStatusBadgeStyles,
-  isInvoiceOverdue,
 } from "@/utils/formatters";
 import { getCurrency } from "@/utils/currency";
 
@@ -78,54 +76,6 @@ describe("invoice type badges", () => {
     ["constructor", undefined],
   ])("%p", (type, expected) => {
     expect(getInvoiceTypeBadgeStyles(type)).toEqual(expected);
-  });
-});
-
-describe("overdue helpers", () => {
-  const zones = ["UTC", "America/Los_Angeles", "Asia/Tokyo", "Pacific/Kiritimati"];
-  const originalTz = process.env.TZ;
-  afterEach(() => {
-    jest.useRealTimers();
-    process.env.TZ = originalTz;
-  });
-  const at = (iso: string) => jest.useFakeTimers({ now: new Date(iso) });
-
-  describe.each(zones)("in %s", (zone) => {
-    beforeEach(() => {
-      process.env.TZ = zone;
-    });
-
-    it.each([
-      ["2024-01-30T23:59:59.999Z", "pending", false],
-      ["2024-01-31T00:00:00.000Z", "pending", false],
-      ["2024-01-31T00:00:00.001Z", "pending", true],
-      ["2024-03-01T00:00:00.000Z", "overdue", true],
-      ["2024-03-01T00:00:00.000Z", "paid", false],
-      ["2024-03-01T00:00:00.000Z", "cancelled", false],
-      ["2024-03-01T00:00:00.000Z", "Paid", true],
-    ])("due 2024-01-31 at %s with %p is %p", (now, status, expected) => {
-      at(now);
-      expect(isInvoiceOverdue("2024-01-31", status)).toBe(expected);
-    });
-
-    it.each([
-      ["2024-01-31T00:00:00.001Z", 1],
-      ["2024-02-01T00:00:00.000Z", 1],
-      ["2024-02-01T00:00:00.001Z", 2],
-      ["2024-02-10T12:00:00.000Z", 11],
-    ])("overdue days at %s is %p", (now, days) => {
-      at(now);
-      expect(getOverdueDays("2024-01-31")).toBe(days);
-    });
-  });
-
-  it("an empty or invalid due date is never overdue", () => {
-    at("2030-01-01T00:00:00.000Z");
-    expect(isInvoiceOverdue("", "overdue")).toBe(false);
-    expect(isInvoiceOverdue(undefined, "pending")).toBe(false);
-    expect(isInvoiceOverdue("not a date", "pending")).toBe(false);
-    expect(isInvoiceOverdue("2024-02-31", "pending")).toBe(false);
-    expect(getOverdueDays("not a date")).toBe(0);
   });
 });
 

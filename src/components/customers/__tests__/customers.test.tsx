@@ -15,6 +15,9 @@ const mockStore = {
   business: { _id: "biz1", name: "Biz" } as { _id: string; name: string } | null,
   customers: [] as Customer[],
   loading: false,
+  hasMore: false,
+  loadingMore: false,
+  loadMore: jest.fn(),
   createCustomer: jest.fn(),
   updateCustomer: jest.fn(),
   deleteCustomer: jest.fn(),
@@ -29,7 +32,13 @@ jest.mock("@/stores/BusinessContext", () => ({
   useCurrentBusiness: () => ({ business: mockStore.business, loading: false, error: null }),
 }));
 jest.mock("@/stores/CustomerContext", () => ({
-  useCustomerList: () => ({ customers: mockStore.customers, loading: mockStore.loading, error: null }),
+  useCustomerList: () => ({
+    customers: mockStore.customers,
+    loading: mockStore.loading,
+    error: null,
+    hasMore: mockStore.hasMore,
+    loadingMore: mockStore.loadingMore,
+  }),
   useCustomerActions: () => mockStore,
 }));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
@@ -70,7 +79,9 @@ beforeEach(() => {
   mockStore.business = { _id: "biz1", name: "Biz" };
   mockStore.customers = [];
   mockStore.loading = false;
-  for (const key of ["createCustomer", "updateCustomer", "deleteCustomer", "fetchCustomers", "getCustomer"] as const) {
+  mockStore.hasMore = false;
+  mockStore.loadingMore = false;
+  for (const key of ["createCustomer", "updateCustomer", "deleteCustomer", "fetchCustomers", "getCustomer", "loadMore"] as const) {
     mockStore[key] = jest.fn();
   }
   mockRouter.push = jest.fn();
@@ -221,6 +232,18 @@ describe("CustomersScreen", () => {
     expect(screen.getByTestId("customer-card-c2")).toHaveTextContent(/^BBoAcme0801/);
     fireEvent.press(screen.getByTestId("customer-card-c2"));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/customers/[id]", params: { id: "c2" } });
+  });
+
+  it.each([
+    ["more to load", { hasMore: true, loadingMore: false }, 1, false],
+    ["a page already on its way", { hasMore: true, loadingMore: true }, 0, true],
+    ["the last page loaded", { hasMore: false, loadingMore: false }, 0, false],
+  ])("near the end of the rows, with %s, asks for the next page %i times", (_label, state, calls, spinner) => {
+    Object.assign(mockStore, state, { customers: [customer()] });
+    render(<CustomersScreen />);
+    fireEvent(screen.getByTestId("customers-list"), "onEndReached");
+    expect(mockStore.loadMore).toHaveBeenCalledTimes(calls);
+    expect(screen.queryByTestId("customers-more") !== null).toBe(spinner);
   });
 
   it("shows the empty state, whose button opens the sheet, and the back button pushes the settings", () => {

@@ -34,13 +34,26 @@ const statsFor = (id: string) => {
       unpaid: { amount: 99.5 * n, difference: "-1%" },
       overdue: { amount: 0.4 * n, difference: "+0%" },
     },
+    // Dollars come apart, never added into the naira figures.
+    otherCurrencies: [
+      {
+        currency: "USD",
+        totalAmountLast30Days: 40,
+        percentageDifference: 0,
+        invoiceStatusStats: {
+          paid: { amount: 0, difference: "+0%" },
+          unpaid: { amount: 40 * n, difference: "+0%" },
+          overdue: { amount: 0, difference: "+0%" },
+        },
+      },
+    ],
   };
 };
 
 const DOCS: Record<string, unknown[]> = {
   a: [
     { _id: "inv1", category: "invoice", status: "pending", name: "INV-000001", totalAmount: 1234.5, createdAt: "2024-03-05T10:00:00.000Z" },
-    { _id: "inv2", category: "invoice", status: "paid", name: "INV-000002", totalAmount: 50, createdAt: "2024-03-06T10:00:00.000Z" },
+    { _id: "inv2", category: "invoice", status: "paid", name: "INV-000002", totalAmount: 50, currency: "$", createdAt: "2024-03-06T10:00:00.000Z" },
     { _id: "rec1", category: "receipt", status: "paid", name: "Receipt 1", totalAmount: 0, createdAt: "2024-03-07T10:00:00.000Z" },
   ],
   b: [],
@@ -147,13 +160,15 @@ describe("DashboardScreen", () => {
     expect(screen.getByTestId("stats-paid-difference")).toHaveTextContent("+10%");
     expect(screen.getByTestId("stats-unpaid")).toHaveTextContent("₦100");
     expect(screen.getByTestId("stats-overdue")).toHaveTextContent("₦0");
+    expect(screen.getByTestId("stats-unpaid-USD")).toHaveTextContent("$40");
+    expect(screen.queryByTestId("stats-paid-other-currencies")).toBeNull();
     await waitFor(() => expect(legend("invoices")).toHaveTextContent(/10 \(10%\)$/));
     expect(legend("receipts")).toHaveTextContent(/5 \(5%\)$/);
     expect(legend("other")).toHaveTextContent(/1 \(1%\)$/);
 
     const pending = await screen.findByTestId("recent-document-inv1");
     expect(pending).toHaveTextContent(/5MARINV-000001Pending • Invoice₦1,234\.5/);
-    expect(screen.getByTestId("recent-document-inv2")).toHaveTextContent(/Paid • Invoice₦50/);
+    expect(screen.getByTestId("recent-document-inv2")).toHaveTextContent(/Paid • Invoice\$50/);
     expect(screen.getByTestId("recent-document-rec1")).toHaveTextContent(/Scanned • Receipt₦0/);
     expect(screen.getByText("Pending")).toHaveStyle({ color: "#ED0000" });
     expect(screen.getByText("Paid")).toHaveStyle({ color: "#2A8648" });

@@ -54,7 +54,7 @@ describe("documents list", () => {
     await press("filter-status-paid");
     await press("header-action");
     await press("filter-category-receipt");
-    await waitFor(() => expect(rest.calls.at(-1)?.params).toEqual({ businessId: "biz1", status: "paid", category: "receipt" }));
+    await waitFor(() => expect(rest.calls.at(-1)?.params).toEqual({ businessId: "biz1", status: "paid", tz: "UTC", category: "receipt" }));
     expect(await screen.findByTestId("documents-status-chip")).toHaveTextContent("Status: PAID");
     expect(screen.getByTestId("documents-category-chip")).toHaveTextContent("Category: RECEIPTS");
     await waitFor(() => expect(screen.queryByTestId("document-card-inv-7")).toBeNull());
@@ -69,7 +69,8 @@ describe("documents list", () => {
     mount();
     await screen.findByTestId("document-card-r1");
     expect(screen.getByText("₦2,500.00")).toBeTruthy();
-    expect(screen.getByText("Draft")).toBeTruthy();
+    // An open invoice past its due day reads as overdue, whatever status it was stored with.
+    expect(screen.getByText("Overdue")).toBeTruthy();
     await press("documents-view-toggle");
     expect(screen.getByTestId("documents-list")).toBeTruthy();
     expect(screen.getByText("Ada")).toBeTruthy();
@@ -97,7 +98,7 @@ describe("documents list", () => {
     await screen.findByText("First page v1");
     await act(async () => screen.getByTestId("documents-scroll").props.onEndReached());
     expect(await screen.findByText("Second page v1")).toBeTruthy();
-    expect(rest.calls.at(-1)?.params).toEqual({ businessId: "biz1", status: "paid", cursor: "p2" });
+    expect(rest.calls.at(-1)?.params).toEqual({ businessId: "biz1", status: "paid", tz: "UTC", cursor: "p2" });
 
     version = 2;
     const before = rest.calls.length;

@@ -51,7 +51,7 @@ describe("invoice detail", () => {
     ["recurring", "RECURRING INVOICE"],
     [undefined, "INVOICE"],
   ] as const)("a %s invoice is titled %s and shows its recomputed totals", async (invoiceType, title) => {
-    stored = invoiceRecord({ invoiceType });
+    stored = invoiceRecord({ invoiceType, currency: "$" });
     await open();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getAllByTestId("preview-item")).toHaveLength(2);

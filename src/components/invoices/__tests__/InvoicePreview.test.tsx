@@ -17,10 +17,21 @@ beforeEach(() => {
 const draw = (extra: Partial<Invoice> = {}) => render(<InvoicePreview invoice={invoiceRecord(extra)} templateId={extra.templateId} />);
 
 describe("invoice preview", () => {
-  it("a user without a currency sees naira in the cost header and total; partial payment follows the stored currency", () => {
+  // A dollar invoice reads in dollars whatever the viewer's own currency.
+  it.each([
+    ["a user without a currency", null, "$", "$"],
+    ["a naira user", { currency: "NGN" }, "$", "$"],
+    ["a dollar user", { currency: "USD" }, "₦", "₦"],
+    ["any user, for a record that stored no currency", { currency: "USD" }, "", "$"],
+  ])("%s sees the invoice's own symbol in the cost header, total and partial payment", (_label, user, currency, symbol) => {
+    mockState.user = user;
+    draw({ currency, amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
+    expect(screen.getByText(`(${symbol})COST`)).toBeTruthy();
+    expect(screen.getByTestId("preview-total")).toHaveTextContent(`${symbol}967.50`);
+  });
+
+  it("partial payment follows the stored currency", () => {
     draw({ currency: "$", amountDue: 250, payment: { method: "cash", amountPaid: 750, paidAt: "2024-01-01T00:00:00.000Z" } });
-    expect(screen.getByText("(₦)COST")).toBeTruthy();
-    expect(screen.getByTestId("preview-total")).toHaveTextContent("₦967.50");
     expect(screen.getByTestId("preview-status")).toHaveTextContent("PARTIALLY PAID: US$750.00");
   });
 
@@ -60,5 +71,13 @@ describe("invoice preview", () => {
     expect(screen.queryByTestId("preview-discount")).toBeNull();
     expect(screen.queryByTestId("preview-vat")).toBeNull();
     expect(screen.getByText("Generated with ZENTAVORA")).toBeTruthy();
+  });
+
+  it.each([
+    ["a back-dated invoice shows its issue day", { issueDate: "2026-09-30", createdAt: "2026-12-26T23:30:00.000Z" }, "9/30/2026"],
+    ["a scan without an issue day shows its creation day", { issueDate: "", createdAt: "2026-12-26T10:00:00.000Z" }, "12/26/2026"],
+  ])("%s", (_label, extra, shown) => {
+    draw(extra);
+    expect(screen.getByTestId("preview-date")).toHaveTextContent(shown);
   });
 });

@@ -44,7 +44,8 @@ describe("invoices list", () => {
     // Overdue draft: "Overdue" in the grey draft colours, red due text with the days.
     expect(screen.getByTestId("invoice-status-a&b")).toHaveTextContent("Overdue");
     expect(color("invoice-status-a&b").backgroundColor).toBe("#F3F4F6");
-    expect(screen.getByTestId("invoice-due-a&b")).toHaveTextContent(/\(2 days overdue\)$/);
+    // Due yesterday: one whole day since the due day ended.
+    expect(screen.getByTestId("invoice-due-a&b")).toHaveTextContent(/\(1 days overdue\)$/);
     expect(color("invoice-due-a&b").color).toBe("#DC2626");
     expect(screen.getByTestId("invoice-type-a&b")).toHaveTextContent("Proforma");
     expect(screen.getByTestId("invoice-amount-a&b")).toHaveTextContent("US$1,500.00");

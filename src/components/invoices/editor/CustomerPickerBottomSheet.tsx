@@ -1,10 +1,11 @@
 import React, { useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { CustomerFormBottomSheet } from "@/components/customers/CustomerFormBottomSheet";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
-import { useCustomerList } from "@/stores/CustomerContext";
+import { LIST_WINDOW } from "@/components/common/listWindow";
+import { useCustomerActions, useCustomerList, useCustomerSearch } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
 import { palette } from "@/theme/colors";
@@ -72,11 +73,25 @@ export type CustomerPickerBottomSheetProps = {
 
 const randomKey = () => Math.random().toString(36).slice(2);
 
+// The rows the picker shows: the store's list, or for a search the server's matches; while the
+// server's answer for the text typed is on its way (or when it fails), the loaded rows that
+// match stand in.
+function usePickerRows(search: string) {
+  const list = useCustomerList();
+  const { loadMore } = useCustomerActions();
+  const found = useCustomerSearch(search);
+  if (search.trim() === "") return { ...list, loadMore };
+  if (found.settled && !found.error) return { ...found, error: null };
+  const held = (list.customers ?? []).filter((c) => matchesCustomerSearch(c, search));
+  // Nothing held matches: the server's answer is awaited rather than "No customers yet" shown.
+  const waiting = held.length === 0 && !found.error && !list.error;
+  return { ...list, customers: held, loading: list.loading || waiting, hasMore: false, loadingMore: false, loadMore };
+}
+
 export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, onSelectCustomer }: CustomerPickerBottomSheetProps) {
-  const { customers, loading, error } = useCustomerList();
   const [search, setSearch] = useState("");
   const [formOpen, setFormOpen] = useState(false);
-  const matching = (customers ?? []).filter((c) => matchesCustomerSearch(c, search));
+  const { customers: matching, loading, error, hasMore, loadingMore, loadMore } = usePickerRows(search);
 
   const startCreate = () => {
     onClose();
@@ -95,12 +110,15 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
   else
     content = (
       <>
-        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-          {matching.map((customer) => {
+        <FlatList
+          style={styles.list}
+          keyboardShouldPersistTaps="handled"
+          data={matching}
+          keyExtractor={(customer) => customer.id ?? customer._id ?? randomKey()}
+          renderItem={({ item: customer }) => {
             const chosen = !!selectedCustomer && selectedCustomer.id === customer.id;
             return (
               <TouchableOpacity
-                key={customer.id ?? randomKey()}
                 style={styles.row}
                 onPress={() => choose(customer)}
                 testID={`customer-option-${customer.id ?? customer._id}`}
@@ -120,8 +138,14 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
                 {chosen ? <Ionicons name="checkmark" size={22} color={palette.brandText} testID="customer-option-check" /> : null}
               </TouchableOpacity>
             );
-          })}
-        </ScrollView>
+          }}
+          onEndReached={() => {
+            if (hasMore && !loadingMore) loadMore();
+          }}
+          {...LIST_WINDOW}
+          testID="customer-picker-list"
+          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color="#10B981" testID="customer-picker-more" /> : null}
+        />
         <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new" accessibilityRole="button">
           <Ionicons name="add-outline" size={20} color={palette.brandText} />
           <Text style={styles.createText}>Create New Customer</Text>
@@ -170,6 +194,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: "#111827" },
   list: { flexGrow: 0 },
+  more: { paddingVertical: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10 },
   rowText: { flex: 1, gap: 6 },
   name: { fontSize: 15, fontWeight: "600", color: "#111827" },

@@ -13,7 +13,7 @@ import type { DocumentBody, Invoice, InvoiceItem } from "@/types/document";
 import { getCurrency } from "@/utils/currency";
 import { buildInvoiceBody } from "@/utils/invoiceBody";
 import { defaultInvoiceValues, loadFromInvoice, prefillFromBusiness, type InvoiceFormValues } from "@/utils/invoiceDefaults";
-import { isCompleteItem } from "@/utils/invoiceTotals";
+import { computeInvoiceTotals, discountError, isCompleteItem } from "@/utils/invoiceTotals";
 import { logError } from "@/utils/logError";
 import { CustomerDetails } from "./CustomerSection";
 import { InvoiceDetails } from "./InvoiceDetails";
@@ -108,6 +108,11 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
         return;
       }
       setNoItemError(null);
+      const refused = discountError(computeInvoiceTotals(values));
+      if (refused) {
+        showAlert("Error", refused, OK);
+        return;
+      }
       const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "" });
       onSave(body);
     } catch (error) {

@@ -12,13 +12,9 @@ import { readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
 import { palette } from "@/theme/colors";
 
-const LEADING_WHOLE = /^\s*([+-]?\d+)/;
-
-// NaN when the text does not begin with a number, so the checks can refuse it.
-export const leadingWhole = (text: string): number => {
-  const m = LEADING_WHOLE.exec(text);
-  return m ? Number(m[1]) : NaN;
-};
+// The quantity as typed, fraction included, so a fraction is refused rather than dropped; NaN
+// when the text does not begin with a number.
+export const leadingQuantity = (text: string): number => readLeadingNumber(text);
 // The rate reads like every number field (no exponents), held at the cent like all money.
 export const leadingRate = (text: string): number => {
   const value = readLeadingNumber(text);
@@ -31,6 +27,7 @@ const newItemId = () => String(Date.now());
 // The first failing check's message, or null when the item may be saved.
 export function itemFormError(description: string, quantity: number, rate: number): string | null {
   if (!description.trim()) return "Description is required";
+  if (Number.isFinite(quantity) && !Number.isInteger(quantity)) return "Quantity must be a whole number";
   if (!(Number.isInteger(quantity) && quantity > 0)) return "Quantity must be greater than 0";
   if (!(Number.isFinite(rate) && rate >= 0)) return "Rate cannot be negative";
   return null;
@@ -62,7 +59,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
   const shown = visible ? item : filledFor.item;
 
   const set = (key: keyof Texts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
-  const quantity = leadingWhole(texts.quantity);
+  const quantity = leadingQuantity(texts.quantity);
   const rate = leadingRate(texts.rate);
   const liveTotal = Number.isFinite(quantity * rate) ? lineTotal({ quantity, rate }) : 0;
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DiscountType, InvoiceItem } from "@/types/document";
 import { formatCurrency } from "@/utils/formatters";
-import { computeInvoiceTotals } from "@/utils/invoiceTotals";
+import { computeInvoiceTotals, discountError } from "@/utils/invoiceTotals";
 import { lineTotal } from "@/utils/money";
 import { editorStyles as shared } from "./editorStyles";
 import { InvoiceItemForm } from "./InvoiceItemForm";
@@ -34,6 +34,8 @@ export function InvoiceItems(props: InvoiceItemsProps) {
   const { items, currency, discountAmount, discountType, taxRate, taxEnabled, noItemError } = props;
   const money = (amount: number) => formatCurrency(amount, currency);
   const totals = computeInvoiceTotals({ items, discountAmount, discountType, taxRate, taxEnabled });
+  // Shown once there are items to compare with; the save refuses it (items come first there).
+  const tooLarge = items.length > 0 ? discountError(totals) : null;
 
   return (
     <View style={shared.section}>
@@ -109,6 +111,11 @@ export function InvoiceItems(props: InvoiceItemsProps) {
               </TouchableOpacity>
             </View>
           </View>
+          {tooLarge ? (
+            <Text style={shared.error} testID="discount-error">
+              {tooLarge}
+            </Text>
+          ) : null}
           {taxEnabled ? (
             <View style={shared.row}>
               <Text style={shared.rowLabel} testID="vat-label">

@@ -10,6 +10,7 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useInvoicesQuery } from "@/stores/documentQueries";
 import type { Invoice } from "@/types/document";
 import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
+import { effectiveStatus } from "@/utils/overdue";
 import { formatShortDate } from "@/utils/invoicePreview";
 import { LIST_WINDOW } from "@/components/common/listWindow";
 import { palette } from "@/theme/colors";
@@ -17,8 +18,10 @@ import { palette } from "@/theme/colors";
 const invoiceIdOf = (invoice: Invoice) => invoice.id || invoice._id;
 
 const InvoiceCard = React.memo(function InvoiceCard({ invoice, onPress }: { invoice: Invoice; onPress: (invoice: Invoice) => void }) {
-  const overdue = isInvoiceOverdue(invoice.dueDate, invoice.status ?? "");
+  const overdue = isInvoiceOverdue(invoice.dueDate, invoice.status);
+  // The stored status's colours; the label the overdue rule gives ("Overdue" in grey for a late draft).
   const status = getStatusBadgeStyles(invoice.status);
+  const label = getStatusBadgeStyles(effectiveStatus({ ...invoice, category: "invoice" })).label;
   // Only proforma and recurring invoices carry a type badge.
   const type = invoice.invoiceType && invoice.invoiceType !== "standard" ? getInvoiceTypeBadgeStyles(invoice.invoiceType) : undefined;
   const id = invoiceIdOf(invoice);
@@ -49,7 +52,7 @@ const InvoiceCard = React.memo(function InvoiceCard({ invoice, onPress }: { invo
             </View>
           ) : null}
           <View style={[styles.badge, { backgroundColor: status.bgColor }]} testID={`invoice-status-${id}`}>
-            <Text style={[styles.badgeText, { color: status.textColor }]}>{overdue ? "Overdue" : status.label}</Text>
+            <Text style={[styles.badgeText, { color: status.textColor }]}>{label}</Text>
           </View>
         </View>
       </View>

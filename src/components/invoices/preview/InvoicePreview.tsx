@@ -5,8 +5,7 @@ import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useUser } from "@/stores/UserContext";
 import type { Invoice } from "@/types/document";
-import { getCurrency } from "@/utils/currency";
-import { vatLabel } from "@/utils/money";
+import { invoiceSymbolOf, vatLabel } from "@/utils/money";
 import {
   columnMinWidth,
   discountLabel,
@@ -18,6 +17,7 @@ import {
   previewTotals,
 } from "@/utils/invoicePreview";
 import { DEFAULT_INVOICE_TEMPLATE, templateOf } from "./templates";
+import { invoiceDateOf } from "@/utils/calendarDay";
 import { invoiceInk, palette } from "@/theme/colors";
 
 type Props = { invoice: Invoice; templateId?: string };
@@ -43,7 +43,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
   const { user } = useUser();
   // White header text and the business name sit on and in these colours: the readable shades.
   const colors = invoiceInk(templateOf(templateId).colors);
-  const symbol = getCurrency(user);
+  const symbol = invoiceSymbolOf(invoice.currency, user?.currency);
   const items = invoiceItems(invoice);
   const totals = previewTotals(invoice);
   const status = paymentStatus(invoice);
@@ -120,7 +120,9 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             ) : null}
             <View style={styles.dateRow}>
               <Text style={styles.smallLabel}>{upper("Date")}</Text>
-              <Text style={styles.dateValue}>{formatShortDate(invoice.createdAt)}</Text>
+              <Text style={styles.dateValue} testID="preview-date">
+                {formatShortDate(invoiceDateOf(invoice))}
+              </Text>
             </View>
             {invoice.dueDate ? (
               <View style={styles.dateRow}>

@@ -60,8 +60,8 @@ const FORMS = [
     Screen: EmailScreen,
     method: "PUT",
     path: "/auth/email",
-    fill: () => ["new@acme.ng", "new@acme.ng"].forEach((t, i) => type(["email-new", "email-confirm"][i], t)),
-    body: { email: "new@acme.ng" },
+    fill: () => ["new@acme.ng", "new@acme.ng", "oldpass12"].forEach((t, i) => type(["email-new", "email-confirm", "email-password"][i], t)),
+    body: { email: "new@acme.ng", currentPassword: "oldpass12" },
     submit: "email-submit",
     success: "Email updated successfully!",
   },
@@ -210,6 +210,14 @@ describe("EmailScreen", () => {
     render(<EmailScreen />);
     expect(value("email-current")).toBe("ada@acme.ng");
     expect(screen.getByTestId("email-current").props.editable).toBe(false);
+
+    // Nothing is sent without the current password.
+    type("email-new", "new@acme.ng");
+    type("email-confirm", "new@acme.ng");
+    press("email-submit");
+    expect(errorText()).toHaveTextContent("Please fill in all fields", { exact: false });
+    type("email-password", "oldpass12");
+    expect(screen.getByTestId("email-password").props.secureTextEntry).toBe(true);
 
     type("email-new", "new@acme.ng");
     type("email-confirm", "New@acme.ng");

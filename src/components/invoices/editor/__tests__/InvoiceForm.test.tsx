@@ -53,7 +53,7 @@ describe("a new invoice", () => {
 
     pickCustomer("c1");
     expect(screen.getByTestId("customer-name")).toHaveTextContent("Ada Obi");
-    addItem("  Design  ", "2.5", "50");
+    addItem("  Design  ", "2", "50");
     addItem("Hosting", "1", "100");
     type("discount-input", "10");
     expect(screen.getByTestId("totals-subtotal")).toHaveTextContent(/^(US)?\$200\.00$/);
@@ -83,6 +83,38 @@ describe("a new invoice", () => {
       ["Hosting", 1, 100, 100],
     ]);
     expect(new Set(body.items?.map((i) => i.id)).size).toBe(2);
+  });
+
+  it("refuses a discount above the subtotal under the discount field, never saving a negative total", () => {
+    const onSave = jest.fn();
+    render(<InvoiceForm onSave={onSave} />);
+    pickCustomer("c1");
+    addItem("Work", "1", "10");
+    press("discount-type-toggle");
+    type("discount-input", "15");
+    expect(screen.getByTestId("discount-error")).toHaveTextContent("Discount cannot be more than the subtotal");
+    press("invoice-submit");
+    expect(alert).toHaveBeenLastCalledWith("Error", "Discount cannot be more than the subtotal", expect.any(Array));
+    expect(onSave).not.toHaveBeenCalled();
+    // A whole-subtotal discount is allowed: the invoice is free, not negative.
+    type("discount-input", "10");
+    expect(screen.queryByTestId("discount-error")).toBeNull();
+    press("invoice-submit");
+    expect(onSave.mock.calls[0][0]).toMatchObject({ discountType: "fixed", discountAmount: 10, totalAmount: 0 });
+  });
+
+  it.each([
+    ["a percentage above 100", "150"],
+    ["a percentage just above 100", "100.01"],
+  ])("refuses %s", (_label, percent) => {
+    const onSave = jest.fn();
+    render(<InvoiceForm onSave={onSave} />);
+    pickCustomer("c1");
+    addItem("Work", "3", "100");
+    type("discount-input", percent);
+    expect(screen.getByTestId("discount-error")).toBeTruthy();
+    press("invoice-submit");
+    expect(onSave).not.toHaveBeenCalled();
   });
 
   it("keeps a decimal point while typing the VAT rate", () => {

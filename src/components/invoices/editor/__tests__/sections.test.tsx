@@ -7,7 +7,7 @@ import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
 import { DatePicker } from "../../DatePicker";
 import { CustomerDetails } from "../CustomerSection";
 import { initialsOf, matchesCustomerSearch } from "../CustomerPickerBottomSheet";
-import { InvoiceItemForm, itemFormError, leadingRate, leadingWhole } from "../InvoiceItemForm";
+import { InvoiceItemForm, itemFormError, leadingRate, leadingQuantity } from "../InvoiceItemForm";
 import { SignatureSection } from "../SignatureSection";
 import { customer, mockState } from "../testing/editorDoubles";
 
@@ -45,21 +45,26 @@ describe("item sheet", () => {
     ["Work", "-2", "5", "Quantity must be greater than 0"],
     ["Work", "", "5", "Quantity must be greater than 0"],
     ["Work", "abc", "5", "Quantity must be greater than 0"],
+    // A fraction is refused, never cut to the whole number below it.
+    ["Work", "2.5", "5", "Quantity must be a whole number"],
+    ["Work", "0.5", "5", "Quantity must be a whole number"],
+    ["Work", "-1.5", "5", "Quantity must be a whole number"],
     ["Work", "1", "", "Rate cannot be negative"],
     ["Work", "1", "x", "Rate cannot be negative"],
     ["Work", "1", "-1", "Rate cannot be negative"],
   ])("refuses %j × %j at %j: %s", (description, quantity, rate, message) => {
-    expect(itemFormError(description, leadingWhole(quantity), leadingRate(rate))).toBe(message);
+    expect(itemFormError(description, leadingQuantity(quantity), leadingRate(rate))).toBe(message);
   });
 
   it.each([
-    ["2.5", "12.75", 2, 12.75],
+    ["2", "12.75", 2, 12.75],
+    ["2.0", "1", 2, 1],
     ["3 boxes", "0", 3, 0],
     // The shared number-field rule: no exponents, and money at the cent.
     ["1", "1e5", 1, 1],
     ["1", "12.755", 1, 12.76],
   ])("reads quantity %j and rate %j as whole and decimal numbers", (q, r, quantity, rate) => {
-    expect([leadingWhole(q), leadingRate(r)]).toEqual([quantity, rate]);
+    expect([leadingQuantity(q), leadingRate(r)]).toEqual([quantity, rate]);
     expect(itemFormError("Work", quantity, rate)).toBeNull();
   });
 
@@ -73,6 +78,11 @@ describe("item sheet", () => {
     type("item-description", "  Design ");
     type("item-quantity", "2.5");
     type("item-rate", "12.75");
+    // A fraction is refused with a word, never saved as the whole number below it.
+    press("item-save");
+    expect(alert).toHaveBeenCalledWith("Error", "Quantity must be a whole number", [{ text: "OK" }]);
+    expect(onSubmit).not.toHaveBeenCalled();
+    type("item-quantity", "2");
     expect(screen.getByTestId("item-live-total")).toHaveTextContent("$25.50");
     press("item-save");
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ description: "Design", quantity: 2, rate: 12.75, total: 25.5 }));

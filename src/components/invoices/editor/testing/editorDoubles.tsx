@@ -55,7 +55,17 @@ export const mockModules = {
   user: { useUser: () => ({ user: mockState.user, loading: false }) },
   customers: {
     useCustomerList: () => ({ customers: mockState.customers, loading: mockState.customersLoading, error: mockState.customersError }),
-    useCustomerActions: () => ({ createCustomer: mockState.createCustomer }),
+    useCustomerActions: () => ({ createCustomer: mockState.createCustomer, loadMore: () => {} }),
+    // The server's search stands here as a search of the held list.
+    useCustomerSearch: (text: string) => ({
+      customers: mockState.customers.filter((c) => `${c.name} ${c.email}`.toLowerCase().includes(text.trim().toLowerCase()) || c.phone.includes(text.trim())),
+      loading: false,
+      error: null,
+      hasMore: false,
+      loadingMore: false,
+      loadMore: () => {},
+      settled: true,
+    }),
   },
   signatures: {
     useSignatures: () => ({
