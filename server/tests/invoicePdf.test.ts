@@ -1,17 +1,15 @@
-import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { formatAmount, recordTotals } from "../../src/utils/money";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
+import { readPdf, type PdfRead } from "./pdfText";
 
 // A real 1 x 1 PNG.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
 
-type Run = { str: string; x: number; y: number };
-type Read = { title: string; lang: string; marked: boolean; displayTitle: boolean; pages: { width: number; height: number; items: Run[]; roles: string[] }[] };
-
-// What a PDF reader finds in the file (text extraction by a real reader, in a process of its own).
-const readPdf = (bytes: Buffer): Read =>
-  JSON.parse(execFileSync(process.execPath, [path.join(__dirname, "pdfText.mjs")], { input: bytes, maxBuffer: 64 * 1024 * 1024 }).toString());
+// Blank runs (spaces between words) left out.
+const readInvoicePdf = (bytes: Buffer): PdfRead => {
+  const read = readPdf(bytes);
+  return { ...read, pages: read.pages.map((p) => ({ ...p, items: p.items.filter((r) => r.str.trim()) })) };
+};
 
 const money = (n: number) => formatAmount(n, "en-US");
 
@@ -38,7 +36,7 @@ describe("the PDF of a long invoice", () => {
     amountDue: 1,
   };
 
-  let pdf: Read;
+  let pdf: PdfRead;
   beforeAll(async () => {
     const token = (await signUp(t.app)).token;
     const logo = await uploadImage(t.app, token, PNG);
@@ -51,7 +49,7 @@ describe("the PDF of a long invoice", () => {
       (j) => j.status !== "pending",
     );
     expect(done.status).toBe("completed");
-    pdf = readPdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+    pdf = readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
   }, 60000);
 
   // Every text run with the page it is on, in reading order.
