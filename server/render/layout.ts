@@ -1,5 +1,6 @@
 import { loadFontMetrics, textWidth, type FontMetrics } from "./fontMetrics";
 import type { InvoiceView } from "./invoiceModel";
+import { palette, PAYMENT_BAR_FILL } from "../../src/theme/colors";
 
 // The page as a list of drawing operations in points, shared by the PDF and the image renderer,
 // so that both show the same layout. Text operations are single lines placed by their top-left corner.
@@ -89,8 +90,8 @@ export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
 const MARGIN = 40;
 const INNER = PAGE_WIDTH - 2 * MARGIN;
-const GREY = "#6B7280";
-const DARK = "#111827";
+const GREY = palette.muted;
+const DARK = palette.text;
 
 export type ImageBox = { ref: string; width: number; height: number };
 type InvoiceImages = { logo?: ImageBox; signature?: ImageBox };
@@ -258,8 +259,8 @@ const FOOT_HEIGHT = 46;
 function footBand(view: InvoiceView, measure: Measure): Band {
   const d = bandDrawer(measure);
   const footer = "Generated with ZENTAVORA";
-  d.text(PAGE_WIDTH / 2 - measure(footer, 8) / 2, 0, footer, 8, "#9CA3AF");
-  d.ops.push({ t: "rect", x: LEFT, y: 20, w: INNER, h: 26, fill: "#d6d8de", r: 4 });
+  d.text(PAGE_WIDTH / 2 - measure(footer, 8) / 2, 0, footer, 8, GREY);
+  d.ops.push({ t: "rect", x: LEFT, y: 20, w: INNER, h: 26, fill: PAYMENT_BAR_FILL, r: 4 });
   const status = fitText(view.status.text, INNER - 20, 11, measure, true);
   d.text(PAGE_WIDTH / 2 - measure(status, 11, true) / 2, 27, status, 11, view.status.color, true);
   return d.band(FOOT_HEIGHT);
