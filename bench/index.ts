@@ -7,6 +7,7 @@ import path from "node:path";
 import { apiRatios } from "./api";
 import { buildApp, buildBareApp, compressBare } from "./build";
 import { launchChromium, loadedBy, median, newPage, throttle, timeUntilShown, type Loaded } from "./browser";
+import { lighthouseRows } from "./lighthouse";
 import { listRatios } from "./lists";
 import { printSerialiseRatios, serialiseRatios } from "./serialise";
 import { documentWithImage, newAccount, seedDocuments } from "./seed";
@@ -89,6 +90,9 @@ async function main() {
     step(`lists at 20 and 2,000 records (median of ${RUNS})`);
     const listRows = await listRatios(browser, app.url, small.session, lists.session, RUNS);
 
+    step(`Lighthouse, mobile, welcome, sign-in and dashboard against the bare app (median of ${RUNS})`);
+    const lighthouse = await lighthouseRows(app.url, bare.url, small.session, RUNS);
+
     step("API at 20 and 10,000 documents, 50 connections");
     const apiRows = await apiRatios(app.url, small, large);
 
@@ -108,6 +112,14 @@ async function main() {
 
     const usableRatio = appUsable / bareUsable;
     console.log(`\nWelcome screen usable, 4× CPU, 1.6 Mbps / 150 ms: app ${(appUsable / 1000).toFixed(2)} s, bare ${(bareUsable / 1000).toFixed(2)} s: ${x(usableRatio)}  goal ≤ 1.3×: ${verdict(usableRatio, 1.3)}`);
+
+    console.log(`\nLighthouse performance, mobile (simulated slow 4G, 4× CPU), against the bare app's page (goal for sign-in and dashboard: within 5 points):`);
+    for (const r of lighthouse) {
+      const gap = r.bare.score - r.app.score;
+      const goal = r.name.startsWith("/ (welcome") ? "" : `  ${gap <= 5 ? "met" : "NOT met"}`;
+      const fmt = (a: typeof r.app) => `${String(a.score).padStart(3)}  LCP ${(a.lcpMs / 1000).toFixed(1)} s  TBT ${a.tbtMs.toFixed(0)} ms`;
+      console.log(`  ${pad(r.name, 26)} app ${fmt(r.app)};  bare ${fmt(r.bare)};  ${gap >= 0 ? "-" : "+"}${Math.abs(gap)} points${goal}`);
+    }
 
     console.log("\nLists at 4× CPU, first row with 2,000 records vs 20 (goal ≤ 1.5×, ≤ 150 rows in the DOM):");
     for (const r of listRows) {

@@ -42,10 +42,65 @@ test("the signed-in area arrives as one chunk, and no canvas code with it", asyn
   expect(scripts.filter((s) => /skia|canvaskit/i.test(s))).toEqual([]);
 });
 
-test("the sign-in page fetches the signed-in chunk ahead, while the form is filled in", async ({ page }) => {
+test("the sign-in page fetches the signed-in chunk ahead once it has loaded, while the form is filled in", async ({ page }) => {
   const scripts = recordScripts(page);
+  // On a slow link, as on a phone, where a download at start would compete with the page's own.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 40, downloadThroughput: 400_000, uploadThroughput: 400_000 });
   await page.goto("/login");
-  await expect.poll(() => scripts.filter((s) => s === "signedInScreens")).toHaveLength(1);
+  await expect.poll(() => scripts.filter((s) => s === "signedInScreens"), { timeout: 30_000 }).toHaveLength(1);
+  const chunkArrived = () => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /signedInScreens-[0-9a-f]+\.js$/.test(e.name)));
+  await expect.poll(chunkArrived, { timeout: 30_000 }).toBe(true);
+  // It starts once the page has loaded and everything the page itself asked for has arrived.
+  const timing = await page.evaluate(() => {
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const isChunk = (e: PerformanceEntry) => /signedInScreens-[0-9a-f]+\.js$/.test(e.name);
+    const chunk = resources.find(isChunk);
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const before = resources.filter((e) => !isChunk(e) && e.startTime < (chunk?.startTime ?? 0));
+    return { chunk: chunk?.startTime ?? -1, loaded: nav.loadEventEnd, othersDone: Math.max(0, ...before.map((e) => e.responseEnd)), others: before.length };
+  });
+  expect(timing.loaded).toBeGreaterThan(0);
+  expect(timing.others).toBeGreaterThan(0);
+  expect(timing.chunk).toBeGreaterThanOrEqual(timing.loaded);
+  expect(timing.chunk).toBeGreaterThanOrEqual(timing.othersDone);
+});
+
+test("a signed-in page fetches its screens while the stored session is checked, not after", async ({ page, request }) => {
+  const session = await register(request, { tag: "delivery-parallel" });
+  await createBusiness(request, session, ACME_TRADERS);
+  await restoreSession(page, session);
+  const scripts = recordScripts(page);
+  let chunkBeforeAnswer = false;
+  // The check's answer is held until the chunk is asked for (or 10 s have passed).
+  await page.route("**/api/v1/auth/profile", async (route) => {
+    const deadline = Date.now() + 10_000;
+    while (!scripts.includes("signedInScreens") && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    chunkBeforeAnswer = scripts.includes("signedInScreens");
+    await route.continue();
+  });
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 20_000 });
+  expect(chunkBeforeAnswer).toBe(true);
+});
+
+test("one dashboard load asks the server for each resource once", async ({ page, request }) => {
+  const session = await register(request, { tag: "delivery-once" });
+  const business = await createBusiness(request, session, ACME_TRADERS);
+  await restoreSession(page, session);
+  const asked: string[] = [];
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith("/api/v1/")) asked.push(`${req.method()} ${url.pathname.slice("/api/v1".length)}`);
+  });
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("dashboard")).toBeVisible();
+  await expect(page.getByTestId("recent-documents-empty")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+  expect(asked.sort()).toEqual(
+    ["GET /auth/profile", "GET /businesses", `GET /businesses/${business._id}/stats`, "GET /customers", "GET /documents"].sort(),
+  );
 });
 
 test("a signed-in chunk that fails to arrive is asked for again, and the screen then shows", async ({ page, request }) => {

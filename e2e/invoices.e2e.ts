@@ -223,3 +223,48 @@ test("a created invoice is settled by paying the due it shows, and going back do
   await expect(page.getByTestId("stats-paid")).toHaveText("₦189");
   await shot(page, "14-dashboard-paid");
 });
+
+test.describe("the preview's figures", () => {
+  for (const width of [360, 412]) {
+    test(`stay whole in their cells at ${width} px wide`, async ({ page, request }) => {
+      const session = await register(request, { tag: `figures-${width}` });
+      const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+      const doc = await createDocument<{ _id: string }>(request, session, {
+        businessId: biz._id, category: "invoice", status: "draft", name: "INV-200001", currency: "₦",
+        client: { name: "Chinedu Okafor" }, taxRate: 0, taxAmount: 0, discountAmount: 0,
+        items: [
+          { id: "1", description: "Catering for the launch of the new branch", quantity: 12, rate: 1250.5, total: 15006 },
+          { id: "2", description: "Tents", quantity: 1000, rate: 98765.25, total: 98765250 },
+          { id: "3", description: "Water", quantity: 3, rate: 50, total: 150 },
+        ],
+      });
+      await page.setViewportSize({ width, height: 800 });
+      await restoreSession(page, session);
+      await page.goto(`/invoices/${doc._id}`);
+      const rows = page.getByTestId("preview-item");
+      await expect(rows).toHaveCount(3);
+      await expect(rows.first()).toContainText("1,250.50");
+      // Every cell after the description shows its text on one line, inside the card.
+      const cells = await rows.evaluateAll((els) =>
+        els.flatMap((row) =>
+          Array.from(row.children)
+            .slice(1)
+            .map((cell) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+              return { text: cell.textContent, lines: tops.size };
+            }),
+        ),
+      );
+      expect(cells.filter((c) => c.lines !== 1)).toEqual([]);
+      expect(cells.map((c) => c.text)).toEqual(["12", "1,250.50", "15,006.00", "1000", "98,765.25", "98,765,250.00", "3", "50.00", "150.00"]);
+      const [card, head] = await Promise.all([
+        page.getByTestId("invoice-preview").boundingBox(),
+        page.getByTestId("preview-head-cost").boundingBox(),
+      ]);
+      expect(head!.x + head!.width).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+      await page.screenshot({ path: `e2e/screenshots/invoices-figures-${width}.png` });
+    });
+  }
+});

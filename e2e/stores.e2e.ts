@@ -48,11 +48,12 @@ test("a user with two businesses reaches the dashboard with the stores loaded fo
   await page.waitForURL("**/dashboard");
   expect(pathOf(page)).toBe("/dashboard");
 
-  await expect.poll(() => seen.filter((r) => r === "GET /businesses").length).toBeGreaterThanOrEqual(2);
   await expect.poll(() => seen).toContain(`GET /customers?businessId=${defaultId}`);
   // The stats request carries the browser's zone and the user's currency.
   await expect.poll(() => seen).toContain(`GET /businesses/${defaultId}/stats?tz=UTC&currency=NGN`);
-  expect(seen).toContain("GET /auth/profile");
+  // One load of the list and of the profile: the stored user and the server's are the same account.
+  expect(seen.filter((r) => r === "GET /businesses")).toHaveLength(1);
+  expect(seen.filter((r) => r === "GET /auth/profile")).toHaveLength(1);
   // Nothing is scoped to the other business, and no default is forced.
   expect(seen.some((r) => r.includes(ids[0]))).toBe(false);
   expect(seen.some((r) => r.startsWith("POST /businesses/"))).toBe(false);

@@ -77,7 +77,8 @@ export async function pageJobOf(store: Store, files: FileStore, rec: OwnedRecord
     const view = await viewOfInvoice(store, rec);
     if (view.business?.logo) await add("logo", view.business.logo);
     if (view.signatureUrl) await add("signature", view.signatureUrl);
-    return { format, title, content: { kind: "invoice", view }, images };
+    // Titled by its number, as the preview shows it.
+    return { format, title: view.number || title, content: { kind: "invoice", view }, images };
   }
   await add("picture", pictureUrl(rec.data));
   const subtitle = [CATEGORY_LABELS[str(rec.data.category)] ?? "Other", str(rec.data.documentNumber)].filter(Boolean).join(" · ");

@@ -64,6 +64,9 @@ function cmapLookup(buf: Buffer, cmapOffset: number): (cp: number) => number {
   };
 }
 
+// The glyph id of each code point in a TrueType file's bytes (0: the font has none).
+export const glyphLookup = (buf: Buffer): ((cp: number) => number) => cmapLookup(buf, tables(buf).cmap.offset);
+
 export function loadFontMetrics(file: string): FontMetrics {
   const buf = fs.readFileSync(file);
   const t = tables(buf);

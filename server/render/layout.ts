@@ -1,5 +1,6 @@
 import { loadFontMetrics, textWidth, type FontMetrics } from "./fontMetrics";
 import type { InvoiceView } from "./invoiceModel";
+import { palette, PAYMENT_BAR_FILL } from "../../src/theme/colors";
 
 // The page as a list of drawing operations in points, shared by the PDF and the image renderer,
 // so that both show the same layout. Text operations are single lines placed by their top-left corner.
@@ -12,12 +13,20 @@ export const FONT_FAMILY = "Inter";
 // Inter's ascender, as a share of the font size: where the baseline lies under a line's top.
 export const ASCENT = 0.96875;
 
-export type TextOp = { t: "text"; x: number; y: number; text: string; size: number; bold?: boolean; color: string };
+// What a mark means to a reader of a tagged PDF: a heading, a paragraph, a cell of the items table
+// (its row, 0 for the header, and column), or a figure with its text. Marks without one are layout.
+export type Tag =
+  | { role: "H1" | "P" }
+  | { role: "TH" | "TD"; row: number; col: number }
+  | { role: "Figure"; alt: string }
+  | { role: "Pagination" };
+
+export type TextOp = { t: "text"; x: number; y: number; text: string; size: number; bold?: boolean; color: string; tag?: Tag };
 export type Op =
   | { t: "rect"; x: number; y: number; w: number; h: number; fill?: string; stroke?: string; r?: number }
   | { t: "line"; x1: number; y1: number; x2: number; y2: number; color: string; width: number }
   | { t: "circle"; cx: number; cy: number; r: number; fill: string }
-  | { t: "image"; x: number; y: number; w: number; h: number; ref: string }
+  | { t: "image"; x: number; y: number; w: number; h: number; ref: string; tag?: Tag }
   | TextOp;
 
 export type Drawing = { width: number; height: number; ops: Op[] };
@@ -81,166 +90,254 @@ export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
 const MARGIN = 40;
 const INNER = PAGE_WIDTH - 2 * MARGIN;
-const GREY = "#6B7280";
-const DARK = "#111827";
+const GREY = palette.muted;
+const DARK = palette.text;
 
 export type ImageBox = { ref: string; width: number; height: number };
+type InvoiceImages = { logo?: ImageBox; signature?: ImageBox };
 
-// The invoice page; images are given with their pixel size so they can be fitted.
-export function layoutInvoice(
-  view: InvoiceView,
-  images: { logo?: ImageBox; signature?: ImageBox },
-  measure: Measure = measureText,
-): Drawing {
+// A horizontal strip of the page, drawn from y = 0; pages are stacked from these.
+type Band = { height: number; ops: Op[] };
+
+// Draws into a band: text and shapes at band coordinates, the band's height grown to hold them.
+function bandDrawer(measure: Measure) {
   const ops: Op[] = [];
-  const text = (x: number, y: number, value: string, size: number, color: string, bold = false) =>
-    ops.push({ t: "text", x, y, text: value, size, color, bold });
-  const right = (xRight: number, y: number, value: string, size: number, color: string, bold = false, maxWidth = INNER / 2) => {
+  const text = (x: number, y: number, value: string, size: number, color: string, bold = false, tag: Tag = { role: "P" }) =>
+    ops.push({ t: "text", x, y, text: value, size, color, bold, tag });
+  const right = (xRight: number, y: number, value: string, size: number, color: string, bold = false, maxWidth = INNER / 2, tag?: Tag) => {
     const shown = fitText(value, maxWidth, size, measure, bold);
-    text(xRight - measure(shown, size, bold), y, shown, size, color, bold);
+    text(xRight - measure(shown, size, bold), y, shown, size, color, bold, tag);
   };
-  const fitImage = (img: ImageBox, x: number, y: number, maxW: number, maxH: number) => {
+  const fitImage = (img: ImageBox, x: number, y: number, maxW: number, maxH: number, alt: string) => {
     const scale = Math.min(maxW / img.width, maxH / img.height);
-    ops.push({ t: "image", ref: img.ref, x, y, w: img.width * scale, h: img.height * scale });
-    return img.width * scale;
+    ops.push({ t: "image", ref: img.ref, x, y, w: img.width * scale, h: img.height * scale, tag: { role: "Figure", alt } });
   };
-  const left = MARGIN;
-  const rightEdge = PAGE_WIDTH - MARGIN;
-  let y = MARGIN;
+  return { ops, text, right, fitImage, band: (height: number): Band => ({ height, ops }) };
+}
 
-  // Business block
+const LEFT = MARGIN;
+const RIGHT_EDGE = PAGE_WIDTH - MARGIN;
+const COL_WIDTHS = [0.5, 0.15, 0.15, 0.2].map((f) => f * INNER);
+const COL_XS = COL_WIDTHS.map((_, i) => LEFT + COL_WIDTHS.slice(0, i).reduce((a, b) => a + b, 0));
+
+// The business block, then the bill-to and dates block.
+function topBand(view: InvoiceView, images: InvoiceImages, measure: Measure): Band {
+  const d = bandDrawer(measure);
+  let y = 0;
   if (view.business) {
     const size = 44;
-    if (images.logo) fitImage(images.logo, left, y, size, size);
+    if (images.logo) d.fitImage(images.logo, LEFT, y, size, size, `${view.business.name} logo`);
     else {
-      ops.push({ t: "circle", cx: left + size / 2, cy: y + size / 2, r: size / 2, fill: view.colors.primary });
+      d.ops.push({ t: "circle", cx: LEFT + size / 2, cy: y + size / 2, r: size / 2, fill: view.colors.primary });
       const label = view.business.initials || "?";
-      text(left + size / 2 - measure(label, 16, true) / 2, y + size / 2 - 10, label, 16, "#FFFFFF", true);
+      d.ops.push({ t: "text", x: LEFT + size / 2 - measure(label, 16, true) / 2, y: y + size / 2 - 10, text: label, size: 16, color: "#FFFFFF", bold: true });
     }
-    text(left + size + 10, y + 12, fitText(view.business.name, INNER / 2 - size - 10, 16, measure, true), 16, view.colors.primary, true);
+    d.text(LEFT + size + 10, y + 12, fitText(view.business.name, INNER / 2 - size - 10, 16, measure, true), 16, view.colors.primary, true);
     let ry = y + 2;
     for (const line of [view.business.address, view.business.phone, view.business.email]) {
       if (!line) continue;
-      right(rightEdge, ry, line, 9, GREY);
+      d.right(RIGHT_EDGE, ry, line, 9, GREY);
       ry += 13;
     }
     y += Math.max(size, ry - y) + 12;
   } else {
     y += 56;
   }
-  ops.push({ t: "line", x1: left, y1: y, x2: rightEdge, y2: y, color: "#E5E7EB", width: 1 });
+  d.ops.push({ t: "line", x1: LEFT, y1: y, x2: RIGHT_EDGE, y2: y, color: "#E5E7EB", width: 1 });
   y += 16;
 
-  // Bill-to and dates block
   let ly = y;
-  text(left, ly, "BILL TO", 8, GREY, true);
+  d.text(LEFT, ly, "BILL TO", 8, GREY, true);
   ly += 13;
-  text(left, ly, fitText(view.client.name, INNER / 2, 12, measure, true), 12, DARK, true);
+  d.text(LEFT, ly, fitText(view.client.name, INNER / 2, 12, measure, true), 12, DARK, true);
   ly += 17;
   for (const line of [view.client.email, view.client.address]) {
     if (!line) continue;
     for (const part of wrapText(line, INNER / 2, 9, measure).slice(0, 3)) {
-      text(left, ly, part, 9, GREY);
+      d.text(LEFT, ly, part, 9, GREY);
       ly += 12;
     }
   }
   let ry = y;
   const pill = fitText(view.number, INNER / 2 - 16, 10, measure, true);
   const pillW = measure(pill, 10, true) + 16;
-  ops.push({ t: "rect", x: rightEdge - pillW, y: ry, w: pillW, h: 18, fill: "#F3F4F6", r: 9 });
-  text(rightEdge - pillW + 8, ry + 3, pill, 10, DARK, true);
+  d.ops.push({ t: "rect", x: RIGHT_EDGE - pillW, y: ry, w: pillW, h: 18, fill: "#F3F4F6", r: 9 });
+  d.text(RIGHT_EDGE - pillW + 8, ry + 3, pill, 10, DARK, true, { role: "H1" });
   ry += 24;
   if (view.repeats) {
-    right(rightEdge, ry, view.repeats, 9, "#5B21B6");
+    d.right(RIGHT_EDGE, ry, view.repeats, 9, "#5B21B6");
     ry += 13;
   }
   if (view.validUntil) {
-    right(rightEdge, ry, view.validUntil, 9, "#92400E");
+    d.right(RIGHT_EDGE, ry, view.validUntil, 9, "#92400E");
     ry += 13;
   }
   const dateRow = (label: string, value: string) => {
     const valueW = measure(value, 9, true);
-    text(rightEdge - valueW, ry, value, 9, DARK, true);
-    text(rightEdge - valueW - 10 - measure(label, 8, true), ry + 1, label, 8, GREY, true);
+    d.text(RIGHT_EDGE - valueW - 10 - measure(label, 8, true), ry + 1, label, 8, GREY, true);
+    d.text(RIGHT_EDGE - valueW, ry, value, 9, DARK, true);
     ry += 13;
   };
   dateRow("DATE", view.date);
   if (view.dueDate) dateRow("DUE DATE", view.dueDate);
-  y = Math.max(ly, ry) + 16;
+  return d.band(Math.max(ly, ry) + 16);
+}
 
-  // Items table
-  const widths = [0.5, 0.15, 0.15, 0.2].map((f) => f * INNER);
-  const xs = widths.map((_, i) => left + widths.slice(0, i).reduce((a, b) => a + b, 0));
+// The items table's header row; `repeated` marks a copy on a later page, which readers skip.
+function headBand(view: InvoiceView, measure: Measure, repeated = false): Band {
+  const d = bandDrawer(measure);
   const header = ["DESCRIPTION", "QTY", "UNIT", view.costHeader];
-  const headerH = 22;
   header.forEach((label, i) => {
-    ops.push({ t: "rect", x: xs[i], y, w: widths[i], h: headerH, fill: i === 0 ? view.colors.base : view.colors.primary });
-    text(xs[i] + 6, y + 6, fitText(label, widths[i] - 12, 9, measure, true), 9, "#FFFFFF", true);
+    d.ops.push({ t: "rect", x: COL_XS[i], y: 0, w: COL_WIDTHS[i], h: 22, fill: i === 0 ? view.colors.base : view.colors.primary });
+    const shown = fitText(label, COL_WIDTHS[i] - 12, 9, measure, true);
+    if (repeated) d.ops.push({ t: "text", x: COL_XS[i] + 6, y: 6, text: shown, size: 9, color: "#FFFFFF", bold: true });
+    else d.text(COL_XS[i] + 6, 6, shown, 9, "#FFFFFF", true, { role: "TH", row: 0, col: i });
   });
-  y += headerH;
-  for (const item of view.items) {
-    const lines = wrapText(item.description, widths[0] - 12, 9, measure).slice(0, 4);
-    const rowH = Math.max(20, lines.length * 12 + 8);
-    lines.forEach((line, i) => text(xs[0] + 6, y + 5 + i * 12, line, 9, DARK));
-    text(xs[1] + 6, y + 5, fitText(item.quantity, widths[1] - 12, 9, measure), 9, DARK);
-    text(xs[2] + 6, y + 5, fitText(item.rate, widths[2] - 12, 9, measure), 9, DARK);
-    text(xs[3] + 6, y + 5, fitText(item.amount, widths[3] - 12, 9, measure, true), 9, DARK, true);
-    y += rowH;
-    ops.push({ t: "line", x1: left, y1: y, x2: rightEdge, y2: y, color: "#F3F4F6", width: 0.5 });
+  return d.band(22);
+}
+
+function rowBand(item: InvoiceView["items"][number], row: number, measure: Measure): Band {
+  const d = bandDrawer(measure);
+  const cell = (col: number): Tag => ({ role: "TD", row, col });
+  const lines = wrapText(item.description, COL_WIDTHS[0] - 12, 9, measure).slice(0, 4);
+  const rowH = Math.max(20, lines.length * 12 + 8);
+  lines.forEach((line, i) => d.text(COL_XS[0] + 6, 5 + i * 12, line, 9, DARK, false, cell(0)));
+  d.text(COL_XS[1] + 6, 5, fitText(item.quantity, COL_WIDTHS[1] - 12, 9, measure), 9, DARK, false, cell(1));
+  d.text(COL_XS[2] + 6, 5, fitText(item.rate, COL_WIDTHS[2] - 12, 9, measure), 9, DARK, false, cell(2));
+  d.text(COL_XS[3] + 6, 5, fitText(item.amount, COL_WIDTHS[3] - 12, 9, measure, true), 9, DARK, true, cell(3));
+  d.ops.push({ t: "line", x1: LEFT, y1: rowH, x2: RIGHT_EDGE, y2: rowH, color: "#F3F4F6", width: 0.5 });
+  return d.band(rowH);
+}
+
+// What follows the last item, each band kept whole on one page: the totals (with the rule that
+// closes the table), the notes a line at a time (the label with the first), the signature.
+function afterBands(view: InvoiceView, images: InvoiceImages, measure: Measure): Band[] {
+  const bands: Band[] = [];
+  {
+    const d = bandDrawer(measure);
+    d.ops.push({ t: "line", x1: LEFT, y1: 0, x2: RIGHT_EDGE, y2: 0, color: view.colors.base, width: 1.5 });
+    let y = 14;
+    const tx = LEFT + INNER / 2;
+    const totalRow = (label: string, value: string) => {
+      d.text(tx, y, label, 10, GREY);
+      d.right(RIGHT_EDGE, y, value, 10, DARK, false, INNER / 4);
+      y += 18;
+    };
+    totalRow("Subtotal", view.subtotal);
+    if (view.discount) totalRow(view.discount.label, view.discount.value);
+    if (view.vat) totalRow(view.vat.label, view.vat.value);
+    d.ops.push({ t: "rect", x: tx, y, w: INNER / 2, h: 26, fill: view.colors.base });
+    d.text(tx + 10, y + 7, "Total", 11, "#FFFFFF", true);
+    d.right(RIGHT_EDGE - 10, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3);
+    y += 34;
+    d.ops.push({ t: "line", x1: tx, y1: y, x2: RIGHT_EDGE, y2: y, color: "#E5E7EB", width: 1 });
+    bands.push(d.band(y + 16));
   }
-  ops.push({ t: "line", x1: left, y1: y, x2: rightEdge, y2: y, color: view.colors.base, width: 1.5 });
-  y += 14;
-
-  // Totals block: the right half of the page
-  const tx = left + INNER / 2;
-  const totalRow = (label: string, value: string) => {
-    text(tx, y, label, 10, GREY);
-    right(rightEdge, y, value, 10, DARK, false, INNER / 4);
-    y += 18;
-  };
-  totalRow("Subtotal", view.subtotal);
-  if (view.discount) totalRow(view.discount.label, view.discount.value);
-  if (view.vat) totalRow(view.vat.label, view.vat.value);
-  ops.push({ t: "rect", x: tx, y, w: INNER / 2, h: 26, fill: view.colors.base });
-  text(tx + 10, y + 7, "Total", 11, "#FFFFFF", true);
-  right(rightEdge - 10, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3);
-  y += 34;
-  ops.push({ t: "line", x1: tx, y1: y, x2: rightEdge, y2: y, color: "#E5E7EB", width: 1 });
-  y += 16;
-
-  // Notes
   if (view.notes) {
-    text(left, y, "NOTES", 8, GREY, true);
-    y += 13;
-    for (const line of wrapText(view.notes, INNER, 9, measure).slice(0, 40)) {
-      text(left, y, line, 9, DARK);
-      y += 12;
-    }
-    y += 10;
+    const lines = wrapText(view.notes, INNER, 9, measure).slice(0, 40);
+    lines.forEach((line, i) => {
+      const d = bandDrawer(measure);
+      const y = i === 0 ? 13 : 0;
+      if (i === 0) d.text(LEFT, 0, "NOTES", 8, GREY, true);
+      d.text(LEFT, y, line, 9, DARK);
+      bands.push(d.band(y + 12 + (i === lines.length - 1 ? 10 : 0)));
+    });
   }
-
-  // Signature
   if (images.signature) {
-    text(left, y, "AUTHORIZED SIGNATURE", 8, GREY, true);
-    y += 13;
-    ops.push({ t: "rect", x: left, y, w: 160, h: 60, fill: "#F9FAFB", r: 4 });
-    fitImage(images.signature, left + 4, y + 4, 152, 52);
-    y += 70;
+    const d = bandDrawer(measure);
+    d.text(LEFT, 0, "AUTHORIZED SIGNATURE", 8, GREY, true);
+    d.ops.push({ t: "rect", x: LEFT, y: 13, w: 160, h: 60, fill: "#F9FAFB", r: 4 });
+    d.fitImage(images.signature, LEFT + 4, 17, 152, 52, "Signature");
+    bands.push(d.band(83));
   }
+  return bands;
+}
 
+const FOOT_HEIGHT = 46;
+
+// The footer line and the payment status bar.
+function footBand(view: InvoiceView, measure: Measure): Band {
+  const d = bandDrawer(measure);
+  const footer = "Generated with ZENTAVORA";
+  d.text(PAGE_WIDTH / 2 - measure(footer, 8) / 2, 0, footer, 8, GREY);
+  d.ops.push({ t: "rect", x: LEFT, y: 20, w: INNER, h: 26, fill: PAYMENT_BAR_FILL, r: 4 });
+  const status = fitText(view.status.text, INNER - 20, 11, measure, true);
+  d.text(PAGE_WIDTH / 2 - measure(status, 11, true) / 2, 27, status, 11, view.status.color, true);
+  return d.band(FOOT_HEIGHT);
+}
+
+const place = (ops: Op[], band: Band, y: number) => {
+  for (const op of band.ops) {
+    if (op.t === "line") ops.push({ ...op, y1: op.y1 + y, y2: op.y2 + y });
+    else if (op.t === "circle") ops.push({ ...op, cy: op.cy + y });
+    else ops.push({ ...op, y: op.y + y });
+  }
+};
+
+const card = (height: number): Op => ({ t: "rect", x: 12, y: 12, w: PAGE_WIDTH - 24, h: height - 24, fill: "#FFFFFF", stroke: "#e5eddf", r: 10 });
+
+// The invoice as one page, as tall as its content (the JPG); images are given with their pixel
+// size so they can be fitted.
+export function layoutInvoice(view: InvoiceView, images: InvoiceImages, measure: Measure = measureText): Drawing {
+  const ops: Op[] = [];
+  let y = MARGIN;
+  for (const band of [topBand(view, images, measure), headBand(view, measure), ...view.items.map((item, i) => rowBand(item, i + 1, measure)), ...afterBands(view, images, measure)]) {
+    place(ops, band, y);
+    y += band.height;
+  }
   // Footer and payment status bar, kept at the foot of an A4 page when the content is short.
   y = Math.max(y + 10, PAGE_HEIGHT - MARGIN - 62);
-  const footer = "Generated with ZENTAVORA";
-  text(PAGE_WIDTH / 2 - measure(footer, 8) / 2, y, footer, 8, "#9CA3AF");
-  y += 20;
-  ops.push({ t: "rect", x: left, y, w: INNER, h: 26, fill: "#d6d8de", r: 4 });
-  const status = fitText(view.status.text, INNER - 20, 11, measure, true);
-  text(PAGE_WIDTH / 2 - measure(status, 11, true) / 2, y + 7, status, 11, view.status.color, true);
-  y += 26 + MARGIN;
-
+  place(ops, footBand(view, measure), y);
+  y += FOOT_HEIGHT + MARGIN;
   const height = Math.max(PAGE_HEIGHT, Math.ceil(y));
-  ops.unshift({ t: "rect", x: 12, y: 12, w: PAGE_WIDTH - 24, h: height - 24, fill: "#FFFFFF", stroke: "#e5eddf", r: 10 });
-  return { width: PAGE_WIDTH, height, ops };
+  return { width: PAGE_WIDTH, height, ops: [card(height), ...ops] };
+}
+
+// Room kept under each A4 page's content for its number.
+const NUMBER_SPACE = 18;
+const CONTENT_BOTTOM = PAGE_HEIGHT - MARGIN - NUMBER_SPACE;
+
+// The invoice on A4 pages (the PDF): the items flow on, each further page of them under the
+// table's header again; the totals, notes and signature follow the last item, and the footer
+// and status bar end the last page. Every page is numbered "Page 1 of 3".
+export function layoutInvoicePages(view: InvoiceView, images: InvoiceImages, measure: Measure = measureText): Drawing[] {
+  const pages: Op[][] = [[]];
+  let y = MARGIN;
+  const fits = (band: Band) => y + band.height <= CONTENT_BOTTOM;
+  const newPage = () => {
+    pages.push([]);
+    y = MARGIN;
+  };
+  const put = (band: Band) => {
+    place(pages[pages.length - 1], band, y);
+    y += band.height;
+  };
+  put(topBand(view, images, measure));
+  const rows = view.items.map((item, i) => rowBand(item, i + 1, measure));
+  const head = headBand(view, measure);
+  // The header never stands alone at the foot of a page.
+  if (rows.length && y + head.height + rows[0].height > CONTENT_BOTTOM) newPage();
+  put(head);
+  for (const row of rows) {
+    if (!fits(row)) {
+      newPage();
+      put(headBand(view, measure, true));
+    }
+    put(row);
+  }
+  for (const band of afterBands(view, images, measure)) {
+    if (!fits(band)) newPage();
+    put(band);
+  }
+  const foot = footBand(view, measure);
+  if (y + 10 + foot.height > CONTENT_BOTTOM) newPage();
+  y = Math.max(y + 10, CONTENT_BOTTOM - foot.height);
+  put(foot);
+  return pages.map((ops, i) => {
+    const label = `Page ${i + 1} of ${pages.length}`;
+    const number: Op = { t: "text", x: PAGE_WIDTH / 2 - measure(label, 8) / 2, y: PAGE_HEIGHT - MARGIN, text: label, size: 8, color: GREY, tag: { role: "Pagination" } };
+    return { width: PAGE_WIDTH, height: PAGE_HEIGHT, ops: [card(PAGE_HEIGHT), ...ops, number] };
+  });
 }
 
 // A stored document that is not an invoice: its title, number and category over its image.
@@ -252,9 +349,9 @@ export function layoutDocument(
 ): Drawing {
   const ops: Op[] = [];
   let y = MARGIN;
-  ops.push({ t: "text", x: MARGIN, y, text: fitText(title.name, INNER, 16, measure, true), size: 16, bold: true, color: "#064E3B" });
+  ops.push({ t: "text", x: MARGIN, y, text: fitText(title.name, INNER, 16, measure, true), size: 16, bold: true, color: "#064E3B", tag: { role: "H1" } });
   y += 22;
-  if (title.subtitle) ops.push({ t: "text", x: MARGIN, y, text: fitText(title.subtitle, INNER, 10, measure), size: 10, color: GREY });
+  if (title.subtitle) ops.push({ t: "text", x: MARGIN, y, text: fitText(title.subtitle, INNER, 10, measure), size: 10, color: GREY, tag: { role: "P" } });
   y += 20;
   ops.push({ t: "line", x1: MARGIN, y1: y, x2: PAGE_WIDTH - MARGIN, y2: y, color: "#E5E7EB", width: 1 });
   y += 14;
@@ -263,14 +360,14 @@ export function layoutDocument(
     const scale = Math.min(INNER / image.width, maxH / image.height);
     const w = image.width * scale;
     const h = image.height * scale;
-    ops.push({ t: "image", ref: image.ref, x: MARGIN + (INNER - w) / 2, y, w, h });
+    ops.push({ t: "image", ref: image.ref, x: MARGIN + (INNER - w) / 2, y, w, h, tag: { role: "Figure", alt: title.name } });
     y += h;
   } else {
     for (const [label, value] of fields) {
-      ops.push({ t: "text", x: MARGIN, y, text: label, size: 10, color: GREY });
+      ops.push({ t: "text", x: MARGIN, y, text: label, size: 10, color: GREY, tag: { role: "P" } });
       const lines = wrapText(value, INNER * 0.6, 10, measure).slice(0, 20);
       lines.forEach((line, i) =>
-        ops.push({ t: "text", x: PAGE_WIDTH - MARGIN - measure(line, 10), y: y + i * 14, text: line, size: 10, color: DARK }),
+        ops.push({ t: "text", x: PAGE_WIDTH - MARGIN - measure(line, 10), y: y + i * 14, text: line, size: 10, color: DARK, tag: { role: "P" } }),
       );
       y += Math.max(1, lines.length) * 14 + 8;
     }

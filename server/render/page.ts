@@ -1,6 +1,6 @@
 import { drawableImage, type LoadedImage, type StoredImage } from "./images";
 import type { InvoiceView } from "./invoiceModel";
-import { layoutDocument, layoutInvoice, type Drawing } from "./layout";
+import { layoutDocument, layoutInvoice, layoutInvoicePages, type Drawing } from "./layout";
 
 export type AttachmentFormat = "pdf" | "jpg";
 
@@ -26,12 +26,22 @@ export function drawableImages(images: Record<string, WireImage>): Record<string
   return out;
 }
 
-// The page layout, with the images it draws ("logo", "signature" or "picture").
+const boxes = (images: Record<string, LoadedImage>) => (ref: string) => {
+  const img = images[ref];
+  return img && { ref, width: img.width, height: img.height };
+};
+
+// The page layout, with the images it draws ("logo", "signature" or "picture"): one page, as
+// tall as its content (the JPG).
 export function layoutPage(content: PageContent, images: Record<string, LoadedImage>): Drawing {
-  const box = (ref: string) => {
-    const img = images[ref];
-    return img && { ref, width: img.width, height: img.height };
-  };
+  const box = boxes(images);
   if (content.kind === "invoice") return layoutInvoice(content.view, { logo: box("logo"), signature: box("signature") });
   return layoutDocument(content.heading, box("picture"), content.fields);
+}
+
+// The same content on A4 pages (the PDF).
+export function layoutPages(content: PageContent, images: Record<string, LoadedImage>): Drawing[] {
+  const box = boxes(images);
+  if (content.kind === "invoice") return layoutInvoicePages(content.view, { logo: box("logo"), signature: box("signature") });
+  return [layoutDocument(content.heading, box("picture"), content.fields)];
 }

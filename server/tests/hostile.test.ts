@@ -156,7 +156,7 @@ describe("long invoices", () => {
     expect((await finished).status).toBe("completed");
   }, 90000);
 
-  it("draws a PDF page no viewer refuses, however long the invoice", async () => {
+  it("draws a PDF of A4 pages, however long the invoice", async () => {
     const doc = (await call(t.app, token, "POST", "/documents", { businessId: bizId, category: "invoice", items: items(DOCUMENT_LIMITS.maxItems, "Bag of rice ".repeat(30)) })).json();
     const queued = (await call(t.app, token, "POST", `/documents/${doc._id}/generate-attachment`, { format: "pdf" })).json();
     const done = await pollUntil(
@@ -164,10 +164,9 @@ describe("long invoices", () => {
       (j) => j.status !== "pending",
     );
     const pdf = (await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload.toString("latin1");
-    const [, width, height] = /\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(pdf)!.map(Number);
-    expect(height).toBeLessThanOrEqual(14400);
-    expect(height).toBeGreaterThan(14000);
-    expect(width).toBeLessThan(595);
+    const boxes = [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)].map((m) => `${m[1]} x ${m[2]}`);
+    expect(boxes.length).toBeGreaterThan(20);
+    expect(new Set(boxes)).toEqual(new Set(["595 x 842"]));
   }, 60000);
 
   it.each([

@@ -8,6 +8,8 @@ import type { AuthResponse, User } from "@/types/user";
 
 export type AuthContextValue = {
   user: User | null;
+  // True while `user` is the server's answer to the start-up check, read during this load.
+  restored: boolean;
   loading: boolean;
   signOut: () => Promise<void>;
   login: (email: string, password: string) => Promise<void>;
@@ -63,6 +65,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const pathname = usePathname();
   const startPath = useRef(pathname);
   const [user, setUser] = useState<User | null>(null);
+  const [restored, setRestored] = useState(false);
   const [loading, setLoading] = useState(true);
   // Bumped by every sign-in and sign-out, so a slow start-up check cannot undo them.
   const generation = useRef(0);
@@ -90,6 +93,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         if (!current()) return;
         if (profile) {
           setUser(profile);
+          setRestored(true);
           const target = startRedirect(startPath.current, true, true);
           if (target) router.replace(target);
           return;
@@ -119,6 +123,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         generation.current += 1;
         await tokenStore.setToken(res.data.accessToken);
         await storage.setItem(USER_KEY, JSON.stringify(res.data.user));
+        setRestored(false);
         setUser(res.data.user);
         router.replace("/dashboard");
       } catch (error) {
@@ -150,6 +155,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       await tokenStore.removeToken();
       await storage.removeItem(USER_KEY);
       router.replace("/login");
+      setRestored(false);
       setUser(null);
     } catch (error) {
       logError("Error signing out:", error);
@@ -157,8 +163,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [router]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, loading, signOut, login, signup, googleAuth }),
-    [user, loading, signOut, login, signup, googleAuth],
+    () => ({ user, restored, loading, signOut, login, signup, googleAuth }),
+    [user, restored, loading, signOut, login, signup, googleAuth],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

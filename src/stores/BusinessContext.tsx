@@ -87,6 +87,7 @@ const statsParams = (currency?: string) => {
 };
 const statsOf = (id: string, currency?: string) =>
   apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`, { params: statsParams(currency) });
+type StatsAnswer = Awaited<ReturnType<typeof statsOf>>;
 
 export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const router = useRouter();
@@ -123,6 +124,21 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
+
+  // One request per business at a time: the store's own load and the screens that ask for the
+  // same figures while it is under way share its answer.
+  const statsInFlight = useRef(new Map<string, Promise<StatsAnswer>>());
+  const sharedStats = useCallback(
+    (id: string): Promise<StatsAnswer> => {
+      const key = `${id} ${userCurrency ?? ""}`;
+      const running = statsInFlight.current.get(key);
+      if (running) return running;
+      const request = statsOf(id, userCurrency).finally(() => statsInFlight.current.delete(key));
+      statsInFlight.current.set(key, request);
+      return request;
+    },
+    [userCurrency],
+  );
 
   const setDefaultBusiness = useCallback(
     async (id: string): Promise<void> => {
@@ -168,16 +184,19 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     }
   }, [setDefaultBusiness]);
 
+  // The list follows the signed-in account, not each fresh copy of its record: the stored copy and
+  // the server's answer at start-up are the same account and must not load the list twice.
+  const account = user ? (user.id ?? "") : null;
   useEffect(() => {
-    if (!user) return;
+    if (account === null) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadList();
-  }, [user, reloads, loadList]);
+  }, [account, reloads, loadList]);
 
   // Figures follow the current business; an answer for a business that is no longer current is dropped.
   const loadStats = useCallback(async (id: string) => {
     try {
-      const res = await statsOf(id, userCurrency);
+      const res = await sharedStats(id);
       if (!mounted.current || currentIdRef.current !== id) return;
       const body = res.data;
       if (!body) return;
@@ -188,7 +207,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     } catch (e) {
       logError("Failed to fetch business stats:", e);
     }
-  }, [userCurrency]);
+  }, [sharedStats]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -266,32 +285,32 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
 
   const fetchMonthlyStats = useCallback(async (id: string): Promise<MonthlyStats> => {
     try {
-      const body = (await statsOf(id, userCurrency)).data;
+      const body = (await sharedStats(id)).data;
       if (!body) return defaultMonthlyStats();
       return { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference };
     } catch (e) {
       logError("Failed to fetch monthly stats:", e);
       return defaultMonthlyStats();
     }
-  }, [userCurrency]);
+  }, [sharedStats]);
 
   const getBusinessStats = useCallback(async (id: string): Promise<DocumentCategoryCounts> => {
     try {
-      return (await statsOf(id, userCurrency)).data?.documentCategories ?? defaultDocumentCategories();
+      return (await sharedStats(id)).data?.documentCategories ?? defaultDocumentCategories();
     } catch (e) {
       logError("Failed to fetch document categories:", e);
       return defaultDocumentCategories();
     }
-  }, [userCurrency]);
+  }, [sharedStats]);
 
   const fetchInvoiceStatusStats = useCallback(async (id: string): Promise<InvoiceStatusStats> => {
     try {
-      return (await statsOf(id, userCurrency)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
+      return (await sharedStats(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
     } catch (e) {
       logError("Failed to fetch invoice status stats:", e);
       return defaultInvoiceStatusStats();
     }
-  }, [userCurrency]);
+  }, [sharedStats]);
 
   const value = useMemo<BusinessContextValue>(
     () => ({

@@ -38,7 +38,7 @@ const UserContext = createContext<UserContextValue | undefined>(undefined);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function UserProvider({ children }: { children: React.ReactNode }) {
-  const { user: sessionUser } = useAuth();
+  const { user: sessionUser, restored } = useAuth();
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -117,13 +117,21 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     })();
   }, []);
 
-  // A fetch at mount, and again whenever the session holds another user.
+  // A fetch at mount, and again whenever the session holds another user. A session restored at
+  // start-up has just read the profile from the server: that answer is taken as it is, so one
+  // page load asks for the profile once.
   useEffect(() => {
     if (!sessionUser) return;
+    if (restored && !fetchedOnce.current) {
+      fetchedOnce.current = true;
+      setUser(sessionUser);
+      setLoading(false);
+      storage.setItem(USER_KEY, JSON.stringify(sessionUser)).catch((e: unknown) => logError("Failed to store user data", e));
+      return;
+    }
     // The fetch is the store's sync with the server; its state changes are the point.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getMe();
-  }, [sessionUser, getMe]);
+  }, [sessionUser, restored, getMe]);
 
   const value = useMemo<UserContextValue>(
     () => ({ user, loading, error, updateUser, refreshUser, getMe }),

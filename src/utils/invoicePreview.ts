@@ -64,3 +64,17 @@ export function formatPlainNumber(value: unknown): string {
 export function formatShortDate(text?: string | null): string {
   return formatStoredDay(text) || (text ?? "");
 }
+
+// The width, in points, that a one-line text needs at a font size: generous per-character widths
+// of the system fonts (digits about 0.56 em, separators a third), so a cell of this width holds
+// a figure whole instead of breaking it between lines.
+export function oneLineWidth(text: string, fontSize: number, bold = false, letterSpacing = 0): number {
+  let em = 0;
+  for (const ch of text) em += /[.,'\s]/.test(ch) ? 0.34 : /\d/.test(ch) ? 0.62 : 0.74;
+  return Math.ceil(em * fontSize * (bold ? 1.06 : 1) + letterSpacing * [...text].length);
+}
+
+// A table column's least width: its widest text on one line, plus the cell's side padding.
+export function columnMinWidth(cells: { text: string; fontSize: number; bold?: boolean; letterSpacing?: number }[], padding: number): number {
+  return Math.max(0, ...cells.map((c) => oneLineWidth(c.text, c.fontSize, c.bold, c.letterSpacing))) + padding;
+}

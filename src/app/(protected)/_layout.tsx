@@ -1,9 +1,14 @@
+import { useEffect } from "react";
 import { Redirect } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
-import { SignedInArea } from "@/components/navigation/SignedInArea";
+import { preloadSignedInArea, SignedInArea } from "@/components/navigation/SignedInArea";
 
 export default function ProtectedLayout() {
   const { user, loading } = useAuth();
+  // While the stored session is checked, its screens are already on their way.
+  useEffect(() => {
+    if (loading) preloadSignedInArea();
+  }, [loading]);
   // Signed out once the start-up check is over (the browser's back after signing out, say):
   // the login screen, never a blank page.
   if (!user) return loading ? null : <Redirect href="/login" />;

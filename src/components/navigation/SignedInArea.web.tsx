@@ -1,2 +1,2 @@
 // Browsers fetch the signed-in layouts together with the signed-in screens, as one chunk.
-export { SignedInShell as SignedInArea, OrganizationStack as OrganizationArea, prefetchSignedInArea } from "./screens.web";
+export { SignedInShell as SignedInArea, OrganizationStack as OrganizationArea, prefetchSignedInArea, preloadSignedInArea } from "./screens.web";

@@ -20,9 +20,54 @@ const load = () =>
     },
   ));
 
-// Starts the chunk's download ahead of need (from the sign-in screens); a failure waits for real use.
-export function prefetchSignedInArea() {
+// Starts the chunk at once: a signed-in page opened with a stored session needs it as soon as the
+// session's check answers, so the two travel together instead of one after the other.
+export function preloadSignedInArea() {
   load().catch(() => {});
+}
+
+// Written into index.html by the web export (scripts/chunk-hint.ts).
+const CHUNK_META = "zentavora-signed-in-chunk";
+// How long an idle moment is awaited before the chunk is fetched anyway.
+const IDLE_WAIT_MS = 3000;
+
+// Fetches the chunk ahead of need (from the sign-in screens) once the page has loaded and the
+// browser is idle, so it never competes with the page's own start; it is run only when a signed-in
+// screen first renders. A failure waits for real use.
+// Answers a cancel for a page left before that moment.
+export function prefetchSignedInArea(): () => void {
+  let cancelled = false;
+  let idle: number | undefined;
+  const whenIdle = () => {
+    if (cancelled || loaded) return;
+    const fetchNow = () => {
+      // The export names the chunk: the browser only downloads it, and runs it at sign-in.
+      const href = document.querySelector<HTMLMetaElement>(`meta[name="${CHUNK_META}"]`)?.content;
+      if (!href) return void load().catch(() => {});
+      if (document.querySelector(`link[rel="prefetch"][href="${href}"]`)) return;
+      const link = document.createElement("link");
+      link.rel = "prefetch";
+      link.as = "script";
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    if (typeof window.requestIdleCallback === "function") idle = window.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
+    else idle = window.setTimeout(fetchNow, 0);
+  };
+  // Fonts (the icons') are loaded by script, so the load event does not wait for them.
+  const start = () => {
+    if (document.fonts) void document.fonts.ready.then(whenIdle, whenIdle);
+    else whenIdle();
+  };
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener("load", start);
+    if (idle === undefined) return;
+    if (typeof window.cancelIdleCallback === "function") window.cancelIdleCallback(idle);
+    else window.clearTimeout(idle);
+  };
 }
 
 function lazyScreen<K extends Name>(name: K): Screens[K] {

@@ -120,14 +120,19 @@ afterEach(() => {
 const errorLines = () => errorSpy.mock.calls.map((c) => c[0]);
 
 describe("reload chain", () => {
-  it("a start with a stored user loads the list twice and scopes every request to the default business", async () => {
+  it("a start with a stored user loads the list once, figures once, and scopes every request to the default business", async () => {
     await AsyncStorage.setItem("user", JSON.stringify({ ...USER, name: "Stored" }));
     businessServer(rest, [biz("a"), biz("b", true, { signatures: [{ id: "sig-1", url: "u", name: "Signature 1", createdAt: "x" }] })]);
     renderStores();
 
     await waitFor(() => expect(seen.customers?.customers).toHaveLength(1));
-    await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(2));
-    expect(seen.user?.user?.name).toBe("Ada");
+    await waitFor(() => expect(seen.user?.user?.name).toBe("Ada"));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    // The server's copy of the same account replaces the stored one without a second load.
+    expect(rest.callsTo("GET", "/businesses")).toHaveLength(1);
+    expect(rest.callsTo("GET", /\/stats$/)).toHaveLength(1);
     expect(seen.biz?.currentBusiness?._id).toBe("b");
     expect(rest.callsTo("GET", "/customers").map((c) => c.params)).toEqual([{ businessId: "b" }]);
     await waitFor(() => expect(seen.biz?.monthlyStats).toEqual({ totalAmount: 500, percentageDifference: 12 }));
@@ -141,9 +146,10 @@ describe("reload chain", () => {
     await AsyncStorage.setItem("user", JSON.stringify(USER));
     businessServer(rest, []);
     renderStores();
-    await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(2));
+    await waitFor(() => expect(seen.user?.user?.name).toBe("Ada"));
     await waitFor(() => expect(seen.biz?.loading).toBe(false));
-    expect(mockRouter.replace.mock.calls).toEqual([["/businesses/onboarding"], ["/businesses/onboarding"]]);
+    expect(rest.callsTo("GET", "/businesses")).toHaveLength(1);
+    expect(mockRouter.replace.mock.calls).toEqual([["/businesses/onboarding"]]);
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(seen.biz?.currentBusiness).toBeNull();
     expect(seen.customers).toMatchObject({ customers: [], loading: false });

@@ -12,7 +12,7 @@ jest.mock("@/platform/tokenStore", () => ({
   TOKEN_KEY: "accessToken",
   tokenStore: { getToken: async () => "token", setToken: async () => {}, removeToken: async () => {} },
 }));
-const mockSession: { user: User | null } = { user: null };
+const mockSession: { user: User | null; restored?: boolean } = { user: null };
 jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockSession }));
 
 const USER: User = { id: "u1", name: "Ada", email: "ada@example.com", currency: "USD" };
@@ -37,6 +37,7 @@ beforeEach(async () => {
   rest = fakeRest();
   seen = undefined;
   mockSession.user = { ...USER };
+  mockSession.restored = false;
   lines = [];
   errorSpy = jest.spyOn(console, "error").mockImplementation((prefix: string) => void lines.push(prefix));
   logSpy = jest.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
@@ -105,6 +106,27 @@ describe("profile fetch", () => {
     await act(async () => answer({ data: { ...USER, name: "Server" } }));
     await waitFor(() => expect(seen?.user?.name).toBe("Server"));
     expect(JSON.parse((await AsyncStorage.getItem("user"))!).name).toBe("Server");
+  });
+
+  it("takes a session restored from the server's profile as it is, without asking again", async () => {
+    await AsyncStorage.setItem("user", JSON.stringify({ ...USER, name: "Stored" }));
+    rest.on("GET", "/auth/profile", { data: { ...USER, name: "Again" } });
+    mockSession.user = { ...USER, name: "Restored" };
+    mockSession.restored = true;
+    renderUser();
+    await waitFor(() => expect(seen?.user?.name).toBe("Restored"));
+    expect(seen?.loading).toBe(false);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(seen?.user?.name).toBe("Restored");
+    expect(rest.callsTo("GET", "/auth/profile")).toHaveLength(0);
+    expect(JSON.parse((await AsyncStorage.getItem("user"))!).name).toBe("Restored");
+    // An explicit refresh still asks.
+    await act(async () => {
+      await seen!.getMe();
+    });
+    expect(rest.callsTo("GET", "/auth/profile")).toHaveLength(1);
   });
 
   it("a stored text that is not JSON is logged and treated as none", async () => {

@@ -186,15 +186,16 @@ describe("DashboardScreen", () => {
     ]);
   });
 
-  it("opening on the current business sends two stats requests and one documents request", async () => {
+  it("opening on the current business sends one stats request and one documents request", async () => {
     server(rest);
     await openDashboard();
     await waitFor(() => expect(docCalls()).toHaveLength(1));
-    expect(statsCalls().map((c) => c.url)).toEqual(["/businesses/a/stats", "/businesses/a/stats"]);
+    // The store's figures and the chart's counts come from one shared answer.
+    expect(statsCalls().map((c) => c.url)).toEqual(["/businesses/a/stats"]);
     expect(docCalls()[0].params).toEqual({ businessId: "a", limit: 3 });
   });
 
-  it("pull to refresh sends two stats requests and one documents request, then stops the spinner", async () => {
+  it("pull to refresh sends one stats request and one documents request, then stops the spinner", async () => {
     server(rest);
     await openDashboard();
     await screen.findByTestId("recent-document-inv1");
@@ -203,12 +204,12 @@ describe("DashboardScreen", () => {
     await act(async () => {
       await scroll.props.refreshControl.props.onRefresh();
     });
-    expect(statsCalls()).toHaveLength(2);
+    expect(statsCalls()).toHaveLength(1);
     expect(docCalls()).toHaveLength(1);
     expect(screen.getByTestId("dashboard-scroll").props.refreshControl.props.refreshing).toBe(false);
   });
 
-  it("switching business in the picker reloads, comes back with the picker open and sends three stats requests", async () => {
+  it("switching business in the picker reloads, comes back with the picker open and sends one stats request", async () => {
     server(rest);
     await openDashboard();
     fireEvent.press(screen.getByTestId("dashboard-business-button"));
@@ -220,9 +221,8 @@ describe("DashboardScreen", () => {
     await screen.findByTestId("business-check-b");
     expect(screen.queryByTestId("business-check-a")).toBeNull();
     expect(screen.getByTestId("dashboard-business-name")).toHaveTextContent("Beta Foods");
-    await waitFor(() => expect(statsCalls()).toHaveLength(3));
-    expect(statsCalls().every((c) => c.url === "/businesses/b/stats")).toBe(true);
     await waitFor(() => expect(legend("invoices")).toHaveTextContent(/20 \(20%\)$/));
+    expect(statsCalls().map((c) => c.url)).toEqual(["/businesses/b/stats"]);
     await screen.findByTestId("recent-documents-empty");
     expect(screen.getByText("Empty")).toBeTruthy();
     expect(screen.getByText("Create your first invoice.")).toBeTruthy();

@@ -7,6 +7,7 @@ import { useUser } from "@/stores/UserContext";
 import type { Invoice } from "@/types/document";
 import { invoiceSymbolOf, vatLabel } from "@/utils/money";
 import {
+  columnMinWidth,
   discountLabel,
   formatPlainNumber,
   formatShortDate,
@@ -22,6 +23,11 @@ import { invoiceInk, palette } from "@/theme/colors";
 type Props = { invoice: Invoice; templateId?: string };
 
 const upper = (text: string) => text.toUpperCase();
+
+const HEAD_SIZE = 10;
+const HEAD_SPACING = 0.4;
+const CELL_SIZE = 11;
+const CELL_PADDING = 6;
 
 function TotalRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -42,6 +48,22 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
   const totals = previewTotals(invoice);
   const status = paymentStatus(invoice);
   const client = invoice.client;
+  // The figure columns keep their share of the width, and grow past it when a figure needs more,
+  // so no figure breaks between lines; the description takes what is left.
+  const head = (text: string) => ({ text: upper(text), fontSize: HEAD_SIZE, bold: true, letterSpacing: HEAD_SPACING });
+  const figures = items.map((item) => ({
+    qty: upper(String(item.quantity ?? "")),
+    unit: formatPlainNumber(item.rate),
+    cost: formatPlainNumber(lineTotal(item)),
+  }));
+  const least = (title: string, texts: string[], bold = false) => ({
+    minWidth: columnMinWidth([head(title), ...texts.map((text) => ({ text, fontSize: CELL_SIZE, bold }))], 2 * CELL_PADDING),
+  });
+  const widths = {
+    qty: least("Qty", figures.map((f) => f.qty)),
+    unit: least("Unit", figures.map((f) => f.unit)),
+    cost: least(`(${symbol})Cost`, figures.map((f) => f.cost), true),
+  };
 
   return (
     <ScrollView
@@ -118,18 +140,18 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             <Text style={[styles.headCell, styles.colDescription, { backgroundColor: colors.base }]} testID="preview-head-description">
               {upper("Description")}
             </Text>
-            <Text style={[styles.headCell, styles.colQty, styles.center, { backgroundColor: colors.primary }]}>{upper("Qty")}</Text>
-            <Text style={[styles.headCell, styles.colUnit, styles.center, { backgroundColor: colors.primary }]}>{upper("Unit")}</Text>
-            <Text style={[styles.headCell, styles.colCost, styles.right, { backgroundColor: colors.primary }]} testID="preview-head-cost">
+            <Text style={[styles.headCell, styles.colQty, widths.qty, styles.center, { backgroundColor: colors.primary }]}>{upper("Qty")}</Text>
+            <Text style={[styles.headCell, styles.colUnit, widths.unit, styles.center, { backgroundColor: colors.primary }]}>{upper("Unit")}</Text>
+            <Text style={[styles.headCell, styles.colCost, widths.cost, styles.right, { backgroundColor: colors.primary }]} testID="preview-head-cost">
               {upper(`(${symbol})Cost`)}
             </Text>
           </View>
           {items.map((item, index) => (
             <View key={`${item.id}-${index}`} style={[styles.itemRow, index % 2 === 1 && styles.itemRowAlt]} testID="preview-item">
               <Text style={[styles.cell, styles.colDescription]}>{upper(item.description || "Item")}</Text>
-              <Text style={[styles.cell, styles.colQty, styles.center]}>{upper(String(item.quantity ?? ""))}</Text>
-              <Text style={[styles.cell, styles.colUnit, styles.center]}>{formatPlainNumber(item.rate)}</Text>
-              <Text style={[styles.cell, styles.colCost, styles.right, styles.bold]}>{formatPlainNumber(lineTotal(item))}</Text>
+              <Text style={[styles.cell, styles.colQty, widths.qty, styles.center]}>{figures[index].qty}</Text>
+              <Text style={[styles.cell, styles.colUnit, widths.unit, styles.center]}>{figures[index].unit}</Text>
+              <Text style={[styles.cell, styles.colCost, widths.cost, styles.right, styles.bold]}>{figures[index].cost}</Text>
             </View>
           ))}
         </View>
@@ -223,17 +245,17 @@ const styles = StyleSheet.create({
   dateValue: { fontSize: 12, color: "#111827", fontWeight: "500" },
   table: { borderBottomWidth: 2, marginBottom: 14 },
   tableHead: { flexDirection: "row" },
-  headCell: { color: "#FFFFFF", fontSize: 10, fontWeight: "700", paddingVertical: 8, paddingHorizontal: 6, letterSpacing: 0.4 },
-  colDescription: { width: "50%" },
-  colQty: { width: "15%" },
-  colUnit: { width: "15%" },
-  colCost: { width: "20%" },
+  headCell: { color: "#FFFFFF", fontSize: HEAD_SIZE, fontWeight: "700", paddingVertical: 8, paddingHorizontal: CELL_PADDING, letterSpacing: HEAD_SPACING },
+  colDescription: { flex: 1, minWidth: 0 },
+  colQty: { width: "15%", flexShrink: 0 },
+  colUnit: { width: "15%", flexShrink: 0 },
+  colCost: { width: "20%", flexShrink: 0 },
   center: { textAlign: "center" },
   right: { textAlign: "right" },
   bold: { fontWeight: "700" },
   itemRow: { flexDirection: "row", borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#E5E7EB" },
   itemRowAlt: { backgroundColor: "#FAFAFB" },
-  cell: { fontSize: 11, color: "#1F2937", paddingVertical: 9, paddingHorizontal: 6 },
+  cell: { fontSize: CELL_SIZE, color: "#1F2937", paddingVertical: 9, paddingHorizontal: CELL_PADDING },
   totalsBlock: {
     alignSelf: "flex-end",
     width: "50%",
