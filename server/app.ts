@@ -163,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         profileRoutes(secured, store, account);
         supportRoutes(secured, store, mailer);
         const caps = { ...DEFAULT_RECORD_CAPS, ...options.recordCaps };
-        businessRoutes(secured, store, caps);
+        businessRoutes(secured, store, files, caps);
         customerRoutes(secured, store, caps);
         documentRoutes(secured, store, files);
         imageRoutes(secured, files, makeUrlBase(publicUrl));

@@ -4,6 +4,8 @@ import { badRequest, type Body, notFound, present, queryTimeZone } from "../http
 import { CURRENCY_OPTIONS } from "../../src/utils/money";
 import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
+import { filesOfBusiness, removeUnusedFiles } from "../files/references";
+import type { FileStore } from "../files/store";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
@@ -50,7 +52,7 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
   return next;
 }
 
-export function businessRoutes(server: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
+export function businessRoutes(server: FastifyInstance, store: Store, files: FileStore, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const owned = async (userId: string, id: string) => {
     const rec = await store.getBusiness(userId, id);
@@ -90,7 +92,12 @@ export function businessRoutes(server: FastifyInstance, store: Store, caps: Reco
   });
 
   app.delete("/businesses/:id", { schema: deleteSchema }, async (request) => {
-    if (!(await store.deleteBusiness(request.userId, request.params.id))) throw notFound("Business");
+    const business = await store.getBusiness(request.userId, request.params.id);
+    if (!business) throw notFound("Business");
+    // Its documents go with it in the database; their files, its logo and signatures go too.
+    const names = await filesOfBusiness(store, business);
+    if (!(await store.deleteBusiness(request.userId, business.id))) throw notFound("Business");
+    await removeUnusedFiles(store, files, names);
     return { message: "Business deleted" };
   });
 
