@@ -1,32 +1,9 @@
 import React from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import Logo from "./Logo";
-
-const PATTERN_STEP = 60;
-
-// Faint plus signs tiled behind the content; purely decorative.
-function PlusPattern() {
-  const { width, height } = useWindowDimensions();
-  const cols = Math.ceil(width / PATTERN_STEP) + 1;
-  const rows = Math.ceil(height / PATTERN_STEP) + 1;
-  const cells: React.ReactNode[] = [];
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      cells.push(
-        <Text key={`${r}-${c}`} style={[styles.plus, { top: r * PATTERN_STEP, left: c * PATTERN_STEP }]}>
-          +
-        </Text>,
-      );
-    }
-  }
-  return (
-    <View pointerEvents="none" style={styles.pattern}>
-      {cells}
-    </View>
-  );
-}
+import PlusPattern from "./PlusPattern";
 
 export default function HeroScreen() {
   const { loading } = useAuth();
@@ -74,8 +51,6 @@ export default function HeroScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#023035", overflow: "hidden" },
   centered: { alignItems: "center", justifyContent: "center" },
-  pattern: { ...StyleSheet.absoluteFill, opacity: 0.05 },
-  plus: { position: "absolute", color: "#fff", fontSize: 20, fontWeight: "300" },
   column: { flex: 1, paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
   brand: { marginBottom: 40, alignItems: "flex-start" },
   badge: {

@@ -1,0 +1,8 @@
+import { StyleSheet } from "react-native";
+
+export const PATTERN_STEP = 60;
+
+export const patternStyles = StyleSheet.create({
+  pattern: { ...StyleSheet.absoluteFill, opacity: 0.05 },
+  plus: { position: "absolute", color: "#fff", fontSize: 20, fontWeight: "300" },
+});
