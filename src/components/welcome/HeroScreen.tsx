@@ -22,7 +22,7 @@ function PlusPattern() {
     }
   }
   return (
-    <View pointerEvents="none" style={styles.pattern}>
+    <View pointerEvents="none" style={styles.pattern} aria-hidden importantForAccessibility="no-hide-descendants">
       {cells}
     </View>
   );
