@@ -23,8 +23,8 @@ module.exports = {
       testEnvironment: "node",
       roots: ["<rootDir>/server"],
       // A few of the server's dependencies ship only as ES modules.
-      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
-      transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|typebox|@apidevtools/json-schema-ref-parser)/)"],
+      transform: { "^.+\\.m?[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
     },
   ],
 };

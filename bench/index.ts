@@ -9,6 +9,7 @@ import { buildApp, buildBareApp, compressBare } from "./build";
 import { launchChromium, loadedBy, median, newPage, throttle, timeUntilShown, type Loaded } from "./browser";
 import { lighthouseRows } from "./lighthouse";
 import { listRatios } from "./lists";
+import { printSerialiseRatios, serialiseRatios } from "./serialise";
 import { documentWithImage, newAccount, seedDocuments } from "./seed";
 import { startAppServer, startStaticServer, type Served } from "./serve";
 
@@ -95,6 +96,9 @@ async function main() {
     step("API at 20 and 10,000 documents, 50 connections");
     const apiRows = await apiRatios(app.url, small, large);
 
+    step("answers serialised from their schemas and by JSON.stringify");
+    const serialiseRows = serialiseRatios();
+
     console.log(`\nJavaScript per page (gzip -9; as sent), against the bare app's first page (${kb(bareFirst.jsGzip)}; ${kb(bareFirst.jsSent)} sent):`);
     for (const [name, l] of loads) {
       const ratio = l.jsGzip / bareFirst.jsGzip;
@@ -130,6 +134,7 @@ async function main() {
       const fmt = (l: typeof r.small) => `p50 ${l.p50.toFixed(0)} ms, p99 ${l.p99.toFixed(0)} ms, ${kb(l.avgBytes)} each, ${l.requests} requests${l.failures ? `, ${l.failures} failed` : ""}`;
       console.log(`  ${r.name}\n    20: ${fmt(r.small)}\n    10,000: ${fmt(r.large)}\n    ${x(r.ratio)}: ${verdict(r.ratio, 2)}`);
     }
+    printSerialiseRatios(serialiseRows);
   } finally {
     await browser?.close();
     for (const s of servers.reverse()) await s.stop().catch(() => {});

@@ -2,11 +2,23 @@ import fs from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { ACME_TRADERS, API, auth, createBusiness, createDocument, register, restoreSession } from "./support/api";
 
-// The frame's scale and offset, read from its CSS transform matrix.
+// The frame's scale and offset, read from its CSS transform matrix once it has settled: the
+// last touch may still be on its way to the screen on a busy machine.
 async function frameTransform(page: Page) {
-  return page.getByTestId("document-image-frame").evaluate((el) => {
-    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform === "none" ? undefined : getComputedStyle(el).transform);
-    return { scale: m.a, x: m.e, y: m.f };
+  return page.getByTestId("document-image-frame").evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const read = () => {
+      const m = new DOMMatrixReadOnly(getComputedStyle(el).transform === "none" ? undefined : getComputedStyle(el).transform);
+      return { scale: m.a, x: m.e, y: m.f };
+    };
+    let last = read();
+    for (let i = 0; i < 20; i++) {
+      await frame();
+      const now = read();
+      if (now.scale === last.scale && now.x === last.x && now.y === last.y) return now;
+      last = now;
+    }
+    return last;
   });
 }
 

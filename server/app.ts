@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
+import swagger from "@fastify/swagger";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
@@ -24,6 +25,10 @@ import { badTextIn, DEFAULT_RECORD_CAPS, type RecordCaps } from "./limits";
 import { registerSecurityHeaders } from "./securityHeaders";
 import { openStore } from "./storage";
 import { registerWeb } from "./web";
+import { healthSchema } from "./schemas/common";
+import { JSON_SCHEMAS } from "./schemas/json";
+import { apiDocument, documentedRoutes, OPENAPI_PATH, securedRoute } from "./openapi";
+import { buildValidator, schemaErrorFormatter } from "./validation";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -63,7 +68,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...serverOptions(timeouts) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    ...serverOptions(timeouts),
+    // Every route's schema is checked by this server's validator and its refusals worded by one formatter.
+    schemaController: { compilersFactory: { buildValidator } },
+    schemaErrorFormatter,
+  });
   capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   registerSecurityHeaders(app, { publicUrl });
   const mailer = makeMailer(options.mail);
@@ -113,6 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   app.decorateRequest("userId", "");
+  // Collects every route's schema from here on, for the API document.
+  await app.register(swagger, apiDocument);
+  documentedRoutes(app);
+  for (const schema of JSON_SCHEMAS) app.addSchema(schema);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const full = storageFullError(error);
@@ -135,17 +151,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.get("/health", async () => ({ ok: true }));
+      api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+      api.get("/health", { schema: healthSchema }, async () => ({ ok: true }));
       await publicAuthRoutes(api, store, account);
 
       await api.register(async (secured) => {
+        secured.addHook("onRoute", securedRoute);
         secured.addHook("onRequest", async (request) => {
           request.userId = await userIdFromRequest(store, request);
         });
         profileRoutes(secured, store, account);
         supportRoutes(secured, store, mailer);
         const caps = { ...DEFAULT_RECORD_CAPS, ...options.recordCaps };
-        businessRoutes(secured, store, caps);
+        businessRoutes(secured, store, files, caps);
         customerRoutes(secured, store, caps);
         documentRoutes(secured, store, files);
         imageRoutes(secured, files, makeUrlBase(publicUrl));

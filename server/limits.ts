@@ -1,4 +1,4 @@
-import { badRequest, type Body } from "./http";
+import { badRequest } from "./http";
 
 // Bounds on what one account may store, and the checks every body passes before it reaches a
 // database. Each refusal is a 400 that names the field.
@@ -69,30 +69,10 @@ export function textProblem(text: string, where: string): string | undefined {
   return undefined;
 }
 
-// An amount the server reads: a number, or a text that reads as one, within ±MAX_AMOUNT.
-export function checkAmount(value: unknown, where: string): void {
-  if (value === undefined || value === null || value === "") return;
-  const n = typeof value === "number" ? value : typeof value === "string" ? Number(value) : NaN;
-  if (typeof value === "string" && !Number.isFinite(n)) return;
-  if (!Number.isFinite(n) || Math.abs(n) > MAX_AMOUNT) {
-    throw badRequest(`${where} must be a number between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
+// A query's texts, each checked as a body's are, naming the parameter.
+export function refuseBadQueryText(query: unknown): void {
+  for (const [key, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    const problem = typeof v === "string" ? textProblem(v, key) : undefined;
+    if (problem) throw badRequest(problem);
   }
-}
-
-const TOP_AMOUNTS = ["subtotal", "totalAmount", "amountDue", "taxAmount", "discountAmount", "taxRate"];
-const ITEM_AMOUNTS = ["quantity", "rate", "total"];
-
-// Every amount of a document body: its totals, each item's figures and each payment.
-export function checkDocumentAmounts(body: Body): void {
-  for (const key of TOP_AMOUNTS) checkAmount(body[key], key);
-  const each = (list: unknown, name: string, keys: string[]) => {
-    if (!Array.isArray(list)) return;
-    list.forEach((entry, i) => {
-      if (entry && typeof entry === "object") for (const key of keys) checkAmount((entry as Body)[key], `${name}[${i}].${key}`);
-    });
-  };
-  each(body.items, "items", ITEM_AMOUNTS);
-  each(body.paymentHistory, "paymentHistory", ["amountPaid"]);
-  const payment = body.payment;
-  if (payment && typeof payment === "object" && !Array.isArray(payment)) checkAmount((payment as Body).amountPaid, "payment.amountPaid");
 }

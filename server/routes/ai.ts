@@ -1,12 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, optText, reqText } from "../http";
 import { generateLogoConcepts } from "../logo/concepts";
+import { textToSvgSchema } from "../schemas/misc";
 
 export function aiRoutes(app: FastifyInstance) {
-  app.post("/ai/text-to-svg", async (request) => {
-    const body = asBody(request.body);
-    const text = reqText(body, "text", 100);
-    const style = optText(body, "style", 500) ?? "";
-    return { output: { svgs: generateLogoConcepts(text, style) } };
+  app.withTypeProvider<TypeBoxTypeProvider>().post("/ai/text-to-svg", { schema: textToSvgSchema }, async (request) => {
+    const { text, style } = request.body;
+    return { output: { svgs: generateLogoConcepts(text, style ?? "") } };
   });
 }

@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { asBody, badRequest, notFound } from "../http";
+import { notFound } from "../http";
 import type { FileStore } from "../files";
 import { admitJob, type JobQueue } from "../jobs/queue";
 import { FAILED_MESSAGE } from "../jobs/work";
-import { ATTACHMENT_FORMATS, type AttachmentFormat } from "../render/document";
+import type { AttachmentFormat } from "../render/document";
+import { attachmentJobSchema, attachmentStartSchema } from "../schemas/attachments";
 import { newId, type JobRecord, type OwnedRecord, type Store } from "../storage";
 import { UPLOADS_PATH, type UrlBase } from "./images";
 
@@ -38,7 +40,8 @@ function sortedKeys(value: unknown): unknown {
   );
 }
 
-export function attachmentRoutes(app: FastifyInstance, store: Store, files: FileStore, queue: JobQueue, urlBase: UrlBase) {
+export function attachmentRoutes(server: FastifyInstance, store: Store, files: FileStore, queue: JobQueue, urlBase: UrlBase) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const resultOf = (request: FastifyRequest, job: JobRecord) => {
     const d = job.data as { fileName?: string; format?: string };
     if (job.status !== "completed" || !d.fileName) return undefined;
@@ -51,18 +54,14 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
   const present = (request: FastifyRequest, job: JobRecord) => ({
     jobId: job.id,
     documentId: job.documentId,
-    format: job.data.format,
+    format: job.data.format as string | undefined,
     status: job.status,
     ...(job.status === "completed" ? { result: resultOf(request, job) } : {}),
-    ...(job.status === "failed" ? { error: job.data.error || FAILED_MESSAGE.attachment } : {}),
+    ...(job.status === "failed" ? { error: String(job.data.error || FAILED_MESSAGE.attachment) } : {}),
   });
 
-  app.post<{ Params: { id: string } }>("/documents/:id/generate-attachment", async (request, reply) => {
-    const body = asBody(request.body);
-    const format = body.format;
-    if (typeof format !== "string" || !(ATTACHMENT_FORMATS as string[]).includes(format)) {
-      throw badRequest(`format must be one of ${ATTACHMENT_FORMATS.join(", ")}`);
-    }
+  app.post("/documents/:id/generate-attachment", { schema: attachmentStartSchema }, async (request, reply) => {
+    const { format } = request.body;
     const rec = await store.getDocument(request.userId, request.params.id);
     if (!rec) throw notFound("Document");
     const fingerprint = await attachmentFingerprint(store, rec, format as AttachmentFormat);
@@ -100,7 +99,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
     return answer;
   });
 
-  app.get<{ Params: { jobId: string } }>("/documents/attachment-job/:jobId", async (request) => {
+  app.get("/documents/attachment-job/:jobId", { schema: attachmentJobSchema }, async (request) => {
     const job = await store.getJob(request.userId, "attachment", request.params.jobId);
     if (!job) throw notFound("Attachment job");
     return present(request, job);

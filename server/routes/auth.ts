@@ -1,4 +1,5 @@
 import rateLimit from "@fastify/rate-limit";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import {
   bearerHash,
@@ -11,9 +12,20 @@ import {
   verifyPassword,
   type AuthLimits,
 } from "../auth";
-import { asBody, badRequest, HttpError, optCurrency, optText, reqText, type Body } from "../http";
+import { badRequest, HttpError } from "../http";
 import type { Mailer } from "../mail";
 import { sharedRequestLimits } from "../db/requestLimits";
+import {
+  emailChangeSchema,
+  googleSchema,
+  loginSchema,
+  logoutSchema,
+  passwordChangeSchema,
+  passwordResetSchema,
+  profileSchema,
+  profileUpdateSchema,
+  registerSchema,
+} from "../schemas/auth";
 import { emailKey, emailProblem, listenOrigin, normalizeEmail } from "../emailAddress";
 import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
@@ -46,20 +58,14 @@ export function presentUser(u: UserRow) {
 }
 
 // A new address: compatibility forms folded, and refused when it could pass for another.
-function readEmail(body: Body): string {
-  const email = normalizeEmail(reqText(body, "email", 320));
+function readEmail(text: string): string {
+  const email = normalizeEmail(text);
   if (!EMAIL.test(email)) throw badRequest("email must be a valid e-mail address");
   const problem = emailProblem(email);
   if (problem) throw badRequest(problem);
   return email;
 }
 
-function readPassword(body: Body, key = "password"): string {
-  const password = body[key];
-  if (typeof password !== "string" || password === "") throw badRequest(`${key} is required`);
-  if (password.length > 1024) throw badRequest(`${key} is too long`);
-  return password;
-}
 
 const minutesText = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
@@ -117,7 +123,8 @@ export function passwordGate(store: Store, limits: AuthLimits) {
 }
 
 // Routes that need no session.
-export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
+export async function publicAuthRoutes(server: FastifyInstance, store: Store, { mailer, limits, publicUrl }: AccountOptions) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(rateLimit, {
     global: false,
     // Shared by every process on PostgreSQL; one process on SQLite counts in its own memory.
@@ -131,11 +138,10 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   const mailsResetLinks = mailer.enabled && !!publicUrl;
   if (mailer.enabled && !publicUrl) console.warn("PUBLIC_URL is not set: password reset links are written to the log, not mailed.");
 
-  app.post("/auth/register", perAddress(limits.registrationsPerHour, HOUR_MS), async (request, reply) => {
-    const body = asBody(request.body);
-    const name = reqText(body, "name", 200).trim();
-    const email = readEmail(body);
-    const password = readPassword(body);
+  app.post("/auth/register", { ...perAddress(limits.registrationsPerHour, HOUR_MS), schema: registerSchema }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const email = readEmail(request.body.email);
+    const { password } = request.body;
     if (password.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters");
     if (await store.findUserByEmail(emailKey(email))) throw new HttpError(409, "Email already exists");
     const now = new Date().toISOString();
@@ -160,11 +166,9 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     return { accessToken: await issueToken(store, user.id), user: presentUser(user) };
   });
 
-  app.post("/auth/login", perAddress(limits.loginRequestsPerMinute, MINUTE_MS), async (request, reply) => {
-    const body = asBody(request.body);
-    const email = optText(body, "email", 320);
-    if (email === undefined) throw badRequest("email is required");
-    const password = readPassword(body);
+  app.post("/auth/login", { ...perAddress(limits.loginRequestsPerMinute, MINUTE_MS), schema: loginSchema }, async (request, reply) => {
+    const email = request.body.email ?? "";
+    const { password } = request.body;
     await gate.enter(reply, email, request.ip);
     const user = await store.findUserByEmail(emailKey(email));
     const ok = await verifyPassword(password, user ? user.passwordHash : DUMMY_HASH);
@@ -174,9 +178,8 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
   });
 
   // The answer is the same whether the address is known or not, and mail goes out in the background.
-  app.post("/auth/password-reset", perAddress(limits.resetRequestsPerHour, HOUR_MS), async (request) => {
-    const body = asBody(request.body);
-    const email = reqText(body, "email", 320);
+  app.post("/auth/password-reset", { ...perAddress(limits.resetRequestsPerHour, HOUR_MS), schema: passwordResetSchema }, async (request) => {
+    const { email } = request.body;
     const user = await store.findUserByEmail(emailKey(email));
     const now = Date.now();
     // A cap per account keeps anyone from flooding someone else's inbox.
@@ -196,27 +199,28 @@ export async function publicAuthRoutes(app: FastifyInstance, store: Store, { mai
     return RESET_ANSWER;
   });
 
-  app.post("/auth/google", async () => {
+  app.post("/auth/google", { schema: googleSchema }, async () => {
     throw new HttpError(501, "Google sign-in is not available on this server");
   });
 }
 
-export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limits }: Pick<AccountOptions, "mailer" | "limits">) {
+export function profileRoutes(server: FastifyInstance, store: Store, { mailer, limits }: Pick<AccountOptions, "mailer" | "limits">) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const gate = passwordGate(store, limits);
-  app.get("/auth/profile", async (request) => {
+  app.get("/auth/profile", { schema: profileSchema }, async (request) => {
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     return presentUser(user);
   });
 
-  app.put("/auth/profile", async (request) => {
-    const body = asBody(request.body);
+  app.put("/auth/profile", { schema: profileUpdateSchema }, async (request) => {
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
-    const name = optText(body, "name", 200);
+    // null reads as empty, as for every optional text.
+    const name = request.body.name === undefined ? undefined : (request.body.name ?? "");
     if (name !== undefined && name.trim() === "") throw badRequest("name must not be empty");
-    const phone = optText(body, "phone", 50);
-    const currency = optCurrency(body);
+    const phone = request.body.phone === undefined ? undefined : (request.body.phone ?? "");
+    const { currency } = request.body;
     const updated: UserRow = {
       ...user,
       name: name !== undefined ? name.trim() : user.name,
@@ -229,16 +233,14 @@ export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limi
   });
 
   // Ends this session only; the device forgets its copy whatever the answer.
-  app.post("/auth/logout", async (request) => {
+  app.post("/auth/logout", { schema: logoutSchema }, async (request) => {
     const hash = bearerHash(request);
     if (hash) await store.deleteToken(hash);
     return { message: "Signed out" };
   });
 
-  app.put("/auth/password", async (request, reply) => {
-    const body = asBody(request.body);
-    const currentPassword = readPassword(body, "currentPassword");
-    const newPassword = readPassword(body, "newPassword");
+  app.put("/auth/password", { schema: passwordChangeSchema }, async (request, reply) => {
+    const { currentPassword, newPassword } = request.body;
     if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest("Password must be at least 8 characters long");
     if (newPassword === currentPassword) throw badRequest("New password must be different from current password");
     const user = await store.findUser(request.userId);
@@ -255,10 +257,9 @@ export function profileRoutes(app: FastifyInstance, store: Store, { mailer, limi
 
   // A stolen session alone cannot move the account: the current password is asked for and
   // counted as a sign-in, the old address is told, and every other session ends.
-  app.put("/auth/email", async (request, reply) => {
-    const body = asBody(request.body);
-    const email = readEmail(body);
-    const currentPassword = readPassword(body, "currentPassword");
+  app.put("/auth/email", { schema: emailChangeSchema }, async (request, reply) => {
+    const email = readEmail(request.body.email);
+    const { currentPassword } = request.body;
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");
     if (email === user.email) throw badRequest("New email must be different from current email");

@@ -1,96 +1,59 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optBoolean, optCurrency, optNumber, optText, present, queryTimeZone, reqText } from "../http";
+import { badRequest, type Body, notFound, present, queryTimeZone } from "../http";
 import { CURRENCY_OPTIONS } from "../../src/utils/money";
-import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, type RecordCaps } from "../limits";
+import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
+import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
+import { filesOfBusiness, removeUnusedFiles } from "../files/references";
+import type { FileStore } from "../files/store";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
 const TEXT_KEYS = ["email", "phone", "address"] as const;
 
-type Params = { id: string };
+export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault }) as ReturnType<typeof present> & { name: string; isDefault: boolean };
 
-export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault });
+// A text field as sent: absent stays absent, null reads as empty.
+const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : v === null ? "" : String(v));
 
-const L = RECORD_LIMITS;
+// A signature keeps only its own keys (the schema dropped the others), those sent as null left out.
+const signatureOf = (entry: Body): Json => Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== null && v !== undefined)) as Json;
 
-// A signature keeps only its own keys, each a bounded text.
-function readSignature(entry: unknown, i: number): Json {
-  if (!entry || typeof entry !== "object" || Array.isArray(entry)) throw badRequest("signatures must be a list of signature records");
-  const at = (key: string) => `signatures[${i}].${key}`;
-  const field = (key: string, max: number): string | undefined => {
-    const v = (entry as Body)[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== "string") throw badRequest(`${at(key)} must be a text`);
-    if (v.length > max) throw badRequest(`${at(key)} is too long (at most ${max} characters)`);
-    return v;
-  };
-  const signature: Json = {};
-  for (const [key, max] of [["id", L.signatureId], ["url", L.signatureUrl], ["name", L.signatureName], ["createdAt", 40]] as const) {
-    const v = field(key, max);
-    if (v !== undefined) signature[key] = v;
-  }
-  return signature;
-}
-
-function readSignatures(body: Body): Json[] | undefined {
-  const v = body.signatures;
-  if (v === undefined) return undefined;
-  if (v === null) return [];
-  if (!Array.isArray(v)) throw badRequest("signatures must be a list of signature records");
-  if (v.length > L.signaturesPerBusiness) throw badRequest(`signatures has too many entries (at most ${L.signaturesPerBusiness})`);
-  return v.map(readSignature);
-}
-
-function readBank(body: Body, key: string): string | undefined {
-  return optText(body, key, L.bankText);
-}
-
-// Lays a business payload over a stored business (or over the defaults for a new one).
-// Bank fields arrive flat and are kept nested. A whole form (one carrying `name`) leaves out
-// the bank fields it has emptied, so for such a body a missing bank field means cleared.
+// Lays a payload that passed the route's schema over a stored business (or over the defaults
+// for a new one). Bank fields arrive flat and are kept nested. A whole form (one carrying
+// `name`) leaves out the bank fields it has emptied, so for such a body a missing bank field
+// means cleared.
 function mergeBusiness(current: Json | undefined, body: Body): Json {
   const next: Json = current
     ? { ...current }
     : { name: "", email: "", phone: "", address: "", currency: "NGN", taxRate: 7.5, taxEnabled: true, signatures: [] };
 
-  const name = optText(body, "name", L.businessName);
-  if (name !== undefined) {
-    if (name.trim() === "") throw badRequest("name is required");
-    next.name = name.trim();
-  }
+  const name = textOf(body.name);
+  if (name !== undefined) next.name = name.trim();
   for (const key of TEXT_KEYS) {
-    const v = optText(body, key, L.businessText);
+    const v = textOf(body[key]);
     if (v !== undefined) next[key] = v;
   }
-  const logo = optText(body, "logo", L.logoUrl);
+  const logo = textOf(body.logo);
   if (logo !== undefined) next.logo = logo;
-  const currency = optCurrency(body);
-  if (currency !== undefined) next.currency = currency;
-  const taxRate = optNumber(body, "taxRate", 0, 100);
-  if (taxRate !== undefined) next.taxRate = taxRate;
-  const taxEnabled = optBoolean(body, "taxEnabled");
-  if (taxEnabled !== undefined) next.taxEnabled = taxEnabled;
-  const signatures = readSignatures(body);
-  if (signatures !== undefined) next.signatures = signatures;
+  for (const key of ["currency", "taxRate", "taxEnabled"] as const) if (body[key] !== undefined) next[key] = body[key] as Json[string];
+  if (body.signatures !== undefined) next.signatures = ((body.signatures as Body[] | null) ?? []).map(signatureOf);
 
-  const nested = body.bankDetails;
-  if (nested !== undefined && nested !== null && (typeof nested !== "object" || Array.isArray(nested))) {
-    throw badRequest("bankDetails must be an object");
-  }
-  const bankSource: Body = { ...((nested as Body | undefined) ?? {}), ...body };
+  const bankSource: Body = { ...((body.bankDetails as Body | null | undefined) ?? {}), ...body };
   const wholeForm = name !== undefined;
   const oldBank = (next.bankDetails as Json | undefined) ?? {};
   const bank: Json = {};
   for (const key of BANK_KEYS) {
-    const v = readBank(bankSource, key);
+    const v = textOf(bankSource[key]);
     bank[key] = v !== undefined ? v : wholeForm ? "" : ((oldBank[key] as string | undefined) ?? "");
   }
   next.bankDetails = bank;
   return next;
 }
 
-export function businessRoutes(app: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
+export function businessRoutes(server: FastifyInstance, store: Store, files: FileStore, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const owned = async (userId: string, id: string) => {
     const rec = await store.getBusiness(userId, id);
     if (!rec) throw notFound("Business");
@@ -98,11 +61,10 @@ export function businessRoutes(app: FastifyInstance, store: Store, caps: RecordC
   };
 
   // Bounded by the cap on businesses per user, each business by its own bounds.
-  app.get("/businesses", async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
+  app.get("/businesses", { schema: listSchema }, async (request) => (await store.listBusinesses(request.userId)).map(presentBusiness));
 
-  app.post("/businesses", async (request, reply) => {
-    const body = asBody(request.body);
-    reqText(body, "name", L.businessName);
+  app.post("/businesses", { schema: createSchema }, async (request, reply) => {
+    const body = request.body as Body;
     const now = new Date().toISOString();
     const rec: OwnedRecord = {
       id: newId(),
@@ -119,29 +81,34 @@ export function businessRoutes(app: FastifyInstance, store: Store, caps: RecordC
     return presentBusiness(await owned(request.userId, rec.id));
   });
 
-  app.get<{ Params: Params }>("/businesses/:id", async (request) => presentBusiness(await owned(request.userId, request.params.id)));
+  app.get("/businesses/:id", { schema: readSchema }, async (request) => presentBusiness(await owned(request.userId, request.params.id)));
 
-  app.put<{ Params: Params }>("/businesses/:id", async (request) => {
-    const body = asBody(request.body);
+  app.put("/businesses/:id", { schema: updateSchema }, async (request) => {
+    const body = request.body as Body;
     const rec = await owned(request.userId, request.params.id);
     const updated = { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
     await store.updateBusiness(updated);
     return presentBusiness(updated);
   });
 
-  app.delete<{ Params: Params }>("/businesses/:id", async (request) => {
-    if (!(await store.deleteBusiness(request.userId, request.params.id))) throw notFound("Business");
+  app.delete("/businesses/:id", { schema: deleteSchema }, async (request) => {
+    const business = await store.getBusiness(request.userId, request.params.id);
+    if (!business) throw notFound("Business");
+    // Its documents go with it in the database; their files, its logo and signatures go too.
+    const names = await filesOfBusiness(store, business);
+    if (!(await store.deleteBusiness(request.userId, business.id))) throw notFound("Business");
+    await removeUnusedFiles(store, files, names);
     return { message: "Business deleted" };
   });
 
-  app.post<{ Params: Params }>("/businesses/:id/default", async (request) => {
+  app.post("/businesses/:id/default", { schema: defaultSchema }, async (request) => {
     if (!(await store.makeDefault(request.userId, request.params.id))) throw notFound("Business");
     return presentBusiness(await owned(request.userId, request.params.id));
   });
 
   // `tz` names the user's zone (overdue is decided by its calendar day); `currency` the code whose
   // figures lead, else the user's own currency.
-  app.get<{ Params: Params; Querystring: { tz?: string; currency?: string } }>("/businesses/:id/stats", async (request) => {
+  app.get("/businesses/:id/stats", { schema: statsSchema }, async (request) => {
     await owned(request.userId, request.params.id);
     const timeZone = queryTimeZone(request.query);
     const known = (code: unknown): code is string => CURRENCY_OPTIONS.some((o) => o.value === code);

@@ -1,29 +1,22 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present } from "../http";
-import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, type RecordCaps } from "../limits";
+import { badRequest, type Body, notFound, present, type Presented } from "../http";
+import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, refuseBadQueryText, type RecordCaps } from "../limits";
+import { createSchema, deleteSchema, listSchema, readSchema, updateSchema } from "../schemas/customers";
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../schemas/documents";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, queryInt, queryText, type ListQuery } from "./documents";
 
 const TEXT_KEYS = ["email", "phone", "address", "company", "taxNumber", "notes"] as const;
 
-type Params = { id: string };
+const presentCustomer = (rec: OwnedRecord) =>
+  present(rec, { businessId: rec.businessId }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
 
-const presentCustomer = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
-
-// Only the customer's own keys are read from a body, each within its bound.
+// A body that passed the route's schema (only the customer's own keys, each within its bound),
+// laid over the stored customer; null texts read as empty.
 function mergeCustomer(current: Json | undefined, body: Body): Json {
   const next: Json = current ? { ...current } : { name: "", email: "", phone: "", address: "", company: "", taxNumber: "", notes: "" };
-  const name = optText(body, "name", RECORD_LIMITS.customerName);
-  if (name !== undefined) {
-    if (name.trim() === "") throw badRequest("name is required");
-    next.name = name.trim();
-  } else if (!current) {
-    throw badRequest("name is required");
-  }
-  for (const key of TEXT_KEYS) {
-    const v = optText(body, key, key === "notes" ? RECORD_LIMITS.customerNotes : RECORD_LIMITS.customerText);
-    if (v !== undefined) next[key] = v;
-  }
+  if (typeof body.name === "string") next.name = body.name.trim();
+  for (const key of TEXT_KEYS) if (body[key] !== undefined) next[key] = (body[key] as string | null) ?? "";
   return next;
 }
 
@@ -45,10 +38,11 @@ function decodeCursor(text: string): Cursor {
   throw badRequest("cursor is not valid");
 }
 
-export function customerRoutes(app: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
+export function customerRoutes(server: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ownBusinessId = async (userId: string, body: Body): Promise<string | undefined> => {
-    const businessId = optText(body, "businessId", 100);
-    if (businessId === undefined) return undefined;
+    if (body.businessId === undefined) return undefined;
+    const businessId = (body.businessId as string | null) ?? "";
     if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
     return businessId;
   };
@@ -59,13 +53,12 @@ export function customerRoutes(app: FastifyInstance, store: Store, caps: RecordC
   };
 
   // A page at a time, as the document lists answer.
-  app.get<{ Querystring: ListQuery }>("/customers", async (request) => {
+  app.get("/customers", { schema: listSchema }, async (request) => {
     const query = request.query;
-    const businessId = queryText(query, "businessId", 100);
+    refuseBadQueryText(query);
+    const { businessId, cursor, search } = query;
     if (businessId !== undefined && !(await store.getBusiness(request.userId, businessId))) throw notFound("Business");
-    const limit = queryInt(query, "limit", MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
-    const cursor = queryText(query, "cursor", 800);
-    const search = queryText(query, "search");
+    const limit = query.limit ? Math.min(Number(query.limit), MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
     const rows = await store.customerPage({
       userId: request.userId,
       businessId,
@@ -84,11 +77,10 @@ export function customerRoutes(app: FastifyInstance, store: Store, caps: RecordC
     };
   });
 
-  app.post("/customers", async (request, reply) => {
-    const body = asBody(request.body);
+  app.post("/customers", { schema: createSchema }, async (request, reply) => {
+    const body = request.body as Body;
     const data = mergeCustomer(undefined, body);
-    const businessId = await ownBusinessId(request.userId, body);
-    if (!businessId) throw badRequest("businessId is required");
+    const businessId = (await ownBusinessId(request.userId, body))!;
     const now = new Date().toISOString();
     const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data };
     if (!(await store.insertCustomer(rec, caps.customersPerBusiness))) {
@@ -98,10 +90,10 @@ export function customerRoutes(app: FastifyInstance, store: Store, caps: RecordC
     return presentCustomer(rec);
   });
 
-  app.get<{ Params: Params }>("/customers/:id", async (request) => presentCustomer(await owned(request.userId, request.params.id)));
+  app.get("/customers/:id", { schema: readSchema }, async (request) => presentCustomer(await owned(request.userId, request.params.id)));
 
-  app.put<{ Params: Params }>("/customers/:id", async (request) => {
-    const body = asBody(request.body);
+  app.put("/customers/:id", { schema: updateSchema }, async (request) => {
+    const body = request.body as Body;
     const rec = await owned(request.userId, request.params.id);
     const businessId = (await ownBusinessId(request.userId, body)) ?? rec.businessId;
     const updated: OwnedRecord = { ...rec, businessId, data: mergeCustomer(rec.data, body), updatedAt: new Date().toISOString() };
@@ -109,7 +101,7 @@ export function customerRoutes(app: FastifyInstance, store: Store, caps: RecordC
     return presentCustomer(updated);
   });
 
-  app.delete<{ Params: Params }>("/customers/:id", async (request) => {
+  app.delete("/customers/:id", { schema: deleteSchema }, async (request) => {
     if (!(await store.deleteCustomer(request.userId, request.params.id))) throw notFound("Customer");
     return { message: "Customer deleted" };
   });

@@ -1,15 +1,26 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, type Body, notFound, optText, present, queryTimeZone } from "../http";
+import { badRequest, type Body, notFound, present, type Presented, queryTimeZone } from "../http";
 import { toCents } from "../../src/utils/money";
 import { dayNumberAt } from "../../src/utils/overdue";
-import { SEARCH_FIELDS, type SearchField } from "../documentIndex";
+import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
 import { filesOfDocument, removeUnusedFiles } from "../files/references";
-import { textProblem } from "../limits";
+import {
+  createSchema,
+  DEFAULT_PAGE_SIZE,
+  deleteSchema,
+  listSchema,
+  MAX_PAGE,
+  MAX_PAGE_SIZE,
+  readSchema,
+  updateSchema,
+} from "../schemas/documents";
+import { refuseBadQueryText } from "../limits";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
-export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
+export { DEFAULT_PAGE_SIZE, DOCUMENT_CATEGORIES, MAX_PAGE_SIZE } from "../schemas/documents";
 const NUMBER_PREFIX: Record<string, string> = {
   invoice: "INV",
   receipt: "RCT",
@@ -19,25 +30,15 @@ const NUMBER_PREFIX: Record<string, string> = {
   other: "DOC",
 };
 
-type Params = { id: string };
-export type ListQuery = Record<string, string | string[] | undefined>;
+type ListQuery = Partial<Record<"businessId" | "status" | "category" | "search" | "searchIn" | "limit" | "page" | "cursor" | "recent", string>>;
 type DocumentRecord = OwnedRecord & { category: string; status: string };
 
-const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId });
+const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId }) as Presented & { category: string; status: string };
 
-function readCategory(body: Body, required: boolean): string | undefined {
-  const v = body.category;
-  if (v === undefined && !required) return undefined;
-  if (typeof v !== "string" || !(DOCUMENT_CATEGORIES as readonly string[]).includes(v)) {
-    throw badRequest(`category must be one of ${DOCUMENT_CATEGORIES.join(", ")}`);
-  }
-  return v;
-}
-
-function readStatus(body: Body): string | undefined {
-  const v = optText(body, "status", 40);
-  if (v !== undefined && v.trim() === "") throw badRequest("status must not be empty");
-  return v;
+// A status may be left out, but not sent blank.
+function readStatus(v: string | null | undefined): string | undefined {
+  if (v !== undefined && (v ?? "").trim() === "") throw badRequest("status must not be empty");
+  return v ?? undefined;
 }
 
 type Version = { version: number; imageUrl: string };
@@ -60,35 +61,20 @@ function withVersions(before: Body | undefined, body: Body, after: Body): Body {
   return { ...after, versions };
 }
 
-// An invoice with a negative total could never be paid; the editor refuses one too.
+// An invoice with a negative total could never be paid; the editor refuses one too. Told at the
+// cent, through the one money module.
 function refuseNegativeTotal(body: Body): void {
   if (typeof body.totalAmount === "number" && toCents(body.totalAmount) < 0) throw badRequest("totalAmount must not be negative");
 }
 
-export function queryText(query: ListQuery, key: string, max = 200): string | undefined {
-  const v = query[key];
-  if (v === undefined) return undefined;
-  if (Array.isArray(v)) throw badRequest(`${key} must be given once`);
-  if (v.length > max) throw badRequest(`${key} is too long`);
-  const problem = textProblem(v, key);
-  if (problem) throw badRequest(problem);
-  return v;
-}
-
-export function queryInt(query: ListQuery, key: string, max: number): number | undefined {
-  const v = queryText(query, key, 12);
-  if (v === undefined || v === "") return undefined;
-  if (!/^\d+$/.test(v) || Number(v) < 1) throw badRequest(`${key} must be a whole number from 1 to ${max}`);
-  return Math.min(Number(v), max);
-}
+// A whole number from 1, as the query's schema lets it through; past `max` it reads as `max`.
+const queryInt = (v: string | undefined, max: number): number | undefined => (v === undefined || v === "" ? undefined : Math.min(Number(v), max));
 
 // A filter value of "all" or "" means no filter.
 const filterValue = (v: string | undefined) => (v === undefined || v === "" || v === "all" ? undefined : v);
 
 // Lists answer a page at a time; `nextCursor` names the last record of the page, and the next
 // page holds the records after it in the list's order (newest first, then by id).
-export const DEFAULT_PAGE_SIZE = 20;
-export const MAX_PAGE_SIZE = 100;
 
 type Cursor = { createdAt: string; id: string };
 
@@ -106,17 +92,11 @@ function decodeCursor(text: string): Cursor {
   throw badRequest("cursor is not valid");
 }
 
-function searchFields(query: ListQuery): SearchField[] | undefined {
-  const v = queryText(query, "searchIn", 100);
-  if (v === undefined || v === "") return undefined;
-  const fields = v.split(",");
-  for (const f of fields) {
-    if (!(SEARCH_FIELDS as readonly string[]).includes(f)) throw badRequest(`searchIn takes ${SEARCH_FIELDS.join(", ")}`);
-  }
-  return fields as SearchField[];
-}
+// The schema lets through only known field names.
+const searchFields = (v: string | undefined): SearchField[] | undefined => (v ? (v.split(",") as SearchField[]) : undefined);
 
-export function documentRoutes(app: FastifyInstance, store: Store, files: FileStore) {
+export function documentRoutes(server: FastifyInstance, store: Store, files: FileStore) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ownBusiness = async (userId: string, businessId: string | undefined) => {
     if (businessId === undefined) return undefined;
     if (!businessId || !(await store.getBusiness(userId, businessId))) throw notFound("Business");
@@ -129,20 +109,21 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
   };
 
   const list = async (userId: string, query: ListQuery, forced: Partial<DocumentQuery> = {}) => {
-    const page = queryInt(query, "page", 100000);
-    const limit = queryInt(query, "limit", MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
-    const cursor = queryText(query, "cursor", 400);
+    refuseBadQueryText(query);
+    const page = queryInt(query.page, MAX_PAGE);
+    const limit = queryInt(query.limit, MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
+    const cursor = query.cursor;
     if (cursor && page) throw badRequest("cursor and page cannot be combined");
     // A blank search searches nothing; any other text is matched as typed.
-    const search = queryText(query, "search");
+    const search = query.search;
     const q: DocumentQuery = {
       userId,
-      businessId: await ownBusiness(userId, queryText(query, "businessId", 100)),
-      status: filterValue(queryText(query, "status", 40)),
+      businessId: await ownBusiness(userId, query.businessId),
+      status: filterValue(query.status),
       today: dayNumberAt(Date.now(), queryTimeZone(query)),
-      category: filterValue(queryText(query, "category", 40)),
+      category: filterValue(query.category),
       search: search?.trim() ? search : undefined,
-      searchIn: searchFields(query),
+      searchIn: searchFields(query.searchIn),
       // One more than asked tells whether another page follows.
       limit: limit + 1,
       offset: page ? (page - 1) * limit : undefined,
@@ -150,7 +131,6 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
       ...forced,
     };
     // Lists are always newest first; `recent=true` asks for exactly that.
-    queryText(query, "recent", 10);
     const rows = await store.queryDocuments(q);
     const more = rows.length > limit;
     const shown = more ? rows.slice(0, limit) : rows;
@@ -163,18 +143,17 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
   };
 
   // Static paths first; further fixed sub-paths (such as "/documents/attachment-job/:jobId") fit beside "/documents/:id".
-  app.get<{ Querystring: ListQuery }>("/documents", async (request) => list(request.userId, request.query));
-  app.get<{ Querystring: ListQuery }>("/documents/invoices", async (request) =>
+  app.get("/documents", { schema: listSchema("A page of the user's documents, newest first") }, async (request) => list(request.userId, request.query));
+  app.get("/documents/invoices", { schema: listSchema("A page of the user's invoices, newest first") }, async (request) =>
     list(request.userId, request.query, { category: "invoice" }),
   );
 
-  app.post("/documents", async (request, reply) => {
-    const body = asBody(request.body);
+  app.post("/documents", { schema: createSchema }, async (request, reply) => {
+    const body = request.body as Body & typeof request.body;
     refuseNegativeTotal(body);
-    const businessId = await ownBusiness(request.userId, optText(body, "businessId", 100));
-    if (!businessId) throw badRequest("businessId is required");
-    const category = readCategory(body, true)!;
-    const status = readStatus(body) ?? "draft";
+    const businessId = (await ownBusiness(request.userId, body.businessId ?? ""))!;
+    const category = body.category!;
+    const status = readStatus(body.status) ?? "draft";
     const now = new Date().toISOString();
     const rec: DocumentRecord = {
       id: newId(),
@@ -191,16 +170,16 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
     return presentDocument(rec);
   });
 
-  app.get<{ Params: Params }>("/documents/:id", async (request) => presentDocument(await owned(request.userId, request.params.id)));
+  app.get("/documents/:id", { schema: readSchema }, async (request) => presentDocument(await owned(request.userId, request.params.id)));
 
   // A partial body: keys it leaves out keep their stored values.
-  app.put<{ Params: Params }>("/documents/:id", async (request) => {
-    const body = asBody(request.body);
+  app.put("/documents/:id", { schema: updateSchema }, async (request) => {
+    const body = request.body as Body & typeof request.body;
     refuseNegativeTotal(body);
     const rec = await owned(request.userId, request.params.id);
-    const businessId = (await ownBusiness(request.userId, optText(body, "businessId", 100))) ?? rec.businessId!;
-    const category = readCategory(body, false) ?? (rec.data.category as string);
-    const status = readStatus(body) ?? (rec.data.status as string);
+    const businessId = (await ownBusiness(request.userId, body.businessId === undefined ? undefined : (body.businessId ?? ""))) ?? rec.businessId!;
+    const category = body.category ?? (rec.data.category as string);
+    const status = readStatus(body.status) ?? (rec.data.status as string);
     const updated: DocumentRecord = {
       ...rec,
       businessId,
@@ -214,7 +193,7 @@ export function documentRoutes(app: FastifyInstance, store: Store, files: FileSt
   });
 
   // The document's files go with it: its images, and the attachments rendered from it.
-  app.delete<{ Params: Params }>("/documents/:id", async (request) => {
+  app.delete("/documents/:id", { schema: deleteSchema }, async (request) => {
     const rec = await owned(request.userId, request.params.id);
     const rendered = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).map((j) => String(j.data.fileName ?? ""));
     if (!(await store.deleteDocument(request.userId, rec.id))) throw notFound("Document");

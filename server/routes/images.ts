@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { asBody, badRequest, HttpError } from "../http";
+import { badRequest, HttpError } from "../http";
 import { contentTypeOf, type FileStore } from "../files";
 import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { svgToPngSchema, uploadFileSchema, uploadSchema } from "../schemas/misc";
 import { UPLOAD_NAME } from "../storage";
 import { svgToPng } from "../svgRender";
 
@@ -46,7 +48,7 @@ export function makeUrlBase(publicUrl: string | undefined): UrlBase {
 export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: UrlBase) {
   const urlOf = (request: FastifyRequest, name: string) => `${urlBase(request)}${UPLOADS_PATH}/${name}`;
 
-  app.post("/image/upload", async (request) => {
+  app.post("/image/upload", { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Expected a multipart form with one part "file"');
     let bytes: Buffer;
     try {
@@ -67,18 +69,15 @@ export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: Url
     return { url: urlOf(request, await files.save(bytes, type)) };
   });
 
-  app.post("/image/svg-to-png", async (request) => {
-    const body = asBody(request.body);
-    const svg = body.svgContent;
-    if (typeof svg !== "string" || svg.trim() === "") throw badRequest("svgContent is required");
-    const png = await svgToPng(svg);
+  app.withTypeProvider<TypeBoxTypeProvider>().post("/image/svg-to-png", { schema: svgToPngSchema }, async (request) => {
+    const png = await svgToPng(request.body.svgContent);
     return { url: urlOf(request, await files.save(png, "png")) };
   });
 }
 
 // Public: stored images are read by image views that send no token.
 export function uploadsRoute(app: FastifyInstance, files: FileStore) {
-  app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}/:name`, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${UPLOADS_PATH}/:name`, { schema: uploadFileSchema }, async (request, reply) => {
     const bytes = await files.read(request.params.name);
     if (!bytes) throw new HttpError(404, "File not found");
     return reply

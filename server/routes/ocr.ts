@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
 import type { FileStore } from "../files";
 import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
 import { admitJob, type JobQueue } from "../jobs/queue";
 import { STAGES, type Stage } from "../jobs/work";
+import { ocrProgressSchema, ocrStartSchema } from "../schemas/misc";
 import { newId, type JobRecord, type Json, type Store } from "../storage";
 import { uploadNameFromUrl } from "./images";
 
@@ -21,8 +23,9 @@ export function presentWorkflow(job: JobRecord) {
   return { ...base, status: "running", progress: { stage, progress: STAGES[stage]?.progress ?? 5, message: STAGES[stage]?.message ?? "" } };
 }
 
-export function ocrRoutes(app: FastifyInstance, store: Store, files: FileStore, queue: JobQueue) {
-  app.post<{ Params: { id: string } }>("/documents/:id/ocr", async (request, reply) => {
+export function ocrRoutes(server: FastifyInstance, store: Store, files: FileStore, queue: JobQueue) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post("/documents/:id/ocr", { schema: ocrStartSchema }, async (request, reply) => {
     const rec = await store.getDocument(request.userId, request.params.id);
     if (!rec) throw notFound("Document");
     const file = rec.data.file as { url?: unknown } | undefined;
@@ -60,7 +63,7 @@ export function ocrRoutes(app: FastifyInstance, store: Store, files: FileStore, 
     return answer;
   });
 
-  app.get<{ Params: { workflowId: string } }>("/ai/workflow/:workflowId/progress", async (request) => {
+  app.get("/ai/workflow/:workflowId/progress", { schema: ocrProgressSchema }, async (request) => {
     const job = await store.getJob(request.userId, "ocr", request.params.workflowId);
     if (!job) throw notFound("Workflow");
     return presentWorkflow(job);

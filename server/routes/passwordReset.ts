@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword, RESET_PAGE_PATH, RESET_TOKEN, resetTokenHash } from "../auth";
 import { escapeHtml } from "../render/html";
+import { resetFormSchema, resetPageSchema } from "../schemas/misc";
 import { palette } from "../../src/theme/colors";
 import type { Store } from "../storage";
 import { accountAttemptKey } from "./auth";
@@ -79,12 +80,12 @@ export function passwordResetPages(app: FastifyInstance, store: Store) {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    scope.get<ResetParams>(`${RESET_PAGE_PATH}/:token`, async (request, reply) => {
+    scope.get<ResetParams>(`${RESET_PAGE_PATH}/:token`, { schema: resetPageSchema }, async (request, reply) => {
       const state = await stateOf(request.params.token);
       return state.status === "valid" ? send(reply, 200, formPage()) : send(reply, 410, gonePage(state.status));
     });
 
-    scope.post<ResetParams>(`${RESET_PAGE_PATH}/:token`, async (request, reply) => {
+    scope.post<ResetParams>(`${RESET_PAGE_PATH}/:token`, { schema: resetFormSchema }, async (request, reply) => {
       const { token } = request.params;
       const state = await stateOf(token);
       if (state.status !== "valid") return send(reply, 410, gonePage(state.status));

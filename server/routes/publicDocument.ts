@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { businessOf, documentFields, pictureUrl, viewOfInvoice } from "../render/document";
 import { documentPage, invoicePage, notFoundPage, type HtmlPage } from "../render/html";
 import type { FileStore } from "../files";
+import { publicDocumentSchema } from "../schemas/misc";
 import type { Store } from "../storage";
 import { UPLOADS_PATH, uploadNameFromUrl } from "./images";
 
@@ -34,7 +36,7 @@ export function publicDocumentRoutes(app: FastifyInstance, store: Store, files: 
     };
   };
 
-  app.get<{ Params: { id: string } }>(`${PUBLIC_DOCUMENT_PATH}/:id`, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${PUBLIC_DOCUMENT_PATH}/:id`, { schema: publicDocumentSchema }, async (request, reply) => {
     const id = request.params.id;
     const rec = /^[a-f0-9]{24}$/.test(id) ? await store.getDocumentById(id) : undefined;
     if (!rec) return send(reply, 404, notFoundPage());

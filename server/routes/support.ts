@@ -1,18 +1,16 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { asBody, badRequest, HttpError, reqText } from "../http";
+import { badRequest, HttpError } from "../http";
 import type { Mailer } from "../mail";
+import { supportSchema } from "../schemas/misc";
 import { newId, type Store } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Support messages are kept with the account that sent them, and forwarded to the operator when mail is set up.
 export function supportRoutes(app: FastifyInstance, store: Store, mailer: Mailer) {
-  app.post("/support/messages", async (request, reply) => {
-    const body = asBody(request.body);
-    const name = reqText(body, "name", 200);
-    const email = reqText(body, "email", 320);
-    const subject = reqText(body, "subject", 200);
-    const message = reqText(body, "message", 10000);
+  app.withTypeProvider<TypeBoxTypeProvider>().post("/support/messages", { schema: supportSchema }, async (request, reply) => {
+    const { name, email, subject, message } = request.body;
     if (!EMAIL.test(email)) throw badRequest("Please enter a valid email address");
     const user = await store.findUser(request.userId);
     if (!user) throw new HttpError(401, "Invalid or expired token");

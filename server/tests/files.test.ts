@@ -139,6 +139,29 @@ describe.each([
     expect((await call(t.app, token, "GET", `/documents/${other._id}`)).json().file.url).toBe(shared);
   }, 60000);
 
+  it("deletes a business's logo, signatures and its documents' files with it, and keeps what another business uses", async () => {
+    const [logo, signature, scan, version, shared] = await Promise.all(Array.from({ length: 5 }, () => uploadImage(t.app, token, PNG)));
+    const put = await call(t.app, token, "PUT", `/businesses/${bizId}`, {
+      logo,
+      signatures: [{ id: "sig-1", url: signature, name: "Signature 1", createdAt: new Date().toISOString() }],
+    });
+    expect(put.statusCode).toBe(200);
+    const doc = await createDocument({ category: "receipt", name: "Scan", file: { url: scan } });
+    expect((await call(t.app, token, "PUT", `/documents/${doc._id}`, { file: { url: version } })).statusCode).toBe(200);
+    await createDocument({ category: "receipt", name: "Shared", file: { url: shared } });
+    const otherBiz = (await call(t.app, token, "POST", "/businesses", { name: "Second Shop" })).json()._id;
+    expect((await call(t.app, token, "POST", "/documents", { businessId: otherBiz, category: "receipt", name: "Kept", file: { url: shared } })).statusCode).toBe(201);
+    const status = async (urls: string[]) => Promise.all(urls.map(async (u) => (await t.app.inject({ url: pathOf(u) })).statusCode));
+    const gone = [logo, signature, scan, version];
+    expect(await status([...gone, shared])).toEqual([200, 200, 200, 200, 200]);
+
+    expect((await call(t.app, token, "DELETE", `/businesses/${bizId}`)).statusCode).toBe(200);
+    expect(await status([...gone, shared])).toEqual([404, 404, 404, 404, 200]);
+    const store = openFileStore(t.dataDir, bucket?.settings);
+    expect(await Promise.all(gone.map((u) => store.exists(pathOf(u).split("/").pop()!)))).toEqual([false, false, false, false]);
+    store.close();
+  }, 60000);
+
   it("shows a stored image on the public page and leaves out one that is not stored", async () => {
     const stored = await uploadImage(t.app, token, PNG);
     const doc = await createDocument({ category: "receipt", name: "R", file: { url: stored } });

@@ -1,0 +1,85 @@
+import { Type } from "typebox";
+import { MESSAGES_KEY } from "../validation";
+import { body, errors, Message, nullable, optionalText, requiredText } from "./common";
+
+// A password is never trimmed; a wrong type reads as none given.
+const password = (description: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength: 1024,
+    description,
+    [MESSAGES_KEY]: { type: "{field} is required", minLength: "{field} is required", maxLength: "{field} is too long" },
+  });
+
+export const UserAnswer = Type.Object({
+  _id: Type.String(),
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: nullable<string>("string"),
+  currency: Type.String({ description: "The display currency, an ISO code" }),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+const Session = Type.Object({ accessToken: Type.String({ description: "The bearer token of this session" }), user: UserAnswer });
+
+export const registerSchema = {
+  summary: "Open an account",
+  body: body({ name: requiredText(200), email: requiredText(320), password: password("At least 8 characters") }),
+  response: { 201: Session, ...errors(400, 409, 429) },
+};
+
+export const loginSchema = {
+  summary: "Sign in",
+  body: body({ email: optionalText(320), password: password("The account's password") }),
+  response: { 200: Session, ...errors(400, 401, 429) },
+};
+
+export const passwordResetSchema = {
+  summary: "Mail a link to choose a new password",
+  description: "Answers the same whether an account has the address or not.",
+  body: body({ email: requiredText(320) }),
+  response: { 200: Message, ...errors(400, 429) },
+};
+
+export const googleSchema = {
+  summary: "Sign in with Google (not available here)",
+  body: body({ idToken: Type.Optional(Type.String()) }),
+  response: errors(501),
+};
+
+export const profileSchema = {
+  summary: "The signed-in user",
+  response: { 200: UserAnswer },
+};
+
+const ISO = "{field} must be a three-letter ISO currency code";
+
+export const profileUpdateSchema = {
+  summary: "Change the user's name, phone or display currency",
+  body: body({
+    name: Type.Optional(optionalText(200)),
+    phone: Type.Optional(optionalText(50)),
+    currency: Type.Optional(Type.String({ maxLength: 3, pattern: "^[A-Z]{3}$", [MESSAGES_KEY]: { type: ISO, pattern: ISO } })),
+  }),
+  response: { 200: UserAnswer, ...errors(400) },
+};
+
+export const logoutSchema = {
+  summary: "End this session",
+  response: { 200: Message },
+};
+
+export const passwordChangeSchema = {
+  summary: "Change the password; other sessions end",
+  body: body({ currentPassword: password("The password now"), newPassword: password("At least 8 characters") }),
+  response: { 200: Message, ...errors(400, 429) },
+};
+
+export const emailChangeSchema = {
+  summary: "Change the account's e-mail address",
+  description: "The current password is asked for and counted as a sign-in; every other session ends and the old address is told.",
+  body: body({ email: requiredText(320), currentPassword: password("The password now") }),
+  response: { 200: UserAnswer, ...errors(400, 409, 429) },
+};

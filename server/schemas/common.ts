@@ -1,0 +1,48 @@
+import { Type, type TSchema } from "typebox";
+import { MESSAGES_KEY } from "../validation";
+
+// Every refusal and every plain acknowledgement.
+export const Message = Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" });
+
+// A text that may be sent as null (read as empty).
+export const optionalText = (maxLength: number, options: Record<string, unknown> = {}) =>
+  Type.Unsafe<string | null>({ type: ["string", "null"], maxLength, ...options });
+
+// A text that must hold more than blanks.
+export const requiredText = (maxLength?: number, options: Record<string, unknown> = {}) =>
+  Type.String({ ...(maxLength === undefined ? {} : { maxLength }), pattern: "\\S", [MESSAGES_KEY]: { pattern: "{field} is required" }, ...options });
+
+// A body's known keys; any other key is dropped before the handler sees it.
+export const body = <T extends Record<string, TSchema>>(properties: T, description?: string) =>
+  Type.Object(properties, { additionalProperties: false, ...(description ? { description } : {}) });
+
+export const nullable = <T>(type: string, options: Record<string, unknown> = {}) => Type.Unsafe<T | null>({ type: [type, "null"], ...options });
+
+// An object whose every key is kept, whatever it holds (answers only).
+export const openObject = (description: string, properties: Record<string, TSchema> = {}) =>
+  Type.Object(properties, { additionalProperties: true, description });
+
+export const IdParams = Type.Object({ id: Type.String({ description: "The record's id" }) });
+
+const ERROR_WORDS: Record<number, string> = {
+  400: "The request is not valid; `message` names the field",
+  401: "No valid bearer token",
+  404: "No such record of this user",
+  409: "The record conflicts with one that exists",
+  413: "The upload is too large",
+  415: "The upload is not a supported image",
+  429: "Too many requests; `Retry-After` tells when to try again",
+  501: "Not available on this server",
+  503: "The server is busy; try again",
+  507: "The server has no room left to store this",
+};
+
+// Answers of the given error statuses, each `{ message }`.
+export function errors(...codes: number[]): Record<number, TSchema> {
+  return Object.fromEntries(codes.map((code) => [code, { ...Message, description: ERROR_WORDS[code] ?? "Refused" }]));
+}
+
+export const healthSchema = {
+  summary: "Whether the server is up",
+  response: { 200: Type.Object({ ok: Type.Boolean() }) },
+};

@@ -1,0 +1,90 @@
+import { Type } from "typebox";
+import { body, errors, IdParams, openObject, optionalText, requiredText } from "./common";
+
+export const supportSchema = {
+  summary: "Send a message to support",
+  body: body({
+    name: requiredText(200),
+    email: requiredText(320),
+    subject: requiredText(200),
+    message: requiredText(10000),
+  }),
+  response: { 201: Type.Object({ id: Type.String(), createdAt: Type.String() }), ...errors(400) },
+};
+
+export const textToSvgSchema = {
+  summary: "Logo concepts drawn from a business name and style words",
+  body: body({ text: requiredText(100), style: Type.Optional(optionalText(500)) }),
+  response: { 200: Type.Object({ output: Type.Object({ svgs: Type.Array(Type.String(), { description: "SVG documents" }) }) }), ...errors(400) },
+};
+
+const Url = Type.Object({ url: Type.String({ description: "The stored file's address" }) });
+
+export const uploadSchema = {
+  summary: "Store an image",
+  description: 'A multipart form with one part "file": a JPEG, PNG, WebP or GIF image of at most 10 MB.',
+  consumes: ["multipart/form-data"],
+  response: { 200: Url, ...errors(400, 413, 415, 507) },
+};
+
+export const svgToPngSchema = {
+  summary: "Draw an SVG logo as a stored PNG",
+  body: body({ svgContent: requiredText() }),
+  response: { 200: Url, ...errors(400, 413, 503, 507) },
+};
+
+export const uploadFileSchema = {
+  summary: "A stored file",
+  params: Type.Object({ name: Type.String() }),
+  produces: ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"],
+  response: { 200: { description: "The file's bytes", type: "string", format: "binary" }, ...errors(404) },
+};
+
+const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
+
+export const publicDocumentSchema = {
+  summary: "The public page of a shared document",
+  params: IdParams,
+  response: { 200: htmlPage("The document's page"), 404: htmlPage("No such document") },
+};
+
+const TokenParams = Type.Object({ token: Type.String() });
+
+export const resetPageSchema = {
+  summary: "The page to choose a new password",
+  params: TokenParams,
+  response: { 200: htmlPage("The form"), 410: htmlPage("The link was used, has expired or is not valid") },
+};
+
+export const resetFormSchema = {
+  summary: "Set a new password from the reset page's form",
+  params: TokenParams,
+  consumes: ["application/x-www-form-urlencoded"],
+  response: { 200: htmlPage("The password was changed"), 400: htmlPage("The form again, with the problem"), 410: htmlPage("The link cannot be used") },
+};
+
+const Progress = Type.Object({ stage: Type.String(), progress: Type.Number(), message: Type.String() });
+
+const Workflow = Type.Object({
+  workflowId: Type.String(),
+  documentId: Type.Optional(Type.String()),
+  status: Type.String({ description: "running, completed or failed" }),
+  progress: Progress,
+  result: Type.Optional(openObject("The fields read from the image")),
+  error: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+export const ocrStartSchema = {
+  summary: "Read a document's image",
+  params: IdParams,
+  response: { 200: { ...Workflow, description: "A reading of this document already running" }, 202: Workflow, ...errors(400, 404, 429) },
+};
+
+export const ocrProgressSchema = {
+  summary: "How far a reading has come",
+  params: Type.Object({ workflowId: Type.String() }),
+  response: { 200: Workflow, ...errors(404) },
+};
+

@@ -1,0 +1,176 @@
+import { openStore } from "../storage";
+import { buildValidator, fieldName, messageOf, schemaErrorFormatter } from "../validation";
+import { call, makeApp, signUp, type TestApp } from "./helpers";
+
+let t: TestApp;
+let token: string;
+let userId: string;
+let ids: Record<string, string>;
+beforeAll(async () => {
+  t = await makeApp();
+  ({ token, userId } = await signUp(t.app));
+  const business = (await call(t.app, token, "POST", "/businesses", { name: "Contract Ltd" })).json();
+  const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice" })).json();
+  const customer = (await call(t.app, token, "POST", "/customers", { name: "Chidi", businessId: business._id })).json();
+  ids = { business: business._id, document: document._id, customer: customer._id };
+});
+afterAll(() => t.close());
+
+const long = (n: number) => "x".repeat(n);
+const SUPPORT = { name: "Ada", email: "ada@example.com", subject: "Hello", message: "A question" };
+
+// Each route family refused the way its users read it: a 400 whose message names the field.
+type Case = [string, string, string, unknown, string];
+const cases: Case[] = [
+  ["support: wrong type", "POST", "/support/messages", { ...SUPPORT, name: 5 }, "name must be a text"],
+  ["support: too long", "POST", "/support/messages", { ...SUPPORT, subject: long(201) }, "subject is too long (at most 200 characters)"],
+  ["support: missing field", "POST", "/support/messages", { name: "Ada", email: "ada@example.com", subject: "Hello" }, "message is required"],
+  ["support: a null field", "POST", "/support/messages", { ...SUPPORT, email: null }, "email is required"],
+  ["support: not an object", "POST", "/support/messages", [SUPPORT], "Request body must be a JSON object"],
+  ["logo: too long", "POST", "/ai/text-to-svg", { text: long(101) }, "text is too long (at most 100 characters)"],
+  ["logo: wrong type", "POST", "/ai/text-to-svg", { text: "Ada", style: ["bold"] }, "style must be a text"],
+  ["logo: missing field", "POST", "/ai/text-to-svg", { style: "bold" }, "text is required"],
+  ["svg: wrong type", "POST", "/image/svg-to-png", { svgContent: 5 }, "svgContent must be a text"],
+  ["svg: blank", "POST", "/image/svg-to-png", { svgContent: "  " }, "svgContent is required"],
+  ["attachment: unknown format", "POST", "/documents/:document/generate-attachment", { format: "png" }, "format must be one of pdf, jpg"],
+  ["attachment: missing field", "POST", "/documents/:document/generate-attachment", {}, "format must be one of pdf, jpg"],
+];
+
+const DOC = "/documents/:document";
+cases.push(
+  ["document: wrong type", "PUT", DOC, { totalAmount: "12" }, "totalAmount must be a number between -1000000000000 and 1000000000000"],
+  ["document: nested wrong type", "PUT", DOC, { items: [{ quantity: "2" }] }, "items[0].quantity must be a number between -1000000000000 and 1000000000000"],
+  ["document: not a list", "PUT", DOC, { paymentHistory: { method: "cash" } }, "paymentHistory must be a list"],
+  ["document: too long", "PUT", DOC, { client: { name: long(5001) } }, "client.name is too long (at most 5000 characters)"],
+  ["document: too many", "PUT", DOC, { versions: Array.from({ length: 501 }, () => ({})) }, "versions has too many entries (at most 500)"],
+  ["document: too many fields", "PUT", DOC, { file: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`k${i}`, i])) }, "file has too many fields (at most 100)"],
+  ["document: too deep", "PUT", DOC, { client: { a: { b: { c: { d: { e: { f: {} } } } } } } }, "client.a.b.c.d.e.f is nested too deeply"],
+  ["document: unknown category", "PUT", DOC, { category: "poster" }, "category must be one of invoice, receipt, license, contract, quote, other"],
+  ["document: blank status", "PUT", DOC, { status: " " }, "status must not be empty"],
+  ["document: missing business", "POST", "/documents", { category: "invoice" }, "businessId is required"],
+  ["document: missing category", "POST", "/documents", { businessId: "b" }, "category must be one of invoice, receipt, license, contract, quote, other"],
+  ["list: given twice", "GET", "/documents?limit=1&limit=2", undefined, "limit must be given once"],
+  ["list: not a number", "GET", "/documents/invoices?page=two", undefined, "page must be a whole number from 1 to 100000"],
+  ["list: too long", "GET", `/documents?search=${long(201)}`, undefined, "search is too long (at most 200 characters)"],
+  ["list: unknown search field", "GET", "/documents?searchIn=name,amount", undefined, "searchIn takes name, description, documentNumber, notes, client"],
+);
+
+const NEW_USER = { name: "Bola", email: "bola@example.com", password: "Secret123" };
+cases.push(
+  ["register: too long", "POST", "/auth/register", { ...NEW_USER, name: long(201) }, "name is too long (at most 200 characters)"],
+  ["register: missing field", "POST", "/auth/register", { name: "Bola", password: "Secret123" }, "email is required"],
+  ["register: wrong type", "POST", "/auth/register", { ...NEW_USER, password: 12345678 }, "password is required"],
+  ["login: wrong type", "POST", "/auth/login", { email: 5, password: "x" }, "email must be a text"],
+  ["login: too long", "POST", "/auth/login", { email: "a@b.co", password: long(1025) }, "password is too long"],
+  ["profile: not a currency", "PUT", "/auth/profile", { currency: "ngn" }, "currency must be a three-letter ISO currency code"],
+  ["profile: too long", "PUT", "/auth/profile", { phone: long(51) }, "phone is too long (at most 50 characters)"],
+  ["password: missing field", "PUT", "/auth/password", { currentPassword: "Secret123" }, "newPassword is required"],
+);
+
+cases.push(
+  ["business: out of range", "PUT", "/businesses/:business", { taxRate: 150 }, "taxRate must be between 0 and 100"],
+  ["business: wrong type", "PUT", "/businesses/:business", { taxEnabled: "yes" }, "taxEnabled must be true or false"],
+  ["business: not a list", "PUT", "/businesses/:business", { signatures: "none" }, "signatures must be a list of signature records"],
+  ["business: too many", "PUT", "/businesses/:business", { signatures: Array.from({ length: 51 }, () => ({})) }, "signatures has too many entries (at most 50)"],
+  ["business: too long", "PUT", "/businesses/:business", { bankName: long(201) }, "bankName is too long (at most 200 characters)"],
+  ["business: missing field", "POST", "/businesses", { address: "no name" }, "name is required"],
+  ["customer: too long", "POST", "/customers", { name: "Chidi", businessId: "b", notes: long(20001) }, "notes is too long (at most 20000 characters)"],
+  ["customer: missing field", "POST", "/customers", { name: "Chidi" }, "businessId is required"],
+  ["customer: wrong type", "PUT", "/customers/:customer", { email: 5 }, "email must be a text"],
+  ["customers list: not a number", "GET", "/customers?limit=abc", undefined, "limit must be a whole number from 1 to 100"],
+  ["customers list: too long", "GET", `/customers?cursor=${long(801)}`, undefined, "cursor is too long (at most 800 characters)"],
+  ["e-mail change: missing field", "PUT", "/auth/email", { email: "new@example.com" }, "currentPassword is required"],
+);
+
+const resolve = (url: string) => url.replace(/:(\w+)/g, (_, name: string) => ids[name]);
+
+describe("bad requests", () => {
+  it.each(cases)("%s answers 400 naming the field", async (_label, method, url, payload, message) => {
+    const res = await call(t.app, token, method, resolve(url), payload);
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+  });
+});
+
+describe("unknown keys", () => {
+  it.each([
+    ["a support message", "/support/messages", { ...SUPPORT, admin: true }, 201],
+    ["a logo request", "/ai/text-to-svg", { text: "Ada", colour: "red" }, 200],
+  ])("of %s are dropped, not refused", async (_label, url, payload, status) => {
+    expect((await call(t.app, token, "POST", url, payload)).statusCode).toBe(status);
+  });
+
+  it("of a profile update are dropped, so the e-mail stays", async () => {
+    const res = await call(t.app, token, "PUT", "/auth/profile", { name: "Ada", email: "someone@else.com" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().email).not.toBe("someone@else.com");
+  });
+
+  it.each([
+    ["a business", "POST", "/businesses", { name: "Extra Ltd", owner: "someone" }, "owner"],
+    ["a customer", "PUT", "/customers/:customer", { company: "Okafor", vip: true }, "vip"],
+  ])("of %s are neither refused nor kept", async (_label, method, url, payload, key) => {
+    const res = await call(t.app, token, method, resolve(url), payload);
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json()).not.toHaveProperty(key);
+  });
+
+  it("of a document are dropped at the top and kept inside its free-form parts", async () => {
+    const res = await call(t.app, token, "PUT", resolve(DOC), { junk: 1, _id: "mine", documentNumber: "X-1", client: { name: "Chidi", vip: true }, ocrData: { total: 12, lines: [{ a: 1 }] } });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(doc).toMatchObject({ _id: ids.document, client: { name: "Chidi", vip: true }, ocrData: { total: 12, lines: [{ a: 1 }] } });
+    expect(doc.documentNumber).toMatch(/^INV-/);
+    expect(doc).not.toHaveProperty("junk");
+  });
+});
+
+describe("answers", () => {
+  it("never carry a stored field their schema leaves out", async () => {
+    // A record written before its keys were checked, straight into the database.
+    const store = await openStore(t.dataDir, { databaseUrl: t.databaseUrl });
+    try {
+      const rec = (await store.getDocument(userId, ids.document))!;
+      const data = { ...rec.data, legacySecret: "x", name: "Old" };
+      await store.updateDocument({ ...rec, data, category: String(rec.data.category), status: String(rec.data.status) });
+    } finally {
+      await store.close();
+    }
+    const read = (await call(t.app, token, "GET", resolve(DOC))).json();
+    const listed = (await call(t.app, token, "GET", `/documents?businessId=${ids.business}`)).json().data[0];
+    for (const doc of [read, listed]) {
+      expect(doc.name).toBe("Old");
+      expect(doc).not.toHaveProperty("legacySecret");
+    }
+  });
+});
+
+describe("the validator's words", () => {
+  it.each([
+    ["/items/0/description", undefined, "items[0].description"],
+    ["", "name", "name"],
+    ["/client", "email", "client.email"],
+    ["/a~1b", undefined, "a/b"],
+  ])("names %s %s as %s", (path, extra, name) => {
+    expect(fieldName(path, extra)).toBe(name);
+  });
+
+  it("words a schema's own message, with its field and bound", () => {
+    const validate = buildValidator()({ schema: { type: "object", properties: { items: { type: "array", maxItems: 1, "x-messages": { maxItems: "{field}: at most {limit}" } } } }, httpPart: "body" });
+    expect(validate({ items: [1, 2] })).toBe(false);
+    expect(messageOf(validate.errors![0])).toBe("items: at most 1");
+    expect(schemaErrorFormatter(validate.errors!, "body")).toMatchObject({ statusCode: 400, message: "items: at most 1" });
+  });
+
+  it("reads the query's texts as numbers and a missing body as empty", () => {
+    const compile = buildValidator();
+    const query = compile({ schema: { type: "object", properties: { limit: { type: "integer" } } }, httpPart: "querystring" });
+    const data = { limit: "5" };
+    expect(query(data)).toBe(true);
+    expect(data).toEqual({ limit: 5 });
+    const body = compile({ schema: { type: "object", properties: { limit: { type: "integer" } }, required: ["limit"] }, httpPart: "body" });
+    expect(body({ limit: "5" })).toBe(false);
+    expect(messageOf(body.errors![0])).toBe("limit must be a whole number");
+    expect(body(undefined)).toBe(false);
+    expect(messageOf(body.errors![0])).toBe("limit is required");
+  });
+});
