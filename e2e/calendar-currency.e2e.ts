@@ -25,7 +25,8 @@ async function setUp(request: APIRequestContext, tag: string) {
 
 async function openDueDate(page: Page) {
   await page.getByTestId("due-date").click();
-  const input = page.getByTestId("due-date-native");
+  // Found as a screen reader finds it: by the field's label.
+  const input = page.getByRole("textbox", { name: "Due Date" });
   await expect(input).toBeVisible();
   return input;
 }

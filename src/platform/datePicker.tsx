@@ -7,6 +7,8 @@ export type NativeDatePickerProps = {
   onPick: (date: Date | undefined) => void;
   // The user closed the picker without choosing (Android's dialog); nothing was picked.
   onDismiss?: () => void;
+  // What a screen reader calls the picker: the field's own label.
+  label?: string;
   testID?: string;
 };
 

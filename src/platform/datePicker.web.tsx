@@ -8,7 +8,7 @@ export type { NativeDatePickerProps };
 // a whole one: a pick in the calendar, Enter, or leaving the field. Keystrokes only edit it, so
 // a year typed digit by digit never lands as 0002 or 0202, and leaving a field that starts on
 // today confirms today.
-export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProps) {
+export function NativeDatePicker({ value, onPick, label, testID }: NativeDatePickerProps) {
   const typing = useRef(false);
   const confirm = (text: string) => {
     const day = completeDayOf(text);
@@ -18,6 +18,7 @@ export function NativeDatePicker({ value, onPick, testID }: NativeDatePickerProp
     <input
       type="date"
       data-testid={testID}
+      aria-label={label}
       autoFocus
       defaultValue={localDayOf(value)}
       onKeyDown={(event) => {

@@ -43,7 +43,7 @@ export function DatePicker({ label, value, onChange, placeholder = "Select date"
         <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color="#6B7280" />
       </TouchableOpacity>
       {open ? (
-        <NativeDatePicker value={pickerStart(value)} onPick={pick} onDismiss={() => setOpen(false)} testID={`${testID}-native`} />
+        <NativeDatePicker value={pickerStart(value)} onPick={pick} onDismiss={() => setOpen(false)} label={label} testID={`${testID}-native`} />
       ) : null}
     </View>
   );

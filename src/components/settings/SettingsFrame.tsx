@@ -38,7 +38,7 @@ export function SettingsBand({ title }: { title: string }) {
       >
         <Ionicons name="arrow-back" size={20} color="#064E3B" />
       </TouchableOpacity>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
     </View>

@@ -77,7 +77,9 @@ export function SettingsScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} testID="settings-screen">
       <View style={styles.band}>
-        <Text style={styles.title}>Settings</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
         <Text style={styles.subtitle}>Manage your account and preferences</Text>
       </View>
       <View style={styles.body}>

@@ -18,7 +18,7 @@ export default function PlusPattern() {
     }
   }
   return (
-    <View pointerEvents="none" style={patternStyles.pattern}>
+    <View pointerEvents="none" style={patternStyles.pattern} aria-hidden importantForAccessibility="no-hide-descendants">
       {cells}
     </View>
   );

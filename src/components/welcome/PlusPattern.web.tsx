@@ -15,5 +15,5 @@ const tiled = {
 } as unknown as ViewStyle;
 
 export default function PlusPattern() {
-  return <View pointerEvents="none" style={[patternStyles.pattern, tiled]} />;
+  return <View pointerEvents="none" style={[patternStyles.pattern, tiled]} aria-hidden importantForAccessibility="no-hide-descendants" />;
 }

@@ -113,8 +113,8 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
             </View>
             <Field label="Description" value={texts.description} onChange={set("description")} placeholder="Item description" testID="item-description" style={styles.gap} />
             <View style={styles.pair}>
-              <Field label="Quantity" value={texts.quantity} onChange={set("quantity")} placeholder="0" testID="item-quantity" numeric style={styles.half} />
-              <Field label="Rate" value={texts.rate} onChange={set("rate")} placeholder="0.00" testID="item-rate" numeric style={styles.half} />
+              <Field label="Quantity" value={texts.quantity} onChange={set("quantity")} placeholder="0" testID="item-quantity" keyboard="numeric" style={styles.half} />
+              <Field label="Rate" value={texts.rate} onChange={set("rate")} placeholder="0.00" testID="item-rate" keyboard="decimal-pad" style={styles.half} />
             </View>
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>Total</Text>
@@ -147,18 +147,19 @@ type FieldProps = {
   onChange: (text: string) => void;
   placeholder: string;
   testID: string;
-  numeric?: boolean;
+  // Whole quantities get the digits pad; a rate needs the decimal point too.
+  keyboard?: "default" | "numeric" | "decimal-pad";
   style?: StyleProp<ViewStyle>;
 };
 
-function Field({ label, value, onChange, placeholder, testID, numeric, style }: FieldProps) {
+function Field({ label, value, onChange, placeholder, testID, keyboard = "default", style }: FieldProps) {
   return (
     <View style={style}>
       <Text style={shared.fieldLabel}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChange}
-        keyboardType={numeric ? "numeric" : "default"}
+        keyboardType={keyboard}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         style={shared.input}

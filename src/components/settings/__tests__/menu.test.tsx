@@ -42,6 +42,7 @@ describe("SettingsScreen", () => {
     render(<SettingsScreen />);
     for (const title of ["WORKSPACE", "ACCOUNT", "SUPPORT"]) expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText("Manage your account and preferences")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Settings" })).toBeTruthy();
     expect(screen.queryByTestId("settings-back")).toBeNull();
   });
 

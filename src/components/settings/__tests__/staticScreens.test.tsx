@@ -17,6 +17,17 @@ const switchOn = (id: string) => screen.getByTestId(id).props.value as boolean;
 const flipSwitch = (id: string) => fireEvent(screen.getByTestId(id), "valueChange", !switchOn(id));
 const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected as boolean;
 
+// A screen reader moving by headings lands on each screen's title.
+it.each([
+  ["Notifications", NotificationsScreen],
+  ["Language", LanguageScreen],
+  ["Help Center", HelpCenterScreen],
+  ["Terms of Service", TermsOfServiceScreen],
+])("the %s screen's title is its heading", (title, Screen) => {
+  render(<Screen />);
+  expect(screen.getByRole("header", { name: title })).toBeTruthy();
+});
+
 describe("NotificationsScreen", () => {
   const ON_BY_DEFAULT = [
     "email-invoices", "email-receipts", "email-contracts", "email-payments", "email-reminders",

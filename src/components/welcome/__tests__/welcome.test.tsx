@@ -27,6 +27,13 @@ describe("HeroScreen", () => {
     fireEvent.press(screen.getByTestId("hero-get-started"));
     expect(mockRouter.push).toHaveBeenCalledWith("/login");
   });
+
+  it("keeps the tiled plus signs from screen readers, which would read each one", () => {
+    mockLoading = false;
+    render(<HeroScreen />);
+    expect(screen.queryAllByText("+")).toHaveLength(0);
+    expect(screen.queryAllByText("+", { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
 });
 
 describe("Logo", () => {

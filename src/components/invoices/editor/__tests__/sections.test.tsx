@@ -73,6 +73,8 @@ describe("item sheet", () => {
     const onClose = jest.fn();
     render(<InvoiceItemForm visible item={null} onSubmit={onSubmit} onClose={onClose} />);
     expect(screen.getByTestId("item-quantity").props.value).toBe("1");
+    // A rate has cents: its keyboard has a decimal point (a phone browser's numeric pad has none).
+    expect(screen.getByTestId("item-rate").props.keyboardType).toBe("decimal-pad");
     expect(screen.getByTestId("item-live-total")).toHaveTextContent("$0.00");
     expect(screen.queryByTestId("item-delete")).toBeNull();
     type("item-description", "  Design ");
