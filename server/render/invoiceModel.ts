@@ -14,6 +14,7 @@ import {
 } from "../../src/utils/money";
 import { invoiceDateOf } from "../../src/utils/calendarDay";
 import { invoiceInk, paymentStatusColors, TEMPLATE_COLORS, type TemplateColors } from "../../src/theme/colors";
+import { parseColor, toHex } from "../../src/theme/contrast";
 
 export type { TemplateColors };
 export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };
@@ -30,22 +31,7 @@ export function templateFor(templateId: unknown): InvoiceTemplate {
 
 // "hsl(224, 74%, 50%)" as "#2158dc"; renderers take hex colours only.
 export function hslToHex(color: string): string {
-  const m = /^hsl\(\s*([\d.]+)\s*,\s*([\d.]+)%\s*,\s*([\d.]+)%\s*\)$/.exec(color);
-  if (!m) return color;
-  const h = Number(m[1]) / 360;
-  const s = Number(m[2]) / 100;
-  const l = Number(m[3]) / 100;
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  const channel = (t: number) => {
-    if (t < 0) t += 1;
-    if (t > 1) t -= 1;
-    const v = t < 1 / 6 ? p + (q - p) * 6 * t : t < 1 / 2 ? q : t < 2 / 3 ? p + (q - p) * (2 / 3 - t) * 6 : p;
-    return Math.round(v * 255)
-      .toString(16)
-      .padStart(2, "0");
-  };
-  return `#${channel(h + 1 / 3)}${channel(h)}${channel(h - 1 / 3)}`;
+  return /^hsl\(\s*([\d.]+)\s*,\s*([\d.]+)%\s*,\s*([\d.]+)%\s*\)$/.test(color) ? toHex(parseColor(color)).toLowerCase() : color;
 }
 
 // Money figures come from the app's own money module, so the PDF, the image and the public
