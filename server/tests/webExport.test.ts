@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
-import { withChunkHint } from "../../scripts/chunk-hint";
+import { sessionPreloadScript, withChunkHint, withSessionPreload } from "../../scripts/chunk-hint";
 import { ionGlyphMap, subsetIcons, usedIconNames } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
@@ -52,5 +52,40 @@ describe("the exported index.html", () => {
     expect(again.match(/zentavora-signed-in-chunk/g)).toHaveLength(1);
     expect(again).toContain("signedInScreens-bb.js");
     expect(() => withChunkHint("<html><body></body></html>", "/x.js")).toThrow("index.html has no head");
+  });
+});
+
+describe("the stored session's chunk preload", () => {
+  const CHUNK = "/_expo/static/js/web/signedInScreens-aa.js";
+  // Runs the script against a stand-in page: what it appends to the head.
+  function run(getItem: (key: string) => string | null) {
+    const appended: Record<string, string>[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (el: Record<string, string>) => appended.push(el) } };
+    new Function("window", "document", sessionPreloadScript(CHUNK))({ localStorage: { getItem } }, document);
+    return appended;
+  }
+
+  it.each([
+    ["a stored token", () => "tok", [{ rel: "preload", as: "script", href: CHUNK }]],
+    ["no stored token", () => null, []],
+    ["an empty token", () => "", []],
+    ["storage that refuses to be read", () => { throw new Error("SecurityError"); }, []],
+  ])("with %s", (_label, getItem, expected) => {
+    expect(run(getItem as (key: string) => string | null)).toEqual(expected);
+  });
+
+  it("reads the web token store's key", () => {
+    const keys: string[] = [];
+    run((key) => (keys.push(key), null));
+    expect(keys).toEqual(["accessToken"]);
+  });
+
+  it("is written once into the head, replacing an older one", () => {
+    const html = `<html><head><title>x</title></head><body></body></html>`;
+    const once = withSessionPreload(html, "/_expo/static/js/web/sessionPreload-0123456789abcdef0123456789abcdef.js");
+    expect(once).toContain(`<script src="/_expo/static/js/web/sessionPreload-0123456789abcdef0123456789abcdef.js" async></script></head>`);
+    const again = withSessionPreload(once, "/_expo/static/js/web/sessionPreload-fedcba9876543210fedcba9876543210.js");
+    expect(again.match(/sessionPreload-/g)).toHaveLength(1);
+    expect(again).toContain("fedcba98");
   });
 });

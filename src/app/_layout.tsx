@@ -1,8 +1,7 @@
-import React, { useEffect, useState } from "react";
+import React, { useEffect } from "react";
 import { Stack, usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { QueryClientProvider } from "@tanstack/react-query";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { AuthProvider } from "@/stores/AuthContext";
 import { ToastProvider } from "@/stores/ToastContext";
@@ -11,7 +10,6 @@ import { ErrorBoundary } from "@/components/common/ErrorBoundary";
 import { GestureRoot } from "@/platform/gestureRoot";
 import { KeyboardProvider } from "@/platform/keyboard";
 import { AlertHost } from "@/platform/alert";
-import { createQueryClient } from "@/services/queryClient";
 import { commonStackOptions } from "@/components/common/stackOptions";
 import { useDocumentTitle } from "@/platform/documentTitle";
 import { screenTitle } from "@/utils/screenTitle";
@@ -19,7 +17,6 @@ import { screenTitle } from "@/utils/screenTitle";
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
   useDocumentTitle(screenTitle(usePathname()));
 
   useEffect(() => {
@@ -27,30 +24,28 @@ export default function RootLayout() {
   }, []);
 
   return (
-    <QueryClientProvider client={queryClient}>
-      <AuthProvider>
-        <ToastProvider>
-          <SafeAreaProvider>
-            <KeyboardProvider>
-              {/* Dark behind the light status bar text. */}
-              <SafeAreaView style={{ flex: 1, backgroundColor: "#023035" }}>
-                <StatusBar style="light" />
-                <ToastContainer />
-                <GestureRoot style={{ flex: 1 }}>
-                  <ErrorBoundary>
-                    <Stack screenOptions={commonStackOptions}>
-                      <Stack.Screen name="index" />
-                      <Stack.Screen name="(protected)" />
-                      <Stack.Screen name="(auth)" />
-                    </Stack>
-                  </ErrorBoundary>
-                </GestureRoot>
-                <AlertHost />
-              </SafeAreaView>
-            </KeyboardProvider>
-          </SafeAreaProvider>
-        </ToastProvider>
-      </AuthProvider>
-    </QueryClientProvider>
+    <AuthProvider>
+      <ToastProvider>
+        <SafeAreaProvider>
+          <KeyboardProvider>
+            {/* Dark behind the light status bar text. */}
+            <SafeAreaView style={{ flex: 1, backgroundColor: "#023035" }}>
+              <StatusBar style="light" />
+              <ToastContainer />
+              <GestureRoot style={{ flex: 1 }}>
+                <ErrorBoundary>
+                  <Stack screenOptions={commonStackOptions}>
+                    <Stack.Screen name="index" />
+                    <Stack.Screen name="(protected)" />
+                    <Stack.Screen name="(auth)" />
+                  </Stack>
+                </ErrorBoundary>
+              </GestureRoot>
+              <AlertHost />
+            </SafeAreaView>
+          </KeyboardProvider>
+        </SafeAreaProvider>
+      </ToastProvider>
+    </AuthProvider>
   );
 }

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { usePathname, useRouter } from "expo-router";
 import { apiClient, USER_KEY } from "@/services/api";
+import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
 import { logError } from "@/utils/logError";
@@ -83,6 +84,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           if (target && current()) router.replace(target);
           return;
         }
+        if (current()) earlyBusinessList.begin(fetchBusinessList);
         let profile: User | null = null;
         try {
           const res = await apiClient.get<User>("/auth/profile");
@@ -98,6 +100,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           if (target) router.replace(target);
           return;
         }
+        earlyBusinessList.drop();
         try {
           await clearStoredSession();
         } catch (error) {
@@ -121,6 +124,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       try {
         const res = await apiClient.post<AuthResponse>(path, body);
         generation.current += 1;
+        earlyBusinessList.drop();
         await tokenStore.setToken(res.data.accessToken);
         await storage.setItem(USER_KEY, JSON.stringify(res.data.user));
         setRestored(false);
@@ -150,6 +154,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   const signOut = useCallback(async () => {
     generation.current += 1;
+    earlyBusinessList.drop();
     try {
       await revokeSession();
       await tokenStore.removeToken();

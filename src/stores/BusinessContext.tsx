@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { useRouter } from "expo-router";
 import { apiClient, seg } from "@/services/api";
+import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
 import { useUser } from "@/stores/UserContext";
 import { logError } from "@/utils/logError";
 import { deviceTimeZone } from "@/utils/overdue";
@@ -161,9 +162,8 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     // A successful set-default starts the next load, which ends `loading` itself.
     let handedOver = false;
     try {
-      const res = await apiClient.get<Business[]>("/businesses");
+      const list = await (earlyBusinessList.take() ?? fetchBusinessList());
       if (!mounted.current) return;
-      const list = Array.isArray(res.data) ? res.data : [];
       setBusinesses(list);
       if (list.length === 0) {
         routerRef.current.replace("/businesses/onboarding");

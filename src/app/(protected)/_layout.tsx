@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { Redirect } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
+import Loader from "@/components/common/Loader";
 import { preloadSignedInArea, SignedInArea } from "@/components/navigation/SignedInArea";
 
 export default function ProtectedLayout() {
@@ -10,7 +11,7 @@ export default function ProtectedLayout() {
     if (loading) preloadSignedInArea();
   }, [loading]);
   // Signed out once the start-up check is over (the browser's back after signing out, say):
-  // the login screen, never a blank page.
-  if (!user) return loading ? null : <Redirect href="/login" />;
+  // the login screen, never a blank page; while the check runs, the loader.
+  if (!user) return loading ? <Loader /> : <Redirect href="/login" />;
   return <SignedInArea />;
 }

@@ -1,4 +1,7 @@
+import { useState } from "react";
 import { View } from "react-native";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createQueryClient } from "@/services/queryClient";
 import { Stack } from "expo-router";
 import { UserProvider } from "@/stores/UserContext";
 import { BusinessProvider } from "@/stores/BusinessContext";
@@ -11,24 +14,29 @@ import { BottomNavigation } from "./BottomNavigation";
 // The signed-in stack keeps the platform's animation and gesture defaults.
 const shellStackOptions = { headerShown: false, contentStyle: { backgroundColor: "#F8F9FB" } };
 
+// The query cache lives and ends with the signed-in session: the next account starts empty, and
+// the sign-in pages carry none of the query library's code.
 export function SignedInShell() {
+  const [queryClient] = useState(createQueryClient);
   return (
-    <UserProvider>
-      <BusinessProvider>
-        <CustomerProvider>
-          <DocumentProvider>
-            <SignatureProvider>
-              <View style={{ flex: 1 }} role="main">
-                <Stack screenOptions={shellStackOptions}>
-                  <Stack.Screen name="(organization)" />
-                  <Stack.Screen name="settings" />
-                </Stack>
-              </View>
-              <BottomNavigation />
-            </SignatureProvider>
-          </DocumentProvider>
-        </CustomerProvider>
-      </BusinessProvider>
-    </UserProvider>
+    <QueryClientProvider client={queryClient}>
+      <UserProvider>
+        <BusinessProvider>
+          <CustomerProvider>
+            <DocumentProvider>
+              <SignatureProvider>
+                <View style={{ flex: 1 }} role="main">
+                  <Stack screenOptions={shellStackOptions}>
+                    <Stack.Screen name="(organization)" />
+                    <Stack.Screen name="settings" />
+                  </Stack>
+                </View>
+                <BottomNavigation />
+              </SignatureProvider>
+            </DocumentProvider>
+          </CustomerProvider>
+        </BusinessProvider>
+      </UserProvider>
+    </QueryClientProvider>
   );
 }

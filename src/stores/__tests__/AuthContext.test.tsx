@@ -6,6 +6,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { AuthProvider, useAuth, startRedirect, type AuthContextValue } from "@/stores/AuthContext";
 import { apiClient } from "@/services/api";
 import { tokenStore } from "@/platform/tokenStore";
+import { earlyBusinessList } from "@/services/earlyRequests";
 
 jest.mock("@/platform/tokenStore", () => {
   const mem = new Map<string, string>();
@@ -167,6 +168,50 @@ describe("start-up check", () => {
     await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Bob"));
     expect(screen).toHavePathname("/dashboard");
     expect(await tokenStore.getToken()).toBe("fresh");
+  });
+});
+
+describe("the business list at start-up", () => {
+  const LIST = [{ _id: "b1", name: "Acme", isDefault: true }];
+  // Answers per path; the profile's answer waits until the test releases it.
+  function serve(profile: Promise<unknown>) {
+    get.mockImplementation((path: string) => (path === "/auth/profile" ? profile : Promise.resolve({ data: LIST })));
+  }
+  afterEach(() => earlyBusinessList.drop());
+
+  it("is asked for with the profile check, not after it, and handed over once", async () => {
+    await storeSession();
+    const profile = deferred<unknown>();
+    serve(profile.promise);
+    renderRouter(routes, { initialUrl: "/dashboard" });
+    await waitFor(() => expect(get).toHaveBeenCalledWith("/businesses"));
+    expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:loading:none");
+    await act(async () => profile.resolve({ data: alice }));
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice"));
+    await expect(earlyBusinessList.take()).resolves.toEqual(LIST);
+    expect(earlyBusinessList.take()).toBeUndefined();
+    expect(get.mock.calls.filter(([path]) => path === "/businesses")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refused session", () => Promise.reject(Object.assign(new Error("401"), { response: { status: 401 } })), false],
+    ["a sign-in during the check", () => new Promise(() => {}), true],
+  ])("is dropped after %s", async (_label, profile, signIn) => {
+    await storeSession();
+    serve(profile());
+    post.mockResolvedValue({ data: { accessToken: "fresh", user: { ...alice, name: "Bob" } } });
+    renderRouter(routes, { initialUrl: "/login" });
+    await waitFor(() => expect(get).toHaveBeenCalledWith("/businesses"));
+    if (signIn) await act(() => seen.auth!.login("b@x.io", "Secret123"));
+    else await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none"));
+    expect(earlyBusinessList.take()).toBeUndefined();
+  });
+
+  it("is not asked for without a stored session", async () => {
+    renderRouter(routes, { initialUrl: "/login" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none"));
+    expect(get).not.toHaveBeenCalled();
+    expect(earlyBusinessList.take()).toBeUndefined();
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from "@/stores/BusinessContext";
 import { CustomerProvider, useCustomerList } from "@/stores/CustomerContext";
 import { SignatureProvider, useSignatures } from "@/stores/SignatureContext";
+import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
 import type { Business } from "@/types/business";
 import type { User } from "@/types/user";
 
@@ -140,6 +141,18 @@ describe("reload chain", () => {
     expect(seen.signatures?.signatures.map((s) => s.id)).toEqual(["sig-1"]);
     expect(seen.signatures?.loading).toBe(false);
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it("takes the list asked for during the start-up check instead of asking again, then asks afresh on reload", async () => {
+    await AsyncStorage.setItem("user", JSON.stringify(USER));
+    businessServer(rest, [biz("a", true)]);
+    earlyBusinessList.begin(fetchBusinessList);
+    await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(1));
+    renderStores();
+    await waitFor(() => expect(seen.biz?.currentBusiness?._id).toBe("a"));
+    expect(rest.callsTo("GET", "/businesses")).toHaveLength(1);
+    await act(async () => seen.biz!.refreshBusinesses());
+    await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(2));
   });
 
   it("an empty list replaces the path with the onboarding and keeps no current business", async () => {

@@ -4,8 +4,6 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import ProtectedLayout from "@/app/(protected)/_layout";
 import OrganizationLayout from "@/app/(protected)/(organization)/_layout";
-import { QueryClientProvider } from "@tanstack/react-query";
-import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import type { User } from "@/types/user";
 
@@ -28,16 +26,8 @@ const routes = {
   "(auth)/login": () => <Text>Login page</Text>,
 };
 
-// The root layout's query cache, one per test.
-const start = (initialUrl: string) => {
-  const client = testQueryClient();
-  return renderRouter(routes, {
-    initialUrl,
-    wrapper: ({ children }: { children: React.ReactNode }) => (
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    ),
-  });
-};
+// No query cache around it: the shell brings its own.
+const start = (initialUrl: string) => renderRouter(routes, { initialUrl });
 
 let rest: FakeRest;
 let errorSpy: jest.SpyInstance;
@@ -61,13 +51,14 @@ afterEach(() => {
 });
 
 describe("signed-in shell", () => {
-  it("renders nothing and requests nothing while the session check runs", async () => {
+  it("shows only the loader and requests nothing while the session check runs", async () => {
     mockSession.user = null;
     mockSession.loading = true;
     start("/settings");
     await act(async () => {
       await Promise.resolve();
     });
+    expect(screen.getByTestId("loader")).toBeTruthy();
     expect(screen.queryByText("Settings page")).toBeNull();
     expect(screen.queryByTestId("bottom-navigation")).toBeNull();
     expect(screen).toHavePathname("/settings");

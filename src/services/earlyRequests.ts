@@ -1,0 +1,32 @@
+import { apiClient } from "@/services/api";
+import type { Business } from "@/types/business";
+
+// A request begun ahead of the screen that needs it, handed over once: the first taker gets the
+// pending answer, every later caller asks afresh.
+export function oneShot<T>() {
+  let pending: Promise<T> | undefined;
+  return {
+    begin(run: () => Promise<T>) {
+      pending = run();
+      // Its failure belongs to whoever takes it; one never taken must not be reported as unhandled.
+      pending.catch(() => {});
+    },
+    take(): Promise<T> | undefined {
+      const answer = pending;
+      pending = undefined;
+      return answer;
+    },
+    drop() {
+      pending = undefined;
+    },
+  };
+}
+
+export const fetchBusinessList = async (): Promise<Business[]> => {
+  const res = await apiClient.get<Business[]>("/businesses");
+  return Array.isArray(res.data) ? res.data : [];
+};
+
+// A restored session's first signed-in request needs only the stored token, so it travels with
+// the start-up check instead of after it.
+export const earlyBusinessList = oneShot<Business[]>();
