@@ -1,5 +1,5 @@
-import { create, type AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { API_URL, REQUEST_TIMEOUT_MS } from "./config";
+import { RestClient, type HeaderMap, type RequestOptions, type RestResponse } from "./rest";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
 import { failureMessage } from "@/utils/errorCodes";
@@ -7,28 +7,23 @@ import { logWarning } from "@/utils/logError";
 
 export const USER_KEY = "user";
 
-export const apiClient = create({
-  baseURL: API_URL,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { "Content-Type": "application/json" },
-});
-
 // The token is read afresh for every request; the client keeps no copy.
-export async function attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+async function authorization(): Promise<HeaderMap> {
   try {
     const token = await tokenStore.getToken();
-    if (token) config.headers.set("Authorization", `Bearer ${token}`);
+    return token ? { Authorization: `Bearer ${token}` } : {};
   } catch (error) {
     logWarning("Could not read the access token from device storage:", error);
+    return {};
   }
-  return config;
 }
 
-export const errorMessageOf = (error: AxiosError<{ message?: unknown }>): string => failureMessage(error, "An error occurred");
+export const errorMessageOf = (error: unknown): string => failureMessage(error, "An error occurred");
 
-export async function handleFailure(error: AxiosError<{ message?: unknown }>): Promise<never> {
+// Every failure is logged; a 401 means the session is over, so it is cleared before the caller hears.
+export async function handleFailure(error: unknown): Promise<never> {
   console.error("API Error:", errorMessageOf(error));
-  if (error.response?.status === 401) {
+  if ((error as { response?: { status?: number } })?.response?.status === 401) {
     try {
       await tokenStore.removeToken();
       await storage.removeItem(USER_KEY);
@@ -36,11 +31,25 @@ export async function handleFailure(error: AxiosError<{ message?: unknown }>): P
       logWarning("Could not clear the stored session:", removeError);
     }
   }
-  return Promise.reject(error);
+  throw error;
 }
 
-apiClient.interceptors.request.use(attachToken);
-apiClient.interceptors.response.use((response) => response, handleFailure);
+class ApiClient extends RestClient {
+  async request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<RestResponse<T>> {
+    const headers = { ...options.headers, ...(await authorization()) };
+    try {
+      return await super.request<T>(method, path, body, { ...options, headers });
+    } catch (error) {
+      return handleFailure(error);
+    }
+  }
+}
+
+export const apiClient = new ApiClient({
+  baseURL: API_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { "Content-Type": "application/json" },
+});
 
 // Ids go into paths as exactly one segment.
 export const seg = (id: string | number): string => encodeURIComponent(String(id));

@@ -12,9 +12,8 @@ type UploadResult = { url?: string };
 async function send(file: UploadFile): Promise<string | undefined> {
   const form = new FormData();
   await appendFilePart(form, "file", file);
-  const response = await apiClient.post<UploadResult>("/image/upload", form, {
-    headers: { "Content-Type": "multipart/form-data" },
-  });
+  // No type header: fetch names the multipart type with its boundary itself.
+  const response = await apiClient.post<UploadResult>("/image/upload", form);
   const url = response.data?.url;
   return typeof url === "string" && url ? url : undefined;
 }

@@ -1,7 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
-import { AxiosError } from "axios";
 import { apiClient, seg } from "@/services/api";
+import { RequestError, type TransportRequest } from "@/services/rest";
 import { tokenStore } from "@/platform/tokenStore";
 
 jest.mock("@/platform/tokenStore", () => {
@@ -17,17 +16,14 @@ jest.mock("@/platform/tokenStore", () => {
 });
 
 type Reply = { status: number; data?: unknown } | Error;
-let seen: InternalAxiosRequestConfig[] = [];
+let seen: TransportRequest[] = [];
 
 function replyWith(reply: Reply): void {
-  const adapter: AxiosAdapter = async (config) => {
-    seen.push(config);
-    if (reply instanceof Error) throw new AxiosError(reply.message, "ERR_NETWORK", config);
-    const response = { data: reply.data, status: reply.status, statusText: "", headers: {}, config };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, "ERR_BAD_RESPONSE", config, {}, response);
+  apiClient.defaults.transport = async (request) => {
+    seen.push(request);
+    if (reply instanceof Error) throw reply;
+    return reply;
   };
-  apiClient.defaults.adapter = adapter;
 }
 
 let errorSpy: jest.SpyInstance;
@@ -57,7 +53,7 @@ describe("Authorization header", () => {
     if (token !== null) await tokenStore.setToken(token);
     replyWith({ status: 200, data: {} });
     await apiClient.get("/x");
-    expect(seen[0].headers.get("Authorization") ?? undefined).toBe(expected);
+    expect(seen[0].headers.Authorization).toBe(expected);
   });
 
   it("sends the request without the header when the token cannot be read", async () => {
@@ -66,7 +62,7 @@ describe("Authorization header", () => {
     replyWith({ status: 200, data: { ok: true } });
     const res = await apiClient.get("/x");
     expect(res.data).toEqual({ ok: true });
-    expect(seen[0].headers.get("Authorization")).toBeUndefined();
+    expect(seen[0].headers.Authorization).toBeUndefined();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -77,7 +73,7 @@ describe("Authorization header", () => {
     await apiClient.get("/a");
     await tokenStore.setToken("two");
     await apiClient.get("/b");
-    expect(seen.map((c) => c.headers.get("Authorization"))).toEqual(["Bearer one", "Bearer two"]);
+    expect(seen.map((c) => c.headers.Authorization)).toEqual(["Bearer one", "Bearer two"]);
   });
 });
 
@@ -89,7 +85,7 @@ describe("failures", () => {
     ["the fallback when nothing has a text", new Error(""), "An error occurred"],
   ])("logs %s after \"API Error:\"", async (_label, reply, logged) => {
     replyWith(reply as Reply);
-    await expect(apiClient.get("/x")).rejects.toBeInstanceOf(AxiosError);
+    await expect(apiClient.get("/x")).rejects.toBeInstanceOf(RequestError);
     expect(errorSpy).toHaveBeenCalledWith("API Error:", logged);
   });
 
@@ -110,7 +106,7 @@ describe("failures", () => {
     expect(await AsyncStorage.getItem("user")).toBeNull();
     replyWith({ status: 200, data: {} });
     await apiClient.get("/next");
-    expect(seen[1].headers.get("Authorization")).toBeUndefined();
+    expect(seen[1].headers.Authorization).toBeUndefined();
   });
 
   it.each([400, 403, 404, 500])("a %i leaves the stored session alone", async (status) => {
@@ -127,7 +123,7 @@ describe("request bodies", () => {
   it("leaves out members without a value and keeps nulls", async () => {
     replyWith({ status: 200, data: {} });
     await apiClient.post("/x", { a: undefined, b: null, c: "" });
-    expect(JSON.parse(seen[0].data as string)).toEqual({ b: null, c: "" });
+    expect(JSON.parse(seen[0].body as string)).toEqual({ b: null, c: "" });
   });
 });
 

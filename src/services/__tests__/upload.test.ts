@@ -36,9 +36,9 @@ afterEach(() => {
 });
 
 const sentPart = () => {
-  const [path, form, config] = post.mock.calls[0];
+  const [path, form, options] = post.mock.calls[0];
   expect(path).toBe("/image/upload");
-  expect(config).toEqual({ headers: { "Content-Type": "multipart/form-data" } });
+  expect(options).toBeUndefined();
   const parts = (form as RecordingFormData).parts;
   expect(parts).toHaveLength(1);
   expect(parts[0][0]).toBe("file");

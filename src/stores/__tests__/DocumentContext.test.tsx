@@ -1,8 +1,8 @@
 import React from "react";
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
 import { QueryClientProvider, useQuery, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { apiClient } from "@/services/api";
+import type { Transport } from "@/services/rest";
 import { testQueryClient } from "@/stores/testing/queryClient";
 import { deleteLocalImage } from "@/services/imageCache";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
@@ -28,18 +28,12 @@ const removeLocal = jest.mocked(deleteLocalImage);
 type Route = (method: string, path: string) => { status: number; data?: unknown } | undefined;
 let requests: string[] = [];
 let route: Route = () => undefined;
-const realAdapter = apiClient.defaults.adapter;
+const realTransport = apiClient.defaults.transport;
 
-const fakeAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-  const method = (config.method ?? "get").toUpperCase();
-  const path = axios.getUri({ url: config.url, params: config.params });
+const fakeTransport: Transport = async ({ method, url }) => {
+  const path = url.slice(apiClient.defaults.baseURL.length);
   requests.push(`${method} ${path}`);
-  const answer = route(method, path) ?? { status: 200, data: method === "GET" ? { data: [] } : {} };
-  const response = { data: answer.data, status: answer.status, statusText: "", headers: {}, config };
-  if (answer.status >= 400) {
-    throw new AxiosError(`Request failed with status code ${answer.status}`, "ERR_BAD_RESPONSE", config, null, response);
-  }
-  return response;
+  return route(method, path) ?? { status: 200, data: method === "GET" ? { data: [] } : {} };
 };
 
 let queryClient: QueryClient;
@@ -48,7 +42,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   requests = [];
   route = () => undefined;
-  apiClient.defaults.adapter = fakeAdapter;
+  apiClient.defaults.transport = fakeTransport;
   queryClient = testQueryClient();
   currentBusiness.mockReturnValue({ business: { _id: "b1", name: "Acme" }, loading: false, error: null });
   removeLocal.mockReset().mockResolvedValue(undefined);
@@ -56,7 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  apiClient.defaults.adapter = realAdapter;
+  apiClient.defaults.transport = realTransport;
   queryClient.clear();
   consoleError.mockRestore();
 });
@@ -105,7 +99,7 @@ describe("list requests", () => {
     const store = renderStore();
     await expect(store.current.fetchDocumentPage({ status: "paid" }, "c 1")).resolves.toEqual(page);
     await expect(store.current.fetchInvoicePage({ limit: 5, page: 3 }, "c2")).resolves.toEqual(page);
-    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&tz=UTC&cursor=c+1", "GET /documents/invoices?businessId=b1&limit=5&cursor=c2"]);
+    expect(requests).toEqual(["GET /documents?businessId=b1&status=paid&tz=UTC&cursor=c%201", "GET /documents/invoices?businessId=b1&limit=5&cursor=c2"]);
   });
 
   it("answers the data member of the list answer", async () => {

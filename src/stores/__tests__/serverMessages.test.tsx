@@ -1,7 +1,6 @@
 import React from "react";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { AxiosError, AxiosHeaders } from "axios";
 import { showAlert } from "@/platform/alert";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider } from "@/stores/UserContext";
@@ -10,6 +9,7 @@ import { CustomerProvider } from "@/stores/CustomerContext";
 import { CreateCustomerScreen } from "@/components/customers/CreateCustomerScreen";
 import EditBusinessPage from "@/components/businesses/EditBusinessPage";
 import { failureMessage } from "@/utils/errorCodes";
+import { RequestError } from "@/services/rest";
 import type { User } from "@/types/user";
 
 jest.mock("@/platform/tokenStore", () => ({
@@ -86,13 +86,7 @@ describe("a refusal with the server's message reaches the user", () => {
 
 describe("failureMessage", () => {
   const refused = (status: number, data: unknown) =>
-    new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", undefined, {}, {
-      status,
-      statusText: "",
-      data,
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-    });
+    new RequestError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", { method: "POST", url: "/x" }, { status, data });
 
   it.each([
     ["the server's message", refused(400, { message: "name is required" }), "name is required"],

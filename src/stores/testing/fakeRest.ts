@@ -1,6 +1,6 @@
-// A fake REST server behind the real client: requests still pass its interceptors.
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
+// A fake REST server behind the real client: requests still get the token and failure handling.
 import { apiClient } from "@/services/api";
+import type { Transport } from "@/services/rest";
 
 export type FakeRequest = {
   method: string;
@@ -26,22 +26,18 @@ export function fakeRest() {
 
   const matches = (path: string | RegExp, url: string) => (typeof path === "string" ? path === url : path.test(url));
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const method = (config.method ?? "get").toUpperCase();
-    const url = config.url ?? "";
-    const body = typeof config.data === "string" ? JSON.parse(config.data) : config.data;
-    const req: FakeRequest = { method, url, params: config.params, body };
+  const transport: Transport = async (request) => {
+    const { method, path: url, params } = request;
+    const body = typeof request.body === "string" ? JSON.parse(request.body) : request.body;
+    const req: FakeRequest = { method, url, params, body };
     calls.push(req);
     // Last registered wins, so a test can override a default route.
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, url));
     const reply: Reply = route ? await route.handler(req) : { status: 404, data: { message: "Not found" } };
-    if (reply instanceof Error) throw new AxiosError(reply.message, "ERR_NETWORK", config);
-    const status = reply.status ?? 200;
-    const response = { data: reply.data, status, statusText: "", headers: {}, config };
-    if (status >= 200 && status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_RESPONSE", config, {}, response);
+    if (reply instanceof Error) throw reply;
+    return { status: reply.status ?? 200, data: reply.data };
   };
-  apiClient.defaults.adapter = adapter;
+  apiClient.defaults.transport = transport;
 
   return {
     calls,
