@@ -150,9 +150,9 @@ test("the public invoice page and the server's reset page pass axe with no criti
 
 test("the web page's head: a real http-equiv, a description, and a title per screen", async ({ page, request }) => {
   const html = await (await request.get("/")).text();
-  expect(html).toContain('<meta http-equiv="X-UA-Compatible" content="IE=edge" />');
+  expect(html).toMatch(/<meta http-equiv="X-UA-Compatible" content="IE=edge" ?\/>/);
   expect(html).not.toContain("httpEquiv");
-  expect(html).toMatch(/<meta name="description" content="[^"]{20,}" \/>/);
+  expect(html).toMatch(/<meta name="description" content="[^"]{20,}" ?\/>/);
 
   await page.goto("/login");
   await expect(page).toHaveTitle("Sign in · Zentavora");

@@ -20,7 +20,8 @@ test("the welcome page starts with the start-up scripts alone, without the signe
   await page.goto("/");
   await expect(page.getByTestId("hero-get-started")).toBeVisible();
   await page.waitForLoadState("networkidle");
-  expect(scripts.filter((s) => !["__expo-metro-runtime", "__common", "entry"].includes(s))).toEqual([]);
+  // The session preload script is a few bytes and fetches nothing without a stored session.
+  expect(scripts.filter((s) => !["__expo-metro-runtime", "__common", "entry", "sessionPreload"].includes(s))).toEqual([]);
   // A text of the invoices list, and the animation library's log prefix.
   const code = (await Promise.all(bodies)).join("\n");
   expect(code).toContain("Never Lose your Business");
@@ -40,6 +41,11 @@ test("the signed-in area arrives as one chunk, and no canvas code with it", asyn
   }
   expect(scripts.filter((s) => s === "signedInScreens")).toHaveLength(1);
   expect(scripts.filter((s) => /skia|canvaskit/i.test(s))).toEqual([]);
+  // With a stored session the page's head asks for it at once, beside the start-up scripts.
+  const initiator = await page.evaluate(
+    () => performance.getEntriesByType("resource").find((e) => /signedInScreens-[0-9a-f]+\.js$/.test(e.name)) as PerformanceResourceTiming | undefined,
+  );
+  expect(initiator?.initiatorType).toBe("link");
 });
 
 test("the sign-in page fetches the signed-in chunk ahead once it has loaded, while the form is filled in", async ({ page }) => {
@@ -116,4 +122,21 @@ test("a signed-in chunk that fails to arrive is asked for again, and the screen 
   if (await fallback.isVisible()) await fallback.click();
   await expect(nav).toBeVisible();
   expect(attempts).toBe(2);
+});
+
+test("the sign-in page shows its form before any script runs, inert until the app takes over", async ({ browser, baseURL }) => {
+  const bare = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  const page = await bare.newPage();
+  await page.goto("/login");
+  await expect(page.getByText("Welcome back!")).toBeVisible();
+  await expect(page).toHaveTitle("Sign in · Zentavora");
+  await expect(page.getByPlaceholder("you@example.com")).toBeDisabled();
+  await bare.close();
+});
+
+test("a signed-in page starts empty, for the app to draw with the session", async ({ request }) => {
+  const html = await (await request.get("/dashboard")).text();
+  expect(html).toContain('<div id="root"></div>');
+  expect(html).toContain("<title>Summary · Zentavora</title>");
+  expect(html).not.toContain("__EXPO_ROUTER_HYDRATE__");
 });

@@ -1,10 +1,11 @@
-// Names the signed-in screens' chunk in the exported index.html, so the sign-in pages can have the
+// Names the signed-in screens' chunk in every exported page, so the sign-in pages can have the
 // browser fetch it at idle time (a prefetch, not run) without knowing the hash the export gave it,
-// and adds the script that fetches it at once for a stored session.
+// adds the script that fetches it at once for a stored session, and gives each page its title.
 // Usage: node --import tsx scripts/chunk-hint.ts [export dir, default "dist"]
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { screenTitle } from "../src/utils/screenTitle";
 
 export const CHUNK_META = "zentavora-signed-in-chunk";
 const SCRIPTS = "_expo/static/js/web";
@@ -34,6 +35,59 @@ export function withSessionPreload(html: string, scriptPath: string): string {
   return cleared.replace("</head>", `<script src="${scriptPath}" async></script></head>`);
 }
 
+// The route path an exported page renders: "documents/[id]/edit.html" is "/documents/[id]/edit",
+// "dashboard/index.html" is "/dashboard"; route groups' folders name no part of an address.
+export function routeOfPage(file: string): string {
+  const segments = file.replace(/\.html$/, "").split("/").filter((s) => s && !/^\(.*\)$/.test(s));
+  if (segments[segments.length - 1] === "index") segments.pop();
+  return `/${segments.join("/")}`;
+}
+
+// The page's title as the screen sets it once running, so the tab is right before the scripts are.
+export function withTitle(html: string, title: string): string {
+  const escaped = title.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  if (/<title[^>]*>[^<]*<\/title>/.test(html)) return html.replace(/<title[^>]*>[^<]*<\/title>/, `<title>${escaped}</title>`);
+  if (!html.includes("</head>")) throw new Error("index.html has no head");
+  return html.replace("</head>", `<title>${escaped}</title></head>`);
+}
+
+// The pages whose rendered content is kept: a signed-out visitor reads the form before the
+// scripts have arrived. Every other page starts empty and is drawn by the app, as its content
+// depends on the stored session or the screen's data.
+export const PRERENDERED_ROUTES = ["/login", "/signup", "/forgot-password"];
+
+// The app always renders afresh rather than adopting the markup (the security policy refuses the
+// inline script that would ask for that, so it is left out rather than refused on every load);
+// a page not kept rendered loses its markup too.
+export function asAppPage(html: string, keepContent: boolean): string {
+  const out = html.replace(/<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/g, "");
+  const open = '<div id="root">';
+  const start = out.indexOf(open);
+  if (start < 0) throw new Error("index.html has no root element");
+  const end = out.indexOf("<script", start);
+  const close = out.lastIndexOf("</div>", end < 0 ? out.indexOf("</body>") : end);
+  if (close < start) throw new Error("index.html has no root element");
+  const before = out.slice(0, start + open.length);
+  const after = out.slice(close);
+  if (!keepContent) return before + after;
+  // Until the app draws its own, the form is shown but takes no input, so nothing typed into it
+  // is lost and no button is pressed in vain.
+  const content = out
+    .slice(start + open.length, close)
+    .replace(/<(input|textarea)\b/g, "<$1 disabled")
+    .replace(/^<div\b/, "<div inert");
+  return before + content + after;
+}
+
+// Every page of the export: one for a single-page export, one per route for a rendered one.
+function pagesOf(dir: string, sub = ""): string[] {
+  return fs.readdirSync(path.join(dir, sub), { withFileTypes: true }).flatMap((entry) => {
+    const rel = sub ? `${sub}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return entry.name === "_expo" || entry.name === "assets" ? [] : pagesOf(dir, rel);
+    return entry.name.endsWith(".html") ? [rel] : [];
+  });
+}
+
 function main() {
   const dir = path.resolve(process.argv[2] || "dist");
   const chunks = fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => /^signedInScreens-[0-9a-f]+\.js$/.test(f));
@@ -44,9 +98,13 @@ function main() {
   const scriptName = `sessionPreload-${crypto.createHash("md5").update(script).digest("hex")}.js`;
   for (const old of fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => f.startsWith("sessionPreload-"))) fs.rmSync(path.join(dir, SCRIPTS, old));
   fs.writeFileSync(path.join(dir, SCRIPTS, scriptName), script);
-  const index = path.join(dir, "index.html");
-  const html = withChunkHint(fs.readFileSync(index, "utf8"), chunkPath);
-  fs.writeFileSync(index, withSessionPreload(html, `/${SCRIPTS}/${scriptName}`));
+  for (const page of pagesOf(dir)) {
+    const file = path.join(dir, page);
+    const html = withChunkHint(fs.readFileSync(file, "utf8"), chunkPath);
+    const route = routeOfPage(page);
+    const finished = asAppPage(withSessionPreload(html, `/${SCRIPTS}/${scriptName}`), PRERENDERED_ROUTES.includes(route));
+    fs.writeFileSync(file, withTitle(finished, screenTitle(route)));
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {

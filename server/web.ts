@@ -2,6 +2,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
+import { listPages, NOT_FOUND_PAGE, pageFor, type Page } from "./webPages";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -34,6 +35,14 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
     });
   }
 
+  // Read again whenever the export is rebuilt under a running server.
+  let pages: { stamp: number; list: Page[] } | undefined;
+  const currentPages = (): Page[] => {
+    const stamp = fs.statSync(path.join(root!, "index.html")).mtimeMs;
+    if (pages?.stamp !== stamp) pages = { stamp, list: listPages(root!) };
+    return pages.list;
+  };
+
   return function webFallback(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split("?")[0];
     const lastSegment = pathname.split("/").pop() ?? "";
@@ -44,6 +53,10 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
         .type("text/plain")
         .send("The web app is not built yet. Run `npm run build:web`, then restart the server.");
     }
-    return reply.header("Cache-Control", "no-cache").type("text/html").sendFile("index.html");
+    // Each route's own page when the export rendered one (its content shows before the scripts
+    // run), else the not-found page, else the one page of a single-page export.
+    const list = currentPages();
+    const file = pageFor(list, pathname) ?? (fs.existsSync(path.join(root!, NOT_FOUND_PAGE)) ? NOT_FOUND_PAGE : "index.html");
+    return reply.header("Cache-Control", "no-cache").type("text/html").sendFile(file);
   };
 }

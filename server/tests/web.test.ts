@@ -52,6 +52,41 @@ describe("with an exported web app", () => {
   });
 });
 
+describe("with an export that renders each route", () => {
+  beforeEach(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-web-"));
+    for (const file of ["index.html", "login.html", "+not-found.html", "dashboard/index.html", "documents/[id].html", "documents/new.html"]) {
+      fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, file), `<!doctype html><title>${file}</title>`);
+    }
+    t = await makeApp({ webDir });
+  });
+
+  it.each([
+    ["/", "index.html"],
+    ["/login", "login.html"],
+    ["/login?next=1", "login.html"],
+    ["/dashboard", "dashboard/index.html"],
+    ["/documents/new", "documents/new.html"],
+    ["/documents/abc123", "documents/[id].html"],
+    ["/settings/nowhere", "+not-found.html"],
+  ])("answers %s with its page, %s, uncached", async (url, file) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.body).toContain(`<title>${file}</title>`);
+  });
+
+  it("follows a rebuilt export without a restart", async () => {
+    fs.writeFileSync(path.join(webDir, "signup.html"), "<!doctype html><title>signup.html</title>");
+    // The page list is read again when index.html changes, as every export rewrites it.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webDir, "index.html"), later, later);
+    expect((await t.app.inject({ url: "/signup" })).body).toContain("<title>signup.html</title>");
+  });
+});
+
 describe("compressed delivery and caching", () => {
   const script = `console.log(${JSON.stringify("x".repeat(4000))});\n`.repeat(3);
   const hashed = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
-import { sessionPreloadScript, withChunkHint, withSessionPreload } from "../../scripts/chunk-hint";
+import { asAppPage, routeOfPage, sessionPreloadScript, withChunkHint, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
 import { ionGlyphMap, subsetIcons, usedIconNames } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
@@ -87,5 +87,48 @@ describe("the stored session's chunk preload", () => {
     const again = withSessionPreload(once, "/_expo/static/js/web/sessionPreload-fedcba9876543210fedcba9876543210.js");
     expect(again.match(/sessionPreload-/g)).toHaveLength(1);
     expect(again).toContain("fedcba98");
+  });
+});
+
+describe("each exported page", () => {
+  it.each([
+    ["index.html", "/"],
+    ["login.html", "/login"],
+    ["(auth)/login.html", "/login"],
+    ["dashboard/index.html", "/dashboard"],
+    ["documents/[id]/edit.html", "/documents/[id]/edit"],
+    ["(protected)/(organization)/invoices/edit/[id].html", "/invoices/edit/[id]"],
+  ])("%s renders the route %s", (file, route) => {
+    expect(routeOfPage(file)).toBe(route);
+  });
+
+  it("takes its title, escaped, in place of the empty one the export writes", () => {
+    const html = `<html><head><title data-rh="true"></title></head><body></body></html>`;
+    expect(withTitle(html, "Sign in · Zentavora")).toBe(`<html><head><title>Sign in · Zentavora</title></head><body></body></html>`);
+    expect(withTitle("<html><head></head></html>", "A <b> & c")).toContain("<title>A &lt;b&gt; &amp; c</title></head>");
+  });
+
+  const PAGE = [
+    `<html><head><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>`,
+    `<body><div id="root"><div class="a"><div>Welcome back!</div><input type="email"/><textarea></textarea></div></div>`,
+    `<script src="/_expo/static/js/web/entry-aa.js" defer></script></body></html>`,
+  ].join("");
+
+  it.each([
+    [
+      "keeps a sign-in page's content, inert and its fields disabled until the app draws its own",
+      true,
+      `<body><div id="root"><div inert class="a"><div>Welcome back!</div><input disabled type="email"/><textarea disabled></textarea></div></div><script`,
+    ],
+    ["empties any other page's root", false, `<body><div id="root"></div><script src="/_expo/static/js/web/entry-aa.js" defer></script></body>`],
+  ])("%s, and drops the inline hydration flag", (_label, keep, expected) => {
+    const out = asAppPage(PAGE, keep);
+    expect(out).toContain(expected);
+    expect(out).not.toContain("__EXPO_ROUTER_HYDRATE__");
+    expect(out).not.toContain("<script type=\"module\">");
+  });
+
+  it("refuses a page without a root element", () => {
+    expect(() => asAppPage("<html><body></body></html>", false)).toThrow("no root element");
   });
 });
