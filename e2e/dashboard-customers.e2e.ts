@@ -63,6 +63,13 @@ test("a business with paid, unpaid and overdue invoices shows its figures, rows 
   await expect(page.getByTestId("chart-legend-invoices")).toContainText("3 (3%)");
   await expect(page.getByTestId("chart-legend-receipts")).toContainText("1 (1%)");
   await expect(page.getByTestId("chart-legend-other")).toContainText("0 (0%)");
+  // The segments grow by the browser's own transition and end at their share of the track.
+  const shares = () =>
+    page.getByTestId("chart-track").evaluate((track) =>
+      Array.from(track.children, (s) => Math.round((1000 * (s as HTMLElement).getBoundingClientRect().width) / track.getBoundingClientRect().width) / 10),
+    );
+  await expect.poll(shares, { timeout: 5000 }).toEqual([3, 1, 0]);
+  expect(await page.getByTestId("chart-segment").first().evaluate((s) => getComputedStyle(s).transitionProperty)).toBe("width");
 
   const rows = page.getByTestId(/^recent-document-/);
   await expect(rows).toHaveCount(3);
