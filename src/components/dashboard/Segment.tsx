@@ -1,22 +1,13 @@
 import React, { useEffect, useState } from "react";
-import { Animated, Easing, StyleSheet } from "react-native";
-
-export const SEGMENT_DURATION_MS = 800;
-
-type Props = {
-  color: string;
-  percentage: number;
-  isFirst: boolean;
-  isLast: boolean;
-  delay: number;
-};
+import { Animated, Easing } from "react-native";
+import { SEGMENT_DURATION_MS, segmentStyles, type SegmentProps } from "./segmentParts";
 
 // Width is a layout property, which the native animation driver cannot move,
 // so this transition runs on the JS driver on every platform.
 const WIDTH_USES_NATIVE_DRIVER = false;
 
 // Grows from wherever it stands to its percentage of the track, after its delay.
-export function Segment({ color, percentage, isFirst, isLast, delay }: Props) {
+export function Segment({ color, percentage, isFirst, isLast, delay }: SegmentProps) {
   const [width] = useState(() => new Animated.Value(0));
   const [widthPercent] = useState(() =>
     width.interpolate({ inputRange: [0, 100], outputRange: ["0%", "100%"], extrapolate: "extend" }),
@@ -42,15 +33,9 @@ export function Segment({ color, percentage, isFirst, isLast, delay }: Props) {
   return (
     <Animated.View
       testID="chart-segment"
-      style={[styles.segment, { backgroundColor: color, width: widthPercent }, isFirst && styles.first, isLast && styles.last]}
+      style={[segmentStyles.segment, { backgroundColor: color, width: widthPercent }, isFirst && segmentStyles.first, isLast && segmentStyles.last]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  segment: { height: "100%" },
-  first: { borderTopLeftRadius: 999, borderBottomLeftRadius: 999 },
-  last: { borderTopRightRadius: 999, borderBottomRightRadius: 999 },
-});
 
 export default Segment;

@@ -1,17 +1,9 @@
 import React, { useEffect, useState } from "react";
-import { StyleSheet, View, type ViewStyle } from "react-native";
+import { View, type ViewStyle } from "react-native";
+import { SEGMENT_DURATION_MS, segmentStyles, type SegmentProps } from "./segmentParts";
 
-export const SEGMENT_DURATION_MS = 800;
 // The browser's own easing for the phones' cubic ease-out.
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-
-type Props = {
-  color: string;
-  percentage: number;
-  isFirst: boolean;
-  isLast: boolean;
-  delay: number;
-};
 
 // The browser's transition styles, which React Native's style types do not name.
 const transition = (delay: number) =>
@@ -24,7 +16,7 @@ const transition = (delay: number) =>
 
 // Grows from wherever it stands to its percentage of the track, after its delay. Browsers run the
 // transition themselves, so the page's script does no work per frame while the dashboard loads.
-export function Segment({ color, percentage, isFirst, isLast, delay }: Props) {
+export function Segment({ color, percentage, isFirst, isLast, delay }: SegmentProps) {
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -37,20 +29,14 @@ export function Segment({ color, percentage, isFirst, isLast, delay }: Props) {
     <View
       testID="chart-segment"
       style={[
-        styles.segment,
+        segmentStyles.segment,
         { backgroundColor: color, width: `${Math.max(0, width)}%` },
         transition(delay),
-        isFirst && styles.first,
-        isLast && styles.last,
+        isFirst && segmentStyles.first,
+        isLast && segmentStyles.last,
       ]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  segment: { height: "100%" },
-  first: { borderTopLeftRadius: 999, borderBottomLeftRadius: 999 },
-  last: { borderTopRightRadius: 999, borderBottomRightRadius: 999 },
-});
 
 export default Segment;
