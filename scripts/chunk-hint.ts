@@ -5,6 +5,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { htmlFilesOf, routeSegmentsOf } from "../server/webPages";
 import { screenTitle } from "../src/utils/screenTitle";
 
 export const CHUNK_META = "zentavora-signed-in-chunk";
@@ -35,13 +36,8 @@ export function withSessionPreload(html: string, scriptPath: string): string {
   return cleared.replace("</head>", `<script src="${scriptPath}" async></script></head>`);
 }
 
-// The route path an exported page renders: "documents/[id]/edit.html" is "/documents/[id]/edit",
-// "dashboard/index.html" is "/dashboard"; route groups' folders name no part of an address.
-export function routeOfPage(file: string): string {
-  const segments = file.replace(/\.html$/, "").split("/").filter((s) => s && !/^\(.*\)$/.test(s));
-  if (segments[segments.length - 1] === "index") segments.pop();
-  return `/${segments.join("/")}`;
-}
+// The route path an exported page renders: "documents/[id]/edit.html" is "/documents/[id]/edit".
+export const routeOfPage = (file: string): string => `/${routeSegmentsOf(file).join("/")}`;
 
 // The page's title as the screen sets it once running, so the tab is right before the scripts are.
 export function withTitle(html: string, title: string): string {
@@ -79,15 +75,6 @@ export function asAppPage(html: string, keepContent: boolean): string {
   return before + content + after;
 }
 
-// Every page of the export: one for a single-page export, one per route for a rendered one.
-function pagesOf(dir: string, sub = ""): string[] {
-  return fs.readdirSync(path.join(dir, sub), { withFileTypes: true }).flatMap((entry) => {
-    const rel = sub ? `${sub}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) return entry.name === "_expo" || entry.name === "assets" ? [] : pagesOf(dir, rel);
-    return entry.name.endsWith(".html") ? [rel] : [];
-  });
-}
-
 function main() {
   const dir = path.resolve(process.argv[2] || "dist");
   const chunks = fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => /^signedInScreens-[0-9a-f]+\.js$/.test(f));
@@ -98,7 +85,7 @@ function main() {
   const scriptName = `sessionPreload-${crypto.createHash("md5").update(script).digest("hex")}.js`;
   for (const old of fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => f.startsWith("sessionPreload-"))) fs.rmSync(path.join(dir, SCRIPTS, old));
   fs.writeFileSync(path.join(dir, SCRIPTS, scriptName), script);
-  for (const page of pagesOf(dir)) {
+  for (const page of htmlFilesOf(dir)) {
     const file = path.join(dir, page);
     const html = withChunkHint(fs.readFileSync(file, "utf8"), chunkPath);
     const route = routeOfPage(page);

@@ -35,12 +35,16 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
     });
   }
 
-  // Read again whenever the export is rebuilt under a running server.
-  let pages: { stamp: number; list: Page[] } | undefined;
-  const currentPages = (): Page[] => {
+  // Read again whenever the export is rebuilt under a running server. An address no page
+  // renders gets the not-found page, or the one page of a single-page export.
+  let pages: { stamp: number; list: Page[]; fallback: string } | undefined;
+  const currentPages = () => {
     const stamp = fs.statSync(path.join(root!, "index.html")).mtimeMs;
-    if (pages?.stamp !== stamp) pages = { stamp, list: listPages(root!) };
-    return pages.list;
+    if (pages?.stamp !== stamp) {
+      const fallback = fs.existsSync(path.join(root!, NOT_FOUND_PAGE)) ? NOT_FOUND_PAGE : "index.html";
+      pages = { stamp, list: listPages(root!), fallback };
+    }
+    return pages;
   };
 
   return function webFallback(request: FastifyRequest, reply: FastifyReply) {
@@ -53,10 +57,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
         .type("text/plain")
         .send("The web app is not built yet. Run `npm run build:web`, then restart the server.");
     }
-    // Each route's own page when the export rendered one (its content shows before the scripts
-    // run), else the not-found page, else the one page of a single-page export.
-    const list = currentPages();
-    const file = pageFor(list, pathname) ?? (fs.existsSync(path.join(root!, NOT_FOUND_PAGE)) ? NOT_FOUND_PAGE : "index.html");
+    // Each route's own page when the export rendered one (its content shows before the scripts run).
+    const { list, fallback } = currentPages();
+    const file = pageFor(list, pathname) ?? fallback;
     return reply.header("Cache-Control", "no-cache").type("text/html").sendFile(file);
   };
 }

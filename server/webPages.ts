@@ -5,27 +5,37 @@ import path from "node:path";
 // "dashboard/index.html", "documents/[id]/edit.html". A one-page export has only "index.html".
 export type Page = { segments: string[]; file: string };
 
-// Folders that hold no pages, and route groups: the export writes each grouped page a second time
-// under its "(group)" folder, which no address names.
+// Folders that hold no pages.
 const SKIPPED_DIRS = new Set(["_expo", "assets"]);
 const NOT_PAGES = new Set(["_sitemap.html", "+not-found.html"]);
 export const NOT_FOUND_PAGE = "+not-found.html";
 
+// A route group's folder, "(auth)": it names no part of an address.
+const isGroup = (segment: string) => /^\(.*\)$/.test(segment);
+
+// Every HTML file of the export, as a path inside it; the build step finishes each of them.
+export function htmlFilesOf(root: string, sub = ""): string[] {
+  return fs.readdirSync(path.join(root, sub), { withFileTypes: true }).flatMap((entry) => {
+    const rel = sub ? `${sub}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return SKIPPED_DIRS.has(entry.name) ? [] : htmlFilesOf(root, rel);
+    return entry.name.endsWith(".html") ? [rel] : [];
+  });
+}
+
+// The address segments an exported file renders: "(auth)/login.html" and "login.html" are
+// ["login"], "dashboard/index.html" is ["dashboard"].
+export function routeSegmentsOf(file: string): string[] {
+  const segments = file.replace(/\.html$/, "").split("/").filter((s) => s && !isGroup(s));
+  if (segments[segments.length - 1] === "index") segments.pop();
+  return segments;
+}
+
+// One page per route: the export writes each grouped page a second time under its "(group)"
+// folder, and its generated pages answer no route of ours.
 export function listPages(root: string): Page[] {
-  const pages: Page[] = [];
-  const walk = (dir: string, segments: string[]) => {
-    for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
-      const rel = dir ? `${dir}/${entry.name}` : entry.name;
-      if (entry.isDirectory()) {
-        if (!SKIPPED_DIRS.has(entry.name) && !entry.name.startsWith("(")) walk(rel, [...segments, entry.name]);
-      } else if (entry.name.endsWith(".html") && !NOT_PAGES.has(entry.name)) {
-        const name = entry.name.slice(0, -".html".length);
-        pages.push({ segments: name === "index" ? segments : [...segments, name], file: rel });
-      }
-    }
-  };
-  walk("", []);
-  return pages;
+  return htmlFilesOf(root)
+    .filter((file) => !file.split("/").some(isGroup) && !NOT_PAGES.has(path.basename(file)))
+    .map((file) => ({ segments: routeSegmentsOf(file), file }));
 }
 
 const isDynamic = (segment: string) => /^\[.+\]$/.test(segment);
