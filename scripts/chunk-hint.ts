@@ -70,8 +70,8 @@ export function asAppPage(html: string, keepContent: boolean): string {
   // is lost and no button is pressed in vain.
   const content = out
     .slice(start + open.length, close)
-    .replace(/<(input|textarea)\b/g, "<$1 disabled")
-    .replace(/^<div\b/, "<div inert");
+    .replace(/<(input|textarea)\b(?! disabled)/g, "<$1 disabled")
+    .replace(/^<div\b(?! inert)/, "<div inert");
   return before + content + after;
 }
 

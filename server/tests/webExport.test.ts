@@ -128,6 +128,11 @@ describe("each exported page", () => {
     expect(out).not.toContain("<script type=\"module\">");
   });
 
+  it.each([true, false])("leaves a finished page as it is when finished again (content kept: %p)", (keep) => {
+    const once = asAppPage(PAGE, keep);
+    expect(asAppPage(once, keep)).toBe(once);
+  });
+
   it("refuses a page without a root element", () => {
     expect(() => asAppPage("<html><body></body></html>", false)).toThrow("no root element");
   });
