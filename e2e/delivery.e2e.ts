@@ -140,3 +140,16 @@ test("a signed-in page starts empty, for the app to draw with the session", asyn
   expect(html).toContain("<title>Summary · Zentavora</title>");
   expect(html).not.toContain("__EXPO_ROUTER_HYDRATE__");
 });
+
+test("icons draw with the font the page declares, which no script declares again", async ({ page, request }) => {
+  const html = await (await request.get("/login")).text();
+  expect(html).toMatch(/<style id="expo-generated-fonts">@font-face\{font-family:"ionicons";src:url\("\/assets\/[^"]+\/Ionicons\.[0-9a-f]+\.ttf"\)/);
+  await page.goto("/login");
+  await expect(page.getByPlaceholder("you@example.com")).toBeEnabled();
+  const declared = () =>
+    page.evaluate(() =>
+      Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)).filter((rule) => rule instanceof CSSFontFaceRule && /ionicons/.test(rule.style.fontFamily)).length,
+    );
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px "ionicons"'))).toBe(true);
+  expect(await declared()).toBe(1);
+});

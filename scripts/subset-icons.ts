@@ -1,9 +1,12 @@
 // Cuts the web export's icon font down to the glyphs the app names. The names are read from the
 // app's source: every quoted text that is an icon name counts, so an icon added in a table, a
 // ternary or a prop is kept without a list to update. Phones keep the whole font.
+// The font is also declared in every page's head, so icons draw at once instead of each waiting
+// for a script to load the font and then drawing again.
 // Usage: node --import tsx scripts/subset-icons.ts [export dir, default "dist"]
 import fs from "node:fs";
 import path from "node:path";
+import { htmlFilesOf } from "../server/webPages";
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- no type declarations
 const subsetFont = require("subset-font") as (font: Buffer, text: string, options: { targetFormat: "sfnt" }) => Promise<Buffer>;
 
@@ -47,17 +50,41 @@ export async function subsetIcons(font: Buffer, names: string[], glyphs: Record<
   return subsetFont(font, text, { targetFormat: "sfnt" });
 }
 
+// The icon family's name in the app (the icon set's), and the style element the font loader reads
+// to tell whether a family is loaded: a family declared there is never loaded again by script.
+export const ICON_FAMILY = "ionicons";
+const FONT_STYLE_ID = "expo-generated-fonts";
+
+// A page with the icon font declared in its head (an older declaration replaced), written as the
+// font loader writes its own, so the loader reads it as loaded.
+export function withIconFontFace(html: string, fontUrl: string): string {
+  const rule = `@font-face{font-family:${JSON.stringify(ICON_FAMILY)};src:url(${JSON.stringify(fontUrl)});font-display:auto}`;
+  const cleared = html.replace(new RegExp(`<style id="${FONT_STYLE_ID}">[^<]*</style>`, "g"), (style) => {
+    const rest = style.replace(new RegExp(`@font-face\\{font-family:"${ICON_FAMILY}";[^}]*\\}`, "g"), "");
+    return rest === `<style id="${FONT_STYLE_ID}"></style>` ? "" : rest;
+  });
+  const own = `<style id="${FONT_STYLE_ID}">`;
+  if (cleared.includes(own)) return cleared.replace(own, own + rule);
+  if (!cleared.includes("</head>")) throw new Error("the page has no head");
+  return cleared.replace("</head>", `${own}${rule}</style></head>`);
+}
+
 async function main() {
   const dir = path.resolve(process.argv[2] || "dist");
   const glyphs = ionGlyphMap();
   const names = usedIconNames(path.join(__dirname, "..", "src"), glyphs);
   const fonts = iconFontFiles(dir);
-  if (fonts.length === 0) throw new Error(`No icon font in ${dir}/assets`);
+  if (fonts.length !== 1) throw new Error(`Expected one icon font in ${dir}/assets, found ${fonts.length}`);
   for (const file of fonts) {
     const before = fs.statSync(file).size;
     const subset = await subsetIcons(fs.readFileSync(file), names, glyphs);
     fs.writeFileSync(file, subset);
     console.log(`Icon font: ${names.length} glyphs, ${(before / 1024).toFixed(0)} KB -> ${(subset.length / 1024).toFixed(0)} KB (${path.basename(file)})`);
+  }
+  const fontUrl = `/${path.relative(dir, fonts[0]).split(path.sep).join("/")}`;
+  for (const page of htmlFilesOf(dir)) {
+    const file = path.join(dir, page);
+    fs.writeFileSync(file, withIconFontFace(fs.readFileSync(file, "utf8"), fontUrl));
   }
 }
 

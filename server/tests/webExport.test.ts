@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
 import { asAppPage, routeOfPage, sessionPreloadScript, withChunkHint, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
-import { ionGlyphMap, subsetIcons, usedIconNames } from "../../scripts/subset-icons";
+import { ICON_FAMILY, ionGlyphMap, subsetIcons, usedIconNames, withIconFontFace } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
 const FONT = fs.readFileSync(require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf"));
@@ -40,6 +40,43 @@ describe("the web icon font", () => {
     const unused = Object.keys(glyphs).filter((n) => !names.includes(n));
     expect(unused.length).toBeGreaterThan(1000);
     for (const name of unused.slice(0, 50)) expect([name, glyphOf(glyphs[name])]).toEqual([name, 0]);
+  });
+});
+
+describe("the icon font's declaration in each page", () => {
+  const URL_A = "/assets/Fonts/Ionicons.aa.ttf";
+  const RULE_A = `@font-face{font-family:"ionicons";src:url("${URL_A}");font-display:auto}`;
+
+  // The font loader takes a family as loaded when its style element declares it; the icon set
+  // asks by its own family name.
+  it("declares the family the icon set asks the font loader for", () => {
+    const iconSet = fs.readFileSync(require.resolve("@expo/vector-icons/build/Ionicons.js"), "utf8");
+    expect(/createIconSet\(glyphMap, '([^']+)'/.exec(iconSet)?.[1]).toBe(ICON_FAMILY);
+    const loader = fs.readFileSync(path.join(path.dirname(require.resolve("expo-font/package.json")), "build", "ExpoFontLoader.web.js"), "utf8");
+    expect(loader).toContain("const ID = 'expo-generated-fonts';");
+    expect(loader).toContain("return `@font-face{font-family:${JSON.stringify(fontFamily)};src:url(${JSON.stringify(resource.uri)});font-display:${display}}`;");
+  });
+
+  it.each([
+    ["a page without one", "<html><head><title>x</title></head></html>", `<html><head><title>x</title><style id="expo-generated-fonts">${RULE_A}</style></head></html>`],
+    [
+      "a page declaring another font",
+      '<html><head><style id="expo-generated-fonts">@font-face{font-family:"inter";src:url("/i.ttf");font-display:auto}</style></head></html>',
+      `<html><head><style id="expo-generated-fonts">${RULE_A}@font-face{font-family:"inter";src:url("/i.ttf");font-display:auto}</style></head></html>`,
+    ],
+    [
+      "a page declaring an older cut",
+      '<html><head><style id="expo-generated-fonts">@font-face{font-family:"ionicons";src:url("/old.ttf");font-display:auto}</style></head></html>',
+      `<html><head><style id="expo-generated-fonts">${RULE_A}</style></head></html>`,
+    ],
+  ])("declares the font once in %s", (_, page, expected) => {
+    const once = withIconFontFace(page, URL_A);
+    expect(once).toBe(expected);
+    expect(withIconFontFace(once, URL_A)).toBe(expected);
+  });
+
+  it("refuses a page without a head", () => {
+    expect(() => withIconFontFace("<html><body></body></html>", URL_A)).toThrow("the page has no head");
   });
 });
 

@@ -1,2 +1,36 @@
 // The route files' screens. Phones bundle everything in one file, so they take the screens as they are.
-export * from "./signedInScreens";
+import { signedInScreens } from "./signedInScreens";
+
+export const {
+  SignedInShell,
+  OrganizationStack,
+  DashboardScreen,
+  BusinessesScreen,
+  EditBusinessPage,
+  OnboardingScreen,
+  CustomersScreen,
+  CreateCustomerScreen,
+  CustomerDetailsScreen,
+  EditCustomerScreen,
+  DocumentsScreen,
+  NewDocumentScreen,
+  DocumentDetailScreen,
+  DocumentEditScreen,
+  SendDocumentScreen,
+  InvoicesScreen,
+  NewInvoiceScreen,
+  EditInvoiceScreen,
+  InvoiceForm,
+  MarkAsPaidBottomSheet,
+  SettingsScreen,
+  ProfileScreen,
+  ContactSupportScreen,
+  EmailScreen,
+  PasswordScreen,
+  HelpCenterScreen,
+  LanguageScreen,
+  NotificationsScreen,
+  ThemeScreen,
+  PrivacyPolicyScreen,
+  TermsOfServiceScreen,
+} = signedInScreens;

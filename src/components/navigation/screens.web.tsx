@@ -5,7 +5,7 @@ import Loader from "@/components/common/Loader";
 // the first time a signed-in route renders. One chunk rather than one per route, because code
 // shared by two chunks would be hoisted into the chunk every page loads, and because on a slow
 // link each further chunk costs a round trip at the moment the user taps.
-type Screens = typeof import("./signedInScreens");
+type Screens = (typeof import("./signedInScreens"))["signedInScreens"];
 type Name = keyof Screens;
 
 let loaded: Screens | undefined;
@@ -13,7 +13,7 @@ let pending: Promise<Screens> | undefined;
 // A failed load is forgotten, so that the next screen (or the error view's retry) asks again.
 const load = () =>
   (pending ??= import("./signedInScreens").then(
-    (m) => (loaded = m),
+    (m) => (loaded = m.signedInScreens),
     (error: unknown) => {
       pending = undefined;
       throw error;

@@ -1,30 +1,101 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Every screen behind sign-in, with the shell that holds them. Browsers load this module as one
 // chunk when the signed-in area first opens (see screens.web.tsx); phones import it directly.
-export { SignedInShell } from "./SignedInShell";
-export { OrganizationStack } from "./OrganizationStack";
-export { DashboardScreen } from "@/components/dashboard/DashboardScreen";
-export { default as BusinessesScreen } from "@/components/businesses/BusinessesScreen";
-export { default as EditBusinessPage } from "@/components/businesses/EditBusinessPage";
-export { default as OnboardingScreen } from "@/components/onboarding/OnboardingScreen";
-export { CustomersScreen } from "@/components/customers/CustomersScreen";
-export { CreateCustomerScreen } from "@/components/customers/CreateCustomerScreen";
-export { CustomerDetailsScreen } from "@/components/customers/CustomerDetailsScreen";
-export { EditCustomerScreen } from "@/components/customers/EditCustomerScreen";
-export { DocumentsScreen } from "@/components/documents/DocumentsScreen";
-export { NewDocumentScreen } from "@/components/documents/NewDocumentScreen";
-export { DocumentDetailScreen } from "@/components/documents/DocumentDetailScreen";
-export { DocumentEditScreen } from "@/components/documents/edit/DocumentEditScreen";
-export { SendDocumentScreen } from "@/components/documents/SendDocumentScreen";
-export { InvoicesScreen } from "@/components/invoices/list/InvoicesScreen";
-export { NewInvoiceScreen } from "@/components/invoices/editor/NewInvoiceScreen";
-export { EditInvoiceScreen } from "@/components/invoices/editor/EditInvoiceScreen";
-export { InvoiceForm } from "@/components/invoices/detail/InvoiceDetailScreen";
-export { MarkAsPaidBottomSheet } from "@/components/invoices/payment/MarkAsPaidBottomSheet";
-export { SettingsScreen } from "@/components/settings/SettingsScreen";
-export { ProfileScreen } from "@/components/settings/ProfileScreen";
-export { ContactSupportScreen, EmailScreen, PasswordScreen } from "@/components/settings/AccountForms";
-export { HelpCenterScreen } from "@/components/settings/HelpCenterScreen";
-export { LanguageScreen } from "@/components/settings/LanguageScreen";
-export { NotificationsScreen } from "@/components/settings/NotificationsScreen";
-export { ThemeScreen } from "@/components/settings/ThemeScreen";
-export { PrivacyPolicyScreen, TermsOfServiceScreen } from "@/components/settings/PolicyPages";
+// A screen's code runs the first time the screen is asked for, not when the chunk arrives, so
+// opening the dashboard does not also start the editors and the settings pages. The table is the
+// module's only export because an import copies every export, which would read each entry.
+export const signedInScreens = {
+  get SignedInShell(): typeof import("./SignedInShell").SignedInShell {
+    return require("./SignedInShell").SignedInShell;
+  },
+  get OrganizationStack(): typeof import("./OrganizationStack").OrganizationStack {
+    return require("./OrganizationStack").OrganizationStack;
+  },
+  get DashboardScreen(): typeof import("@/components/dashboard/DashboardScreen").DashboardScreen {
+    return require("@/components/dashboard/DashboardScreen").DashboardScreen;
+  },
+  get BusinessesScreen(): typeof import("@/components/businesses/BusinessesScreen").default {
+    return require("@/components/businesses/BusinessesScreen").default;
+  },
+  get EditBusinessPage(): typeof import("@/components/businesses/EditBusinessPage").default {
+    return require("@/components/businesses/EditBusinessPage").default;
+  },
+  get OnboardingScreen(): typeof import("@/components/onboarding/OnboardingScreen").default {
+    return require("@/components/onboarding/OnboardingScreen").default;
+  },
+  get CustomersScreen(): typeof import("@/components/customers/CustomersScreen").CustomersScreen {
+    return require("@/components/customers/CustomersScreen").CustomersScreen;
+  },
+  get CreateCustomerScreen(): typeof import("@/components/customers/CreateCustomerScreen").CreateCustomerScreen {
+    return require("@/components/customers/CreateCustomerScreen").CreateCustomerScreen;
+  },
+  get CustomerDetailsScreen(): typeof import("@/components/customers/CustomerDetailsScreen").CustomerDetailsScreen {
+    return require("@/components/customers/CustomerDetailsScreen").CustomerDetailsScreen;
+  },
+  get EditCustomerScreen(): typeof import("@/components/customers/EditCustomerScreen").EditCustomerScreen {
+    return require("@/components/customers/EditCustomerScreen").EditCustomerScreen;
+  },
+  get DocumentsScreen(): typeof import("@/components/documents/DocumentsScreen").DocumentsScreen {
+    return require("@/components/documents/DocumentsScreen").DocumentsScreen;
+  },
+  get NewDocumentScreen(): typeof import("@/components/documents/NewDocumentScreen").NewDocumentScreen {
+    return require("@/components/documents/NewDocumentScreen").NewDocumentScreen;
+  },
+  get DocumentDetailScreen(): typeof import("@/components/documents/DocumentDetailScreen").DocumentDetailScreen {
+    return require("@/components/documents/DocumentDetailScreen").DocumentDetailScreen;
+  },
+  get DocumentEditScreen(): typeof import("@/components/documents/edit/DocumentEditScreen").DocumentEditScreen {
+    return require("@/components/documents/edit/DocumentEditScreen").DocumentEditScreen;
+  },
+  get SendDocumentScreen(): typeof import("@/components/documents/SendDocumentScreen").SendDocumentScreen {
+    return require("@/components/documents/SendDocumentScreen").SendDocumentScreen;
+  },
+  get InvoicesScreen(): typeof import("@/components/invoices/list/InvoicesScreen").InvoicesScreen {
+    return require("@/components/invoices/list/InvoicesScreen").InvoicesScreen;
+  },
+  get NewInvoiceScreen(): typeof import("@/components/invoices/editor/NewInvoiceScreen").NewInvoiceScreen {
+    return require("@/components/invoices/editor/NewInvoiceScreen").NewInvoiceScreen;
+  },
+  get EditInvoiceScreen(): typeof import("@/components/invoices/editor/EditInvoiceScreen").EditInvoiceScreen {
+    return require("@/components/invoices/editor/EditInvoiceScreen").EditInvoiceScreen;
+  },
+  get InvoiceForm(): typeof import("@/components/invoices/detail/InvoiceDetailScreen").InvoiceForm {
+    return require("@/components/invoices/detail/InvoiceDetailScreen").InvoiceForm;
+  },
+  get MarkAsPaidBottomSheet(): typeof import("@/components/invoices/payment/MarkAsPaidBottomSheet").MarkAsPaidBottomSheet {
+    return require("@/components/invoices/payment/MarkAsPaidBottomSheet").MarkAsPaidBottomSheet;
+  },
+  get SettingsScreen(): typeof import("@/components/settings/SettingsScreen").SettingsScreen {
+    return require("@/components/settings/SettingsScreen").SettingsScreen;
+  },
+  get ProfileScreen(): typeof import("@/components/settings/ProfileScreen").ProfileScreen {
+    return require("@/components/settings/ProfileScreen").ProfileScreen;
+  },
+  get ContactSupportScreen(): typeof import("@/components/settings/AccountForms").ContactSupportScreen {
+    return require("@/components/settings/AccountForms").ContactSupportScreen;
+  },
+  get EmailScreen(): typeof import("@/components/settings/AccountForms").EmailScreen {
+    return require("@/components/settings/AccountForms").EmailScreen;
+  },
+  get PasswordScreen(): typeof import("@/components/settings/AccountForms").PasswordScreen {
+    return require("@/components/settings/AccountForms").PasswordScreen;
+  },
+  get HelpCenterScreen(): typeof import("@/components/settings/HelpCenterScreen").HelpCenterScreen {
+    return require("@/components/settings/HelpCenterScreen").HelpCenterScreen;
+  },
+  get LanguageScreen(): typeof import("@/components/settings/LanguageScreen").LanguageScreen {
+    return require("@/components/settings/LanguageScreen").LanguageScreen;
+  },
+  get NotificationsScreen(): typeof import("@/components/settings/NotificationsScreen").NotificationsScreen {
+    return require("@/components/settings/NotificationsScreen").NotificationsScreen;
+  },
+  get ThemeScreen(): typeof import("@/components/settings/ThemeScreen").ThemeScreen {
+    return require("@/components/settings/ThemeScreen").ThemeScreen;
+  },
+  get PrivacyPolicyScreen(): typeof import("@/components/settings/PolicyPages").PrivacyPolicyScreen {
+    return require("@/components/settings/PolicyPages").PrivacyPolicyScreen;
+  },
+  get TermsOfServiceScreen(): typeof import("@/components/settings/PolicyPages").TermsOfServiceScreen {
+    return require("@/components/settings/PolicyPages").TermsOfServiceScreen;
+  },
+};
