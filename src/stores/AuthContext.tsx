@@ -94,8 +94,13 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         }
         if (!current()) return;
         if (profile) {
-          setUser(profile);
-          setRestored(true);
+          // The signed-in screens' first render is long; as a transition it yields to the
+          // browser between components instead of holding the page for all of it.
+          React.startTransition(() => {
+            setUser(profile);
+            setRestored(true);
+            setLoading(false);
+          });
           const target = startRedirect(startPath.current, true, true);
           if (target) router.replace(target);
           return;
@@ -108,7 +113,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         }
         if (current()) router.replace("/login");
       } finally {
-        if (!cancelled) setLoading(false);
+        // In a transition too, so it can never land before the restored account does.
+        if (!cancelled) React.startTransition(() => setLoading(false));
       }
     })();
 

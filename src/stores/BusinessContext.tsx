@@ -159,22 +159,29 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const loadList = useCallback(async () => {
     setLoading(true);
     setError(null);
-    // A successful set-default starts the next load, which ends `loading` itself.
+    // A successful set-default starts the next load, which ends `loading` itself; a list with its
+    // default ends it in the same update as the list.
     let handedOver = false;
     try {
       const list = await (earlyBusinessList.take() ?? fetchBusinessList());
       if (!mounted.current) return;
-      setBusinesses(list);
-      if (list.length === 0) {
+      const marked = list.find((b) => b.isDefault);
+      if (marked) {
+        // The screens' render with the list is long: as a transition it yields to the browser
+        // between components. The list, the current business and the end of loading land together.
+        handedOver = true;
+        React.startTransition(() => {
+          setBusinesses(list);
+          setCurrent(marked);
+          setLoading(false);
+        });
+      } else if (list.length === 0) {
+        setBusinesses(list);
         routerRef.current.replace("/businesses/onboarding");
       } else {
-        const marked = list.find((b) => b.isDefault);
-        if (marked) {
-          setCurrent(marked);
-        } else {
-          await setDefaultBusiness(list[0]._id);
-          handedOver = true;
-        }
+        setBusinesses(list);
+        await setDefaultBusiness(list[0]._id);
+        handedOver = true;
       }
     } catch (e) {
       logError("Error fetching businesses:", e);

@@ -115,6 +115,25 @@ describe("start-up check", () => {
     expect(get).toHaveBeenCalledWith("/auth/profile");
   });
 
+  // A transition lets the browser paint and take input between the components of the signed-in
+  // screens' first render; the account, its restored mark and the end of the check land together.
+  it("hands a confirmed session to the screens as one transition", async () => {
+    await storeSession();
+    get.mockResolvedValue({ data: alice });
+    const transition = jest.spyOn(React, "startTransition");
+    const texts: string[] = [];
+    function Log() {
+      const { loading, user, restored } = useAuth();
+      texts.push(`${loading}:${user?.name ?? "none"}:${restored}`);
+      return null;
+    }
+    renderRouter({ ...routes, settings: () => <Log /> }, { initialUrl: "/settings" });
+    await waitFor(() => expect(texts.at(-1)).toBe("false:Alice:true"));
+    expect(transition).toHaveBeenCalled();
+    expect(texts.filter((t) => t.startsWith("false:") && t !== "false:Alice:true")).toEqual([]);
+    transition.mockRestore();
+  });
+
   it("stays on a protected start path once the session is confirmed", async () => {
     await storeSession();
     get.mockResolvedValue({ data: alice });

@@ -143,6 +143,19 @@ describe("reload chain", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
+  // The screens' render with the list is long: as a transition the browser paints between its parts.
+  // The list, the current business and the end of loading land in it together.
+  it("hands the list and the current business to the screens as a transition", async () => {
+    await AsyncStorage.setItem("user", JSON.stringify(USER));
+    businessServer(rest, [biz("a", true), biz("b")]);
+    const transition = jest.spyOn(React, "startTransition");
+    renderStores();
+    await waitFor(() => expect(seen.biz?.loading).toBe(false));
+    expect(transition).toHaveBeenCalled();
+    expect(seen.biz).toMatchObject({ businesses: [{ _id: "a" }, { _id: "b" }], currentBusiness: { _id: "a" } });
+    transition.mockRestore();
+  });
+
   it("takes the list asked for during the start-up check instead of asking again, then asks afresh on reload", async () => {
     await AsyncStorage.setItem("user", JSON.stringify(USER));
     businessServer(rest, [biz("a", true)]);
