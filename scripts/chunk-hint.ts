@@ -11,11 +11,11 @@ import { screenTitle } from "../src/utils/screenTitle";
 export const CHUNK_META = "zentavora-signed-in-chunk";
 const SCRIPTS = "_expo/static/js/web";
 
-// index.html with the chunk's address in a meta tag of the head (an older one replaced).
+// A page with the chunk's address in a meta tag of its head (an older one replaced).
 export function withChunkHint(html: string, chunkPath: string): string {
   const tag = `<meta name="${CHUNK_META}" content="${chunkPath}" />`;
   const cleared = html.replace(new RegExp(`\\s*<meta name="${CHUNK_META}"[^>]*>`, "g"), "");
-  if (!cleared.includes("</head>")) throw new Error("index.html has no head");
+  if (!cleared.includes("</head>")) throw new Error("the page has no head");
   return cleared.replace("</head>", `${tag}</head>`);
 }
 
@@ -29,10 +29,10 @@ export function sessionPreloadScript(chunkPath: string): string {
 
 const PRELOAD_TAG = /\s*<script src="[^"]*\/sessionPreload-[0-9a-f]+\.js" async><\/script>/g;
 
-// index.html with the preload script in its head (an older one replaced).
+// A page with the preload script in its head (an older one replaced).
 export function withSessionPreload(html: string, scriptPath: string): string {
   const cleared = html.replace(PRELOAD_TAG, "");
-  if (!cleared.includes("</head>")) throw new Error("index.html has no head");
+  if (!cleared.includes("</head>")) throw new Error("the page has no head");
   return cleared.replace("</head>", `<script src="${scriptPath}" async></script></head>`);
 }
 
@@ -43,7 +43,7 @@ export const routeOfPage = (file: string): string => `/${routeSegmentsOf(file).j
 export function withTitle(html: string, title: string): string {
   const escaped = title.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
   if (/<title[^>]*>[^<]*<\/title>/.test(html)) return html.replace(/<title[^>]*>[^<]*<\/title>/, `<title>${escaped}</title>`);
-  if (!html.includes("</head>")) throw new Error("index.html has no head");
+  if (!html.includes("</head>")) throw new Error("the page has no head");
   return html.replace("</head>", `<title>${escaped}</title></head>`);
 }
 
@@ -59,10 +59,10 @@ export function asAppPage(html: string, keepContent: boolean): string {
   const out = html.replace(/<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/g, "");
   const open = '<div id="root">';
   const start = out.indexOf(open);
-  if (start < 0) throw new Error("index.html has no root element");
+  if (start < 0) throw new Error("the page has no root element");
   const end = out.indexOf("<script", start);
   const close = out.lastIndexOf("</div>", end < 0 ? out.indexOf("</body>") : end);
-  if (close < start) throw new Error("index.html has no root element");
+  if (close < start) throw new Error("the page has no root element");
   const before = out.slice(0, start + open.length);
   const after = out.slice(close);
   if (!keepContent) return before + after;
@@ -73,6 +73,15 @@ export function asAppPage(html: string, keepContent: boolean): string {
     .replace(/<(input|textarea)\b(?! disabled)/g, "<$1 disabled")
     .replace(/^<div\b(?! inert)/, "<div inert");
   return before + content + after;
+}
+
+// A failure names the page it came from.
+export function namingPage<T>(page: string, finish: () => T): T {
+  try {
+    return finish();
+  } catch (error: unknown) {
+    throw new Error(`${page}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function main() {
@@ -87,10 +96,12 @@ function main() {
   fs.writeFileSync(path.join(dir, SCRIPTS, scriptName), script);
   for (const page of htmlFilesOf(dir)) {
     const file = path.join(dir, page);
-    const html = withChunkHint(fs.readFileSync(file, "utf8"), chunkPath);
-    const route = routeOfPage(page);
-    const finished = asAppPage(withSessionPreload(html, `/${SCRIPTS}/${scriptName}`), PRERENDERED_ROUTES.includes(route));
-    fs.writeFileSync(file, withTitle(finished, screenTitle(route)));
+    fs.writeFileSync(file, namingPage(page, () => {
+      const html = withChunkHint(fs.readFileSync(file, "utf8"), chunkPath);
+      const route = routeOfPage(page);
+      const finished = asAppPage(withSessionPreload(html, `/${SCRIPTS}/${scriptName}`), PRERENDERED_ROUTES.includes(route));
+      return withTitle(finished, screenTitle(route));
+    }));
   }
 }
 

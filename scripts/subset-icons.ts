@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { htmlFilesOf } from "../server/webPages";
+import { namingPage } from "./chunk-hint";
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- no type declarations
 const subsetFont = require("subset-font") as (font: Buffer, text: string, options: { targetFormat: "sfnt" }) => Promise<Buffer>;
 
@@ -84,7 +85,7 @@ async function main() {
   const fontUrl = `/${path.relative(dir, fonts[0]).split(path.sep).join("/")}`;
   for (const page of htmlFilesOf(dir)) {
     const file = path.join(dir, page);
-    fs.writeFileSync(file, withIconFontFace(fs.readFileSync(file, "utf8"), fontUrl));
+    fs.writeFileSync(file, namingPage(page, () => withIconFontFace(fs.readFileSync(file, "utf8"), fontUrl)));
   }
 }
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
-import { asAppPage, routeOfPage, sessionPreloadScript, withChunkHint, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
+import { asAppPage, namingPage, routeOfPage, sessionPreloadScript, withChunkHint, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
 import { ICON_FAMILY, ionGlyphMap, subsetIcons, usedIconNames, withIconFontFace } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
@@ -88,7 +88,7 @@ describe("the exported index.html", () => {
     const again = withChunkHint(once, "/_expo/static/js/web/signedInScreens-bb.js");
     expect(again.match(/zentavora-signed-in-chunk/g)).toHaveLength(1);
     expect(again).toContain("signedInScreens-bb.js");
-    expect(() => withChunkHint("<html><body></body></html>", "/x.js")).toThrow("index.html has no head");
+    expect(() => withChunkHint("<html><body></body></html>", "/x.js")).toThrow("the page has no head");
   });
 });
 
@@ -170,7 +170,8 @@ describe("each exported page", () => {
     expect(asAppPage(once, keep)).toBe(once);
   });
 
-  it("refuses a page without a root element", () => {
-    expect(() => asAppPage("<html><body></body></html>", false)).toThrow("no root element");
+  it("refuses a page without a root element, naming the page", () => {
+    expect(() => asAppPage("<html><body></body></html>", false)).toThrow("the page has no root element");
+    expect(() => namingPage("documents/[id].html", () => asAppPage("<html></html>", false))).toThrow("documents/[id].html: the page has no root element");
   });
 });
