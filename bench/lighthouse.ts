@@ -27,14 +27,18 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
   };
 }
 
-// The signed-in page needs the stored session (and no cache left from the pages before it).
-async function seedSession(port: number, origin: string, session: Session) {
+// The signed-in page needs the stored session, and a signed-out page must not find one: the
+// audit of a signed-out page leaves the origin's local storage as it is, so the dashboard's
+// session would otherwise turn every later welcome and sign-in audit into a signed-in start.
+// No cache is left from the pages before either.
+async function setSession(port: number, origin: string, session: Session | null) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}/api/v1/health`);
-    await page.evaluate((s: Session) => {
+    await page.evaluate((s: Session | null) => {
       window.localStorage.clear();
+      if (!s) return;
       window.localStorage.setItem("accessToken", s.accessToken);
       window.localStorage.setItem("user", JSON.stringify(s.user));
     }, session);
@@ -68,7 +72,7 @@ export async function lighthouseRows(appUrl: string, bareUrl: string, session: S
     for (let i = 0; i < runs; i++) {
       for (const page of pages) {
         page.bare.push(await audit(lighthouse, chrome.port, `${bareUrl}/`));
-        if (page.signedIn) await seedSession(chrome.port, appUrl, session);
+        await setSession(chrome.port, appUrl, page.signedIn ? session : null);
         page.app.push(await audit(lighthouse, chrome.port, `${appUrl}${page.path}`, page.signedIn));
       }
     }
