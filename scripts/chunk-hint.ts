@@ -11,12 +11,16 @@ import { screenTitle } from "../src/utils/screenTitle";
 export const CHUNK_META = "zentavora-signed-in-chunk";
 const SCRIPTS = "_expo/static/js/web";
 
+// A page with `markup` at the end of its head.
+export function intoHead(html: string, markup: string): string {
+  if (!html.includes("</head>")) throw new Error("the page has no head");
+  return html.replace("</head>", `${markup}</head>`);
+}
+
 // A page with the chunk's address in a meta tag of its head (an older one replaced).
 export function withChunkHint(html: string, chunkPath: string): string {
-  const tag = `<meta name="${CHUNK_META}" content="${chunkPath}" />`;
   const cleared = html.replace(new RegExp(`\\s*<meta name="${CHUNK_META}"[^>]*>`, "g"), "");
-  if (!cleared.includes("</head>")) throw new Error("the page has no head");
-  return cleared.replace("</head>", `${tag}</head>`);
+  return intoHead(cleared, `<meta name="${CHUNK_META}" content="${chunkPath}" />`);
 }
 
 // A page opened with a stored session goes straight to the signed-in screens, so their chunk is
@@ -31,9 +35,7 @@ const PRELOAD_TAG = /\s*<script src="[^"]*\/sessionPreload-[0-9a-f]+\.js" async>
 
 // A page with the preload script in its head (an older one replaced).
 export function withSessionPreload(html: string, scriptPath: string): string {
-  const cleared = html.replace(PRELOAD_TAG, "");
-  if (!cleared.includes("</head>")) throw new Error("the page has no head");
-  return cleared.replace("</head>", `<script src="${scriptPath}" async></script></head>`);
+  return intoHead(html.replace(PRELOAD_TAG, ""), `<script src="${scriptPath}" async></script>`);
 }
 
 // The route path an exported page renders: "documents/[id]/edit.html" is "/documents/[id]/edit".
@@ -43,8 +45,7 @@ export const routeOfPage = (file: string): string => `/${routeSegmentsOf(file).j
 export function withTitle(html: string, title: string): string {
   const escaped = title.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
   if (/<title[^>]*>[^<]*<\/title>/.test(html)) return html.replace(/<title[^>]*>[^<]*<\/title>/, `<title>${escaped}</title>`);
-  if (!html.includes("</head>")) throw new Error("the page has no head");
-  return html.replace("</head>", `<title>${escaped}</title></head>`);
+  return intoHead(html, `<title>${escaped}</title>`);
 }
 
 // The pages whose rendered content is kept: a signed-out visitor reads the form before the

@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { htmlFilesOf } from "../server/webPages";
-import { namingPage } from "./chunk-hint";
+import { intoHead, namingPage } from "./chunk-hint";
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- no type declarations
 const subsetFont = require("subset-font") as (font: Buffer, text: string, options: { targetFormat: "sfnt" }) => Promise<Buffer>;
 
@@ -66,8 +66,7 @@ export function withIconFontFace(html: string, fontUrl: string): string {
   });
   const own = `<style id="${FONT_STYLE_ID}">`;
   if (cleared.includes(own)) return cleared.replace(own, own + rule);
-  if (!cleared.includes("</head>")) throw new Error("the page has no head");
-  return cleared.replace("</head>", `${own}${rule}</style></head>`);
+  return intoHead(cleared, `${own}${rule}</style>`);
 }
 
 async function main() {
