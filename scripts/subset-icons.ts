@@ -75,13 +75,12 @@ async function main() {
   const names = usedIconNames(path.join(__dirname, "..", "src"), glyphs);
   const fonts = iconFontFiles(dir);
   if (fonts.length !== 1) throw new Error(`Expected one icon font in ${dir}/assets, found ${fonts.length}`);
-  for (const file of fonts) {
-    const before = fs.statSync(file).size;
-    const subset = await subsetIcons(fs.readFileSync(file), names, glyphs);
-    fs.writeFileSync(file, subset);
-    console.log(`Icon font: ${names.length} glyphs, ${(before / 1024).toFixed(0)} KB -> ${(subset.length / 1024).toFixed(0)} KB (${path.basename(file)})`);
-  }
-  const fontUrl = `/${path.relative(dir, fonts[0]).split(path.sep).join("/")}`;
+  const [font] = fonts;
+  const before = fs.statSync(font).size;
+  const subset = await subsetIcons(fs.readFileSync(font), names, glyphs);
+  fs.writeFileSync(font, subset);
+  console.log(`Icon font: ${names.length} glyphs, ${(before / 1024).toFixed(0)} KB -> ${(subset.length / 1024).toFixed(0)} KB (${path.basename(font)})`);
+  const fontUrl = `/${path.relative(dir, font).split(path.sep).join("/")}`;
   for (const page of htmlFilesOf(dir)) {
     const file = path.join(dir, page);
     fs.writeFileSync(file, namingPage(page, () => withIconFontFace(fs.readFileSync(file, "utf8"), fontUrl)));
