@@ -160,3 +160,26 @@ describe("an invoice is settled by paying what it shows", () => {
     expect(pay(noisy, "0.75").record).toMatchObject({ status: "paid", amountDue: 0 });
   });
 });
+
+// The warm-up must build exactly the formatters the amounts use, or the first screen still pays.
+it("after the warm-up, the device-locale amounts build no formatter of their own", () => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const money = require("./money") as typeof import("./money");
+    const built = jest.spyOn(Intl, "NumberFormat");
+    try {
+      money.warmAmountFormatters();
+      const warmed = built.mock.calls.length;
+      expect(warmed).toBeGreaterThan(0);
+      expect([money.formatAmount(1234.5), money.formatWholeAmount(1234.5), money.formatAmount(-2), money.formatWholeAmount(0)]).toEqual([
+        (1234.5).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+        (1235).toLocaleString(undefined, { maximumFractionDigits: 0 }),
+        (-2).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+        "0",
+      ]);
+      expect(built.mock.calls.length).toBe(warmed);
+    } finally {
+      built.mockRestore();
+    }
+  });
+});

@@ -187,7 +187,16 @@ export function formatMoney(amount: unknown, currency: unknown = "NGN"): string 
   return formatter.format(roundMoney(amount));
 }
 
+const WHOLE = { maximumFractionDigits: 0 };
+
+// Builds the device-locale formatters of the amounts here, so that the first screen to show an
+// amount does not pay for loading the runtime's number data.
+export function warmAmountFormatters(): void {
+  formatterFor(undefined, TWO_DECIMALS);
+  formatterFor(undefined, WHOLE);
+}
+
 // Whole units, halves away from zero, with the locale's grouping (1234.5 → "1,235").
 export function formatWholeAmount(amount: unknown, locale?: string): string {
-  return formatterFor(locale, { maximumFractionDigits: 0 }).format(roundHalfAwayFromZero(Number(amount) || 0));
+  return formatterFor(locale, WHOLE).format(roundHalfAwayFromZero(Number(amount) || 0));
 }

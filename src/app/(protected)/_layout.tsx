@@ -3,12 +3,16 @@ import { Redirect } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import Loader from "@/components/common/Loader";
 import { preloadSignedInArea, SignedInArea } from "@/components/navigation/SignedInArea";
+import { warmFormatters } from "@/services/formatterWarmup";
 
 export default function ProtectedLayout() {
   const { user, loading } = useAuth();
-  // While the stored session is checked, its screens are already on their way.
+  // While the stored session is checked, its screens are already on their way and the
+  // formatters their figures need are built.
   useEffect(() => {
-    if (loading) preloadSignedInArea();
+    if (!loading) return;
+    preloadSignedInArea();
+    warmFormatters();
   }, [loading]);
   // Signed out once the start-up check is over (the browser's back after signing out, say):
   // the login screen, never a blank page; while the check runs, the loader.

@@ -1,5 +1,6 @@
 import React, { Suspense, type ComponentType } from "react";
 import Loader from "@/components/common/Loader";
+import { runInSteps } from "@/platform/steps";
 
 // The welcome and sign-in pages carry none of the signed-in area's code: it arrives as one chunk
 // the first time a signed-in route renders. One chunk rather than one per route, because code
@@ -20,10 +21,18 @@ const load = () =>
     },
   ));
 
+// The screens a restored session opens first. Their modules run ahead, once the chunk is in, one
+// per task, instead of inside the first render that needs them.
+const FIRST_SCREENS: readonly Name[] = ["SignedInShell", "OrganizationStack", "DashboardScreen"];
+
+export function runFirstScreensAhead(screens: Screens): void {
+  runInSteps(FIRST_SCREENS.map((name) => () => void screens[name]));
+}
+
 // Starts the chunk at once: a signed-in page opened with a stored session needs it as soon as the
 // session's check answers, so the two travel together instead of one after the other.
 export function preloadSignedInArea() {
-  load().catch(() => {});
+  load().then(runFirstScreensAhead, () => {});
 }
 
 // Written into index.html by the web export (scripts/chunk-hint.ts).

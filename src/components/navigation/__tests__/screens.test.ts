@@ -41,3 +41,27 @@ it("the chunk runs a screen's code only when that screen is first asked for", ()
     expect(ran).toEqual(["dashboard"]);
   });
 });
+
+// A restored session opens the shell and the dashboard first: their code runs while the session
+// check is out, each in a task of its own, and no other screen's code runs with it.
+it("the first screens' code runs ahead, one per task, and no other screen's", () => {
+  jest.useFakeTimers();
+  const ran: string[] = [];
+  const table = new Proxy({} as Parameters<typeof lazy.runFirstScreensAhead>[0], {
+    get: (_table, name) => {
+      ran.push(String(name));
+      return () => null;
+    },
+  });
+  try {
+    lazy.runFirstScreensAhead(table);
+    expect(ran).toEqual([]);
+    jest.advanceTimersToNextTimer();
+    expect(ran).toEqual(["SignedInShell"]);
+    jest.runAllTimers();
+    expect(ran).toEqual(["SignedInShell", "OrganizationStack", "DashboardScreen"]);
+    expect(ran.every((name) => chunkNames().includes(name))).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
