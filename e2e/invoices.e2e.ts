@@ -259,6 +259,14 @@ test.describe("the preview's figures", () => {
       );
       expect(cells.filter((c) => c.lines !== 1)).toEqual([]);
       expect(cells.map((c) => c.text)).toEqual(["12", "1,250.50", "15,006.00", "1000", "98,765.25", "98,765,250.00", "3", "50.00", "150.00"]);
+      // The description's header keeps its word whole: it shrinks when the figures need the room.
+      const headLines = () =>
+        page.getByTestId("preview-head-description").evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+        });
+      await expect.poll(headLines).toBe(1);
       const [card, head] = await Promise.all([
         page.getByTestId("invoice-preview").boundingBox(),
         page.getByTestId("preview-head-cost").boundingBox(),

@@ -1,5 +1,5 @@
 import type { Invoice } from "@/types/document";
-import { discountLabel, invoiceTitle, paymentStatus, previewTotals } from "./invoicePreview";
+import { discountLabel, fittedFontSize, invoiceTitle, oneLineWidth, paymentStatus, previewTotals } from "./invoicePreview";
 
 const items = [
   { id: "a", description: "x", quantity: 2, rate: 300, total: 1 },
@@ -55,5 +55,26 @@ describe("labels and status", () => {
     ["weird", "INVOICE"],
   ])("title for %s", (type, title) => {
     expect(invoiceTitle(type)).toBe(title);
+  });
+});
+
+describe("a header label fitted to its cell", () => {
+  const label = "DESCRIPTION";
+  const full = oneLineWidth(label, 10, true, 0.4);
+  it.each([
+    ["fits: its own size", full, 10],
+    ["wider cell: its own size", full * 2, 10],
+    ["not laid out yet: its own size", 0, 10],
+    ["a fifth narrower: a fifth smaller", full * 0.8, 8],
+    ["far too narrow: no smaller than the least", full * 0.3, 7],
+  ])("%s", (_case, width, size) => {
+    expect(fittedFontSize(label, width, 10, { bold: true, letterSpacing: 0.4, least: 7 })).toBe(size);
+  });
+
+  it("the fitted size makes the label fit the cell", () => {
+    for (const width of [60, 70, 75, 80, 85]) {
+      const size = fittedFontSize(label, width, 10, { bold: true, letterSpacing: 0.4, least: 5 });
+      expect(oneLineWidth(label, size, true, (0.4 * size) / 10)).toBeLessThanOrEqual(width + 1);
+    }
   });
 });

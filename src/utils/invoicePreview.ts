@@ -78,3 +78,18 @@ export function oneLineWidth(text: string, fontSize: number, bold = false, lette
 export function columnMinWidth(cells: { text: string; fontSize: number; bold?: boolean; letterSpacing?: number }[], padding: number): number {
   return Math.max(0, ...cells.map((c) => oneLineWidth(c.text, c.fontSize, c.bold, c.letterSpacing))) + padding;
 }
+
+// The font size at which a one-line label fits a cell's inner width: its own size when it fits,
+// smaller when the cell is narrower, never below `least`. A column header narrowed by wide figures
+// then shrinks instead of breaking inside its word.
+export function fittedFontSize(
+  text: string,
+  innerWidth: number,
+  fontSize: number,
+  { bold = false, letterSpacing = 0, least }: { bold?: boolean; letterSpacing?: number; least: number },
+): number {
+  const needed = oneLineWidth(text, fontSize, bold, letterSpacing);
+  if (!(innerWidth > 0) || needed <= innerWidth) return fontSize;
+  // Letter spacing shrinks with the letters.
+  return Math.max(least, Math.floor(((fontSize * innerWidth) / needed) * 10) / 10);
+}

@@ -1,4 +1,4 @@
-import React from "react";
+import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
@@ -8,6 +8,7 @@ import type { Invoice } from "@/types/document";
 import { invoiceSymbolOf, vatLabel } from "@/utils/money";
 import {
   columnMinWidth,
+  fittedFontSize,
   discountLabel,
   formatPlainNumber,
   formatShortDate,
@@ -26,6 +27,8 @@ const upper = (text: string) => text.toUpperCase();
 
 const HEAD_SIZE = 10;
 const HEAD_SPACING = 0.4;
+// The least a header label shrinks to before it may break.
+const HEAD_LEAST_SIZE = 7;
 const CELL_SIZE = 11;
 const CELL_PADDING = 6;
 
@@ -64,6 +67,15 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
     unit: least("Unit", figures.map((f) => f.unit)),
     cost: least(`(${symbol})Cost`, figures.map((f) => f.cost), true),
   };
+  // What the figures leave the description header, once laid out: its label shrinks to fit
+  // rather than break inside the word.
+  const [descriptionWidth, setDescriptionWidth] = useState(0);
+  const descriptionSize = fittedFontSize(upper("Description"), descriptionWidth - 2 * CELL_PADDING, HEAD_SIZE, {
+    bold: true,
+    letterSpacing: HEAD_SPACING,
+    least: HEAD_LEAST_SIZE,
+  });
+  const descriptionHead = descriptionSize < HEAD_SIZE ? { fontSize: descriptionSize, letterSpacing: (HEAD_SPACING * descriptionSize) / HEAD_SIZE } : null;
 
   return (
     <ScrollView
@@ -137,7 +149,11 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
 
         <View style={[styles.table, { borderBottomColor: colors.base }]}>
           <View style={styles.tableHead}>
-            <Text style={[styles.headCell, styles.colDescription, { backgroundColor: colors.base }]} testID="preview-head-description">
+            <Text
+              style={[styles.headCell, styles.colDescription, descriptionHead, { backgroundColor: colors.base }]}
+              onLayout={(e) => setDescriptionWidth(e.nativeEvent.layout.width)}
+              testID="preview-head-description"
+            >
               {upper("Description")}
             </Text>
             <Text style={[styles.headCell, styles.colQty, widths.qty, styles.center, { backgroundColor: colors.primary }]}>{upper("Qty")}</Text>
