@@ -90,6 +90,6 @@ export function fittedFontSize(
 ): number {
   const needed = oneLineWidth(text, fontSize, bold, letterSpacing);
   if (!(innerWidth > 0) || needed <= innerWidth) return fontSize;
-  // Letter spacing shrinks with the letters.
+  // In proportion, so the caller scales the letter spacing with the size.
   return Math.max(least, Math.floor(((fontSize * innerWidth) / needed) * 10) / 10);
 }

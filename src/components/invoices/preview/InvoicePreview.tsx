@@ -8,8 +8,8 @@ import type { Invoice } from "@/types/document";
 import { invoiceSymbolOf, vatLabel } from "@/utils/money";
 import {
   columnMinWidth,
-  fittedFontSize,
   discountLabel,
+  fittedFontSize,
   formatPlainNumber,
   formatShortDate,
   invoiceItems,
