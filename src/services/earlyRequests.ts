@@ -5,19 +5,34 @@ import type { Business } from "@/types/business";
 // pending answer, every later caller asks afresh.
 export function oneShot<T>() {
   let pending: Promise<T> | undefined;
+  // The answer, once it has come, for a taker that can use it in the same render.
+  let arrived: { value: T } | undefined;
   return {
     begin(run: () => Promise<T>) {
-      pending = run();
-      // Its failure belongs to whoever takes it; one never taken must not be reported as unhandled.
-      pending.catch(() => {});
+      const answer = run();
+      pending = answer;
+      arrived = undefined;
+      answer.then(
+        (value) => {
+          if (pending === answer) arrived = { value };
+        },
+        // Its failure belongs to whoever takes it; one never taken must not be reported as unhandled.
+        () => {},
+      );
     },
     take(): Promise<T> | undefined {
       const answer = pending;
       pending = undefined;
+      arrived = undefined;
       return answer;
+    },
+    // The answer if it has already come, left in place: the caller takes it only if it can use it.
+    peek(): T | undefined {
+      return arrived?.value;
     },
     drop() {
       pending = undefined;
+      arrived = undefined;
     },
   };
 }

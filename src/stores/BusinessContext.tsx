@@ -98,9 +98,18 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
     routerRef.current = router;
   }, [router]);
   const { user } = useUser();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [currentBusiness, setCurrent] = useState<Business | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A restored session's list has usually come with the start-up check: one with its default
+  // business is taken at once, so the first render already holds the current business's screens.
+  const [early] = useState(() => {
+    const list = user ? earlyBusinessList.peek() : undefined;
+    const marked = list?.find((b) => b.isDefault);
+    if (!list || !marked) return null;
+    earlyBusinessList.take();
+    return { list, marked };
+  });
+  const [businesses, setBusinesses] = useState<Business[]>(early?.list ?? []);
+  const [currentBusiness, setCurrent] = useState<Business | null>(early?.marked ?? null);
+  const [loading, setLoading] = useState(!early);
   const [error, setError] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
   const [monthlyStats, setMonthlyStats] = useState<MonthlyStats>(defaultMonthlyStats);
@@ -194,9 +203,13 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   // The list follows the signed-in account, not each fresh copy of its record: the stored copy and
   // the server's answer at start-up are the same account and must not load the list twice.
   const account = user ? (user.id ?? "") : null;
+  const loadedAtStart = useRef(early !== null);
   useEffect(() => {
     if (account === null) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (loadedAtStart.current) {
+      loadedAtStart.current = false;
+      return;
+    }
     void loadList();
   }, [account, reloads, loadList]);
 

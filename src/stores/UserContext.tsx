@@ -39,12 +39,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export function UserProvider({ children }: { children: React.ReactNode }) {
   const { user: sessionUser, restored } = useAuth();
-  const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A session restored at start-up has just read the profile from the server: the store starts
+  // with that answer, so the screens draw in the same render instead of after a loader's frame.
+  const [taken] = useState(() => (restored ? sessionUser : null));
+  const [user, setUser] = useState<User | null>(taken);
+  const [loading, setLoading] = useState(!taken);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
   // Once the server's record is held, the stored copy must not replace it.
-  const fetchedOnce = useRef(false);
+  const fetchedOnce = useRef(taken !== null);
 
   useEffect(() => {
     mounted.current = true;
@@ -122,7 +125,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   // page load asks for the profile once.
   useEffect(() => {
     if (!sessionUser) return;
-    if (restored && !fetchedOnce.current) {
+    if (restored && (!fetchedOnce.current || sessionUser === taken)) {
       fetchedOnce.current = true;
       setUser(sessionUser);
       setLoading(false);
@@ -131,7 +134,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     }
     // The fetch is the store's sync with the server; its state changes are the point.
     void getMe();
-  }, [sessionUser, restored, getMe]);
+  }, [sessionUser, restored, taken, getMe]);
 
   const value = useMemo<UserContextValue>(
     () => ({ user, loading, error, updateUser, refreshUser, getMe }),

@@ -27,7 +27,7 @@ jest.mock("@/platform/tokenStore", () => ({
 }));
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, usePathname: () => "/dashboard" }));
-const mockSession: { user: User | null } = { user: null };
+const mockSession: { user: User | null; restored?: boolean } = { user: null };
 jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockSession }));
 
 const USER: User = { id: "u1", name: "Ada", email: "ada@example.com", currency: "NGN" };
@@ -70,9 +70,13 @@ const seen: {
   signatures?: ReturnType<typeof useSignatures>;
 } = {};
 
+// Every render's business store, the first one included.
+const renders: BusinessContextValue[] = [];
+
 function Probe() {
   seen.user = useUser();
   seen.biz = useBusiness();
+  renders.push(seen.biz);
   seen.customers = useCustomerList();
   seen.signatures = useSignatures();
   return <Text testID="content">content</Text>;
@@ -108,6 +112,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   rest = fakeRest();
   mockSession.user = { ...USER };
+  mockSession.restored = false;
+  renders.length = 0;
+  earlyBusinessList.drop();
   mockRouter.replace.mockClear();
   errorSpy = jest.spyOn(console, "error").mockImplementation(() => {});
   logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
@@ -166,6 +173,37 @@ describe("reload chain", () => {
     expect(rest.callsTo("GET", "/businesses")).toHaveLength(1);
     await act(async () => seen.biz!.refreshBusinesses());
     await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(2));
+  });
+
+  // The dashboard then draws in the signed-in area's first render, not one render later.
+  it("a restored session whose list has come starts with the list and its default, and asks for neither again", async () => {
+    businessServer(rest, [biz("a"), biz("b", true)]);
+    mockSession.restored = true;
+    earlyBusinessList.begin(fetchBusinessList);
+    await waitFor(() => expect(earlyBusinessList.peek()).toBeDefined());
+    renderStores();
+    expect(renders[0]).toMatchObject({ loading: false, businesses: [{ _id: "a" }, { _id: "b" }], currentBusiness: { _id: "b" } });
+    await waitFor(() => expect(seen.biz?.monthlyStats).toEqual({ totalAmount: 500, percentageDifference: 12 }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(rest.callsTo("GET", "/businesses")).toHaveLength(1);
+    expect(rest.callsTo("GET", /\/stats$/)).toHaveLength(1);
+    expect(rest.callsTo("GET", "/auth/profile")).toHaveLength(0);
+    // A reload still asks the server.
+    await act(async () => seen.biz!.refreshBusinesses());
+    await waitFor(() => expect(rest.callsTo("GET", "/businesses")).toHaveLength(2));
+  });
+
+  it("a list that has come without a default is left to the load, which makes the first one default", async () => {
+    businessServer(rest, [biz("a"), biz("b")]);
+    mockSession.restored = true;
+    earlyBusinessList.begin(fetchBusinessList);
+    await waitFor(() => expect(earlyBusinessList.peek()).toBeDefined());
+    renderStores();
+    expect(renders[0]?.loading).toBe(true);
+    await waitFor(() => expect(seen.biz?.currentBusiness?._id).toBe("a"));
+    expect(rest.callsTo("POST", "/businesses/a/default")).toHaveLength(1);
   });
 
   it("an empty list replaces the path with the onboarding and keeps no current business", async () => {

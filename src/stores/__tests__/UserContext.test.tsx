@@ -14,6 +14,12 @@ jest.mock("@/platform/tokenStore", () => ({
 }));
 const mockSession: { user: User | null; restored?: boolean } = { user: null };
 jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockSession }));
+// Counts the loader's frames: a restored session's screens must not wait behind one.
+const mockLoaderFrames = { count: 0 };
+jest.mock("@/components/common/Loader", () => () => {
+  mockLoaderFrames.count += 1;
+  return null;
+});
 
 const USER: User = { id: "u1", name: "Ada", email: "ada@example.com", currency: "USD" };
 
@@ -113,7 +119,9 @@ describe("profile fetch", () => {
     rest.on("GET", "/auth/profile", { data: { ...USER, name: "Again" } });
     mockSession.user = { ...USER, name: "Restored" };
     mockSession.restored = true;
+    mockLoaderFrames.count = 0;
     renderUser();
+    expect(mockLoaderFrames.count).toBe(0);
     await waitFor(() => expect(seen?.user?.name).toBe("Restored"));
     expect(seen?.loading).toBe(false);
     await act(async () => {
