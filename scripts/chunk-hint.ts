@@ -1,6 +1,7 @@
-// Names the signed-in screens' chunk in every exported page, so the sign-in pages can have the
-// browser fetch it at idle time (a prefetch, not run) without knowing the hash the export gave it,
-// adds the script that fetches it at once for a stored session, and gives each page its title.
+// Names the signed-in screens' scripts in every exported page, so the sign-in pages can have the
+// browser fetch them at idle time (a prefetch, not run) without knowing the hashes the export gave
+// them, takes the shared code off the pages' start-up scripts, adds the script that fetches the
+// signed-in scripts at once for a stored session, and gives each page its title.
 // Usage: node --import tsx scripts/chunk-hint.ts [export dir, default "dist"]
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -9,7 +10,12 @@ import { htmlFilesOf, routeSegmentsOf } from "../server/webPages";
 import { screenTitle } from "../src/utils/screenTitle";
 
 export const CHUNK_META = "zentavora-signed-in-chunk";
+export const SHARED_META = "zentavora-shared-code";
 const SCRIPTS = "_expo/static/js/web";
+
+// The signed-in scripts of an export: the first screens' chunk, the other screens' chunk, and
+// the code the two share, which the bundler puts in a file of its own.
+export type SignedInScripts = { shared?: string; first: string; others: string };
 
 // A page with `markup` at the end of its head.
 export function intoHead(html: string, markup: string): string {
@@ -17,18 +23,35 @@ export function intoHead(html: string, markup: string): string {
   return html.replace("</head>", `${markup}</head>`);
 }
 
-// A page with the chunk's address in a meta tag of its head (an older one replaced).
-export function withChunkHint(html: string, chunkPath: string): string {
-  const cleared = html.replace(new RegExp(`\\s*<meta name="${CHUNK_META}"[^>]*>`, "g"), "");
-  return intoHead(cleared, `<meta name="${CHUNK_META}" content="${chunkPath}" />`);
+const withoutMeta = (html: string, name: string) => html.replace(new RegExp(`\\s*<meta name="${name}"[^>]*>`, "g"), "");
+
+// A page with the signed-in scripts' addresses in its head (older ones replaced): every one in
+// the order they are needed, for the sign-in pages' prefetch, and the shared code's apart, which
+// the app loads before either chunk.
+export function withChunkHint(html: string, scripts: SignedInScripts): string {
+  const cleared = withoutMeta(withoutMeta(html, CHUNK_META), SHARED_META);
+  const all = [scripts.shared, scripts.first, scripts.others].filter(Boolean).join(" ");
+  const shared = scripts.shared ? `<meta name="${SHARED_META}" content="${scripts.shared}" />` : "";
+  return intoHead(cleared, `<meta name="${CHUNK_META}" content="${all}" />${shared}`);
 }
 
-// A page opened with a stored session goes straight to the signed-in screens, so their chunk is
-// wanted at once: this tiny script (run as soon as it arrives, never waiting for the app's own
-// scripts) has the browser download it alongside them. The app's loader then finds it fetched.
+// The bundler has every page load the shared code at start; it only defines the signed-in
+// chunks' modules, so the welcome and sign-in pages are spared it and the app loads it itself.
+export function withoutSharedScript(html: string, sharedPath: string): string {
+  const escaped = sharedPath.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return html.replace(new RegExp(`\\s*<script src="${escaped}"[^>]*></script>`, "g"), "");
+}
+
+// A page opened with a stored session goes straight to the signed-in screens, so their scripts
+// are wanted at once: this tiny script (run as soon as it arrives, never waiting for the app's
+// own scripts) has the browser download them alongside those. The app's loader then finds them
+// fetched. The dashboard (where the root and the sign-in pages lead a stored session) needs only
+// the first chunk, and the others' download would compete with it; any other page needs both.
 // The key is the web token store's.
-export function sessionPreloadScript(chunkPath: string): string {
-  return `(function(){try{if(!window.localStorage.getItem("accessToken"))return;var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(chunkPath)};document.head.appendChild(l)}catch(e){}})();\n`;
+export function sessionPreloadScript(scripts: SignedInScripts): string {
+  const wanted = JSON.stringify([scripts.shared, scripts.first].filter(Boolean));
+  const others = JSON.stringify(scripts.others);
+  return `(function(){try{if(!window.localStorage.getItem("accessToken"))return;var s=${wanted};if(!/^\\/(dashboard|login|signup|forgot-password)?\\/?$/.test(window.location.pathname))s.push(${others});for(var i=0;i<s.length;i++){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=s[i];document.head.appendChild(l)}}catch(e){}})();\n`;
 }
 
 const PRELOAD_TAG = /\s*<script src="[^"]*\/sessionPreload-[0-9a-f]+\.js" async><\/script>/g;
@@ -85,20 +108,31 @@ export function namingPage<T>(page: string, finish: () => T): T {
   }
 }
 
+// The one script of the export whose name starts with `name` (besides its hash).
+function scriptNamed(files: string[], dir: string, name: string, optional = false): string | undefined {
+  const found = files.filter((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+  if (found.length > 1 || (found.length === 0 && !optional)) throw new Error(`Expected ${optional ? "at most " : ""}one ${name} script in ${dir}/${SCRIPTS}, found ${found.length}`);
+  return found[0] && `/${SCRIPTS}/${found[0]}`;
+}
+
 function main() {
   const dir = path.resolve(process.argv[2] || "dist");
-  const chunks = fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => /^signedInScreens-[0-9a-f]+\.js$/.test(f));
-  if (chunks.length !== 1) throw new Error(`Expected one signed-in chunk in ${dir}/${SCRIPTS}, found ${chunks.length}`);
-  const chunkPath = `/${SCRIPTS}/${chunks[0]}`;
-  const script = sessionPreloadScript(chunkPath);
+  const files = fs.readdirSync(path.join(dir, SCRIPTS));
+  const scripts: SignedInScripts = {
+    shared: scriptNamed(files, dir, "__common", true),
+    first: scriptNamed(files, dir, "firstScreens")!,
+    others: scriptNamed(files, dir, "signedInScreens")!,
+  };
+  const script = sessionPreloadScript(scripts);
   // Named by its content, so it is cached for good like the chunks beside it.
   const scriptName = `sessionPreload-${crypto.createHash("md5").update(script).digest("hex")}.js`;
-  for (const old of fs.readdirSync(path.join(dir, SCRIPTS)).filter((f) => f.startsWith("sessionPreload-"))) fs.rmSync(path.join(dir, SCRIPTS, old));
+  for (const old of files.filter((f) => f.startsWith("sessionPreload-"))) fs.rmSync(path.join(dir, SCRIPTS, old));
   fs.writeFileSync(path.join(dir, SCRIPTS, scriptName), script);
   for (const page of htmlFilesOf(dir)) {
     const file = path.join(dir, page);
     fs.writeFileSync(file, namingPage(page, () => {
-      const html = withChunkHint(fs.readFileSync(file, "utf8"), chunkPath);
+      const loaded = fs.readFileSync(file, "utf8");
+      const html = withChunkHint(scripts.shared ? withoutSharedScript(loaded, scripts.shared) : loaded, scripts);
       const route = routeOfPage(page);
       const finished = asAppPage(withSessionPreload(html, `/${SCRIPTS}/${scriptName}`), PRERENDERED_ROUTES.includes(route));
       return withTitle(finished, screenTitle(route));

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { glyphLookup } from "../render/fontMetrics";
-import { asAppPage, namingPage, routeOfPage, sessionPreloadScript, withChunkHint, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
+import { asAppPage, namingPage, routeOfPage, sessionPreloadScript, withChunkHint, withoutSharedScript, withSessionPreload, withTitle } from "../../scripts/chunk-hint";
 import { ICON_FAMILY, ionGlyphMap, subsetIcons, usedIconNames, withIconFontFace } from "../../scripts/subset-icons";
 
 const glyphs = ionGlyphMap();
@@ -80,35 +80,74 @@ describe("the icon font's declaration in each page", () => {
   });
 });
 
+const JS = "/_expo/static/js/web";
+const SCRIPTS = { shared: `${JS}/__common-cc.js`, first: `${JS}/firstScreens-aa.js`, others: `${JS}/signedInScreens-bb.js` };
+
 describe("the exported index.html", () => {
-  it("names the signed-in chunk once in its head, replacing an older name", () => {
+  it("names the signed-in scripts once in its head, in the order they are needed, replacing older names", () => {
     const html = `<html><head><title>x</title></head><body></body></html>`;
-    const once = withChunkHint(html, "/_expo/static/js/web/signedInScreens-aa.js");
-    expect(once).toBe(`<html><head><title>x</title><meta name="zentavora-signed-in-chunk" content="/_expo/static/js/web/signedInScreens-aa.js" /></head><body></body></html>`);
-    const again = withChunkHint(once, "/_expo/static/js/web/signedInScreens-bb.js");
+    const once = withChunkHint(html, SCRIPTS);
+    expect(once).toBe(
+      `<html><head><title>x</title><meta name="zentavora-signed-in-chunk" content="${JS}/__common-cc.js ${JS}/firstScreens-aa.js ${JS}/signedInScreens-bb.js" />` +
+        `<meta name="zentavora-shared-code" content="${JS}/__common-cc.js" /></head><body></body></html>`,
+    );
+    const again = withChunkHint(once, { first: `${JS}/firstScreens-dd.js`, others: `${JS}/signedInScreens-ee.js` });
     expect(again.match(/zentavora-signed-in-chunk/g)).toHaveLength(1);
-    expect(again).toContain("signedInScreens-bb.js");
-    expect(() => withChunkHint("<html><body></body></html>", "/x.js")).toThrow("the page has no head");
+    expect(again).not.toContain("zentavora-shared-code");
+    expect(again).toContain(`content="${JS}/firstScreens-dd.js ${JS}/signedInScreens-ee.js"`);
+    expect(() => withChunkHint("<html><body></body></html>", SCRIPTS)).toThrow("the page has no head");
+  });
+
+  it("leaves the shared code off the start-up scripts, and every other script in place", () => {
+    const tag = (src: string) => `<script src="${src}" defer></script>`;
+    const html = `<html><head></head><body><div id="root"></div>${tag(`${JS}/__expo-metro-runtime-11.js`)}\n${tag(SCRIPTS.shared)}\n${tag(`${JS}/entry-22.js`)}</body></html>`;
+    expect(withoutSharedScript(html, SCRIPTS.shared)).toBe(
+      `<html><head></head><body><div id="root"></div>${tag(`${JS}/__expo-metro-runtime-11.js`)}\n${tag(`${JS}/entry-22.js`)}</body></html>`,
+    );
+    // An address is matched as it is written, not as a pattern.
+    expect(withoutSharedScript(html, `${JS}/__common-c.`)).toBe(html);
   });
 });
 
 describe("the stored session's chunk preload", () => {
-  const CHUNK = "/_expo/static/js/web/signedInScreens-aa.js";
-  // Runs the script against a stand-in page: what it appends to the head.
-  function run(getItem: (key: string) => string | null) {
+  // Runs the script against a stand-in page at `pathname`: what it appends to the head.
+  function run(getItem: (key: string) => string | null, pathname = "/dashboard") {
     const appended: Record<string, string>[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (el: Record<string, string>) => appended.push(el) } };
-    new Function("window", "document", sessionPreloadScript(CHUNK))({ localStorage: { getItem } }, document);
+    new Function("window", "document", sessionPreloadScript(SCRIPTS))({ localStorage: { getItem }, location: { pathname } }, document);
     return appended;
   }
+  const preload = (href: string) => ({ rel: "preload", as: "script", href });
+  const FIRST = [preload(SCRIPTS.shared), preload(SCRIPTS.first)];
 
   it.each([
-    ["a stored token", () => "tok", [{ rel: "preload", as: "script", href: CHUNK }]],
+    ["a stored token", () => "tok", FIRST],
     ["no stored token", () => null, []],
     ["an empty token", () => "", []],
     ["storage that refuses to be read", () => { throw new Error("SecurityError"); }, []],
   ])("with %s", (_label, getItem, expected) => {
     expect(run(getItem as (key: string) => string | null)).toEqual(expected);
+  });
+
+  // The dashboard draws from the first chunk alone; another page needs the other screens too.
+  it.each([
+    ["/", FIRST],
+    ["/dashboard", FIRST],
+    ["/dashboard/", FIRST],
+    ["/login", FIRST],
+    ["/invoices", [...FIRST, preload(SCRIPTS.others)]],
+    ["/dashboard-old", [...FIRST, preload(SCRIPTS.others)]],
+    ["/documents/abc/edit", [...FIRST, preload(SCRIPTS.others)]],
+  ])("on %s", (pathname, expected) => {
+    expect(run(() => "tok", pathname)).toEqual(expected);
+  });
+
+  it("without shared code, fetches the chunks alone", () => {
+    const appended: Record<string, string>[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (el: Record<string, string>) => appended.push(el) } };
+    const script = sessionPreloadScript({ first: SCRIPTS.first, others: SCRIPTS.others });
+    new Function("window", "document", script)({ localStorage: { getItem: () => "tok" }, location: { pathname: "/settings" } }, document);
+    expect(appended).toEqual([preload(SCRIPTS.first), preload(SCRIPTS.others)]);
   });
 
   it("reads the web token store's key", () => {

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { Redirect } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import Loader from "@/components/common/Loader";
-import { preloadSignedInArea, SignedInArea } from "@/components/navigation/SignedInArea";
+import { preloadOtherScreens, preloadSignedInArea, SignedInArea } from "@/components/navigation/SignedInArea";
 import { warmFormatters } from "@/services/formatterWarmup";
 
 export default function ProtectedLayout() {
@@ -14,6 +14,10 @@ export default function ProtectedLayout() {
     preloadSignedInArea();
     warmFormatters();
   }, [loading]);
+  // The other screens come once the first ones are drawn.
+  useEffect(() => {
+    if (user) return preloadOtherScreens();
+  }, [user]);
   // Signed out once the start-up check is over (the browser's back after signing out, say):
   // the login screen, never a blank page; while the check runs, the loader.
   if (!user) return loading ? <Loader /> : <Redirect href="/login" />;

@@ -5,3 +5,4 @@ export { OrganizationStack as OrganizationArea } from "./OrganizationStack";
 // Nothing to fetch ahead on phones.
 export function prefetchSignedInArea() {}
 export function preloadSignedInArea() {}
+export function preloadOtherScreens() {}

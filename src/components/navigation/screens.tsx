@@ -1,10 +1,9 @@
 // The route files' screens. Phones bundle everything in one file, so they take the screens as they are.
+import { firstScreens } from "./firstScreens";
 import { signedInScreens } from "./signedInScreens";
 
+export const { SignedInShell, OrganizationStack, DashboardScreen } = firstScreens;
 export const {
-  SignedInShell,
-  OrganizationStack,
-  DashboardScreen,
   BusinessesScreen,
   EditBusinessPage,
   OnboardingScreen,

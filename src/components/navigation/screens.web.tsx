@@ -2,80 +2,129 @@ import React, { Suspense, type ComponentType } from "react";
 import Loader from "@/components/common/Loader";
 import { runInSteps } from "@/platform/steps";
 
-// The welcome and sign-in pages carry none of the signed-in area's code: it arrives as one chunk
-// the first time a signed-in route renders. One chunk rather than one per route, because code
-// shared by two chunks would be hoisted into the chunk every page loads, and because on a slow
-// link each further chunk costs a round trip at the moment the user taps.
-type Screens = (typeof import("./signedInScreens"))["signedInScreens"];
+// The welcome and sign-in pages carry none of the signed-in area's code. It comes in two chunks:
+// the shell and the dashboard, which a restored session opens first, and every other screen.
+// Code both chunks use is bundled apart as shared code, which the export keeps off the pages'
+// start-up scripts: it is loaded here, before either chunk runs.
+type First = (typeof import("./firstScreens"))["firstScreens"];
+type Others = (typeof import("./signedInScreens"))["signedInScreens"];
+type Screens = First & Others;
 type Name = keyof Screens;
 
-let loaded: Screens | undefined;
-let pending: Promise<Screens> | undefined;
-// A failed load is forgotten, so that the next screen (or the error view's retry) asks again.
-const load = () =>
-  (pending ??= import("./signedInScreens").then(
-    (m) => (loaded = m.signedInScreens),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  ));
+// Written into every page by the web export (scripts/chunk-hint.ts): the shared code's address,
+// and every signed-in script in the order they are needed.
+const SHARED_META = "zentavora-shared-code";
+const CHUNK_META = "zentavora-signed-in-chunk";
+const metaContent = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "";
+
+// Something fetched once; a failure is forgotten, so that the next screen (or the error view's
+// retry) asks again.
+export function once<T>(fetchIt: () => Promise<T>): { load: () => Promise<T>; loaded: () => T | undefined } {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    load: () =>
+      (pending ??= fetchIt().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+    loaded: () => loaded,
+  };
+}
+
+// The shared code only defines modules, so it may run at any time before a chunk asks for one.
+// A page without it (a development server) has nothing to load.
+const sharedCode = once(
+  () =>
+    new Promise<void>((resolve, reject) => {
+      const src = metaContent(SHARED_META);
+      if (!src) return resolve();
+      const script = document.createElement("script");
+      script.src = src;
+      script.onload = () => resolve();
+      script.onerror = () => {
+        script.remove();
+        reject(new Error(`Could not load ${src}`));
+      };
+      document.head.appendChild(script);
+    }),
+);
+const firstChunk = once(() => sharedCode.load().then(() => import("./firstScreens")).then((m) => m.firstScreens));
+const otherChunk = once(() => sharedCode.load().then(() => import("./signedInScreens")).then((m) => m.signedInScreens));
 
 // The screens a restored session opens first. Their modules run ahead, once the chunk is in, one
 // per task, instead of inside the first render that needs them.
-const FIRST_SCREENS: readonly Name[] = ["SignedInShell", "OrganizationStack", "DashboardScreen"];
+const FIRST_SCREENS: readonly (keyof First)[] = ["SignedInShell", "OrganizationStack", "DashboardScreen"];
+const isFirst = (name: Name): name is keyof First => (FIRST_SCREENS as readonly string[]).includes(name);
+const chunkOf = (name: Name) => (isFirst(name) ? firstChunk : otherChunk) as ReturnType<typeof once<Partial<Screens>>>;
 
-export function runFirstScreensAhead(screens: Screens): void {
+export function runFirstScreensAhead(screens: First): void {
   runInSteps(FIRST_SCREENS.map((name) => () => void screens[name]));
 }
 
-// Starts the chunk at once: a signed-in page opened with a stored session needs it as soon as the
-// session's check answers, so the two travel together instead of one after the other.
-export function preloadSignedInArea() {
-  load().then(runFirstScreensAhead, () => {});
-}
-
-// Written into index.html by the web export (scripts/chunk-hint.ts).
-const CHUNK_META = "zentavora-signed-in-chunk";
-// How long an idle moment is awaited before the chunk is fetched anyway.
+// How long an idle moment is awaited before the work is done anyway.
 const IDLE_WAIT_MS = 3000;
 
-// Fetches the chunk ahead of need (from the sign-in screens) once the page has loaded and the
-// browser is idle, so it never competes with the page's own start; it is run only when a signed-in
-// screen first renders. A failure waits for real use.
+// Runs `work` at the browser's next idle moment; answers a cancel.
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(work, 0);
+  return () => window.clearTimeout(id);
+}
+
+// Starts the first chunk at once: a signed-in page opened with a stored session needs it as soon
+// as the session's check answers, so the two travel together instead of one after the other.
+export function preloadSignedInArea() {
+  firstChunk.load().then(runFirstScreensAhead, () => {});
+}
+
+// Once the first screens are drawn, the other screens' chunk comes at the next idle moment, so a
+// tap on another tab does not wait for it. A failure waits for real use.
+export function preloadOtherScreens(): () => void {
+  return whenIdle(() => void otherChunk.load().catch(() => {}));
+}
+
+// Fetches the signed-in scripts ahead of need (from the sign-in screens) once the page has loaded
+// and the browser is idle, so they never compete with the page's own start; they run only when a
+// signed-in screen first renders. A failure waits for real use.
 // Answers a cancel for a page left before that moment.
 export function prefetchSignedInArea(): () => void {
   let cancelled = false;
-  let idle: number | undefined;
-  const whenIdle = () => {
-    if (cancelled || loaded) return;
-    const fetchNow = () => {
-      // The export names the chunk: the browser only downloads it, and runs it at sign-in.
-      const href = document.querySelector<HTMLMetaElement>(`meta[name="${CHUNK_META}"]`)?.content;
-      if (!href) return void load().catch(() => {});
-      if (document.querySelector(`link[rel="prefetch"][href="${href}"]`)) return;
+  let cancelIdle: (() => void) | undefined;
+  const fetchNow = () => {
+    if (cancelled || firstChunk.loaded()) return;
+    // The export names the scripts: the browser only downloads them, and runs them at sign-in.
+    const hrefs = metaContent(CHUNK_META).split(" ").filter(Boolean);
+    if (hrefs.length === 0) return void Promise.all([firstChunk.load(), otherChunk.load()]).catch(() => {});
+    for (const href of hrefs) {
+      if (document.querySelector(`link[rel="prefetch"][href="${href}"]`)) continue;
       const link = document.createElement("link");
       link.rel = "prefetch";
       link.as = "script";
       link.href = href;
       document.head.appendChild(link);
-    };
-    if (typeof window.requestIdleCallback === "function") idle = window.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
-    else idle = window.setTimeout(fetchNow, 0);
+    }
   };
   // Fonts (the icons') are loaded by script, so the load event does not wait for them.
   const start = () => {
-    if (document.fonts) void document.fonts.ready.then(whenIdle, whenIdle);
-    else whenIdle();
+    const idle = () => {
+      if (!cancelled) cancelIdle = whenIdle(fetchNow);
+    };
+    if (document.fonts) void document.fonts.ready.then(idle, idle);
+    else idle();
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
   return () => {
     cancelled = true;
     window.removeEventListener("load", start);
-    if (idle === undefined) return;
-    if (typeof window.cancelIdleCallback === "function") window.cancelIdleCallback(idle);
-    else window.clearTimeout(idle);
+    cancelIdle?.();
   };
 }
 
@@ -85,7 +134,7 @@ function lazyScreen<K extends Name>(name: K): Screens[K] {
   const make = () =>
     React.lazy(async () => {
       try {
-        return { default: (await load())[name] as ComponentType<object> };
+        return { default: (await chunkOf(name).load())[name] as ComponentType<object> };
       } catch (error) {
         Lazy = make();
         throw error;
@@ -94,7 +143,7 @@ function lazyScreen<K extends Name>(name: K): Screens[K] {
   let Lazy = make();
   function Screen(props: object) {
     // Once the chunk is in, later screens render at once instead of showing a frame of the loader.
-    const Ready = loaded?.[name] as ComponentType<object> | undefined;
+    const Ready = chunkOf(name).loaded()?.[name] as ComponentType<object> | undefined;
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Loader />}>

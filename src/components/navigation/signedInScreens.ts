@@ -1,19 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Every screen behind sign-in, with the shell that holds them. Browsers load this module as one
-// chunk when the signed-in area first opens (see screens.web.tsx); phones import it directly.
+// Every screen behind sign-in but the first ones (firstScreens.ts). Browsers load this module as
+// a chunk once the first screens are drawn, or when one of these screens is opened first (see
+// screens.web.tsx); phones import it directly.
 // A screen's code runs the first time the screen is asked for, not when the chunk arrives, so
-// opening the dashboard does not also start the editors and the settings pages. The table is the
+// opening one screen does not also start the editors and the settings pages. The table is the
 // module's only export because an import copies every export, which would read each entry.
 export const signedInScreens = {
-  get SignedInShell(): typeof import("./SignedInShell").SignedInShell {
-    return require("./SignedInShell").SignedInShell;
-  },
-  get OrganizationStack(): typeof import("./OrganizationStack").OrganizationStack {
-    return require("./OrganizationStack").OrganizationStack;
-  },
-  get DashboardScreen(): typeof import("@/components/dashboard/DashboardScreen").DashboardScreen {
-    return require("@/components/dashboard/DashboardScreen").DashboardScreen;
-  },
   get BusinessesScreen(): typeof import("@/components/businesses/BusinessesScreen").default {
     return require("@/components/businesses/BusinessesScreen").default;
   },
