@@ -16,6 +16,8 @@ import { startAppServer, startStaticServer, type Served } from "./serve";
 const PORT = Number(process.env.BENCH_PORT || 8111);
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const USABLE_RUNS = Number(process.env.BENCH_RUNS || 5);
+// A Lighthouse score moves by a few points from one run to the next.
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_RUNS || 5);
 const WELCOME_BUTTON = '[data-testid="hero-get-started"]';
 const SLOW_PHONE = { cpuRate: 4, kbps: 1600, rttMs: 150 };
 
@@ -90,8 +92,8 @@ async function main() {
     step(`lists at 20 and 2,000 records (median of ${RUNS})`);
     const listRows = await listRatios(browser, app.url, small.session, lists.session, RUNS);
 
-    step(`Lighthouse, mobile, welcome, sign-in and dashboard against the bare app (median of ${RUNS})`);
-    const lighthouse = await lighthouseRows(app.url, bare.url, small.session, RUNS);
+    step(`Lighthouse, mobile, welcome, sign-in and dashboard against the bare app (median of ${LIGHTHOUSE_RUNS})`);
+    const lighthouse = await lighthouseRows(app.url, bare.url, small.session, LIGHTHOUSE_RUNS);
 
     step("API at 20 and 10,000 documents, 50 connections");
     const apiRows = await apiRatios(app.url, small, large);
@@ -113,9 +115,9 @@ async function main() {
     const usableRatio = appUsable / bareUsable;
     console.log(`\nWelcome screen usable, 4× CPU, 1.6 Mbps / 150 ms: app ${(appUsable / 1000).toFixed(2)} s, bare ${(bareUsable / 1000).toFixed(2)} s: ${x(usableRatio)}  goal ≤ 1.3×: ${verdict(usableRatio, 1.3)}`);
 
-    console.log(`\nLighthouse performance, mobile (simulated slow 4G, 4× CPU), against the bare app's page (goal for sign-in and dashboard: within 5 points):`);
+    console.log(`\nLighthouse performance, mobile (simulated slow 4G, 4× CPU), against the bare app's page audited just before (goal for sign-in and dashboard: within 5 points; the gap is the median of the pairs'):`);
     for (const r of lighthouse) {
-      const gap = r.bare.score - r.app.score;
+      const gap = r.gap;
       const goal = r.name.startsWith("/ (welcome") ? "" : `  ${gap <= 5 ? "met" : "NOT met"}`;
       const fmt = (a: typeof r.app) => `${String(a.score).padStart(3)}  LCP ${(a.lcpMs / 1000).toFixed(1)} s  TBT ${a.tbtMs.toFixed(0)} ms`;
       console.log(`  ${pad(r.name, 26)} app ${fmt(r.app)};  bare ${fmt(r.bare)};  ${gap >= 0 ? "-" : "+"}${Math.abs(gap)} points${goal}`);

@@ -5,7 +5,9 @@ import { chromium } from "playwright-core";
 import { median, type Session } from "./browser";
 
 export type Audit = { score: number; lcpMs: number; tbtMs: number };
-export type AuditRow = { name: string; app: Audit; bare: Audit };
+// `gap`: the median of the pairs' differences (bare minus app), which a run's drift moves less than
+// the difference of the two medians.
+export type AuditRow = { name: string; app: Audit; bare: Audit; gap: number };
 
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>;
 type LighthouseResult = {
@@ -79,5 +81,10 @@ export async function lighthouseRows(appUrl: string, bareUrl: string, session: S
   } finally {
     chrome.kill();
   }
-  return pages.map((p) => ({ name: p.name, app: medianOf(p.app), bare: medianOf(p.bare) }));
+  return pages.map((p) => ({
+    name: p.name,
+    app: medianOf(p.app),
+    bare: medianOf(p.bare),
+    gap: median(p.app.map((a, i) => p.bare[i].score - a.score)),
+  }));
 }
