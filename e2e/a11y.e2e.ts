@@ -240,6 +240,8 @@ type FocusLook = { ownRing: boolean; ownRadius: number; fieldChanged: boolean };
 /** Focuses an input and reports whether it draws its own ring and whether the rounded field around it shows the focus. */
 async function focusLook(page: Page, testID: string): Promise<FocusLook> {
   const input = page.getByTestId(testID);
+  // A sign-in page shows its form, inert, before the app has drawn its own.
+  await expect(input).toBeEnabled();
   const field = async () =>
     input.evaluate((el) => {
       let box = el.parentElement;
