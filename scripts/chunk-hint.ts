@@ -8,9 +8,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { htmlFilesOf, routeSegmentsOf } from "../server/webPages";
 import { screenTitle } from "../src/utils/screenTitle";
+import { CHUNK_META, SHARED_META } from "../src/utils/signedInScriptMeta";
 
-export const CHUNK_META = "zentavora-signed-in-chunk";
-export const SHARED_META = "zentavora-shared-code";
 const SCRIPTS = "_expo/static/js/web";
 
 // The signed-in scripts of an export: the first screens' chunk, the other screens' chunk, and

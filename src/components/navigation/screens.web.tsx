@@ -1,6 +1,7 @@
 import React, { Suspense, type ComponentType } from "react";
 import Loader from "@/components/common/Loader";
 import { runInSteps } from "@/platform/steps";
+import { CHUNK_META, SHARED_META } from "@/utils/signedInScriptMeta";
 
 // The welcome and sign-in pages carry none of the signed-in area's code. It comes in two chunks:
 // the shell and the dashboard, which a restored session opens first, and every other screen.
@@ -11,10 +12,6 @@ type Others = (typeof import("./signedInScreens"))["signedInScreens"];
 type Screens = First & Others;
 type Name = keyof Screens;
 
-// Written into every page by the web export (scripts/chunk-hint.ts): the shared code's address,
-// and every signed-in script in the order they are needed.
-const SHARED_META = "zentavora-shared-code";
-const CHUNK_META = "zentavora-signed-in-chunk";
 const metaContent = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "";
 
 // Something fetched once; a failure is forgotten, so that the next screen (or the error view's
