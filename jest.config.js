@@ -11,7 +11,7 @@ module.exports = {
       preset: "jest-expo",
       roots: ["<rootDir>/src"],
       setupFiles: ["<rootDir>/jest.setup.js"],
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1", "^@common/(.*)$": "<rootDir>/common/$1" },
       transformIgnorePatterns: [
         "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|standard-navigation|@tanstack|axios|@shopify/react-native-skia))",
         "/node_modules/react-native-reanimated/plugin/",
@@ -21,7 +21,8 @@ module.exports = {
     {
       displayName: "server",
       testEnvironment: "node",
-      roots: ["<rootDir>/server"],
+      // Code both sides run is tested here, under plain node.
+      roots: ["<rootDir>/server", "<rootDir>/common"],
       // A few of the server's dependencies ship only as ES modules.
       transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|typebox|@apidevtools/json-schema-ref-parser)/)"],
       transform: { "^.+\\.m?[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
-import { currencyCodeOf, toCents } from "../src/utils/money";
-import { dayNumberAt, dayNumberOf, nextDayStart } from "../src/utils/overdue";
+import { currencyCodeOf, toCents } from "../common/money";
+import { dayNumberAt, dayNumberOf, nextDayStart } from "../common/overdue";
 import { amountOf, instantOf, STATS_WINDOW_MS } from "./stats";
 
 // Columns derived from each document's JSON when it is written, so lists, search and the

@@ -1,5 +1,5 @@
 import type { OwnedRecord } from "./storage";
-import { isTimeZone } from "../src/utils/overdue";
+import { isTimeZone } from "../common/overdue";
 
 // An error that answers with its status and `{ message }`.
 export class HttpError extends Error {

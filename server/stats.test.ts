@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { sumMoney } from "../src/utils/money";
+import { sumMoney } from "../common/money";
 import { businessStatsFromSums, differenceText } from "./stats";
 import { type Json, type Store } from "./storage";
 import pg from "pg";

@@ -18,7 +18,7 @@
 // - Money: each amount counts at cent precision (rounded as the money module rounds) and sums
 //   are exact whole cents.
 
-import { CURRENCY_OPTIONS, fromCents } from "../src/utils/money";
+import { CURRENCY_OPTIONS, fromCents } from "../common/money";
 import type { StatsSums } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { HttpError } from "../http";
-import { dayNumberAt } from "../../src/utils/overdue";
+import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { dayNumberAt } from "../../src/utils/overdue";
+import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, derivedColumns, documentStats, migrateDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";

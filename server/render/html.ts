@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { InvoiceView } from "./invoiceModel";
-import { palette } from "../../src/theme/colors";
+import { palette } from "../../common/theme/colors";
 
 // The public page of a shared document: static HTML, every value escaped, one style block
 // allowed by its hash, no scripts.

@@ -11,10 +11,10 @@ import {
   paymentStatusText,
   recordTotals,
   vatLabel,
-} from "../../src/utils/money";
-import { invoiceDateOf } from "../../src/utils/calendarDay";
-import { invoiceInk, paymentStatusColors, TEMPLATE_COLORS, type TemplateColors } from "../../src/theme/colors";
-import { parseColor, toHex } from "../../src/theme/contrast";
+} from "../../common/money";
+import { invoiceDateOf } from "../../common/calendarDay";
+import { invoiceInk, paymentStatusColors, TEMPLATE_COLORS, type TemplateColors } from "../../common/theme/colors";
+import { parseColor, toHex } from "../../common/theme/contrast";
 
 export type { TemplateColors };
 export type InvoiceTemplate = { id: string; name: string; colors: TemplateColors };

@@ -1,6 +1,6 @@
 import { loadFontMetrics, textWidth, type FontMetrics } from "./fontMetrics";
 import type { InvoiceView } from "./invoiceModel";
-import { palette, PAYMENT_BAR_FILL } from "../../src/theme/colors";
+import { palette, PAYMENT_BAR_FILL } from "../../common/theme/colors";
 
 // The page as a list of drawing operations in points, shared by the PDF and the image renderer,
 // so that both show the same layout. Text operations are single lines placed by their top-left corner.

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { badRequest, type Body, notFound, present, queryTimeZone } from "../http";
-import { CURRENCY_OPTIONS } from "../../src/utils/money";
+import { CURRENCY_OPTIONS } from "../../common/money";
 import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { filesOfBusiness, removeUnusedFiles } from "../files/references";

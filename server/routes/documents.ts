@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { badRequest, type Body, notFound, present, type Presented, queryTimeZone } from "../http";
-import { toCents } from "../../src/utils/money";
-import { dayNumberAt } from "../../src/utils/overdue";
+import { toCents } from "../../common/money";
+import { dayNumberAt } from "../../common/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";

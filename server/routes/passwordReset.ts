@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword, RESET_PAGE_PATH, RESET_TOKEN, resetTokenHash } from "../auth";
 import { escapeHtml } from "../render/html";
 import { resetFormSchema, resetPageSchema } from "../schemas/misc";
-import { palette } from "../../src/theme/colors";
+import { palette } from "../../common/theme/colors";
 import type { Store } from "../storage";
 import { accountAttemptKey } from "./auth";
 

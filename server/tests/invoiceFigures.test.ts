@@ -1,6 +1,6 @@
 import { layoutInvoice } from "../render/layout";
 import { invoiceView } from "../render/invoiceModel";
-import { formatAmount, recordTotals } from "../../src/utils/money";
+import { formatAmount, recordTotals } from "../../common/money";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 // Two invoices as the app's editor and record-payment screen write them: the figures the app

@@ -1,4 +1,4 @@
-import { formatAmount, recordTotals } from "../../src/utils/money";
+import { formatAmount, recordTotals } from "../../common/money";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 import { readPdf, type PdfRead } from "./pdfText";
 

@@ -1,4 +1,4 @@
-import { ZONE_INSTANTS } from "../../src/utils/testing/zoneInstants";
+import { ZONE_INSTANTS } from "../../common/testing/zoneInstants";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 // The dashboard figures and the documents list decide overdue by the calendar day in the zone

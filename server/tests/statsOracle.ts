@@ -1,5 +1,5 @@
-import { CURRENCY_OPTIONS, currencyCodeOf, toCents } from "../../src/utils/money";
-import { isInvoiceOverdue } from "../../src/utils/overdue";
+import { CURRENCY_OPTIONS, currencyCodeOf, toCents } from "../../common/money";
+import { isInvoiceOverdue } from "../../common/overdue";
 import { amountOf, differenceText, instantOf, percentChange, STATS_WINDOW_MS, type BusinessStats, type CurrencyStats } from "../stats";
 
 // The dashboard figures computed in memory over whole documents: the reference the SQL

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { AlertButton } from "./alertTypes";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type { AlertButton };
 

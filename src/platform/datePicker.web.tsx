@@ -1,5 +1,5 @@
 import React, { useRef } from "react";
-import { completeDayOf, localDayOf } from "@/utils/calendarDay";
+import { completeDayOf, localDayOf } from "@common/calendarDay";
 import type { NativeDatePickerProps } from "./datePicker";
 
 export type { NativeDatePickerProps };

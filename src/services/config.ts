@@ -21,6 +21,6 @@ export const blurhash =
   "|rF?hV%2WCj[ayj[a|j[az_NaeWBj@ayfRayfQfQM{M|azj[azf6fQfQfQIpWXofj[ayj[j[fQayWCoeoeaya}j[ayfQa{oLj?j[WVj[ayayj[fQoff7azayj[ayj[j[ayofayayayj[fQj[ayayj[ayfjj[j[ayjuayj[";
 
 // The currency table lives with the money rules, which the server's rendering shares.
-export { CURRENCY_OPTIONS } from "@/utils/money";
+export { CURRENCY_OPTIONS } from "@common/money";
 
 export const REQUEST_TIMEOUT_MS = 100000;

@@ -1,6 +1,6 @@
 import { runInSteps } from "@/platform/steps";
-import { warmAmountFormatters } from "@/utils/money";
-import { deviceTimeZone } from "@/utils/overdue";
+import { warmAmountFormatters } from "@common/money";
+import { deviceTimeZone } from "@common/overdue";
 
 // The first number or date formatter a page builds loads the runtime's locale data: a pause of
 // several milliseconds on a phone, which otherwise lands inside the dashboard's first render.

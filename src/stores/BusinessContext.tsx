@@ -4,7 +4,7 @@ import { apiClient, seg } from "@/services/api";
 import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
 import { useUser } from "@/stores/UserContext";
 import { logError } from "@/utils/logError";
-import { deviceTimeZone } from "@/utils/overdue";
+import { deviceTimeZone } from "@common/overdue";
 import type {
   Business,
   BusinessPayload,

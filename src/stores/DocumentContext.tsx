@@ -6,7 +6,7 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from "@/types/document";
 import { logError } from "@/utils/logError";
-import { deviceTimeZone } from "@/utils/overdue";
+import { deviceTimeZone } from "@common/overdue";
 import { notImplemented } from "@/stores/notImplemented";
 
 // One page of a list; `nextCursor` asks for the page after it, null after the last.

@@ -1,5 +1,5 @@
 import type { Document, DocumentCategory } from "@/types/document";
-import { formatStoredDay } from "@/utils/calendarDay";
+import { formatStoredDay } from "@common/calendarDay";
 
 // Filter options of the documents list, in the order the sheet shows them.
 export type FilterOption = { value: string; label: string };

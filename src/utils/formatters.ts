@@ -1,4 +1,4 @@
-import { formatMoney } from "@/utils/money";
+import { formatMoney } from "@common/money";
 
 export type BadgeStyle = { bgColor: string; textColor: string; label: string };
 
@@ -41,7 +41,7 @@ export function getInvoiceTypeBadgeStyles(type?: string | null): BadgeStyle | un
 }
 
 // The overdue rule lives in one module shared with the server.
-export { getOverdueDays, isInvoiceOverdue } from "@/utils/overdue";
+export { getOverdueDays, isInvoiceOverdue } from "@common/overdue";
 
 const CATEGORY_LOOK: Record<string, { icon: string; color: string }> = {
   invoice: { icon: "document-text-outline", color: "#10B981" },

@@ -1,7 +1,7 @@
 import type { DocumentBody, InvoiceClient } from "@/types/document";
 import type { InvoiceCustomer, InvoiceFormValues } from "./invoiceDefaults";
 import { computeInvoiceTotals, deriveInvoiceStatus } from "./invoiceTotals";
-import { amountDueAfter, lineTotal, roundMoney } from "./money";
+import { amountDueAfter, lineTotal, roundMoney } from "@common/money";
 
 // Absent values are left out of the JSON; nulls stay.
 function dropUndefined<T extends object>(record: T): T {

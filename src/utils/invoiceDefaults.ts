@@ -8,7 +8,7 @@ import type {
   InvoiceType,
   PaymentMethod,
 } from "@/types/document";
-import { todayLocal } from "./calendarDay";
+import { todayLocal } from "@common/calendarDay";
 
 // A customer of the store, one the customer sheet created, or a stored invoice's client snapshot.
 export type InvoiceCustomer = InvoiceClient & { _id?: string };

@@ -1,5 +1,5 @@
 import type { Invoice, InvoiceItem } from "@/types/document";
-import { formatStoredDay } from "@/utils/calendarDay";
+import { formatStoredDay } from "@common/calendarDay";
 import {
   discountLabel as moneyDiscountLabel,
   formatAmount,
@@ -8,8 +8,8 @@ import {
   paymentStatusText,
   recordTotals,
   type PaymentState,
-} from "@/utils/money";
-import { paymentStatusColors } from "@/theme/colors";
+} from "@common/money";
+import { paymentStatusColors } from "@common/theme/colors";
 
 // A record without a list of items (a scanned invoice) has none.
 export function invoiceItems(invoice: Pick<Invoice, "items">): InvoiceItem[] {

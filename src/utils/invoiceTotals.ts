@@ -1,6 +1,6 @@
 import type { InvoiceItem } from "@/types/document";
-import { exceedsAmount, invoiceTotals, type MoneyTotals, type TotalsInput } from "./money";
-import { isInvoiceOverdue } from "./overdue";
+import { exceedsAmount, invoiceTotals, type MoneyTotals, type TotalsInput } from "@common/money";
+import { isInvoiceOverdue } from "@common/overdue";
 
 export type { TotalsInput };
 export type InvoiceTotals = MoneyTotals;

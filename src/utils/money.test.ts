@@ -14,7 +14,7 @@ import {
   roundMoney,
   sumMoney,
   toCents,
-} from "./money";
+} from "@common/money";
 import { buildPaymentPatch, validatePayment } from "./payment";
 
 describe("cents", () => {
@@ -165,7 +165,7 @@ describe("an invoice is settled by paying what it shows", () => {
 it("after the warm-up, the device-locale amounts build no formatter of their own", () => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const money = require("./money") as typeof import("./money");
+    const money = require("@common/money") as typeof import("@common/money");
     const built = jest.spyOn(Intl, "NumberFormat");
     try {
       money.warmAmountFormatters();

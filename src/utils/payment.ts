@@ -1,5 +1,5 @@
 import type { Invoice, PaymentHistoryEntry, PaymentMethod } from "@/types/document";
-import { amountDueAfter, exceedsAmount, isPositiveAmount, isSettled, roundMoney } from "@/utils/money";
+import { amountDueAfter, exceedsAmount, isPositiveAmount, isSettled, roundMoney } from "@common/money";
 import { parseLeadingNumber } from "@/utils/numberField";
 
 export type PaymentFieldErrors = Partial<Record<"amountPaid" | "paymentDate" | "paymentMethod", string>>;

@@ -1,6 +1,6 @@
-import { formatAmount } from "@/utils/money";
-import { effectiveStatus } from "@/utils/overdue";
-import { recentStatusColors } from "@/theme/colors";
+import { formatAmount } from "@common/money";
+import { effectiveStatus } from "@common/overdue";
+import { recentStatusColors } from "@common/theme/colors";
 
 // How the dashboard's recent-documents rows read a stored document.
 type RecentDocumentFields = {

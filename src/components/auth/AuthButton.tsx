@@ -1,6 +1,6 @@
 import React from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Props = { title: string; onPress: () => void; busy: boolean; testID?: string };
 

@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, TextInput, TouchableOpacity, type TextInputProps } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { FieldBox } from "@/components/common/FieldBox";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

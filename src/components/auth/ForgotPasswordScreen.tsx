@@ -11,7 +11,7 @@ import { EmailField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
 import { AuthLink } from "./AuthLink";
 import { useSingleSubmit } from "./useSingleSubmit";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();

@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { passwordRules } from "@/utils/authRules";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export function PasswordRules({ password }: { password: string }) {
   return (

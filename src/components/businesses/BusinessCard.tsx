@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "rea
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import type { Business } from "@/types/business";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type BusinessCardProps = {
   business: Business;

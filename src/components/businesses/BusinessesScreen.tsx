@@ -7,7 +7,7 @@ import { showAlert } from "@/platform/alert";
 import { useBusinessActions, useBusinessList } from "@/stores/BusinessContext";
 import BusinessCard from "./BusinessCard";
 import { goBackOr } from "./navigation";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export default function BusinessesScreen() {
   const router = useRouter();

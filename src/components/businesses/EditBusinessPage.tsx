@@ -16,7 +16,7 @@ import FormField from "./FormField";
 import TaxSwitch from "./TaxSwitch";
 import { goBackOr } from "./navigation";
 import { useNumberField } from "./useNumberField";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export default function EditBusinessPage() {
   const router = useRouter();

@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 

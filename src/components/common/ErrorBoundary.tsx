@@ -6,7 +6,7 @@ import { useAuth } from "@/stores/AuthContext";
 import { useToast } from "@/stores/ToastContext";
 import { logError } from "@/utils/logError";
 import { renderFailureToastText } from "@/utils/errorCodes";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export { extractFirebaseErrorCode } from "@/utils/errorCodes";
 

@@ -12,10 +12,10 @@ import { usePagedList } from "@/stores/documentQueries";
 import { documentKeys } from "@/stores/queryKeys";
 import type { Document } from "@/types/document";
 import { getCategoryColor, getCategoryIcon } from "@/utils/formatters";
-import { formatStoredDay } from "@/utils/calendarDay";
+import { formatStoredDay } from "@common/calendarDay";
 import { logError } from "@/utils/logError";
-import { palette } from "@/theme/colors";
-import { darkenToContrast } from "@/theme/contrast";
+import { palette } from "@common/theme/colors";
+import { darkenToContrast } from "@common/theme/contrast";
 
 // Case-insensitive match on name or description, as typed; only the emptiness test trims.
 export function filterDocuments(documents: Document[], query: string): Document[] {

@@ -1,7 +1,7 @@
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type SelectOption = { value: string; label: string };
 

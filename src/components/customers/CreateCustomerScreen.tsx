@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { useRouter } from "expo-router";
 import { CustomerFormPage } from "./CustomerFormPage";
 import { useCreateCustomer } from "./useCustomerFormState";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export function CreateCustomerScreen() {
   const router = useRouter();

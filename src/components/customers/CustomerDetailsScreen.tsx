@@ -12,7 +12,7 @@ import { customerShareMessage, customerShareTitle } from "@/utils/customerShare"
 import { longDate } from "./customerForm";
 import { customerScreenStyles as shared } from "./customerScreenStyles";
 import { useCustomerLoad } from "./useCustomerLoad";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

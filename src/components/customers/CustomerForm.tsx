@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { switchLabelProps } from "@/components/common/a11y";
 import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import type { CustomerField, CustomerFormValues } from "./customerForm";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

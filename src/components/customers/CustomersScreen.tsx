@@ -10,7 +10,7 @@ import { useCustomerActions, useCustomerList } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import { CustomerFormBottomSheet } from "./CustomerFormBottomSheet";
 import { customerScreenStyles as shared } from "./customerScreenStyles";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 const CustomerCard = React.memo(function CustomerCard({ customer, onPress }: { customer: Customer; onPress: (customer: Customer) => void }) {
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { cardSurface } from "@/components/common/surfaces";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 // Frame shared by the customer screens: page, header strip and white cards.
 export const customerScreenStyles = StyleSheet.create({

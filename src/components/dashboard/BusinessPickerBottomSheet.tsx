@@ -5,7 +5,7 @@ import { useRouter } from "expo-router";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useBusinessActions, useBusinessList, useCurrentBusiness } from "@/stores/BusinessContext";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Props = { visible: boolean; onClose: () => void };
 

@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Props = { title: string; code?: string; children?: React.ReactNode };
 

@@ -8,7 +8,7 @@ import { useUser } from "@/stores/UserContext";
 import { useRecentDocumentsQuery } from "@/stores/documentQueries";
 import type { Document } from "@/types/document";
 import type { DocumentCategoryCounts } from "@/types/business";
-import { storedCurrencySymbol } from "@/utils/money";
+import { storedCurrencySymbol } from "@common/money";
 import type { ChartEntry } from "@/utils/chart";
 import {
   isInvoice,
@@ -23,7 +23,7 @@ import { InvoicesReceiptsChart } from "./InvoicesReceiptsChart";
 import { RecentDocumentsSkeleton, StatCardsSkeleton } from "./DashboardSkeletons";
 import { StatsCard } from "./StatsCard";
 import { cardSurface } from "@/components/common/surfaces";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 const ZERO_COUNTS: DocumentCategoryCounts = { invoices: 0, receipts: 0, other: 0 };
 

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { useBusinessStats } from "@/stores/BusinessContext";
 import { Currency } from "@/hooks/useCurrency";
 import { formatWholeAmount } from "@/utils/rounding";
-import { currencySymbolOf } from "@/utils/money";
+import { currencySymbolOf } from "@common/money";
 import type { CurrencyStats } from "@/types/business";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Figure = "paid" | "unpaid" | "overdue";
 

@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Document } from "@/types/document";
 import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
 import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";
-import { effectiveStatus } from "@/utils/overdue";
+import { effectiveStatus } from "@common/overdue";
 
 // Memoised with a stable onPress, so loading another page does not redraw the loaded cards.
 type CardProps = { document: Document; onPress: (document: Document) => void };

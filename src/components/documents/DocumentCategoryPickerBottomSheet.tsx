@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DocumentCategory } from "@/types/document";
 import { DOCUMENT_CATEGORIES } from "@/utils/documents";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

@@ -20,7 +20,7 @@ import { logError } from "@/utils/logError";
 import { DocumentInsights } from "./DocumentInsights";
 import { DocumentOptionsBottomSheet } from "./DocumentOptionsBottomSheet";
 import { useOcrProgress } from "./useOcrProgress";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Tab = "file" | "data";
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-nati
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { CATEGORY_FILTER_OPTIONS, STATUS_FILTER_OPTIONS, type FilterOption } from "@/utils/documents";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type DocumentFilterBottomSheetProps = {
   visible: boolean;

@@ -7,8 +7,8 @@ import { formatCurrency } from "@/utils/formatters";
 import type { DocumentLocalImageStatus } from "@/hooks/useDocumentLocalImage";
 import { StatusBadge } from "./DocumentCard";
 import { DocumentImagePreview } from "./DocumentImagePreview";
-import { effectiveStatus } from "@/utils/overdue";
-import { palette } from "@/theme/colors";
+import { effectiveStatus } from "@common/overdue";
+import { palette } from "@common/theme/colors";
 
 export type DocumentInsightsProps = {
   document: Document;

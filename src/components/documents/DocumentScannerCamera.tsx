@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { openAppSettings, requestCameraPermission, scanDocument } from "@/platform/documentScanner";
 import type { PickedImage } from "@/platform/imagePicker";
 import { logError } from "@/utils/logError";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type ImageAsset = PickedImage & { width: number; height: number };
 

@@ -12,7 +12,7 @@ import type { Document, DocumentCategory, DocumentStatus } from "@/types/documen
 import { categoryChipLabel, documentRouteId, statusChipLabel } from "@/utils/documents";
 import { DocumentGridCard, DocumentListCard } from "./DocumentCard";
 import { DocumentFilterBottomSheet } from "./DocumentFilterBottomSheet";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type StatusFilter = DocumentStatus | "all";
 type CategoryFilter = DocumentCategory | "all";

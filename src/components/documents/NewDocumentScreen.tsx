@@ -16,7 +16,7 @@ import type { Document, DocumentCategory } from "@/types/document";
 import { buildScanDraft, categoryEntry, documentRouteId } from "@/utils/documents";
 import { logError } from "@/utils/logError";
 import { DocumentCategoryPickerBottomSheet, DocumentScannerCamera, type ImageAsset } from "./index";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 type Phase = "idle" | "uploading" | "creating" | "error";

@@ -12,7 +12,7 @@ import { apiClient, seg } from "@/services/api";
 import { DOCUMENT_LINK_BASE } from "@/services/config";
 import { attachmentFileName, attachmentMimeType, documentLink, type AttachmentFormat } from "@/utils/documents";
 import { logError } from "@/utils/logError";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Option = AttachmentFormat | "url";
 type IconName = keyof typeof Ionicons.glyphMap;

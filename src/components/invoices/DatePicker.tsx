@@ -2,8 +2,8 @@ import React, { useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { NativeDatePicker } from "@/platform/datePicker";
-import { localDayOf, pickerStart } from "@/utils/calendarDay";
-import { palette } from "@/theme/colors";
+import { localDayOf, pickerStart } from "@common/calendarDay";
+import { palette } from "@common/theme/colors";
 
 export type DatePickerProps = {
   label: string;

@@ -3,7 +3,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { usePathname, useRouter } from "expo-router";
 import { CreateBottomSheet } from "./CreateBottomSheet";
 import { NAV_ITEMS_END, NAV_ITEMS_START, showsBottomNavigation, type NavItem } from "./navRules";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export function BottomNavigation() {
   const pathname = usePathname();

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Dimensions, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 
 type Entry = {

@@ -6,7 +6,7 @@ import { logError } from "@/utils/logError";
 import { LogoSvg } from "./LogoSvg";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
 import UseLogoButton from "./UseLogoButton";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type LogoGenerateTabProps = {
   name: string;

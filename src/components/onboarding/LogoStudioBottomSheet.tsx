@@ -13,7 +13,7 @@ import { logError } from "@/utils/logError";
 import LogoGenerateTab from "./LogoGenerateTab";
 import LogoUploadTab from "./LogoUploadTab";
 import { convertLogoToPng, generateLogoConcepts, LogoAnswerError } from "./logoStudioApi";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Tab = "upload" | "generate";
 

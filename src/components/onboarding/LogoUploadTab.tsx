@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-nativ
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import UseLogoButton from "./UseLogoButton";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type LogoUploadTabProps = {
   preview: string | null;

@@ -7,7 +7,7 @@ import FormField from "@/components/businesses/FormField";
 import TaxSwitch from "@/components/businesses/TaxSwitch";
 import { useNumberField } from "@/components/businesses/useNumberField";
 import type { OnboardingForm } from "@/utils/onboarding";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type SetField = <K extends keyof OnboardingForm>(key: K, value: OnboardingForm[K]) => void;
 type StepProps = { form: OnboardingForm; setField: SetField };

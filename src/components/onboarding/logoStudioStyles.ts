@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export const logoStudioStyles = StyleSheet.create({
   primaryButton: {

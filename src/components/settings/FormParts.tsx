@@ -11,7 +11,7 @@ import {
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { IconName } from "./SettingsFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export function SuccessBanner({ text }: { text: string }) {
   return (

@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { SubmitButton } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type HelpCategory = { id: string; title: string; description: string; icon: IconName };
 

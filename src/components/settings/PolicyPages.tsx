@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, Text } from "react-native";
 import { PRIVACY_POLICY, TERMS_OF_SERVICE, type PolicyBlock } from "./policyTexts";
 import { SettingsCard, SettingsPage } from "./SettingsFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 function Block({ block }: { block: PolicyBlock }) {
   switch (block.kind) {

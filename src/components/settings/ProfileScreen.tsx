@@ -9,7 +9,7 @@ import type { User } from "@/types/user";
 import { failureMessage } from "@/utils/errorCodes";
 import { ErrorBanner, fieldRowStyle, SettingsField, SubmitButton, SuccessBanner } from "./FormParts";
 import { SettingsBand, SettingsCard, SettingsPage } from "./SettingsFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export const PROFILE_SUCCESS_MS = 3000;
 const DEFAULT_CURRENCY = "NGN";

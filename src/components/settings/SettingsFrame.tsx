@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { cardSurface } from "@/components/common/surfaces";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 

@@ -5,7 +5,7 @@ import { useRouter, type Href } from "expo-router";
 import { showAlert } from "@/platform/alert";
 import { useAuth } from "@/stores/AuthContext";
 import { SettingsCard, settingsStyles, type IconName } from "./SettingsFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type MenuRow = { icon: IconName; label: string; href: Href; testID: string };
 

@@ -5,7 +5,7 @@ import { useRouter } from "expo-router";
 import { logError } from "@/utils/logError";
 import { skiaLazy } from "./SkiaLazy";
 import type { DocumentEditorProps } from "./types";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type LoadGuardProps = { children: React.ReactNode; fallback: React.ReactNode };
 

@@ -10,7 +10,7 @@ import {
   type ShapeKind,
   type SubTool,
 } from "@/utils/editorModel";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type IconName = React.ComponentProps<typeof Ionicons>["name"];
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { showAlert } from "@/platform/alert";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   visible: boolean;

@@ -8,7 +8,7 @@ import { LIST_WINDOW } from "@/components/common/listWindow";
 import { useCustomerActions, useCustomerList, useCustomerSearch } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 // Name and e-mail ignore case; a phone matches only as typed.
 export function matchesCustomerSearch(customer: InvoiceCustomer, search: string): boolean {

@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { InvoiceCustomer } from "@/utils/invoiceDefaults";
 import { CustomerPickerBottomSheet } from "./CustomerPickerBottomSheet";
 import { editorStyles as shared } from "./editorStyles";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type CustomerDetailsProps = {
   selectedCustomer: InvoiceCustomer | null;

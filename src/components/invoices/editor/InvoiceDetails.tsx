@@ -5,9 +5,9 @@ import { SelectBottomSheet } from "@/components/common/SelectBottomSheet";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { DatePicker } from "@/components/invoices/DatePicker";
 import type { BillingFrequency, InvoiceType } from "@/types/document";
-import { dayOfText } from "@/utils/calendarDay";
+import { dayOfText } from "@common/calendarDay";
 import { editorStyles as shared } from "./editorStyles";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export const INVOICE_TYPE_LABELS: Record<InvoiceType, string> = {
   standard: "Standard",

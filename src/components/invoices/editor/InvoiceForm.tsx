@@ -21,7 +21,7 @@ import { InvoiceItems } from "./InvoiceItems";
 import { NotesSection } from "./NotesSection";
 import { PaymentDetails } from "./PaymentDetails";
 import { SignatureSection } from "./SignatureSection";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export const CUSTOMER_REQUIRED = "Please select a customer for this invoice.";
 export const ITEM_REQUIRED = "Please add at least one item with description, quantity, and rate.";

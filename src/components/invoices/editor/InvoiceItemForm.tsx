@@ -7,10 +7,10 @@ import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { InvoiceItem } from "@/types/document";
 import { Currency } from "@/hooks/useCurrency";
 import { logError } from "@/utils/logError";
-import { formatAmount, lineTotal, roundMoney } from "@/utils/money";
+import { formatAmount, lineTotal, roundMoney } from "@common/money";
 import { readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 // The quantity as typed, fraction included, so a fraction is refused rather than dropped; NaN
 // when the text does not begin with a number.

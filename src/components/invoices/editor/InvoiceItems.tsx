@@ -4,11 +4,11 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { DiscountType, InvoiceItem } from "@/types/document";
 import { formatCurrency } from "@/utils/formatters";
 import { computeInvoiceTotals, discountError } from "@/utils/invoiceTotals";
-import { lineTotal } from "@/utils/money";
+import { lineTotal } from "@common/money";
 import { editorStyles as shared } from "./editorStyles";
 import { InvoiceItemForm } from "./InvoiceItemForm";
 import { NumberInput } from "./NumberInput";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type InvoiceItemsProps = {
   items: InvoiceItem[];

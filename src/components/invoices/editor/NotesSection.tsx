@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { editorStyles as shared } from "./editorStyles";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type NotesSectionProps = { notes: string; onNotesChange: (notes: string) => void };
 

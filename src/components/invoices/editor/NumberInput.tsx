@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { TextInput, type StyleProp, type TextStyle } from "react-native";
 import { formatNumberField, numberFieldChange } from "@/utils/numberField";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   value: number;

@@ -5,10 +5,10 @@ import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
 import { switchLabelProps } from "@/components/common/a11y";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
-import { formatAmount } from "@/utils/money";
+import { formatAmount } from "@common/money";
 import { editorStyles as shared } from "./editorStyles";
 import { NumberInput } from "./NumberInput";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export const PAYMENT_METHODS = [
   { value: "cash", label: "Cash" },

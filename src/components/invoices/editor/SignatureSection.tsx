@@ -5,7 +5,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Signature } from "@/types/signature";
 import { editorStyles as shared } from "./editorStyles";
 import { SignatureSheet } from "./SignatureSheet";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type SignatureSectionProps = {
   selectedSignatureId?: string | null;

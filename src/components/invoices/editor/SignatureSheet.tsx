@@ -9,7 +9,7 @@ import { uploadImage } from "@/services/upload";
 import { useSignatures } from "@/stores/SignatureContext";
 import type { Signature } from "@/types/signature";
 import { logError } from "@/utils/logError";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 export type SignatureSheetProps = {
   visible: boolean;

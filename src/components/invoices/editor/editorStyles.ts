@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { cardSurface } from "@/components/common/surfaces";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 // The look shared by the editor's section cards and sheets.
 export const editorStyles = StyleSheet.create({

@@ -10,10 +10,10 @@ import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useInvoicesQuery } from "@/stores/documentQueries";
 import type { Invoice } from "@/types/document";
 import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
-import { effectiveStatus } from "@/utils/overdue";
+import { effectiveStatus } from "@common/overdue";
 import { formatShortDate } from "@/utils/invoicePreview";
 import { LIST_WINDOW } from "@/components/common/listWindow";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 const invoiceIdOf = (invoice: Invoice) => invoice.id || invoice._id;
 

@@ -11,12 +11,12 @@ import { useDocumentActions } from "@/stores/DocumentContext";
 import { useDocumentQuery } from "@/stores/documentQueries";
 import type { Invoice, PaymentMethod } from "@/types/document";
 import { formatShortDate } from "@/utils/invoicePreview";
-import { formatAmount } from "@/utils/money";
+import { formatAmount } from "@common/money";
 import { logError } from "@/utils/logError";
 import { numberFieldChange } from "@/utils/numberField";
-import { todayLocal } from "@/utils/calendarDay";
+import { todayLocal } from "@common/calendarDay";
 import { buildPaymentPatch, methodText, paidDayOf, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
-import { palette } from "@/theme/colors";
+import { palette } from "@common/theme/colors";
 
 type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
 

@@ -5,7 +5,7 @@ import { BusinessAvatar } from "@/components/common/BusinessAvatar";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useUser } from "@/stores/UserContext";
 import type { Invoice } from "@/types/document";
-import { invoiceSymbolOf, vatLabel } from "@/utils/money";
+import { invoiceSymbolOf, vatLabel } from "@common/money";
 import {
   columnMinWidth,
   discountLabel,
@@ -18,8 +18,8 @@ import {
   previewTotals,
 } from "@/utils/invoicePreview";
 import { DEFAULT_INVOICE_TEMPLATE, templateOf } from "./templates";
-import { invoiceDateOf } from "@/utils/calendarDay";
-import { invoiceInk, palette } from "@/theme/colors";
+import { invoiceDateOf } from "@common/calendarDay";
+import { invoiceInk, palette } from "@common/theme/colors";
 
 type Props = { invoice: Invoice; templateId?: string };
 

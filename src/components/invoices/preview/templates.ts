@@ -1,4 +1,4 @@
-import { TEMPLATE_COLORS } from "@/theme/colors";
+import { TEMPLATE_COLORS } from "@common/theme/colors";
 
 export type InvoiceTemplate = {
   id: string;

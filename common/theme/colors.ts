@@ -1,6 +1,6 @@
 // The app's colours, in one place: the app's screens and the server's invoice renderings read
 // them from here. Every text and icon colour is paired with the surfaces it sits on and reaches
-// 4.5:1 there (3:1 for icons); src/theme/__tests__/colors.test.ts holds the pairs.
+// 4.5:1 there (3:1 for icons); colors.test.ts beside this file holds the pairs.
 import { darkenToContrast, TEXT_CONTRAST } from "./contrast";
 
 export const palette = {

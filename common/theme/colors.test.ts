@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import { contrastRatio, darkenToContrast, LARGE_CONTRAST, TEXT_CONTRAST } from "../contrast";
-import { invoiceInk, palette, PAYMENT_BAR_FILL, paymentStatusColors, recentStatusColors, TEMPLATE_COLORS } from "../colors";
+import { contrastRatio, darkenToContrast, LARGE_CONTRAST, TEXT_CONTRAST } from "./contrast";
+import { invoiceInk, palette, PAYMENT_BAR_FILL, paymentStatusColors, recentStatusColors, TEMPLATE_COLORS } from "./colors";
 
 describe("contrast", () => {
   it.each([
@@ -74,7 +74,7 @@ function sources(dir: string): string[] {
 }
 
 it("no light screen draws text or icons in a retired shade", () => {
-  const root = path.join(__dirname, "..", "..");
+  const root = path.join(__dirname, "..", "..", "src");
   const found = sources(root)
     .filter((file) => !DARK_SCREENS.test(file))
     .flatMap((file) =>

@@ -1,7 +1,7 @@
 // Money for the app and the server's invoice rendering alike. Amounts are worked in whole
 // cents so that sums carry no float noise, stored as numbers of two decimals, shown at two
 // decimals. Only relative, type-only imports here: the server loads this file as it is.
-import type { CurrencyOption } from "../types/currency";
+export type CurrencyOption = { value: string; label: string };
 
 export const CURRENCY_OPTIONS: CurrencyOption[] = [
   { value: "NGN", label: "Nigerian Naira (₦)" },

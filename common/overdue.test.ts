@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import { DUE_DAY, localInstant, ZONE_INSTANTS, ZONES } from "@/utils/testing/zoneInstants";
-import { dayNumberAt, effectiveStatus, getOverdueDays, isInvoiceOverdue, isTimeZone, nextDayStart } from "@/utils/overdue";
+import { DUE_DAY, localInstant, ZONE_INSTANTS, ZONES } from "./testing/zoneInstants";
+import { dayNumberAt, effectiveStatus, getOverdueDays, isInvoiceOverdue, isTimeZone, nextDayStart } from "./overdue";
 
 const DUE = DUE_DAY;
 const cases = ZONE_INSTANTS;

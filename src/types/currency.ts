@@ -1,1 +1,0 @@
-export type CurrencyOption = { value: string; label: string };
