@@ -5,7 +5,10 @@ import swagger from "@fastify/swagger";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
-import { HttpError, jsonTooDeep, MAX_JSON_DEPTH, storageFullError } from "./http";
+import { StoreRefusal } from "./db/errors";
+import { HttpError } from "./http";
+import { jsonTooDeep, MAX_JSON_DEPTH } from "./jsonDepth";
+import { storageFullError } from "./storageFull";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
 import { customerRoutes } from "./routes/customers";
@@ -130,7 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   documentedRoutes(app);
   for (const schema of JSON_SCHEMAS) app.addSchema(schema);
 
+  // The one place where the storage layers' own errors become answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreRefusal) return reply.code(400).send({ message: error.message });
     const full = storageFullError(error);
     if (full || (error instanceof HttpError && error.statusCode >= 500)) {
       const answer = full ?? (error as HttpError);

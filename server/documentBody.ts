@@ -1,4 +1,4 @@
-import type { Body } from "./http";
+import type { Body } from "./present";
 
 // The top-level keys a document may hold: the ones the app writes for invoices, scans and
 // payments. Anything else in a body is dropped, so a client cannot grow a record with keys

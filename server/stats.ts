@@ -18,8 +18,10 @@
 // - Money: each amount counts at cent precision (rounded as the money module rounds) and sums
 //   are exact whole cents.
 
+import type Database from "better-sqlite3";
 import { CURRENCY_OPTIONS, fromCents } from "../common/money";
-import type { StatsSums } from "./documentIndex";
+import { dayNumberAt, nextDayStart } from "../common/overdue";
+import { OPEN, PAST_DUE } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };
 
@@ -39,16 +41,139 @@ export type BusinessStats = Omit<CurrencyStats, "currency"> & {
 const DAY_MS = 86_400_000;
 export const STATS_WINDOW_MS = 30 * DAY_MS;
 
-export function amountOf(value: unknown): number | undefined {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
+// Whole-cent sums of one business's documents of one currency at one instant, and the first
+// later instant at which the same documents could give other figures (a window edge or a due
+// day ending in the zone asked for).
+export type StatsSums = {
+  currency: string;
+  invoices: number;
+  receipts: number;
+  other: number;
+  totalCurrent: number;
+  totalPrevious: number;
+  paidCurrent: number;
+  paidPrevious: number;
+  unpaidNow: number;
+  unpaidCurrent: number;
+  unpaidPrevious: number;
+  overdueNow: number;
+  overdueCurrent: number;
+  overduePrevious: number;
+  nextChange: number | null;
+};
+
+const OVERDUE = `${OPEN} AND ${PAST_DUE("@today")}`;
+const UNPAID = `${OPEN} AND NOT ${PAST_DUE("@today")}`;
+const CURRENT = (col: string) => `${col} > @currentFrom`;
+const PREVIOUS = (col: string) => `${col} <= @currentFrom AND ${col} > @previousFrom`;
+const sum = (col: string, where: string, as: string) =>
+  `coalesce(sum(${col}) FILTER (WHERE category = 'invoice' AND ${where}), 0) AS "${as}"`;
+// When a time t leaves the current window, and then the previous one.
+const edge = (col: string) =>
+  `CASE WHEN ${col} > @currentFrom THEN ${col} + @window WHEN ${col} > @previousFrom THEN ${col} + 2 * @window END`;
+
+// The statement as each engine writes it: SQLite's scalar min is PostgreSQL's least.
+export function statsSql(engine: "sqlite" | "postgres"): string {
+  const least = engine === "sqlite" ? "min" : "least";
+  return `
+SELECT
+  currency_code AS currency,
+  count(*) FILTER (WHERE category = 'invoice') AS invoices,
+  count(*) FILTER (WHERE category = 'receipt') AS receipts,
+  count(*) FILTER (WHERE category NOT IN ('invoice', 'receipt')) AS other,
+  ${sum("total_cents", `status <> 'cancelled' AND ${CURRENT("created_ms")}`, "totalCurrent")},
+  ${sum("total_cents", `status <> 'cancelled' AND ${PREVIOUS("created_ms")}`, "totalPrevious")},
+  ${sum("total_cents", `status = 'paid' AND ${CURRENT("paid_ms")}`, "paidCurrent")},
+  ${sum("total_cents", `status = 'paid' AND ${PREVIOUS("paid_ms")}`, "paidPrevious")},
+  ${sum("open_cents", UNPAID, "unpaidNow")},
+  ${sum("open_cents", `${UNPAID} AND ${CURRENT("created_ms")}`, "unpaidCurrent")},
+  ${sum("open_cents", `${UNPAID} AND ${PREVIOUS("created_ms")}`, "unpaidPrevious")},
+  ${sum("open_cents", OVERDUE, "overdueNow")},
+  ${sum("open_cents", `${OVERDUE} AND ${CURRENT("created_ms")}`, "overdueCurrent")},
+  ${sum("open_cents", `${OVERDUE} AND ${PREVIOUS("created_ms")}`, "overduePrevious")},
+  min(${least}(
+    coalesce(${edge("created_ms")}, 9e18),
+    coalesce(CASE WHEN status = 'paid' THEN ${edge("paid_ms")} END, 9e18),
+    coalesce(CASE WHEN ${OPEN} AND due_ms >= @today THEN @nextDay END, 9e18)
+  )) FILTER (WHERE category = 'invoice') AS "nextChange"
+FROM documents WHERE business_id = @businessId
+GROUP BY currency_code
+`;
 }
 
-export function instantOf(value: unknown): number | undefined {
-  if (typeof value !== "string" || value === "") return undefined;
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const t = day ? Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : Date.parse(value);
-  return Number.isFinite(t) ? t : undefined;
+export type StatsParams = {
+  businessId: string;
+  today: number;
+  nextDay: number;
+  window: number;
+  currentFrom: number;
+  previousFrom: number;
+};
+
+export const statsParams = (businessId: string, now: number, timeZone: string): StatsParams => ({
+  businessId,
+  today: dayNumberAt(now, timeZone),
+  nextDay: nextDayStart(now, timeZone),
+  window: STATS_WINDOW_MS,
+  currentFrom: now - STATS_WINDOW_MS,
+  previousFrom: now - 2 * STATS_WINDOW_MS,
+});
+
+// "No later change" is written as a huge number inside the statement; PostgreSQL answers counts
+// and sums of bigints as texts.
+const SUM_KEYS = [
+  "invoices",
+  "receipts",
+  "other",
+  "totalCurrent",
+  "totalPrevious",
+  "paidCurrent",
+  "paidPrevious",
+  "unpaidNow",
+  "unpaidCurrent",
+  "unpaidPrevious",
+  "overdueNow",
+  "overdueCurrent",
+  "overduePrevious",
+] as const;
+export const withNextChange = (row: StatsSums): StatsSums => {
+  const out = { ...row, currency: String(row.currency) };
+  for (const key of SUM_KEYS) out[key] = Number(row[key]);
+  out.nextChange = row.nextChange === null || Number(row.nextChange) >= 9e18 ? null : Number(row.nextChange);
+  return out;
+};
+
+// The earliest later change over every currency's figures.
+export const nextChangeOf = (rows: StatsSums[]): number | null =>
+  rows.reduce<number | null>((min, r) => (r.nextChange === null ? min : min === null ? r.nextChange : Math.min(min, r.nextChange)), null);
+
+type Cached = { sums: StatsSums[]; validFrom: number; validUntil: number };
+
+// Figures stay cached per business and zone until one of its documents is written or time
+// reaches the next instant at which they could change, so a cached answer always equals a fresh one.
+export function documentStats(db: Database.Database) {
+  const statement = db.prepare(statsSql("sqlite"));
+  const cache = new Map<string, Map<string, Cached>>();
+  const MAX_CACHED = 10_000;
+
+  return {
+    statsSums(businessId: string, now: number, timeZone: string): StatsSums[] {
+      const zones = cache.get(businessId);
+      const hit = zones?.get(timeZone);
+      if (hit && now >= hit.validFrom && now < hit.validUntil) return hit.sums;
+      const sums = (statement.all(statsParams(businessId, now, timeZone)) as StatsSums[]).map(withNextChange);
+      const kept = zones ?? new Map<string, Cached>();
+      cache.delete(businessId);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
+      if (kept.size >= 50) kept.clear();
+      kept.set(timeZone, { sums, validFrom: now, validUntil: nextChangeOf(sums) ?? Number.MAX_SAFE_INTEGER });
+      cache.set(businessId, kept);
+      return sums;
+    },
+    forgetStats(...businessIds: (string | undefined)[]): void {
+      for (const id of businessIds) if (id) cache.delete(id);
+    },
+  };
 }
 
 export function percentChange(current: number, previous: number): number {

@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { HttpError } from "../http";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, statsParams, statsSql, withNextChange, type SearchField, type StatsSums } from "../documentIndex";
+import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
+import { StoreRefusal } from "./errors";
 import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
@@ -246,7 +247,7 @@ function positional(sql: string, params: Record<string, unknown>): [string, unkn
 // request is refused plainly instead of failing as a server error.
 function refuseNul(error: unknown): never {
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === "22021" || code === "22P05") throw new HttpError(400, "Text must not contain the NUL character (U+0000)");
+  if (code === "22021" || code === "22P05") throw new StoreRefusal("Text must not contain the NUL character (U+0000)");
   throw error;
 }
 

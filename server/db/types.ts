@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { CustomerQuery } from "../customerIndex";
-import type { SearchField, StatsSums } from "../documentIndex";
+import type { SearchField } from "../documentIndex";
+import type { StatsSums } from "../stats";
 
 // The records the server keeps and the one interface both database engines answer.
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { storageFullError } from "../http";
+import { storageFullError } from "../storageFull";
 import type { StoredFileType } from "../storage";
 import { isFileName, newFileName, type FileStore } from "./store";
 

@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { badRequest, type Body, notFound, present, queryTimeZone } from "../http";
+import { badRequest, notFound } from "../http";
+import { type Body, present } from "../present";
+import { queryTimeZone } from "../timeZone";
 import { CURRENCY_OPTIONS } from "../../common/money";
 import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";

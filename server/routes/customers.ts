@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { badRequest, type Body, notFound, present, type Presented } from "../http";
+import { badRequest, notFound } from "../http";
+import { type Body, present, type Presented } from "../present";
 import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, refuseBadQueryText, type RecordCaps } from "../limits";
 import { createSchema, deleteSchema, listSchema, readSchema, updateSchema } from "../schemas/customers";
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../schemas/documents";

@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { badRequest, type Body, notFound, present, type Presented, queryTimeZone } from "../http";
+import { badRequest, notFound } from "../http";
+import { type Body, present, type Presented } from "../present";
+import { queryTimeZone } from "../timeZone";
 import { toCents } from "../../common/money";
 import { dayNumberAt } from "../../common/overdue";
 import type { SearchField } from "../documentIndex";

@@ -3,7 +3,7 @@ import net from "node:net";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { DOCUMENT_LIMITS } from "../documentBody";
-import { jsonTooDeep } from "../http";
+import { jsonTooDeep } from "../jsonDepth";
 import { measureText, wrapText } from "../render/layout";
 import { jpegWidth, MAX_JPEG_HEIGHT, MAX_JPEG_PIXELS } from "../render/raster";
 import { runWorker, WorkerFailure } from "../render/worker";

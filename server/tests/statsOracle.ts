@@ -1,6 +1,7 @@
 import { CURRENCY_OPTIONS, currencyCodeOf, toCents } from "../../common/money";
 import { isInvoiceOverdue } from "../../common/overdue";
-import { amountOf, differenceText, instantOf, percentChange, STATS_WINDOW_MS, type BusinessStats, type CurrencyStats } from "../stats";
+import { amountOf, instantOf } from "../documentIndex";
+import { differenceText, percentChange, STATS_WINDOW_MS, type BusinessStats, type CurrencyStats } from "../stats";
 
 // The dashboard figures computed in memory over whole documents: the reference the SQL
 // aggregates are checked against.
