@@ -13,7 +13,7 @@ module.exports = {
       setupFiles: ["<rootDir>/jest.setup.js"],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1", "^@common/(.*)$": "<rootDir>/common/$1" },
       transformIgnorePatterns: [
-        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|standard-navigation|@tanstack|axios|@shopify/react-native-skia))",
+        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|standard-navigation|@tanstack|@shopify/react-native-skia))",
         "/node_modules/react-native-reanimated/plugin/",
         "/node_modules/@react-native/babel-preset/",
       ],

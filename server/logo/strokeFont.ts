@@ -69,8 +69,6 @@ export function drawableText(text: string): string {
     .trim();
 }
 
-export const hasGlyph = (c: string) => !!GLYPHS[c];
-
 // Width of a line in grid units.
 export function textUnits(text: string): number {
   let w = 0;

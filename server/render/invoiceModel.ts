@@ -1,7 +1,6 @@
 // What an invoice shows, computed from its stored record: the same totals, labels and colours
 // as the app's preview, as plain texts for the PDF, image and web renderers.
 import {
-  currencySymbolOf,
   discountLabel,
   formatAmount,
   formatMoney as formatAmountIn,
@@ -37,8 +36,6 @@ export function hslToHex(color: string): string {
 // Money figures come from the app's own money module, so the PDF, the image and the public
 // page print what the app shows. A client's page is written in one locale, not the server's.
 const LOCALE = "en-US";
-
-export const symbolOfUserCurrency = (code: unknown): string => currencySymbolOf(code);
 
 export const formatMoney = (amount: number, currency: unknown): string => formatAmountIn(amount, currency);
 

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import ts from "typescript";
 
@@ -59,7 +60,7 @@ function findCycles(graph: Map<string, string[]>): string[][] {
 
 describe("the server's import graph", () => {
   it("finds a cycle when there is one, through index files and type-only imports", () => {
-    const dir = fs.mkdtempSync(path.join(require("node:os").tmpdir(), "cycles-"));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cycles-"));
     try {
       fs.mkdirSync(path.join(dir, "files"));
       fs.writeFileSync(path.join(dir, "files", "index.ts"), 'import { b } from "./bucket";\nexport type S = string;\n');

@@ -62,7 +62,6 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     setLoading(true);
     setError(null);
     for (let attempt = 1; attempt <= PROFILE_ATTEMPTS; attempt++) {
-      console.log(`Attempt ${attempt} to fetch user data...`);
       try {
         const res = await apiClient.get<User>("/auth/profile");
         if (!mounted.current) return undefined;

@@ -76,7 +76,6 @@ export function NewDocumentScreen() {
       setPhase("error");
       return;
     }
-    console.log("Background upload complete:", url);
     try {
       const response = await apiClient.post<Document>("/documents", buildScanDraft(chosen, business?._id, url));
       const id = documentRouteId(response.data ?? {});

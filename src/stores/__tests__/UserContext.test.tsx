@@ -90,11 +90,8 @@ describe("profile fetch", () => {
     expect(tries()).toBe(3);
 
     expect(lines.filter((l) => /attempt/i.test(l))).toEqual([
-      "Attempt 1 to fetch user data...",
       "Error on attempt 1:",
-      "Attempt 2 to fetch user data...",
       "Error on attempt 2:",
-      "Attempt 3 to fetch user data...",
       "Error on attempt 3:",
     ]);
     expect(seen).toMatchObject({ user: null, loading: false, error: "Failed to load user data after 3 attempts" });
