@@ -8,6 +8,12 @@ import ts from "typescript";
 // count too, since they tie the layers just the same.
 
 const ROOT = path.join(__dirname, "..");
+const REPO = path.join(ROOT, "..");
+// The app's aliases, as tsconfig.json names them.
+const ALIASES: [string, string][] = [
+  ["@/", path.join(REPO, "src")],
+  ["@common/", path.join(REPO, "common")],
+];
 const EXTENSIONS = [".ts", ".tsx", ".cts", ".mts", ".js", ".cjs", ".mjs"];
 
 function sourceFiles(dir: string): string[] {
@@ -22,8 +28,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 function resolveLocal(from: string, specifier: string): string | undefined {
-  if (!specifier.startsWith(".")) return undefined;
-  const base = path.resolve(path.dirname(from), specifier);
+  const alias = ALIASES.find(([prefix]) => specifier.startsWith(prefix));
+  if (!alias && !specifier.startsWith(".")) return undefined;
+  const base = alias ? path.join(alias[1], specifier.slice(alias[0].length)) : path.resolve(path.dirname(from), specifier);
   const candidates = [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => path.join(base, "index" + e))];
   return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
 }
@@ -76,5 +83,25 @@ describe("the server's import graph", () => {
   it("has no cycle", () => {
     const cycles = findCycles(importGraph(sourceFiles(ROOT))).map((c) => c.map((f) => path.relative(ROOT, f)).join(" → "));
     expect(cycles).toEqual([]);
+  });
+});
+
+// The app and the server share code only through common/, which needs neither of them.
+describe("where shared code lives", () => {
+  const reaches = (from: string, into: string[]) => {
+    const graph = importGraph(sourceFiles(path.join(REPO, from)));
+    return [...graph].flatMap(([file, targets]) =>
+      targets
+        .filter((t) => into.some((dir) => path.relative(REPO, t).startsWith(dir + path.sep)))
+        .map((t) => `${path.relative(REPO, file)} → ${path.relative(REPO, t)}`),
+    );
+  };
+
+  it.each([
+    ["server", ["src"]],
+    ["src", ["server"]],
+    ["common", ["src", "server"]],
+  ])("%s/ imports nothing from %p", (from, into) => {
+    expect(reaches(from, into)).toEqual([]);
   });
 });
