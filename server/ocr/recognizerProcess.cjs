@@ -2,6 +2,7 @@
 // argument. The engine's memory grows to fit the largest image it has read and never shrinks, so
 // the server keeps it out of its own process: stopping this process gives all of it back.
 // Messages: in { id, image } (bytes); out { ready } once started, { id, text } or { id, error }.
+const { Buffer } = require("node:buffer");
 const { createWorker, OEM } = require("tesseract.js");
 
 const langPath = process.argv[2];
