@@ -19,9 +19,9 @@ function kindOf(line: string): Kind | undefined {
   if (/\b(discount|disc|savings?|saved|voucher|coupon|promo|deposit|tips?|gratuity)\b/.test(l)) return "ignore";
   if (/(after|incl\.?|including)\s*round|\brounded\s*total|total\s*\(rounded\)/.test(l)) return "due";
   if (/\bround(ing|ed)?\b|\brnd\b|\badj(ustment)?\b/.test(l)) return "rounding";
-  if (/\bchange\b|\bbalance\b(?!\s*(due|payable|to\s*pay))|\bbal\b|\brefund/.test(l)) return "change";
+  if (/\bchange\b|\bbalance\b(?!\s*(due|payable|to\s*pay))|\bbal\b|\brefund|\brendu\b|\bmonnaie\b/.test(l)) return "change";
   if (/\b(amount|amt|balance|total|net)\s*(now\s*)?(due|payable|to\s*pay)\b|\bplease\s*pay\b|\bto\s*pay\b|\bnet\s*a\s*payer|\bà\s*payer|\ba\s*payer\b/.test(l)) return "due";
-  if (/\b(cash|tendered|tender|paid|payment|card|visa|mastercard|master|debit|credit|pos|transfer|m-?pesa|momo|eftpos|received)\b/.test(l)) return "tender";
+  if (/\b(cash|tendered|tender|paid|payment|card|visa|mastercard|master|debit|credit|pos|transfer|m-?pesa|momo|eftpos|received|carte)\b|esp[eè]ces/.test(l)) return "tender";
   if (/\bsub[\s-]*t[o0]ta[l1]|\bsubtot|\bsub\s*ttl|\b(before|excl\.?|excluding|exclusive\s*of|w\/o)\s*(vat|tax|gst|sst)\b|\bhors\s*tax|\bht\b/.test(l)) return "subtotal";
   if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b/.test(l)) return "grand";
   if (/\bttc\b/.test(l)) return "inclTax";
@@ -120,8 +120,10 @@ export function findTotals(lines: string[]): Totals {
     const taxSum = taxes.reduce((s, t) => s + t, 0);
     for (const tax of new Set([taxes[0] ?? 0, taxSum])) for (const adj of [0, rounding, -rounding]) checks.push(subtotal + tax + adj);
   }
+  const tendered = rows.filter((r) => r.kind === "tender").map(valueOf);
   const confirmed = (c: Candidate) =>
-    checks.some((v) => sameCents(v, c.value)) || candidates.some((o) => o.index !== c.index && o.rank !== RANK.summary && sameCents(o.value, c.value));
+    checks.some((v) => sameCents(v, c.value)) ||
+    tendered.some((v) => v !== undefined && sameCents(v, c.value)) || candidates.some((o) => o.index !== c.index && o.rank !== RANK.summary && sameCents(o.value, c.value));
   // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
   const consistent = (c: Candidate) =>
     !(cash !== undefined && change !== undefined && change > 0 && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
