@@ -2,14 +2,14 @@
 
 export type Amount = { value: number; cents: boolean; index: number };
 
-// "1,007.50", "1.007,50", "45,00", "3225.5", "3225". The separator forms come first, so a
-// thousands group is never read as a decimal part.
+// "1,007.50", "1.007,50", "1.007.50" (a comma read as a point), "45,00", "3225.5", "3225". The
+// separator forms come first, so a thousands group is never read as a decimal part.
 const AMOUNT =
-  /(?<![\d.,])(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d{1,3}(?:\.\d{3})+,\d{2}|\d+,\d{2}(?![\d.,])|\d+(?:\.\d{1,2})?)(?!\d)/g;
+  /(?<![\d.,])(\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?|\d{1,3}(?:\.\d{3})+[.,]\d{2}|\d+,\d{2}(?![\d.,])|\d+(?:\.\d{1,2})?)(?!\d)/g;
 
 export function parseAmount(text: string): number | undefined {
   let cleaned: string;
-  if (/^\d{1,3}(\.\d{3})+,\d{2}$/.test(text)) cleaned = text.replace(/\./g, "").replace(",", ".");
+  if (/^\d{1,3}(\.\d{3})+[.,]\d{2}$/.test(text)) cleaned = `${text.slice(0, -3).replace(/\./g, "")}.${text.slice(-2)}`;
   else if (/^\d+,\d{2}$/.test(text)) cleaned = text.replace(",", ".");
   else if (/^(\d{1,3}(,\d{3})+|\d+)(\.\d+)?$/.test(text)) cleaned = text.replace(/,/g, "");
   else return undefined;

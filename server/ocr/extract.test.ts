@@ -72,6 +72,8 @@ describe("amounts and currencies", () => {
   it.each([
     ["Total 1,007.50", [1007.5]],
     ["Total 1.007,50", [1007.5]],
+    ["Total 1.007.50", [1007.5]],
+    ["Total 12.5", [12.5]],
     ["Total TTC 3,50", [3.5]],
     ["TOTAL ₦3,708.75", [3708.75]],
     ["Total KSh1,250", [1250]],
@@ -144,7 +146,7 @@ describe("the seller", () => {
     ["a simplified heading first", "SIMPLIFIED TAX INVOICE\nNDOVU SUPPLIES", "NDOVU SUPPLIES"],
     ["an order banner first", "Your order number is\n42\nBUKA HUT", "BUKA HUT"],
     ["French and Swahili headings", "FACTURE\nRISITI\nCHEZ AMINATA", "CHEZ AMINATA"],
-    ["a registration number in brackets on the name", "GIN KEE HARDWARE SDN BHD (1234567-X)\nNO 5, JALAN 3/4, 43000 KAJANG", "GIN KEE HARDWARE SDN BHD"],
+    ["a registration number in brackets on the name", "LIM SENG HARDWARE SDN BHD (1234567-X)\nNO 5, JALAN 3/4, 43000 KAJANG", "LIM SENG HARDWARE SDN BHD"],
     ["a registration number without brackets", "EKO TRADERS LTD RC 987654\nLagos", "EKO TRADERS LTD"],
     ["a company word over an earlier plain line", "Welcome\nQuality goods\nBELLO ENTERPRISES\nKano", "BELLO ENTERPRISES"],
     ["a welcome banner before the name", "Welcome to Kibanda Cafe\nNairobi", "Kibanda Cafe"],

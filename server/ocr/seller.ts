@@ -112,6 +112,8 @@ function score(name: string, index: number): number | undefined {
   if (letters < 4) s -= name === name.toUpperCase() ? 4 : 8;
   if (real * 2 < words.length) s -= 5;
   if (/\d/.test(name)) s -= 2;
+  // Names are printed in capitals or title case; a line without a capital is handwriting or noise.
+  if (!/\p{Lu}/u.test(name)) s -= 3;
   if (ADDRESS.test(name)) s -= 6;
   return s;
 }

@@ -22,7 +22,7 @@ function kindOf(line: string): Kind | undefined {
   if (/\bchange\b|\bbalance\b(?!\s*(due|payable|to\s*pay))|\bbal\b|\brefund|\brendu\b|\bmonnaie\b/.test(l)) return "change";
   if (/\b(amount|amt|balance|total|net)\s*(now\s*)?(due|payable|to\s*pay)\b|\bplease\s*pay\b|\bto\s*pay\b|\bnet\s*a\s*payer|\bà\s*payer|\ba\s*payer\b/.test(l)) return "due";
   if (/\b(cash|tendered|tender|paid|payment|card|visa|mastercard|master|debit|credit|pos|transfer|m-?pesa|momo|eftpos|received|carte)\b|esp[eè]ces/.test(l)) return "tender";
-  if (/\bsub[\s-]*t[o0]ta[l1]|\bsubtot|\bsub\s*ttl|\b(before|excl\.?|excluding|exclusive\s*of|w\/o)\s*(vat|tax|gst|sst)\b|\bhors\s*tax|\bht\b/.test(l)) return "subtotal";
+  if (/\bsub[\s-]*t[o0]ta[l1]|\bsubtot|\bsub\s*ttl|\b(before|excl?\.?|excluding|excludes?|exclusive(\s*of)?|w\/o|without)\s*(vat|tax|gst|sst)\b|\bhors\s*tax|\bht\b/.test(l)) return "subtotal";
   if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b/.test(l)) return "grand";
   if (/\bttc\b/.test(l)) return "inclTax";
   if (TAX_WORD.test(l)) {
@@ -38,7 +38,7 @@ function kindOf(line: string): Kind | undefined {
 }
 
 // A line that is only an amount (perhaps with a currency): the value of the label above it.
-const currencyFree = (line: string) => line.replace(/\b(rm|ngn|ghs|kes|ksh|zar|usd|eur|gbp|gmd|gh¢|r|d|n)\b|[₦₵$€£¢:=*#\-()]/gi, "");
+const currencyFree = (line: string) => line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc|r|d|n)(?!\p{L})|[₦₵$€£¢:=*#\-()]/giu, "");
 const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(line));
 
 // Lines under a tax table's heading: their "Total" row ends with the tax column.
@@ -53,7 +53,9 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
   let summaryUntil = -1;
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i];
-    if (SUMMARY_HEAD.test(line) || isColumnHeading(line)) summaryUntil = i + 6;
+    // A column heading opens a tax table only after a total: above it, it heads the items.
+    const afterTotal = out.some((r) => r.kind in RANK && r.amounts.length > 0);
+    if (SUMMARY_HEAD.test(line) || (afterTotal && isColumnHeading(line))) summaryUntil = i + 6;
     const kind = kindOf(line);
     if (!kind) continue;
     let amounts = amountTokens(line);
