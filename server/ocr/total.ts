@@ -1,0 +1,143 @@
+// The amount paid, the subtotal and the tax of a receipt, read as a person reads one: by what
+// each line's label means, not by which line mentions "total" last.
+import { toCents } from "../../src/utils/money";
+import { amountTokens, rejoinedAmount, type Amount } from "./amounts";
+
+// Labels that name the amount paid, strongest first.
+type TotalKind = "due" | "grand" | "inclTax" | "total" | "net" | "summary";
+type Kind = TotalKind | "subtotal" | "tax" | "tender" | "change" | "rounding" | "ignore";
+const RANK: Record<TotalKind, number> = { due: 0, grand: 1, inclTax: 2, total: 3, net: 4, summary: 5 };
+
+const TAX_WORD = /\b(vat|tax|taxes|gst|sst|tva|nhil|getfund|levy)\b/i;
+const TOTAL_WORD = /\b(t[o0]ta[l1i]|tot|ttl|montant)\b/i;
+
+// What a line's label says its amount is. Counts, discounts, rounding and tax notes are never the total.
+function kindOf(line: string): Kind | undefined {
+  const l = line.toLowerCase();
+  if (!/\p{L}{2}/u.test(l)) return undefined;
+  if (/\b(qty|qnty|quantity|items?|item\(s\)|pcs|pieces|units?|articles?|count|points?|weight|kg)\b|no\.?\s*of\s*item/.test(l)) return "ignore";
+  if (/\b(discount|disc|savings?|saved|voucher|coupon|promo|deposit|tips?|gratuity)\b/.test(l)) return "ignore";
+  if (/(after|incl\.?|including)\s*round|\brounded\s*total|total\s*\(rounded\)/.test(l)) return "due";
+  if (/\bround(ing|ed)?\b|\brnd\b|\badj(ustment)?\b/.test(l)) return "rounding";
+  if (/\bchange\b|\bbalance\b(?!\s*(due|payable|to\s*pay))|\bbal\b|\brefund|\brendu\b|\bmonnaie\b/.test(l)) return "change";
+  if (/\b(amount|amt|balance|total|net)\s*(now\s*)?(due|payable|to\s*pay)\b|\bplease\s*pay\b|\bto\s*pay\b|\bnet\s*a\s*payer|\bà\s*payer|\ba\s*payer\b/.test(l)) return "due";
+  if (/\b(cash|tendered|tender|paid|payment|card|visa|mastercard|master|debit|credit|pos|transfer|m-?pesa|momo|eftpos|received|carte)\b|esp[eè]ces/.test(l)) return "tender";
+  if (/\bsub[\s-]*t[o0]ta[l1]|\bsubtot|\bsub\s*ttl|\b(before|excl?\.?|excluding|excludes?|exclusive(\s*of)?|w\/o|without)\s*(vat|tax|gst|sst)\b|\bhors\s*tax|\bht\b/.test(l)) return "subtotal";
+  if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b/.test(l)) return "grand";
+  if (/\bttc\b/.test(l)) return "inclTax";
+  if (TAX_WORD.test(l)) {
+    // "VAT 7.5% included in total 2.43" is a note on the tax, "Total incl. VAT" the total itself.
+    if (/\b(incl(uded|usive)?|inc)\.?\s*(in|of|within)\s*(the\s*)?(total|amount|price)/.test(l)) return "tax";
+    if (TOTAL_WORD.test(l) && /\b(incl|inc|inclusive|including|with|w\/)\b\.?\s*(of\s*)?(\w+\s*)?(vat|tax|taxes|gst|sst)\b/.test(l)) return "inclTax";
+    return "tax";
+  }
+  if (/\bnet+\s*(t[o0]ta[l1]|amount|amt|sales?)\b/.test(l)) return "net";
+  if (TOTAL_WORD.test(l)) return "total";
+  if (/\b(amount|amt)\b/.test(l)) return "net";
+  return undefined;
+}
+
+// A line that is only an amount (perhaps with a currency): the value of the label above it.
+const currencyFree = (line: string) => line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc|r|d|n)(?!\p{L})|[₦₵$€£¢:=*#\-()]/giu, "");
+const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(line));
+
+// Lines under a tax table's heading: their "Total" row ends with the tax column.
+const SUMMARY_HEAD = /\b(summary|tax\s*code|gst\s*code|vat\s*code|analysis)\b/i;
+const isColumnHeading = (line: string) =>
+  amountTokens(line).length === 0 && (line.match(/\b(amount|amt|tax|gst|vat|code|rate|net|gross|excl|incl)\b/gi) ?? []).length >= 2;
+
+type Labelled = { kind: Kind; index: number; amounts: Amount[]; inSummary: boolean };
+
+function labelled(lines: string[], usesCents: boolean): Labelled[] {
+  const out: Labelled[] = [];
+  let summaryUntil = -1;
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i];
+    // A column heading opens a tax table only after a total: above it, it heads the items.
+    const afterTotal = out.some((r) => r.kind in RANK && r.amounts.length > 0);
+    if (SUMMARY_HEAD.test(line) || (afterTotal && isColumnHeading(line))) summaryUntil = i + 6;
+    const kind = kindOf(line);
+    if (!kind) continue;
+    let amounts = amountTokens(line);
+    if (kind !== "ignore" && usesCents && !amounts.some((a) => a.cents)) {
+      const joined = rejoinedAmount(line);
+      if (joined) amounts = [joined];
+    }
+    out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
+  }
+  // Labels printed in one column and their amounts in the next come out as labels, then amounts:
+  // each label without an amount takes the bare amount in its place below.
+  for (let k = 0; k < out.length; k += 1) {
+    if (out[k].amounts.length) continue;
+    let run = k;
+    while (run + 1 < out.length && out[run + 1].amounts.length === 0 && out[run + 1].index === out[run].index + 1) run += 1;
+    let next = out[run].index + 1;
+    for (let j = k; j <= run && next < lines.length && isBareAmount(lines[next]); j += 1, next += 1) {
+      out[j].amounts = amountTokens(lines[next]);
+      if (usesCents && !out[j].amounts.some((a) => a.cents)) out[j].amounts = [rejoinedAmount(lines[next]) ?? out[j].amounts[0]];
+    }
+    k = run;
+  }
+  return out;
+}
+
+export type Totals = { total?: number; subtotal?: number; tax?: number };
+
+const sameCents = (a: number, b: number) => toCents(a) === toCents(b);
+const last = <T>(xs: T[]) => xs[xs.length - 1];
+
+export function findTotals(lines: string[]): Totals {
+  const all = lines.flatMap((l) => amountTokens(l));
+  const usesCents = all.filter((a) => a.cents).length >= 2 && all.filter((a) => a.cents).length >= all.length / 3;
+  const rows = labelled(lines, usesCents);
+  const valueOf = (r: Labelled) => last(r.amounts)?.value;
+  const firstOf = (kind: Kind) => rows.map((r) => (r.kind === kind ? valueOf(r) : undefined)).find((v) => v !== undefined && v > 0);
+
+  const subtotal = firstOf("subtotal");
+  const taxes = rows.filter((r) => r.kind === "tax" && !r.inSummary && valueOf(r) !== undefined).map((r) => valueOf(r)!);
+  const cash = rows.filter((r) => r.kind === "tender").map(valueOf).find((v) => v !== undefined && v > 0);
+  const change = rows.filter((r) => r.kind === "change").map(valueOf).find((v) => v !== undefined);
+  const rounding = rows.filter((r) => r.kind === "rounding").map(valueOf).find((v) => v !== undefined) ?? 0;
+
+  type Candidate = { value: number; rank: number; index: number; weak: boolean };
+  const candidates: Candidate[] = [];
+  for (const r of rows) {
+    if (!(r.kind in RANK) || !r.amounts.length) continue;
+    let kind = r.kind as TotalKind;
+    let amount = last(r.amounts);
+    // A "Total" row with a smaller figure after a larger one is a table row: amount, then tax.
+    const tableRow = r.amounts.length >= 2 && amount.value < r.amounts[0].value;
+    if (r.inSummary || tableRow) {
+      if (r.amounts.length >= 2) amount = r.amounts[0];
+      kind = "summary";
+    }
+    if (!(amount.value > 0)) continue;
+    candidates.push({ value: amount.value, rank: RANK[kind], index: r.index, weak: usesCents && !amount.cents });
+  }
+
+  // Checks that tie a candidate to the rest of the receipt.
+  const checks: number[] = [];
+  if (cash !== undefined && change !== undefined && change > 0 && cash > change) checks.push(cash - change);
+  if (subtotal !== undefined) {
+    const taxSum = taxes.reduce((s, t) => s + t, 0);
+    for (const tax of new Set([taxes[0] ?? 0, taxSum])) for (const adj of [0, rounding, -rounding]) checks.push(subtotal + tax + adj);
+  }
+  const tendered = rows.filter((r) => r.kind === "tender").map(valueOf);
+  const confirmed = (c: Candidate) =>
+    checks.some((v) => sameCents(v, c.value)) ||
+    tendered.some((v) => v !== undefined && sameCents(v, c.value)) || candidates.some((o) => o.index !== c.index && o.rank !== RANK.summary && sameCents(o.value, c.value));
+  // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
+  const consistent = (c: Candidate) =>
+    !(cash !== undefined && change !== undefined && change > 0 && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
+
+  const order = (a: Candidate, b: Candidate) => Number(a.weak) - Number(b.weak) || a.rank - b.rank || b.value - a.value;
+  const pool = candidates.filter(confirmed).length ? candidates.filter(confirmed) : candidates.filter(consistent).length ? candidates.filter(consistent) : candidates;
+  const best = [...pool].sort(order)[0];
+
+  const out: Totals = {};
+  if (best) out.total = best.value;
+  if (subtotal !== undefined && (best === undefined || subtotal <= best.value + 0.005)) out.subtotal = subtotal;
+  const tax = taxes.find((t) => t >= 0 && (best === undefined || t < best.value));
+  if (tax !== undefined) out.tax = tax;
+  return out;
+}
