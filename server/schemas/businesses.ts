@@ -13,16 +13,18 @@ const BANK = {
   accountNumber: Type.Optional(optionalText(L.bankText)),
 };
 
-// A signature keeps only its own keys, each a bounded text.
+// A signature keeps only its own keys, each a bounded text. Its image is required; the server
+// fills an id, a name and a date that are left out or null, so every stored entry is whole.
 const SignatureBody = {
   type: "object",
-  description: "One signature",
+  description: "One signature; a missing or null id, name or createdAt is filled by the server",
   properties: {
-    id: optionalText(L.signatureId),
-    url: optionalText(L.signatureUrl, { description: "The stored image's address" }),
-    name: optionalText(L.signatureName),
-    createdAt: optionalText(40),
+    id: optionalText(L.signatureId, { description: 'Unique in the library; "sig-<milliseconds>" when filled' }),
+    url: Type.String({ maxLength: L.signatureUrl, description: "The stored image's address" }),
+    name: optionalText(L.signatureName, { description: '"Signature <position>" when filled' }),
+    createdAt: optionalText(40, { description: "ISO date-time; the time of the write when filled" }),
   },
+  required: ["url"],
   additionalProperties: false,
   [MESSAGES_KEY]: { type: SIGNATURES },
 };
