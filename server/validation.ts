@@ -4,7 +4,8 @@ import { badRequest } from "./http";
 
 // Request validation: one Ajv for bodies (types as sent, never coerced) and one for the query
 // and path (texts read as the schema's numbers and flags). Both drop the unknown keys of an
-// object whose schema says `additionalProperties: false`, and fill no defaults.
+// object marked `"x-unknown-keys": "dropped"` (the API document says so in those words, rather
+// than `additionalProperties: false`, which would call such a body invalid), and fill no defaults.
 const BASE_OPTIONS = {
   removeAdditional: true,
   useDefaults: false,
@@ -18,6 +19,20 @@ const BASE_OPTIONS = {
 // "{field}" and "{limit}" in the text stand for the field and the bound.
 export const MESSAGES_KEY = "x-messages";
 
+export const UNKNOWN_KEYS = "x-unknown-keys";
+export const DROPPED = "dropped";
+
+// The schema as the validator applies it: every object marked as dropping unknown keys closed,
+// so Ajv removes them.
+export function closeDroppingObjects(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closeDroppingObjects);
+  if (!schema || typeof schema !== "object") return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) out[key] = closeDroppingObjects(value);
+  if (out[UNKNOWN_KEYS] === DROPPED) out.additionalProperties = false;
+  return out;
+}
+
 function makeAjv(coerceTypes: boolean | "array", externalSchemas: Record<string, unknown>) {
   const ajv = new Ajv({ ...BASE_OPTIONS, coerceTypes });
   addFormats(ajv);
@@ -26,14 +41,19 @@ function makeAjv(coerceTypes: boolean | "array", externalSchemas: Record<string,
   return ajv;
 }
 
-// A body left out (or sent as JSON null) is read as an empty object, so its missing fields are
-// named one by one instead of refusing the whole request.
+const NOT_AN_OBJECT: ErrorObject = { keyword: "type", instancePath: "", schemaPath: "#/type", params: { type: "object" }, data: undefined };
+
+// A body left out (or sent as JSON null) is refused: its first missing field is named when the
+// schema requires some, else the body itself.
 function bodyValidator(validate: ValidateFunction) {
   const check = (data: unknown) => {
-    const value = data === undefined || data === null ? {} : data;
-    const ok = validate(value);
+    if (data === undefined || data === null) {
+      check.errors = validate({}) ? [NOT_AN_OBJECT] : validate.errors;
+      return false;
+    }
+    const ok = validate(data);
     check.errors = validate.errors;
-    return ok ? { value } : false;
+    return ok ? { value: data } : false;
   };
   check.errors = null as ValidateFunction["errors"];
   return check;
@@ -45,7 +65,7 @@ export function buildValidator(externalSchemas: Record<string, unknown> = {}) {
   const bodies = makeAjv(false, externalSchemas);
   const texts = makeAjv("array", externalSchemas);
   return ({ schema, httpPart }: RouteSchema) =>
-    (httpPart === "body" ? bodyValidator(bodies.compile(schema)) : texts.compile(schema)) as unknown as ValidateFunction;
+    (httpPart === "body" ? bodyValidator(bodies.compile(closeDroppingObjects(schema) as AnySchema)) : texts.compile(closeDroppingObjects(schema) as AnySchema)) as unknown as ValidateFunction;
 }
 
 // "/items/0/description" → "items[0].description"

@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
-import { body, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
+import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
 
 const ISO = "{field} must be a three-letter ISO currency code";
 const SIGNATURES = "signatures must be a list of signature records";
@@ -25,7 +25,7 @@ const SignatureBody = {
     createdAt: optionalText(40, { description: "ISO date-time; the time of the write when filled" }),
   },
   required: ["url"],
-  additionalProperties: false,
+  ...dropsUnknownKeys,
   [MESSAGES_KEY]: { type: SIGNATURES },
 };
 

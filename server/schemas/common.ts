@@ -1,5 +1,5 @@
 import { Type, type TSchema } from "typebox";
-import { MESSAGES_KEY } from "../validation";
+import { DROPPED, MESSAGES_KEY, UNKNOWN_KEYS } from "../validation";
 
 // Every refusal and every plain acknowledgement.
 export const Message = Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" });
@@ -13,8 +13,9 @@ export const requiredText = (maxLength?: number, options: Record<string, unknown
   Type.String({ ...(maxLength === undefined ? {} : { maxLength }), pattern: "\\S", [MESSAGES_KEY]: { pattern: "{field} is required" }, ...options });
 
 // A body's known keys; any other key is dropped before the handler sees it.
+export const dropsUnknownKeys = { [UNKNOWN_KEYS]: DROPPED } as const;
 export const body = <T extends Record<string, TSchema>>(properties: T, description?: string) =>
-  Type.Object(properties, { additionalProperties: false, ...(description ? { description } : {}) });
+  Type.Object(properties, { ...dropsUnknownKeys, ...(description ? { description } : {}) });
 
 export const nullable = <T>(type: string, options: Record<string, unknown> = {}) => Type.Unsafe<T | null>({ type: [type, "null"], ...options });
 

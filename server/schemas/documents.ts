@@ -3,7 +3,7 @@ import { DOCUMENT_LIMITS as L } from "../documentBody";
 import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
-import { errors, IdParams, Message, openObject } from "./common";
+import { dropsUnknownKeys, errors, IdParams, Message, openObject } from "./common";
 import { jsonAt } from "./json";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -110,7 +110,7 @@ const documentBody = (required: string[]) =>
     type: "object",
     description: "A document's fields; an update sends only the ones it changes",
     properties: BODY_FIELDS,
-    additionalProperties: false,
+    ...dropsUnknownKeys,
     ...(required.length ? { required } : {}),
     [MESSAGES_KEY]: { "required:category": categoryMessage },
   });

@@ -1,4 +1,5 @@
 import { Type } from "typebox";
+import { FORM_KEY } from "../openapi";
 import { body, errors, IdParams, openObject, optionalText, requiredText } from "./common";
 
 export const supportSchema = {
@@ -24,6 +25,11 @@ export const uploadSchema = {
   summary: "Store an image",
   description: 'A multipart form with one part "file": a JPEG, PNG, WebP or GIF image of at most 10 MB.',
   consumes: ["multipart/form-data"],
+  [FORM_KEY]: {
+    type: "object",
+    required: ["file"],
+    properties: { file: { type: "string", format: "binary", description: "A JPEG, PNG, WebP or GIF image of at most 10 MB" } },
+  },
   response: { 200: Url, ...errors(400, 413, 415, 507) },
 };
 
@@ -33,11 +39,15 @@ export const svgToPngSchema = {
   response: { 200: Url, ...errors(400, 413, 503, 507) },
 };
 
+const FILE_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"];
+
 export const uploadFileSchema = {
   summary: "A stored file",
   params: Type.Object({ name: Type.String() }),
-  produces: ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"],
-  response: { 200: { description: "The file's bytes", type: "string", format: "binary" }, ...errors(404) },
+  response: {
+    200: { description: "The file's bytes", content: Object.fromEntries(FILE_TYPES.map((type) => [type, { schema: { type: "string", format: "binary" } }])) },
+    ...errors(404),
+  },
 };
 
 const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
@@ -58,8 +68,17 @@ export const resetPageSchema = {
 
 export const resetFormSchema = {
   summary: "Set a new password from the reset page's form",
+  description: "A form whose two passwords differ, or are shorter than 8 characters, is answered with the form again.",
   params: TokenParams,
   consumes: ["application/x-www-form-urlencoded"],
+  [FORM_KEY]: {
+    type: "object",
+    required: ["password", "confirm"],
+    properties: {
+      password: { type: "string", minLength: 8, maxLength: 1024, description: "The new password" },
+      confirm: { type: "string", minLength: 8, maxLength: 1024, description: "The new password again" },
+    },
+  },
   response: { 200: htmlPage("The password was changed"), 400: htmlPage("The form again, with the problem"), 410: htmlPage("The link cannot be used") },
 };
 

@@ -161,7 +161,7 @@ describe("the validator's words", () => {
     expect(schemaErrorFormatter(validate.errors!, "body")).toMatchObject({ statusCode: 400, message: "items: at most 1" });
   });
 
-  it("reads the query's texts as numbers and a missing body as empty", () => {
+  it("reads the query's texts as numbers, and refuses a missing body by its first required field", () => {
     const compile = buildValidator();
     const query = compile({ schema: { type: "object", properties: { limit: { type: "integer" } } }, httpPart: "querystring" });
     const data = { limit: "5" };
@@ -240,5 +240,67 @@ describe("signatures", () => {
     expect(reads[1]).toEqual(reads[0]);
     expect(reads[2]).toEqual(reads[0]);
     await call(t.app, token, "PUT", `/businesses/${ids.business}`, { signatures: [] });
+  });
+});
+
+// A JSON body sent as written, so null and nothing can be told apart.
+const sendText = (method: string, url: string, payload?: string) =>
+  t.app.inject({ method: method as "GET", url: `/api/v1${resolve(url)}`, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, payload });
+
+describe("bodies", () => {
+  it.each([
+    ["/auth/profile"],
+    ["/businesses/:business"],
+    ["/customers/:customer"],
+    ["/documents/:document"],
+  ])("PUT %s without a body, or with null, is refused", async (url) => {
+    for (const payload of [undefined, "null"]) {
+      const res = await sendText("PUT", url, payload);
+      expect([payload, res.statusCode, res.json()]).toEqual([payload, 400, { message: "Request body must be a JSON object" }]);
+    }
+  });
+
+  it("of a create without one names the first required field", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/v1/businesses", headers: { authorization: `Bearer ${token}` } });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: "name is required" }]);
+  });
+
+  it.each([
+    ["POST", "/businesses/:business/default"],
+    ["DELETE", "/businesses/:business"],
+    ["POST", "/auth/logout"],
+  ])("are refused by %s %s, which declares none, and it does nothing", async (method, url) => {
+    for (const payload of ["{}", '{"id":"x"}', "null", "[]"]) {
+      const res = await sendText(method, url, payload);
+      expect([payload, res.statusCode, res.json()]).toEqual([payload, 400, { message: "This request takes no body" }]);
+    }
+    expect((await call(t.app, token, "GET", resolve("/businesses/:business"))).statusCode).toBe(200);
+    expect((await call(t.app, token, "GET", "/auth/profile")).statusCode).toBe(200);
+  });
+
+  it("nested too deeply name the field", async () => {
+    const deep = JSON.stringify({ notes: "x", client: { name: "[[[" , a: JSON.parse("[".repeat(40) + "]".repeat(40)) } });
+    const res = await sendText("PUT", DOC, deep);
+    expect([res.statusCode, res.json()]).toEqual([400, { message: `client.a${"[0]".repeat(30)} is nested too deeply (at most 32 levels)` }]);
+  });
+});
+
+describe("over-long path segments", () => {
+  const seg = "a".repeat(101);
+  it.each([
+    ["GET", `/api/v1/businesses/${seg}`, 404, "application/json"],
+    ["PUT", `/api/v1/customers/${seg}`, 404, "application/json"],
+    ["DELETE", `/api/v1/documents/${seg}`, 404, "application/json"],
+    ["GET", `/api/v1/ai/workflow/${seg}/progress`, 404, "application/json"],
+    ["GET", `/uploads/${seg}`, 404, "application/json"],
+    ["GET", `/uploads/${"b".repeat(5000)}.png`, 404, "application/json"],
+    ["GET", `/document/${seg}`, 404, "text/html"],
+    ["GET", `/reset-password/${seg}`, 410, "text/html"],
+  ])("%s %s answers the route's own %i", async (method, url, status, type) => {
+    const res = await t.app.inject({ method: method as "GET", url, headers: { authorization: `Bearer ${token}` }, ...(method === "PUT" ? { payload: { name: "X" } } : {}) });
+    expect([res.statusCode, String(res.headers["content-type"]).split(";")[0]]).toEqual([status, type]);
+    expect(res.body).not.toContain(seg);
+    expect(res.body).not.toContain("FST_");
+    if (type === "application/json") expect(Object.keys(res.json())).toEqual(["message"]);
   });
 });
