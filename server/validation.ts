@@ -1,6 +1,6 @@
 import Ajv, { type AnySchema, type ErrorObject, type ValidateFunction } from "ajv";
 import addFormats from "ajv-formats";
-import { badRequest } from "./http";
+import { badRequest, HttpError } from "./http";
 
 // Request validation: one Ajv for bodies (types as sent, never coerced) and one for the query
 // and path (texts read as the schema's numbers and flags). Both drop the unknown keys of an
@@ -18,6 +18,9 @@ const BASE_OPTIONS = {
 // A schema may word its own refusals, per keyword: `"x-messages": { maxItems: "…" }`.
 // "{field}" and "{limit}" in the text stand for the field and the bound.
 export const MESSAGES_KEY = "x-messages";
+
+// A refusal that is not a 400, per keyword: `"x-status": { maxLength: 413 }`.
+export const STATUS_KEY = "x-status";
 
 export const UNKNOWN_KEYS = "x-unknown-keys";
 export const DROPPED = "dropped";
@@ -37,6 +40,8 @@ function makeAjv(coerceTypes: boolean | "array", externalSchemas: Record<string,
   const ajv = new Ajv({ ...BASE_OPTIONS, coerceTypes });
   addFormats(ajv);
   ajv.addKeyword({ keyword: MESSAGES_KEY, schemaType: "object" });
+  ajv.addKeyword({ keyword: STATUS_KEY, schemaType: "object" });
+  ajv.addKeyword({ keyword: UNKNOWN_KEYS, schemaType: "string" });
   for (const schema of Object.values(externalSchemas)) ajv.addSchema(schema as object);
   return ajv;
 }
@@ -153,5 +158,8 @@ const PLACES: Record<string, string> = { body: "body", querystring: "query", par
 export function schemaErrorFormatter(errors: ErrorObject[], dataVar: string): Error {
   // Of a union's several complaints, the first names the nearest field.
   const first = errors.find((e) => e.keyword !== "anyOf" && e.keyword !== "oneOf") ?? errors[0];
-  return badRequest(first ? messageOf(first, PLACES[dataVar] ?? dataVar) : "The request is not valid");
+  if (!first) return badRequest("The request is not valid");
+  const status = ((first.parentSchema ?? {}) as Record<string, Record<string, number> | undefined>)[STATUS_KEY]?.[first.keyword];
+  const message = messageOf(first, PLACES[dataVar] ?? dataVar);
+  return status ? new HttpError(status, message) : badRequest(message);
 }

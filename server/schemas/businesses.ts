@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
-import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
+import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText, TIME_ZONE_MESSAGE, timeZoneQuery } from "./common";
 
 const ISO = "{field} must be a three-letter ISO currency code";
 const SIGNATURES = "signatures must be a list of signature records";
@@ -96,7 +96,7 @@ const Stats = Type.Object({
 });
 
 const StatsQuery = Type.Object({
-  tz: Type.Optional(Type.String({ maxLength: 100, description: "The user's time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given" })),
+  tz: Type.Optional(Type.String({ ...timeZoneQuery, [MESSAGES_KEY]: { pattern: TIME_ZONE_MESSAGE, maxLength: TIME_ZONE_MESSAGE } })),
   currency: Type.Optional(Type.String({ maxLength: 100, description: "The ISO code whose figures lead; the user's own currency unless given or unknown" })),
 });
 

@@ -1,12 +1,14 @@
 import { Type } from "typebox";
 import { FORM_KEY } from "../openapi";
-import { body, errors, IdParams, openObject, optionalText, requiredText } from "./common";
+import { MAX_SVG_BYTES } from "../svgRender";
+import { MESSAGES_KEY, STATUS_KEY } from "../validation";
+import { body, emailText, errors, IdParams, openObject, optionalText, requiredText } from "./common";
 
 export const supportSchema = {
   summary: "Send a message to support",
   body: body({
     name: requiredText(200),
-    email: requiredText(320),
+    email: emailText(320, "Please enter a valid email address"),
     subject: requiredText(200),
     message: requiredText(10000),
   }),
@@ -35,7 +37,13 @@ export const uploadSchema = {
 
 export const svgToPngSchema = {
   summary: "Draw an SVG logo as a stored PNG",
-  body: body({ svgContent: requiredText() }),
+  body: body({
+    svgContent: requiredText(MAX_SVG_BYTES, {
+      description: "An SVG document of at most 200 KB",
+      [MESSAGES_KEY]: { pattern: "{field} is required", maxLength: "SVG is too large (at most 200 KB)" },
+      [STATUS_KEY]: { maxLength: 413 },
+    }),
+  }),
   response: { 200: Url, ...errors(400, 413, 503, 507) },
 };
 
