@@ -2,12 +2,12 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import swagger from "@fastify/swagger";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
 import { StoreRefusal } from "./db/errors";
-import { HttpError } from "./http";
-import { jsonTooDeep, MAX_JSON_DEPTH } from "./jsonDepth";
+import { badRequest, HttpError } from "./http";
+import { MAX_JSON_DEPTH, tooDeepAt } from "./jsonDepth";
 import { storageFullError } from "./storageFull";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
@@ -30,7 +30,7 @@ import { openStore } from "./storage";
 import { registerWeb } from "./web";
 import { healthSchema } from "./schemas/common";
 import { JSON_SCHEMAS } from "./schemas/json";
-import { apiDocument, documentedRoutes, OPENAPI_PATH, securedRoute } from "./openapi";
+import { API_PREFIX, apiDocument, documentedRoutes, FORM_KEY, OPENAPI_PATH, securedRoute } from "./openapi";
 import { buildValidator, schemaErrorFormatter } from "./validation";
 
 declare module "fastify" {
@@ -62,8 +62,9 @@ export type AppOptions = {
   bucket?: BucketSettings;
 };
 
-export const API_PREFIX = "/api/v1";
+export { API_PREFIX };
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_PATH_PARAM = 64 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The bucket is checked first, so a wrong setting stops the start before the database is opened.
@@ -78,6 +79,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every route's schema is checked by this server's validator and its refusals worded by one formatter.
     schemaController: { compilersFactory: { buildValidator } },
     schemaErrorFormatter,
+    // A path segment of any length reaches its route, which answers its own 404 or 410; the
+    // request's head is bounded by Node's header size anyway.
+    routerOptions: { maxParamLength: MAX_PATH_PARAM },
+    // The router's own refusals in this server's words, without the address echoed back.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
+      return reply.code(tooLong ? 404 : 400).send({ message: tooLong ? "Not found" : "The address is not valid" });
+    },
   });
   capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   registerSecurityHeaders(app, { publicUrl });
@@ -106,7 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === "") return done(null, undefined);
-    if (jsonTooDeep(text)) return done(new HttpError(400, `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`), undefined);
+    const deep = tooDeepAt(text);
+    if (deep !== undefined) return done(new HttpError(400, `${deep || "Request body"} is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -152,6 +162,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE" || error.code === "FST_REQ_FILE_TOO_LARGE") message = "Request body is too large";
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") message = "Unsupported content type";
     return reply.code(status).send({ message });
+  });
+
+  // An operation that declares no body refuses one, as the API document says.
+  app.addHook("preValidation", async (request) => {
+    const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+    if (request.body !== undefined && !schema?.body && !schema?.[FORM_KEY]) throw badRequest("This request takes no body");
   });
 
   await app.register(

@@ -2,12 +2,23 @@ import type { SwaggerOptions } from "@fastify/swagger";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { Message } from "./schemas/common";
 
+export const API_PREFIX = "/api/v1";
 export const OPENAPI_PATH = "/openapi.json";
 export const BEARER = "bearerAuth";
+
+// A body the server reads itself (a multipart or URL-encoded form) rather than through the
+// validator: the route names it under this key, and the document shows it as the request body.
+export const FORM_KEY = "form";
 
 export const apiDocument: SwaggerOptions = {
   // Shared schemas appear under their own ids.
   refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  transform: ({ schema, url }) => {
+    const own = schema as (Schema & { [FORM_KEY]?: unknown }) | undefined;
+    if (!own?.[FORM_KEY]) return { schema, url };
+    const { [FORM_KEY]: form, ...rest } = own;
+    return { schema: { ...rest, body: form } as typeof schema, url };
+  },
   openapi: {
     openapi: "3.1.0",
     info: {
@@ -15,7 +26,9 @@ export const apiDocument: SwaggerOptions = {
       version: "1.0.0",
       description:
         "The backend of the Zentavora app. Bodies and answers are JSON; every refusal answers `{ message }` in plain words. " +
-        "Signed-in routes take the bearer token that registration and sign-in answer.",
+        "Signed-in routes take the bearer token that registration and sign-in answer. " +
+        'Keys a JSON body does not list are dropped, not refused, where its schema says `"x-unknown-keys": "dropped"`; ' +
+        "an operation that declares no body refuses one.",
     },
     components: {
       securitySchemes: { [BEARER]: { type: "http", scheme: "bearer", description: "The `accessToken` of registration or sign-in" } },
@@ -29,6 +42,71 @@ const withResponses = (schema: Schema, extra: Record<string, unknown>): Schema =
   ...schema,
   response: { ...extra, ...(schema.response ?? {}) },
 });
+
+// Each operation's name and group, for generated clients; a route missing here is named from its
+// method and path.
+const OPERATIONS: Record<string, [operationId: string, tag: string]> = {
+  "GET /health": ["getHealth", "Server"],
+  "POST /auth/register": ["register", "Account"],
+  "POST /auth/login": ["logIn", "Account"],
+  "POST /auth/password-reset": ["requestPasswordReset", "Account"],
+  "POST /auth/google": ["logInWithGoogle", "Account"],
+  "GET /auth/profile": ["getProfile", "Account"],
+  "PUT /auth/profile": ["updateProfile", "Account"],
+  "POST /auth/logout": ["logOut", "Account"],
+  "PUT /auth/password": ["changePassword", "Account"],
+  "PUT /auth/email": ["changeEmail", "Account"],
+  "POST /support/messages": ["sendSupportMessage", "Support"],
+  "GET /businesses": ["listBusinesses", "Businesses"],
+  "POST /businesses": ["createBusiness", "Businesses"],
+  "GET /businesses/:id": ["getBusiness", "Businesses"],
+  "PUT /businesses/:id": ["updateBusiness", "Businesses"],
+  "DELETE /businesses/:id": ["deleteBusiness", "Businesses"],
+  "POST /businesses/:id/default": ["setDefaultBusiness", "Businesses"],
+  "GET /businesses/:id/stats": ["getBusinessStats", "Businesses"],
+  "GET /customers": ["listCustomers", "Customers"],
+  "POST /customers": ["createCustomer", "Customers"],
+  "GET /customers/:id": ["getCustomer", "Customers"],
+  "PUT /customers/:id": ["updateCustomer", "Customers"],
+  "DELETE /customers/:id": ["deleteCustomer", "Customers"],
+  "GET /documents": ["listDocuments", "Documents"],
+  "POST /documents": ["createDocument", "Documents"],
+  "GET /documents/invoices": ["listInvoices", "Documents"],
+  "GET /documents/:id": ["getDocument", "Documents"],
+  "PUT /documents/:id": ["updateDocument", "Documents"],
+  "DELETE /documents/:id": ["deleteDocument", "Documents"],
+  "POST /documents/:id/payments": ["recordPayment", "Documents"],
+  "POST /documents/:id/ocr": ["startDocumentReading", "Documents"],
+  "GET /ai/workflow/:workflowId/progress": ["getReadingProgress", "Documents"],
+  "POST /documents/:id/generate-attachment": ["startAttachment", "Documents"],
+  "GET /documents/attachment-job/:jobId": ["getAttachmentJob", "Documents"],
+  "POST /image/upload": ["uploadImage", "Images"],
+  "POST /image/svg-to-png": ["renderSvgLogo", "Images"],
+  "POST /ai/text-to-svg": ["suggestLogos", "Images"],
+  "GET /uploads/:name": ["getUploadedFile", "Images"],
+  "GET /document/:id": ["getSharedDocumentPage", "Pages"],
+  "GET /reset-password/:token": ["getPasswordResetPage", "Pages"],
+  "POST /reset-password/:token": ["submitPasswordResetForm", "Pages"],
+};
+
+const words = (url: string) =>
+  url
+    .split("/")
+    .filter(Boolean)
+    .map((part) => part.replace(/^:/, "by-"))
+    .join("-")
+    .split(/[^A-Za-z0-9]+/)
+    .filter(Boolean);
+
+// "POST /documents/:id/payments" → ["postDocumentsByIdPayments", "Documents"]
+export function operationOf(method: string, url: string): [string, string] {
+  const known = OPERATIONS[`${method} ${url}`];
+  if (known) return known;
+  const parts = words(url);
+  const name = [method.toLowerCase(), ...parts.map((w) => w[0].toUpperCase() + w.slice(1))].join("");
+  const tag = parts[0] ? parts[0][0].toUpperCase() + parts[0].slice(1) : "Server";
+  return [name, tag];
+}
 
 export type RouteEntry = { method: string; url: string; hidden: boolean };
 const ROUTES = new WeakMap<FastifyInstance, RouteEntry[]>();
@@ -45,7 +123,12 @@ export function documentedRoutes(app: FastifyInstance) {
     for (const method of [route.method].flat()) list.push({ method, url: route.url, hidden: !!schema.hide });
     if (route.method === "HEAD") return;
     if (schema.hide) return;
-    route.schema = withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } });
+    const [operationId, tag] = operationOf(String(route.method), route.url.startsWith(API_PREFIX) ? route.url.slice(API_PREFIX.length) : route.url);
+    route.schema = {
+      operationId,
+      tags: [tag],
+      ...withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } }),
+    };
   });
 }
 

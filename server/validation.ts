@@ -1,10 +1,11 @@
 import Ajv, { type AnySchema, type ErrorObject, type ValidateFunction } from "ajv";
 import addFormats from "ajv-formats";
-import { badRequest } from "./http";
+import { badRequest, HttpError } from "./http";
 
 // Request validation: one Ajv for bodies (types as sent, never coerced) and one for the query
 // and path (texts read as the schema's numbers and flags). Both drop the unknown keys of an
-// object whose schema says `additionalProperties: false`, and fill no defaults.
+// object marked `"x-unknown-keys": "dropped"` (the API document says so in those words, rather
+// than `additionalProperties: false`, which would call such a body invalid), and fill no defaults.
 const BASE_OPTIONS = {
   removeAdditional: true,
   useDefaults: false,
@@ -18,22 +19,46 @@ const BASE_OPTIONS = {
 // "{field}" and "{limit}" in the text stand for the field and the bound.
 export const MESSAGES_KEY = "x-messages";
 
+// A refusal that is not a 400, per keyword: `"x-status": { maxLength: 413 }`.
+export const STATUS_KEY = "x-status";
+
+export const UNKNOWN_KEYS = "x-unknown-keys";
+export const DROPPED = "dropped";
+
+// The schema as the validator applies it: every object marked as dropping unknown keys closed,
+// so Ajv removes them.
+export function closeDroppingObjects(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closeDroppingObjects);
+  if (!schema || typeof schema !== "object") return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) out[key] = closeDroppingObjects(value);
+  if (out[UNKNOWN_KEYS] === DROPPED) out.additionalProperties = false;
+  return out;
+}
+
 function makeAjv(coerceTypes: boolean | "array", externalSchemas: Record<string, unknown>) {
   const ajv = new Ajv({ ...BASE_OPTIONS, coerceTypes });
   addFormats(ajv);
   ajv.addKeyword({ keyword: MESSAGES_KEY, schemaType: "object" });
+  ajv.addKeyword({ keyword: STATUS_KEY, schemaType: "object" });
+  ajv.addKeyword({ keyword: UNKNOWN_KEYS, schemaType: "string" });
   for (const schema of Object.values(externalSchemas)) ajv.addSchema(schema as object);
   return ajv;
 }
 
-// A body left out (or sent as JSON null) is read as an empty object, so its missing fields are
-// named one by one instead of refusing the whole request.
+const NOT_AN_OBJECT: ErrorObject = { keyword: "type", instancePath: "", schemaPath: "#/type", params: { type: "object" }, data: undefined };
+
+// A body left out (or sent as JSON null) is refused: its first missing field is named when the
+// schema requires some, else the body itself.
 function bodyValidator(validate: ValidateFunction) {
   const check = (data: unknown) => {
-    const value = data === undefined || data === null ? {} : data;
-    const ok = validate(value);
+    if (data === undefined || data === null) {
+      check.errors = validate({}) ? [NOT_AN_OBJECT] : validate.errors;
+      return false;
+    }
+    const ok = validate(data);
     check.errors = validate.errors;
-    return ok ? { value } : false;
+    return ok ? { value: data } : false;
   };
   check.errors = null as ValidateFunction["errors"];
   return check;
@@ -45,7 +70,7 @@ export function buildValidator(externalSchemas: Record<string, unknown> = {}) {
   const bodies = makeAjv(false, externalSchemas);
   const texts = makeAjv("array", externalSchemas);
   return ({ schema, httpPart }: RouteSchema) =>
-    (httpPart === "body" ? bodyValidator(bodies.compile(schema)) : texts.compile(schema)) as unknown as ValidateFunction;
+    (httpPart === "body" ? bodyValidator(bodies.compile(closeDroppingObjects(schema) as AnySchema)) : texts.compile(closeDroppingObjects(schema) as AnySchema)) as unknown as ValidateFunction;
 }
 
 // "/items/0/description" → "items[0].description"
@@ -133,5 +158,8 @@ const PLACES: Record<string, string> = { body: "body", querystring: "query", par
 export function schemaErrorFormatter(errors: ErrorObject[], dataVar: string): Error {
   // Of a union's several complaints, the first names the nearest field.
   const first = errors.find((e) => e.keyword !== "anyOf" && e.keyword !== "oneOf") ?? errors[0];
-  return badRequest(first ? messageOf(first, PLACES[dataVar] ?? dataVar) : "The request is not valid");
+  if (!first) return badRequest("The request is not valid");
+  const status = ((first.parentSchema ?? {}) as Record<string, Record<string, number> | undefined>)[STATUS_KEY]?.[first.keyword];
+  const message = messageOf(first, PLACES[dataVar] ?? dataVar);
+  return status ? new HttpError(status, message) : badRequest(message);
 }

@@ -1,6 +1,6 @@
 // Turns the text read from a scanned receipt or invoice into document fields.
 // Plain, forgiving parsing: a field that cannot be found is left out rather than guessed.
-import { roundMoney } from "../../src/utils/money";
+import { roundMoney } from "../../common/money";
 import { parseAmount } from "./amounts";
 import { findDates } from "./date";
 import { findSeller } from "./seller";

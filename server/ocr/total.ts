@@ -1,6 +1,6 @@
 // The amount paid, the subtotal and the tax of a receipt, read as a person reads one: by what
 // each line's label means, not by which line mentions "total" last.
-import { toCents } from "../../src/utils/money";
+import { toCents } from "../../common/money";
 import { amountTokens, rejoinedAmount, type Amount } from "./amounts";
 
 // Labels that name the amount paid, strongest first.

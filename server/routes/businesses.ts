@@ -8,19 +8,23 @@ import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { filesOfBusiness, removeUnusedFiles } from "../files/references";
 import type { FileStore } from "../files/store";
+import { wholeSignatures } from "../signatures";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
 const TEXT_KEYS = ["email", "phone", "address"] as const;
 
-export const presentBusiness = (rec: OwnedRecord) => present(rec, { isDefault: !!rec.isDefault }) as ReturnType<typeof present> & { name: string; isDefault: boolean };
+// A business stored with an incomplete signature still answers, with that entry made whole.
+export const presentBusiness = (rec: OwnedRecord) => {
+  const extra: Body = { isDefault: !!rec.isDefault };
+  if (rec.data.signatures !== undefined) extra.signatures = wholeSignatures(rec.data.signatures, { ms: Date.parse(rec.createdAt), iso: rec.createdAt });
+  return present(rec, extra) as ReturnType<typeof present> & { name: string; isDefault: boolean };
+};
 
 // A text field as sent: absent stays absent, null reads as empty.
 const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : v === null ? "" : String(v));
 
-// A signature keeps only its own keys (the schema dropped the others), those sent as null left out.
-const signatureOf = (entry: Body): Json => Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== null && v !== undefined)) as Json;
 
 // Lays a payload that passed the route's schema over a stored business (or over the defaults
 // for a new one). Bank fields arrive flat and are kept nested. A whole form (one carrying
@@ -40,7 +44,10 @@ function mergeBusiness(current: Json | undefined, body: Body): Json {
   const logo = textOf(body.logo);
   if (logo !== undefined) next.logo = logo;
   for (const key of ["currency", "taxRate", "taxEnabled"] as const) if (body[key] !== undefined) next[key] = body[key] as Json[string];
-  if (body.signatures !== undefined) next.signatures = ((body.signatures as Body[] | null) ?? []).map(signatureOf);
+  if (body.signatures !== undefined) {
+    const now = new Date();
+    next.signatures = wholeSignatures(body.signatures ?? [], { ms: now.getTime(), iso: now.toISOString() });
+  }
 
   const bankSource: Body = { ...((body.bankDetails as Body | null | undefined) ?? {}), ...body };
   const wholeForm = name !== undefined;

@@ -1,15 +1,22 @@
 import { Type } from "typebox";
 import { MESSAGES_KEY } from "../validation";
-import { body, errors, Message, nullable, optionalText, requiredText } from "./common";
+import { PASSWORD_MIN_LENGTH } from "../../src/utils/settingsForms";
+import { body, emailText, errors, Message, nullable, optionalText, requiredText } from "./common";
 
 // A password is never trimmed; a wrong type reads as none given.
-const password = (description: string) =>
+const password = (description: string, minLength = 1, short = "{field} is required") =>
   Type.String({
-    minLength: 1,
+    minLength,
     maxLength: 1024,
     description,
-    [MESSAGES_KEY]: { type: "{field} is required", minLength: "{field} is required", maxLength: "{field} is too long" },
+    [MESSAGES_KEY]: { type: "{field} is required", minLength: short, maxLength: "{field} is too long" },
   });
+
+// A password being chosen: at least PASSWORD_MIN_LENGTH characters.
+const newPassword = (description: string, short: string) => password(description, PASSWORD_MIN_LENGTH, short);
+
+const NEW_EMAIL = "A new account's address; one with invisible characters or letters of more than one script is refused";
+const newEmail = () => emailText(320, "email must be a valid e-mail address", NEW_EMAIL);
 
 export const UserAnswer = Type.Object({
   _id: Type.String(),
@@ -26,7 +33,7 @@ const Session = Type.Object({ accessToken: Type.String({ description: "The beare
 
 export const registerSchema = {
   summary: "Open an account",
-  body: body({ name: requiredText(200), email: requiredText(320), password: password("At least 8 characters") }),
+  body: body({ name: requiredText(200), email: newEmail(), password: newPassword("At least 8 characters", "Password must be at least 8 characters") }),
   response: { 201: Session, ...errors(400, 409, 429) },
 };
 
@@ -59,7 +66,7 @@ const ISO = "{field} must be a three-letter ISO currency code";
 export const profileUpdateSchema = {
   summary: "Change the user's name, phone or display currency",
   body: body({
-    name: Type.Optional(optionalText(200)),
+    name: Type.Optional(requiredText(200, { [MESSAGES_KEY]: { pattern: "{field} must not be empty" } })),
     phone: Type.Optional(optionalText(50)),
     currency: Type.Optional(Type.String({ maxLength: 3, pattern: "^[A-Z]{3}$", [MESSAGES_KEY]: { type: ISO, pattern: ISO } })),
   }),
@@ -73,13 +80,14 @@ export const logoutSchema = {
 
 export const passwordChangeSchema = {
   summary: "Change the password; other sessions end",
-  body: body({ currentPassword: password("The password now"), newPassword: password("At least 8 characters") }),
+  description: "The new password must differ from the current one.",
+  body: body({ currentPassword: password("The password now"), newPassword: newPassword("At least 8 characters", "Password must be at least 8 characters long") }),
   response: { 200: Message, ...errors(400, 429) },
 };
 
 export const emailChangeSchema = {
   summary: "Change the account's e-mail address",
   description: "The current password is asked for and counted as a sign-in; every other session ends and the old address is told.",
-  body: body({ email: requiredText(320), currentPassword: password("The password now") }),
+  body: body({ email: newEmail(), currentPassword: password("The password now") }),
   response: { 200: UserAnswer, ...errors(400, 409, 429) },
 };

@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
-import { body, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
+import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText, TIME_ZONE_MESSAGE, timeZoneQuery } from "./common";
 
 const ISO = "{field} must be a three-letter ISO currency code";
 const SIGNATURES = "signatures must be a list of signature records";
@@ -13,17 +13,19 @@ const BANK = {
   accountNumber: Type.Optional(optionalText(L.bankText)),
 };
 
-// A signature keeps only its own keys, each a bounded text.
+// A signature keeps only its own keys, each a bounded text. Its image is required; the server
+// fills an id, a name and a date that are left out or null, so every stored entry is whole.
 const SignatureBody = {
   type: "object",
-  description: "One signature",
+  description: "One signature; a missing or null id, name or createdAt is filled by the server",
   properties: {
-    id: optionalText(L.signatureId),
-    url: optionalText(L.signatureUrl, { description: "The stored image's address" }),
-    name: optionalText(L.signatureName),
-    createdAt: optionalText(40),
+    id: optionalText(L.signatureId, { description: 'Unique in the library; "sig-<milliseconds>" when filled' }),
+    url: Type.String({ maxLength: L.signatureUrl, description: "The stored image's address" }),
+    name: optionalText(L.signatureName, { description: '"Signature <position>" when filled' }),
+    createdAt: optionalText(40, { description: "ISO date-time; the time of the write when filled" }),
   },
-  additionalProperties: false,
+  required: ["url"],
+  ...dropsUnknownKeys,
   [MESSAGES_KEY]: { type: SIGNATURES },
 };
 
@@ -94,7 +96,7 @@ const Stats = Type.Object({
 });
 
 const StatsQuery = Type.Object({
-  tz: Type.Optional(Type.String({ maxLength: 100, description: "The user's time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given" })),
+  tz: Type.Optional(Type.String({ ...timeZoneQuery, [MESSAGES_KEY]: { pattern: TIME_ZONE_MESSAGE, maxLength: TIME_ZONE_MESSAGE } })),
   currency: Type.Optional(Type.String({ maxLength: 100, description: "The ISO code whose figures lead; the user's own currency unless given or unknown" })),
 });
 

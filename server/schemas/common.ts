@@ -1,5 +1,5 @@
 import { Type, type TSchema } from "typebox";
-import { MESSAGES_KEY } from "../validation";
+import { DROPPED, MESSAGES_KEY, UNKNOWN_KEYS } from "../validation";
 
 // Every refusal and every plain acknowledgement.
 export const Message = Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" });
@@ -13,8 +13,37 @@ export const requiredText = (maxLength?: number, options: Record<string, unknown
   Type.String({ ...(maxLength === undefined ? {} : { maxLength }), pattern: "\\S", [MESSAGES_KEY]: { pattern: "{field} is required" }, ...options });
 
 // A body's known keys; any other key is dropped before the handler sees it.
+export const dropsUnknownKeys = { [UNKNOWN_KEYS]: DROPPED } as const;
 export const body = <T extends Record<string, TSchema>>(properties: T, description?: string) =>
-  Type.Object(properties, { additionalProperties: false, ...(description ? { description } : {}) });
+  Type.Object(properties, { ...dropsUnknownKeys, ...(description ? { description } : {}) });
+
+// An e-mail address as the server reads it: blanks around it are trimmed, then one "@" with a dot
+// after it and no blanks inside.
+export const EMAIL_PATTERN = "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$";
+export const emailText = (maxLength: number, message: string, description = "An e-mail address") =>
+  Type.String({
+    maxLength,
+    pattern: EMAIL_PATTERN,
+    description,
+    // A blank address reads as none given; the check runs before the form's.
+    allOf: [{ pattern: "\\S", [MESSAGES_KEY]: { pattern: "{field} is required" } }],
+    [MESSAGES_KEY]: { pattern: message },
+  });
+
+// A time-zone name as the zone data spells them (Africa/Lagos, Etc/GMT+1, UTC), or empty for UTC.
+// The pattern is the form; a name of that form the server's zone data does not know is refused too.
+export const TIME_ZONE_PATTERN = "^(|[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*)$";
+export const TIME_ZONE_MESSAGE = "tz must be a time zone name such as Africa/Lagos";
+export const timeZoneQuery = {
+  maxLength: 64,
+  pattern: TIME_ZONE_PATTERN,
+  examples: ["Africa/Lagos", "UTC"],
+  description:
+    "The user's IANA time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given; a name the server does not know is refused with 400",
+};
+
+// The nextCursor of the page before, as the server wrote it (base64url).
+export const CURSOR_PATTERN = "^[A-Za-z0-9_-]*$";
 
 export const nullable = <T>(type: string, options: Record<string, unknown> = {}) => Type.Unsafe<T | null>({ type: [type, "null"], ...options });
 

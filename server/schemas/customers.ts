@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { body, errors, IdParams, Message, optionalText, requiredText } from "./common";
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, POSITIVE, queryText, wholeNumber } from "./documents";
+import { cursorQuery, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, POSITIVE, queryText, wholeNumber } from "./documents";
 
 const FIELDS = {
   email: Type.Optional(optionalText(L.customerText)),
@@ -31,7 +31,7 @@ const ListQuery = Type.Object({
   businessId: queryText(100, "Only this business's customers"),
   search: queryText(200, "Text to look for in names, e-mails and phones, ignoring case"),
   limit: wholeNumber(MAX_PAGE_SIZE, `Customers per page, ${DEFAULT_PAGE_SIZE} unless given; more than ${MAX_PAGE_SIZE} reads as ${MAX_PAGE_SIZE}`),
-  cursor: queryText(800, "The nextCursor of the page before"),
+  cursor: cursorQuery(800, "The nextCursor of the page before"),
 });
 Object.assign(ListQuery.properties.limit, { pattern: POSITIVE });
 

@@ -3,7 +3,7 @@ import { DOCUMENT_LIMITS as L } from "../documentBody";
 import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
-import { errors, IdParams, Message, openObject } from "./common";
+import { CURSOR_PATTERN, dropsUnknownKeys, errors, IdParams, Message, openObject, TIME_ZONE_MESSAGE, timeZoneQuery } from "./common";
 import { jsonAt } from "./json";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -46,7 +46,13 @@ const PAYMENT = {
 const BODY_FIELDS = {
   businessId: text(100, "The business the document belongs to"),
   category: { type: "string", enum: [...DOCUMENT_CATEGORIES], [MESSAGES_KEY]: { enum: categoryMessage, type: categoryMessage } },
-  status: text(40, "draft, pending, paid, overdue, saved, … (never blank)"),
+  status: {
+    type: "string",
+    maxLength: 40,
+    pattern: "\\S",
+    description: "draft, pending, paid, overdue, saved, … (never blank)",
+    [MESSAGES_KEY]: { pattern: "{field} must not be empty" },
+  },
   name: text(L.shortText),
   client: record(1, "Whom an invoice is for", {
     id: nestedText(),
@@ -56,7 +62,13 @@ const BODY_FIELDS = {
     address: nestedText(),
   }),
   subtotal: amount("The items' total before discount and tax"),
-  totalAmount: amount("The amount of the invoice or receipt"),
+  totalAmount: {
+    // Told at the cent: anything that rounds to no cents below zero is no negative total.
+    ...amount("The amount of the invoice or receipt; never negative at the cent"),
+    minimum: undefined,
+    exclusiveMinimum: -0.005,
+    [MESSAGES_KEY]: { type: AMOUNT_WORDS, exclusiveMinimum: "{field} must not be negative", maximum: AMOUNT_WORDS },
+  },
   currency: text(L.shortText, "An ISO currency code"),
   issueDate: text(L.shortText, "YYYY-MM-DD"),
   dueDate: text(L.shortText, "YYYY-MM-DD"),
@@ -110,7 +122,7 @@ const documentBody = (required: string[]) =>
     type: "object",
     description: "A document's fields; an update sends only the ones it changes",
     properties: BODY_FIELDS,
-    additionalProperties: false,
+    ...dropsUnknownKeys,
     ...(required.length ? { required } : {}),
     [MESSAGES_KEY]: { "required:category": categoryMessage },
   });
@@ -156,6 +168,9 @@ export const queryText = (maxLength: number, description: string, messages: Reco
   Type.Optional(Type.String({ maxLength, description, [MESSAGES_KEY]: { ...givenOnce, ...messages } }));
 export const wholeNumber = (max: number, description: string) =>
   queryText(12, description, { pattern: `{field} must be a whole number from 1 to ${max}` });
+// An opaque cursor: its form is declared, and one this server did not write is refused too.
+export const cursorQuery = (maxLength: number, description: string) =>
+  Type.Optional(Type.String({ maxLength, pattern: CURSOR_PATTERN, description: `${description}; one this server did not write is refused`, [MESSAGES_KEY]: { ...givenOnce, pattern: "cursor is not valid" } }));
 export const POSITIVE = "^(|0*[1-9][0-9]*)$";
 
 const ListQuery = Type.Object({
@@ -165,11 +180,12 @@ const ListQuery = Type.Object({
   search: queryText(200, "Text to look for, matched as typed"),
   searchIn: queryText(100, `Where to look, comma-separated: ${SEARCH_FIELDS.join(", ")}`, { pattern: `searchIn takes ${SEARCH_FIELDS.join(", ")}` }),
   limit: wholeNumber(MAX_PAGE_SIZE, `Records per page, ${DEFAULT_PAGE_SIZE} unless given; more than ${MAX_PAGE_SIZE} reads as ${MAX_PAGE_SIZE}`),
-  page: wholeNumber(MAX_PAGE, "A page by number, counted from 1; not with cursor"),
-  cursor: queryText(400, "The nextCursor of the page before"),
+  page: wholeNumber(MAX_PAGE, "A page by number, counted from 1; not together with a non-empty cursor (400)"),
+  cursor: cursorQuery(400, "The nextCursor of the page before; not together with a non-empty page (400)"),
   recent: queryText(10, "Lists are always newest first"),
-  tz: queryText(100, "The user's time zone (e.g. Africa/Lagos); overdue is decided by its calendar day. UTC unless given"),
+  tz: queryText(64, timeZoneQuery.description, { pattern: TIME_ZONE_MESSAGE, maxLength: TIME_ZONE_MESSAGE }),
 });
+Object.assign(ListQuery.properties.tz, { pattern: timeZoneQuery.pattern, examples: timeZoneQuery.examples });
 for (const key of ["limit", "page"] as const) Object.assign(ListQuery.properties[key], { pattern: POSITIVE });
 const fields = SEARCH_FIELDS.join("|");
 Object.assign(ListQuery.properties.searchIn, { pattern: `^(|(${fields})(,(${fields}))*)$` });

@@ -1,11 +1,14 @@
 import { Type } from "typebox";
-import { body, errors, IdParams, openObject, optionalText, requiredText } from "./common";
+import { FORM_KEY } from "../openapi";
+import { MAX_SVG_BYTES } from "../svgRender";
+import { MESSAGES_KEY, STATUS_KEY } from "../validation";
+import { body, emailText, errors, IdParams, openObject, optionalText, requiredText } from "./common";
 
 export const supportSchema = {
   summary: "Send a message to support",
   body: body({
     name: requiredText(200),
-    email: requiredText(320),
+    email: emailText(320, "Please enter a valid email address"),
     subject: requiredText(200),
     message: requiredText(10000),
   }),
@@ -24,20 +27,35 @@ export const uploadSchema = {
   summary: "Store an image",
   description: 'A multipart form with one part "file": a JPEG, PNG, WebP or GIF image of at most 10 MB.',
   consumes: ["multipart/form-data"],
+  [FORM_KEY]: {
+    type: "object",
+    required: ["file"],
+    properties: { file: { type: "string", format: "binary", description: "A JPEG, PNG, WebP or GIF image of at most 10 MB" } },
+  },
   response: { 200: Url, ...errors(400, 413, 415, 507) },
 };
 
 export const svgToPngSchema = {
   summary: "Draw an SVG logo as a stored PNG",
-  body: body({ svgContent: requiredText() }),
+  body: body({
+    svgContent: requiredText(MAX_SVG_BYTES, {
+      description: "An SVG document of at most 200 KB",
+      [MESSAGES_KEY]: { pattern: "{field} is required", maxLength: "SVG is too large (at most 200 KB)" },
+      [STATUS_KEY]: { maxLength: 413 },
+    }),
+  }),
   response: { 200: Url, ...errors(400, 413, 503, 507) },
 };
+
+const FILE_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"];
 
 export const uploadFileSchema = {
   summary: "A stored file",
   params: Type.Object({ name: Type.String() }),
-  produces: ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"],
-  response: { 200: { description: "The file's bytes", type: "string", format: "binary" }, ...errors(404) },
+  response: {
+    200: { description: "The file's bytes", content: Object.fromEntries(FILE_TYPES.map((type) => [type, { schema: { type: "string", format: "binary" } }])) },
+    ...errors(404),
+  },
 };
 
 const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
@@ -58,8 +76,17 @@ export const resetPageSchema = {
 
 export const resetFormSchema = {
   summary: "Set a new password from the reset page's form",
+  description: "A form whose two passwords differ, or are shorter than 8 characters, is answered with the form again.",
   params: TokenParams,
   consumes: ["application/x-www-form-urlencoded"],
+  [FORM_KEY]: {
+    type: "object",
+    required: ["password", "confirm"],
+    properties: {
+      password: { type: "string", minLength: 8, maxLength: 1024, description: "The new password" },
+      confirm: { type: "string", minLength: 8, maxLength: 1024, description: "The new password again" },
+    },
+  },
   response: { 200: htmlPage("The password was changed"), 400: htmlPage("The form again, with the problem"), 410: htmlPage("The link cannot be used") },
 };
 

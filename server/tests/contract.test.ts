@@ -161,7 +161,7 @@ describe("the validator's words", () => {
     expect(schemaErrorFormatter(validate.errors!, "body")).toMatchObject({ statusCode: 400, message: "items: at most 1" });
   });
 
-  it("reads the query's texts as numbers and a missing body as empty", () => {
+  it("reads the query's texts as numbers, and refuses a missing body by its first required field", () => {
     const compile = buildValidator();
     const query = compile({ schema: { type: "object", properties: { limit: { type: "integer" } } }, httpPart: "querystring" });
     const data = { limit: "5" };
@@ -172,5 +172,135 @@ describe("the validator's words", () => {
     expect(messageOf(body.errors![0])).toBe("limit must be a whole number");
     expect(body(undefined)).toBe(false);
     expect(messageOf(body.errors![0])).toBe("limit is required");
+  });
+});
+
+describe("signatures", () => {
+  const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+  const whole = { id: "sig-1700000000000", url: "http://x/s.png", name: "Mine", createdAt: "2024-01-01T00:00:00.000Z" };
+
+  it.each([
+    ["no id, name or date", { url: whole.url }, { id: expect.stringMatching(/^sig-\d+$/), url: whole.url, name: "Signature 1", createdAt: expect.stringMatching(ISO_TIME) }],
+    ["nulls", { id: null, url: whole.url, name: null, createdAt: null }, { id: expect.stringMatching(/^sig-\d+$/), url: whole.url, name: "Signature 1", createdAt: expect.stringMatching(ISO_TIME) }],
+    ["no id", { url: whole.url, name: "Ada", createdAt: whole.createdAt }, { ...whole, id: expect.stringMatching(/^sig-\d+$/), name: "Ada" }],
+    ["every member", whole, whole],
+  ])("with %s are stored whole, and the account's businesses keep answering", async (_label, signature, stored) => {
+    const created = await call(t.app, token, "POST", "/businesses", { name: "Signed", signatures: [signature] });
+    expect(created.statusCode).toBe(201);
+    const id = created.json()._id;
+    for (const [method, url] of [["GET", "/businesses"], ["GET", `/businesses/${id}`], ["POST", `/businesses/${id}/default`], ["PUT", `/businesses/${id}`]] as const) {
+      const res = await call(t.app, token, method, url, method === "PUT" ? { phone: "1" } : undefined);
+      expect([method, url, res.statusCode]).toEqual([method, url, 200]);
+    }
+    const read = (await call(t.app, token, "GET", `/businesses/${id}`)).json();
+    expect(read.signatures).toEqual([stored]);
+    await call(t.app, token, "DELETE", `/businesses/${id}`);
+  });
+
+  it.each([
+    ["without an image", { name: "Ada" }, "signatures[0].url is required"],
+    ["with a null image", { url: null, name: "Ada" }, "signatures[0].url is required"],
+    ["with an image that is not a text", { url: 5 }, "signatures[0].url must be a text"],
+  ])("%s are refused and nothing is stored", async (_label, signature, message) => {
+    const before = (await call(t.app, token, "GET", "/businesses")).json().length;
+    const res = await call(t.app, token, "POST", "/businesses", { name: "Unsigned", signatures: [signature] });
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+    expect((await call(t.app, token, "GET", "/businesses")).json()).toHaveLength(before);
+  });
+
+  it("filled in one write get ids of their own", async () => {
+    const res = await call(t.app, token, "PUT", `/businesses/${ids.business}`, { signatures: [{ url: "a" }, { url: "b" }, { url: "c", id: "sig-1" }] });
+    const got = res.json().signatures.map((s: { id: string }) => s.id);
+    expect(new Set(got).size).toBe(3);
+    expect(got[2]).toBe("sig-1");
+    await call(t.app, token, "PUT", `/businesses/${ids.business}`, { signatures: null });
+  });
+
+  it("stored incomplete by an older server are answered whole, with the same ids on every read", async () => {
+    const store = await openStore(t.dataDir, { databaseUrl: t.databaseUrl });
+    try {
+      const rec = (await store.getBusiness(userId, ids.business))!;
+      await store.updateBusiness({ ...rec, data: { ...rec.data, signatures: [{ name: "Ada" }, {}, "junk", { id: "sig-9", url: "u", name: "Kept", createdAt: "2024-01-01" }] } });
+    } finally {
+      await store.close();
+    }
+    const reads = [];
+    for (const [method, url] of [["GET", `/businesses/${ids.business}`], ["GET", "/businesses"], ["POST", `/businesses/${ids.business}/default`]] as const) {
+      const res = await call(t.app, token, method, url);
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      const body = res.json();
+      reads.push((Array.isArray(body) ? body.find((b: { _id: string }) => b._id === ids.business) : body).signatures);
+    }
+    expect(reads[0]).toEqual([
+      { id: expect.stringMatching(/^sig-\d+$/), url: "", name: "Ada", createdAt: expect.any(String) },
+      { id: expect.stringMatching(/^sig-\d+$/), url: "", name: "Signature 2", createdAt: expect.any(String) },
+      { id: "sig-9", url: "u", name: "Kept", createdAt: "2024-01-01" },
+    ]);
+    expect(reads[0][0].id).not.toBe(reads[0][1].id);
+    expect(reads[1]).toEqual(reads[0]);
+    expect(reads[2]).toEqual(reads[0]);
+    await call(t.app, token, "PUT", `/businesses/${ids.business}`, { signatures: [] });
+  });
+});
+
+// A JSON body sent as written, so null and nothing can be told apart.
+const sendText = (method: string, url: string, payload?: string) =>
+  t.app.inject({ method: method as "GET", url: `/api/v1${resolve(url)}`, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, payload });
+
+describe("bodies", () => {
+  it.each([
+    ["/auth/profile"],
+    ["/businesses/:business"],
+    ["/customers/:customer"],
+    ["/documents/:document"],
+  ])("PUT %s without a body, or with null, is refused", async (url) => {
+    for (const payload of [undefined, "null"]) {
+      const res = await sendText("PUT", url, payload);
+      expect([payload, res.statusCode, res.json()]).toEqual([payload, 400, { message: "Request body must be a JSON object" }]);
+    }
+  });
+
+  it("of a create without one names the first required field", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/v1/businesses", headers: { authorization: `Bearer ${token}` } });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: "name is required" }]);
+  });
+
+  it.each([
+    ["POST", "/businesses/:business/default"],
+    ["DELETE", "/businesses/:business"],
+    ["POST", "/auth/logout"],
+  ])("are refused by %s %s, which declares none, and it does nothing", async (method, url) => {
+    for (const payload of ["{}", '{"id":"x"}', "null", "[]"]) {
+      const res = await sendText(method, url, payload);
+      expect([payload, res.statusCode, res.json()]).toEqual([payload, 400, { message: "This request takes no body" }]);
+    }
+    expect((await call(t.app, token, "GET", resolve("/businesses/:business"))).statusCode).toBe(200);
+    expect((await call(t.app, token, "GET", "/auth/profile")).statusCode).toBe(200);
+  });
+
+  it("nested too deeply name the field", async () => {
+    const deep = JSON.stringify({ notes: "x", client: { name: "[[[" , a: JSON.parse("[".repeat(40) + "]".repeat(40)) } });
+    const res = await sendText("PUT", DOC, deep);
+    expect([res.statusCode, res.json()]).toEqual([400, { message: `client.a${"[0]".repeat(30)} is nested too deeply (at most 32 levels)` }]);
+  });
+});
+
+describe("over-long path segments", () => {
+  const seg = "a".repeat(101);
+  it.each([
+    ["GET", `/api/v1/businesses/${seg}`, 404, "application/json"],
+    ["PUT", `/api/v1/customers/${seg}`, 404, "application/json"],
+    ["DELETE", `/api/v1/documents/${seg}`, 404, "application/json"],
+    ["GET", `/api/v1/ai/workflow/${seg}/progress`, 404, "application/json"],
+    ["GET", `/uploads/${seg}`, 404, "application/json"],
+    ["GET", `/uploads/${"b".repeat(5000)}.png`, 404, "application/json"],
+    ["GET", `/document/${seg}`, 404, "text/html"],
+    ["GET", `/reset-password/${seg}`, 410, "text/html"],
+  ])("%s %s answers the route's own %i", async (method, url, status, type) => {
+    const res = await t.app.inject({ method: method as "GET", url, headers: { authorization: `Bearer ${token}` }, ...(method === "PUT" ? { payload: { name: "X" } } : {}) });
+    expect([res.statusCode, String(res.headers["content-type"]).split(";")[0]]).toEqual([status, type]);
+    expect(res.body).not.toContain(seg);
+    expect(res.body).not.toContain("FST_");
+    if (type === "application/json") expect(Object.keys(res.json())).toEqual(["message"]);
   });
 });
