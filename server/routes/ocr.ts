@@ -55,8 +55,8 @@ export function ocrRoutes(server: FastifyInstance, store: Store, files: FileStor
       data: { stage: "queued", progress: STAGES.queued.progress, imageName: name },
     };
     await store.insertJob(job);
-    rec.data = { ...rec.data, ocrWorkflowId: job.id };
-    await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: now });
+    // Only its own field, over the document as stored now.
+    await store.changeDocument(request.userId, rec.id, (current) => ({ ...current, updatedAt: now, data: { ...current.data, ocrWorkflowId: job.id } }));
     const answer = presentWorkflow(job);
     await queue.enqueue("ocr", job.id, owner);
     reply.code(202);

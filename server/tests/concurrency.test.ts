@@ -5,7 +5,7 @@ import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp({ recordCaps: { customersPerBusiness: 3 } });
+  t = await makeApp({ recordCaps: { customersPerBusiness: 3 }, authLimits: { registrationsPerHour: 1000 } });
 });
 afterAll(async () => {
   await t.close();
@@ -108,5 +108,131 @@ describe("payments recorded by the server", () => {
     expect((await pay(a.token, receipt.id, { amount: 5, method: "cash", paidAt: "2024-01-31" })).statusCode).toBe(400);
     const b = await account();
     expect((await pay(b.token, inv.id, { amount: 5, method: "cash", paidAt: "2024-01-31" })).statusCode).toBe(404);
+  });
+});
+
+describe("'paid' only when nothing is due", () => {
+  it("refuses a create or update that stores 'paid' with money due, naming status", async () => {
+    const a = await account();
+    const create = await call(t.app, a.token, "POST", "/documents", { businessId: a.businessId, category: "invoice", status: "paid", totalAmount: 1722768.13, amountDue: 1222768.13 });
+    expect(create.statusCode).toBe(400);
+    expect((create.json() as { message: string }).message).toMatch(/^status /);
+    const inv = await invoice(a.token, a.businessId);
+    const update = await call(t.app, a.token, "PUT", `/documents/${inv.id}`, { status: "paid", amountDue: 500 });
+    expect(update.statusCode).toBe(400);
+    expect((update.json() as { message: string }).message).toMatch(/^status /);
+    expect(((await call(t.app, a.token, "GET", `/documents/${inv.id}`)).json() as Doc).status).toBe("draft");
+  });
+
+  it.each([
+    ["nothing due", 0],
+    ["less than a cent due", 0.004],
+    ["overpaid", -5],
+  ])("accepts 'paid' with %s", async (_case, amountDue) => {
+    const a = await account();
+    const res = await call(t.app, a.token, "POST", "/documents", { businessId: a.businessId, category: "invoice", status: "paid", totalAmount: 100, amountDue });
+    expect(res.statusCode).toBe(201);
+  });
+});
+
+const put = (token: string, url: string, body: unknown, ifMatch?: string) =>
+  t.app.inject({ method: "PUT", url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}`, ...(ifMatch === undefined ? {} : { "if-match": ifMatch }) }, payload: body as object });
+
+describe("versions", () => {
+  type Kind = { name: string; make: (a: Awaited<ReturnType<typeof account>>) => Promise<string>; a: Record<string, unknown>; b: Record<string, unknown>; stale: string };
+  const kinds: Kind[] = [
+    {
+      name: "invoice",
+      make: async (a) => `/documents/${(await invoice(a.token, a.businessId)).id}`,
+      a: { notes: "n1" },
+      b: { templateId: "modern" },
+      stale: "This invoice was changed on another device. It has been reloaded; please check and save again.",
+    },
+    {
+      name: "receipt",
+      make: async (a) => `/documents/${((await call(t.app, a.token, "POST", "/documents", { businessId: a.businessId, category: "receipt" })).json() as Doc).id}`,
+      a: { notes: "n1" },
+      b: { description: "d1" },
+      stale: "This document was changed on another device. It has been reloaded; please check and save again.",
+    },
+    {
+      name: "business",
+      make: async (a) => `/businesses/${a.businessId}`,
+      a: { email: "shop@example.com" },
+      b: { address: "12 Allen Avenue" },
+      stale: "This business was changed on another device. It has been reloaded; please check and save again.",
+    },
+    {
+      name: "customer",
+      make: async (a) => `/customers/${((await call(t.app, a.token, "POST", "/customers", { businessId: a.businessId, name: "Chidi" })).json() as Doc).id}`,
+      a: { email: "chidi@example.com" },
+      b: { notes: "pays late" },
+      stale: "This customer was changed on another device. It has been reloaded; please check and save again.",
+    },
+  ];
+
+  it.each(kinds)("$name: the current If-Match is accepted, a stale one answers 412 and changes nothing", async (kind) => {
+    const a = await account();
+    const url = await kind.make(a);
+    const read = await call(t.app, a.token, "GET", url);
+    const tag = read.headers.etag as string;
+    expect(tag).toBe(`"${(read.json() as Doc).version}"`);
+
+    const first = await put(a.token, url, kind.a, tag);
+    expect(first.statusCode).toBe(200);
+    const newTag = first.headers.etag as string;
+    expect(newTag).not.toBe(tag);
+    expect(Number(JSON.parse(newTag))).toBe((read.json() as Doc).version + 1);
+
+    const stale = await put(a.token, url, kind.b, tag);
+    expect(stale.statusCode).toBe(412);
+    expect(stale.json()).toEqual({ message: kind.stale });
+    const after = await call(t.app, a.token, "GET", url);
+    expect(after.headers.etag).toBe(newTag);
+    expect(after.json()).toMatchObject(kind.a);
+    expect(after.json()).not.toMatchObject(kind.b);
+
+    expect((await put(a.token, url, kind.b, `W/${newTag}`)).statusCode).toBe(200);
+    expect((await put(a.token, url, kind.a, "*")).statusCode).toBe(200);
+    expect((await put(a.token, url, kind.a, '"not-ours"')).statusCode).toBe(412);
+  });
+
+  it.each(kinds)("$name: PUTs without If-Match of different fields at once both stay", async (kind) => {
+    const a = await account();
+    const url = await kind.make(a);
+    for (let round = 0; round < 5; round += 1) {
+      const answers = await Promise.all([put(a.token, url, kind.a), put(a.token, url, kind.b)]);
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+      const stored = (await call(t.app, a.token, "GET", url)).json() as Doc;
+      expect(stored).toMatchObject({ ...kind.a, ...kind.b });
+      kind.a = Object.fromEntries(Object.entries(kind.a).map(([k, v]) => [k, `${String(v)}+`]));
+      kind.b = Object.fromEntries(Object.entries(kind.b).map(([k, v]) => [k, `${String(v)}+`]));
+    }
+  });
+
+  it("an editor loaded before a payment is refused when it saves, and the payment stays", async () => {
+    const a = await account();
+    const inv = await invoice(a.token, a.businessId);
+    const loaded = await call(t.app, a.token, "GET", `/documents/${inv.id}`);
+    expect((await pay(a.token, inv.id, { amount: 300, method: "cash", paidAt: "2024-01-31" })).statusCode).toBe(201);
+    const save = await put(a.token, `/documents/${inv.id}`, { notes: "edited", amountDue: 1000, payment: { method: "cash", amountPaid: 0 } }, loaded.headers.etag as string);
+    expect(save.statusCode).toBe(412);
+    const reloaded = await call(t.app, a.token, "GET", `/documents/${inv.id}`);
+    expect(reloaded.json()).toMatchObject({ amountDue: 700, payment: { amountPaid: 300 } });
+    expect((await put(a.token, `/documents/${inv.id}`, { notes: "edited" }, reloaded.headers.etag as string)).statusCode).toBe(200);
+  });
+
+  it("moves a customer into a full business only while it has room", async () => {
+    const a = await account();
+    const other = ((await call(t.app, a.token, "POST", "/businesses", { name: "Full" })).json() as Doc).id;
+    for (const name of ["A", "B", "C"]) expect((await call(t.app, a.token, "POST", "/customers", { businessId: other, name })).statusCode).toBe(201);
+    const mover = (await call(t.app, a.token, "POST", "/customers", { businessId: a.businessId, name: "Mover" })).json() as Doc;
+    const moved = await put(a.token, `/customers/${mover.id}`, { businessId: other });
+    expect(moved.statusCode).toBe(400);
+    expect(moved.json()).toEqual({ message: "A business may hold at most 3 customers" });
+    expect(((await call(t.app, a.token, "GET", `/customers/${mover.id}`)).json() as Doc).businessId).toBe(a.businessId);
+    // Staying in its own full business is no move.
+    const inFull = ((await call(t.app, a.token, "GET", `/customers?businessId=${other}`)).json() as { data: Doc[] }).data[0];
+    expect((await put(a.token, `/customers/${inFull.id}`, { businessId: other, notes: "x" })).statusCode).toBe(200);
   });
 });
