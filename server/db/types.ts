@@ -190,5 +190,5 @@ export type Database = ChangeStore & {
 // A unique index refused the write (two accounts for one address), on either engine.
 export function isDuplicate(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }

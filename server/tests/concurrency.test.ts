@@ -236,3 +236,91 @@ describe("versions", () => {
     expect((await put(a.token, `/customers/${inFull.id}`, { businessId: other, notes: "x" })).statusCode).toBe(200);
   });
 });
+
+describe("retried creates", () => {
+  const post = (token: string, url: string, body: unknown, key?: string) =>
+    t.app.inject({ method: "POST", url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}`, ...(key ? { "idempotency-key": key } : {}) }, payload: body as object });
+
+  type Create = { name: string; url: (a: Awaited<ReturnType<typeof account>>) => Promise<string>; body: (a: Awaited<ReturnType<typeof account>>) => unknown; count: (a: Awaited<ReturnType<typeof account>>) => Promise<number> };
+  const documents = async (a: { token: string }) => ((await call(t.app, a.token, "GET", "/documents?limit=100")).json() as { data: Doc[] }).data;
+  const creates: Create[] = [
+    {
+      name: "invoice",
+      url: async () => "/documents",
+      body: (a) => ({ businessId: a.businessId, category: "invoice", totalAmount: 10, amountDue: 10 }),
+      count: async (a) => (await documents(a)).length,
+    },
+    {
+      name: "customer",
+      url: async () => "/customers",
+      body: (a) => ({ businessId: a.businessId, name: "Ngozi" }),
+      count: async (a) => ((await call(t.app, a.token, "GET", `/customers?businessId=${a.businessId}`)).json() as { data: Doc[] }).data.length,
+    },
+    {
+      name: "business",
+      url: async () => "/businesses",
+      body: () => ({ name: "Second shop" }),
+      count: async (a) => ((await call(t.app, a.token, "GET", "/businesses")).json() as Doc[]).length,
+    },
+    {
+      name: "payment",
+      url: async (a) => `/documents/${(await invoice(a.token, a.businessId)).id}/payments`,
+      body: () => ({ amount: 100, method: "cash", paidAt: "2024-01-31" }),
+      count: async (a) => ((await documents(a))[0].paymentHistory as unknown[] | undefined)?.length ?? 0,
+    },
+  ];
+
+  it.each(creates)("$name: a repeat, also at once with the first, answers the first answer and makes nothing more", async (c) => {
+    const a = await account();
+    const url = await c.url(a);
+    const before = await c.count(a);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post(a.token, url, c.body(a), `key-${c.name}`)));
+    expect(answers.map((r) => r.statusCode)).toEqual([201, 201, 201, 201, 201]);
+    for (const r of answers) expect(r.json()).toEqual(answers[0].json());
+    const late = await post(a.token, url, c.body(a), `key-${c.name}`);
+    expect([late.statusCode, late.json(), late.headers["idempotent-replayed"]]).toEqual([201, answers[0].json(), "true"]);
+    expect(late.headers.etag).toBe(answers[0].headers.etag);
+    expect(await c.count(a)).toBe(before + 1);
+    // Another key, or none, is another create.
+    expect((await post(a.token, url, c.body(a), `other-${c.name}`)).statusCode).toBe(201);
+    expect(await c.count(a)).toBe(before + 2);
+  });
+
+  it("refuses a key used for another request, and a key that is not one", async () => {
+    const a = await account();
+    const body = { businessId: a.businessId, category: "invoice", totalAmount: 10 };
+    expect((await post(a.token, "/documents", body, "k1")).statusCode).toBe(201);
+    const changed = await post(a.token, "/documents", { ...body, totalAmount: 11 }, "k1");
+    expect([changed.statusCode, changed.json()]).toEqual([422, { message: "This Idempotency-Key was already used for a different request. Make a new key for a new request." }]);
+    expect((await post(a.token, "/customers", { businessId: a.businessId, name: "X" }, "k1")).statusCode).toBe(422);
+    const bad = await post(a.token, "/documents", body, "x".repeat(201));
+    expect([bad.statusCode, bad.json()]).toEqual([400, { message: "Idempotency-Key must be 1 to 200 visible characters" }]);
+    // Keys are per account.
+    const b = await account();
+    expect((await post(b.token, "/documents", { ...body, businessId: b.businessId }, "k1")).statusCode).toBe(201);
+    expect((await documents(a)).length).toBe(1);
+  });
+
+  it("a refused create keeps no key, so the corrected retry is made", async () => {
+    const a = await account();
+    const inv = await invoice(a.token, a.businessId);
+    const tooMuch = await post(a.token, `/documents/${inv.id}/payments`, { amount: 5000, method: "cash", paidAt: "2024-01-31" }, "p1");
+    expect(tooMuch.statusCode).toBe(400);
+    const again = await post(a.token, `/documents/${inv.id}/payments`, { amount: 5000, method: "cash", paidAt: "2024-01-31" }, "p1");
+    expect(again.statusCode).toBe(400);
+    expect((await post(a.token, `/documents/${inv.id}/payments`, { amount: 50, method: "cash", paidAt: "2024-01-31" }, "p2")).statusCode).toBe(201);
+  });
+
+  it("lets a browser send the headers and read the ETag", async () => {
+    const res = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/documents/x",
+      headers: { origin: "http://localhost:8081", "access-control-request-method": "PUT", "access-control-request-headers": "if-match,idempotency-key,content-type" },
+    });
+    expect(res.headers["access-control-allow-headers"]).toMatch(/If-Match/);
+    expect(res.headers["access-control-allow-headers"]).toMatch(/Idempotency-Key/);
+    const a = await account();
+    const got = await t.app.inject({ method: "GET", url: `/api/v1/businesses/${a.businessId}`, headers: { authorization: `Bearer ${a.token}`, origin: "http://localhost:8081" } });
+    expect(got.headers["access-control-expose-headers"]).toMatch(/ETag/);
+  });
+});
