@@ -394,6 +394,25 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         return { ...next, version: await writeCustomer(t, next) };
       }),
+    admitJob: (job, maxWaiting, since, enqueue) =>
+      tx(async (t) => {
+        // One user's admissions take turns in every process, so the count holds until the insert.
+        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`jobs:${job.userId}`]);
+        const counts = await t("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [job.userId, since]);
+        if (counts.reduce((sum, c) => sum + (c.n as number), 0) >= maxWaiting) return false;
+        await t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+          job.id,
+          job.userId,
+          job.kind,
+          job.documentId,
+          job.status,
+          job.createdAt,
+          job.updatedAt,
+          job.data,
+        ]);
+        await enqueue((counts.find((c) => c.kind === job.kind)?.n as number | undefined) ?? 0, { executeSql: async (text, values) => ({ rows: await t(text, values) }) });
+        return true;
+      }),
     idempotentAnswer: async (userId, key, since) => {
       const row = await one("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at >= $3", [
         userId,

@@ -105,7 +105,21 @@ export function openSqliteStore(dataDir: string): Store {
     store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
   }
   const typed: Async<typeof sync> = store as Async<typeof sync>;
-  return { engine: "sqlite", ...typed };
+  return {
+    engine: "sqlite",
+    ...typed,
+    admitJob: async (job, maxWaiting, since, enqueue) => {
+      const waiting = sync.admitJobRow(job, maxWaiting, since);
+      if (waiting === undefined) return false;
+      try {
+        await enqueue(waiting);
+      } catch (error) {
+        sync.failUnqueuedJob(job);
+        throw error;
+      }
+      return true;
+    },
+  };
 }
 
 function openSqliteSync(dataDir: string) {
@@ -291,6 +305,16 @@ function openSqliteSync(dataDir: string) {
     }
     return { ...next, version: writeCustomer(next) };
   });
+  // The queue is this process's own: its entry is made once the row is committed, and a job that
+  // could not be queued is ended at once instead of waiting for ever.
+  const admitJob = db.transaction((job: JobRecord, maxWaiting: number, since: string): number | undefined => {
+    const counts = st.pendingJobCounts.all(job.userId, since) as { kind: JobKind; n: number }[];
+    if (counts.reduce((sum, c) => sum + c.n, 0) >= maxWaiting) return undefined;
+    st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
+    return counts.find((c) => c.kind === job.kind)?.n ?? 0;
+  });
+  const failUnqueued = (job: JobRecord) =>
+    void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
   // ---- end of changes under the row's lock
 
   return {
@@ -414,6 +438,8 @@ function openSqliteSync(dataDir: string) {
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
+    admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
+    failUnqueuedJob: failUnqueued,
     idempotentAnswer: claims.answer,
     saveIdempotentAnswer: claims.save,
   };

@@ -86,7 +86,15 @@ export type IdempotentAnswer = { scope: string; fingerprint: string; recordId: s
 // How long a key is kept.
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
+// Runs SQL inside the caller's transaction (the queue library's form).
+export type SqlExecutor = { executeSql(text: string, values: unknown[]): Promise<{ rows: unknown[] }> };
+
 export type ChangeStore = {
+  // Writes a pending job if its user has fewer than `maxWaiting` jobs pending asked for since
+  // `since` (ISO time), counted and written under a lock per user; `enqueue` gets how many of
+  // the job's kind were waiting and, where the queue shares the database, the transaction to
+  // write its entry in, so the row and its entry commit together. False when the user is full.
+  admitJob(job: JobRecord, maxWaiting: number, since: string, enqueue: (waiting: number, db?: SqlExecutor) => Promise<void>): Promise<boolean>;
   // Each answers the record as written (its version one up), the stored one when `change` wrote
   // nothing, or undefined when the user holds no such record.
   changeDocument(userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim): Promise<DocumentRecord | undefined>;
