@@ -32,6 +32,7 @@ import { healthSchema } from "./schemas/common";
 import { JSON_SCHEMAS } from "./schemas/json";
 import { API_PREFIX, apiDocument, documentedRoutes, FORM_KEY, OPENAPI_PATH, securedRoute } from "./openapi";
 import { buildValidator, schemaErrorFormatter } from "./validation";
+import { versionAsEtag } from "./writes";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -130,7 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: "*",
     methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
-    allowedHeaders: ["Authorization", "Content-Type"],
+    allowedHeaders: ["Authorization", "Content-Type", "If-Match", "Idempotency-Key"],
+    exposedHeaders: ["ETag", "Idempotent-Replayed", "Retry-After"],
     maxAge: 600,
   });
   // API answers are compressed as they are sent; the web app's files were compressed at build time.
@@ -178,6 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
       await api.register(async (secured) => {
         secured.addHook("onRoute", securedRoute);
+        secured.addHook("preSerialization", versionAsEtag);
         secured.addHook("onRequest", async (request) => {
           request.userId = await userIdFromRequest(store, request);
         });

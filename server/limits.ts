@@ -6,6 +6,9 @@ import { badRequest } from "./http";
 // Money: a bound far above any invoice that still keeps a business's sum of cents inside 64 bits.
 export const MAX_AMOUNT = 1_000_000_000_000;
 
+// A password being chosen: the app asks the same at its forms.
+export const PASSWORD_MIN_LENGTH = 8;
+
 export const RECORD_LIMITS = {
   signaturesPerBusiness: 50,
   signatureUrl: 2048,

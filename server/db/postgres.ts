@@ -9,7 +9,11 @@ import { countAttempt, type AttemptRow } from "./attempts";
 import { StoreRefusal } from "./errors";
 import { rowReaders, type Row } from "./rows";
 import {
+  IDEMPOTENCY_KEEP_MS,
   RESET_KEEP_MS,
+  type ChangeStore,
+  type IdempotencyClaim,
+  type OwnedRecord,
   type AttemptLimit,
   type AttemptVerdict,
   type Database,
@@ -159,6 +163,26 @@ ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COL
 DROP INDEX customers_business;
 CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
 `,
+  // ---- Versions (each row counts its writes) and the keys of retried creates. Written so that it
+  // may run after other entries in any order.
+  `
+ALTER TABLE businesses ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE customers ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE documents ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body JSONB,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
+`,
+  // ---- end of versions
 ];
 
 // Rows derived by an older version of the derivation are derived again, in batches; a batch
@@ -300,9 +324,118 @@ export async function openPostgresStore(url: string): Promise<Database> {
 
   let counted = 0;
 
+  // ---- Changes under the row's lock (SELECT … FOR UPDATE) and retried creates.
+  const writeDocument = async (t: Query, rec: DocumentRecord) =>
+    (
+      await t(
+        `UPDATE documents SET business_id = $1, category = $2, status = $3, data = $4, updated_at = $5, version = version + 1, ${DERIVED_ASSIGN(8)} WHERE id = $6 AND user_id = $7 RETURNING version`,
+        [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
+      )
+    )[0]?.version as number | undefined;
+  const writeCustomer = async (t: Query, rec: OwnedRecord) => {
+    const c = customerSearchColumns(rec.data);
+    return (
+      await t(
+        "UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4, name_lc = $7, email_lc = $8, phone = $9, version = version + 1 WHERE id = $5 AND user_id = $6 RETURNING version",
+        [rec.businessId, rec.data.name, rec.data, rec.updatedAt, rec.id, rec.userId, c.nameLc, c.emailLc, c.phone],
+      )
+    )[0]?.version as number | undefined;
+  };
+  let claimed = 0;
+  // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
+  // second request with the key waits here until the first commits.
+  const claimKey = async (t: Query, userId: string, claim: IdempotencyClaim, recordId: string) => {
+    const now = Date.now();
+    await t("DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at < $3", [userId, claim.key, now - IDEMPOTENCY_KEEP_MS]);
+    await t("INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, record_id, status, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
+      userId,
+      claim.key,
+      claim.scope,
+      claim.fingerprint,
+      recordId,
+      claim.status,
+      now,
+    ]);
+  };
+  const changes: Pick<Database, keyof ChangeStore> = {
+    changeDocument: (userId, id, change, claim) =>
+      tx(async (t) => {
+        const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
+        if (!current) return undefined;
+        const stored: DocumentRecord = { ...current, category: current.data.category as string, status: current.data.status as string };
+        const next = change(stored);
+        if (!next) return stored;
+        if (claim) await claimKey(t, userId, claim, id);
+        return { ...next, version: await writeDocument(t, next) };
+      }),
+    changeBusiness: (userId, id, change) =>
+      tx(async (t) => {
+        const current = toOwned((await t("SELECT * FROM businesses WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
+        if (!current) return undefined;
+        const next = change(current);
+        if (!next) return current;
+        const written = await t("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4 RETURNING version", [
+          next.data,
+          next.updatedAt,
+          id,
+          userId,
+        ]);
+        return { ...next, version: written[0].version as number };
+      }),
+    changeCustomer: (userId, id, change, maxPerBusiness) =>
+      tx(async (t) => {
+        const current = toOwned((await t("SELECT * FROM customers WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
+        if (!current) return undefined;
+        const next = change(current);
+        if (!next) return current;
+        if (next.businessId !== current.businessId && maxPerBusiness !== undefined) {
+          // The business's row lock is the one creations take, so moves and creations take turns.
+          await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [next.businessId]);
+          if (((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [next.businessId]))[0].n as number) >= maxPerBusiness) return "full" as const;
+        }
+        return { ...next, version: await writeCustomer(t, next) };
+      }),
+    admitJob: (job, maxWaiting, since, enqueue) =>
+      tx(async (t) => {
+        // One user's admissions take turns in every process, so the count holds until the insert.
+        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`jobs:${job.userId}`]);
+        const counts = await t("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [job.userId, since]);
+        if (counts.reduce((sum, c) => sum + (c.n as number), 0) >= maxWaiting) return false;
+        await t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+          job.id,
+          job.userId,
+          job.kind,
+          job.documentId,
+          job.status,
+          job.createdAt,
+          job.updatedAt,
+          job.data,
+        ]);
+        await enqueue((counts.find((c) => c.kind === job.kind)?.n as number | undefined) ?? 0, { executeSql: async (text, values) => ({ rows: await t(text, values) }) });
+        return true;
+      }),
+    idempotentAnswer: async (userId, key, since) => {
+      const row = await one("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at >= $3", [
+        userId,
+        key,
+        since,
+      ]);
+      if (!row) return undefined;
+      return { scope: row.scope as string, fingerprint: row.fingerprint as string, recordId: row.record_id as string, status: row.status as number, body: (row.body ?? undefined) as Json | undefined };
+    },
+    saveIdempotentAnswer: async (userId, key, body) => {
+      // Now and then, keys past their day are cleared for every user.
+      claimed += 1;
+      if (claimed % 200 === 0) await q("DELETE FROM idempotency_keys WHERE created_at < $1", [Date.now() - IDEMPOTENCY_KEEP_MS]);
+      await q("UPDATE idempotency_keys SET body = $1 WHERE user_id = $2 AND key = $3", [body, userId, key]);
+    },
+  };
+  // ---- end of changes under the row's lock
+
   const db: Database = {
     engine: "postgres",
     close: () => pool.end(),
+    ...changes,
 
     findUserByEmail: async (emailKey) => toUser(await one("SELECT * FROM users WHERE email_key = $1", [emailKey])),
     findUser: async (id) => toUser(await one("SELECT * FROM users WHERE id = $1", [id])),
@@ -323,7 +456,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
 
     listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
     getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertBusiness: (rec, maxPerUser) =>
+    insertBusiness: (rec, maxPerUser, claim) =>
       tx(async (t) => {
         await lockUser(t, rec.userId);
         if (maxPerUser !== undefined && ((await t("SELECT count(*) AS n FROM businesses WHERE user_id = $1", [rec.userId]))[0].n as number) >= maxPerUser) {
@@ -331,7 +464,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         // The first business of a user starts as the default so the list always has one.
         const isDefault = rec.isDefault || (await t("SELECT 1 FROM businesses WHERE user_id = $1 AND is_default", [rec.userId])).length === 0;
-        if (isDefault) await t("UPDATE businesses SET is_default = FALSE WHERE user_id = $1", [rec.userId]);
+        if (isDefault) await t("UPDATE businesses SET is_default = FALSE, version = version + 1 WHERE user_id = $1 AND is_default", [rec.userId]);
+        if (claim) await claimKey(t, rec.userId, claim, rec.id);
         await t("INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6)", [
           rec.id,
           rec.userId,
@@ -343,14 +477,14 @@ export async function openPostgresStore(url: string): Promise<Database> {
         return true;
       }),
     updateBusiness: async (rec) => {
-      await q("UPDATE businesses SET data = $1, updated_at = $2 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
+      await q("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
     },
     deleteBusiness: async (userId, id) => (await count("DELETE FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
     makeDefault: (userId, id) =>
       tx(async (t) => {
         await lockUser(t, userId);
         if ((await t("SELECT 1 FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])).length === 0) return false;
-        await t("UPDATE businesses SET is_default = (id = $2) WHERE user_id = $1", [userId, id]);
+        await t("UPDATE businesses SET is_default = (id = $2), version = version + 1 WHERE user_id = $1 AND is_default <> (id = $2)", [userId, id]);
         return true;
       }),
 
@@ -363,17 +497,18 @@ export async function openPostgresStore(url: string): Promise<Database> {
         where.push(`(strpos(name_lc, ${needle}) > 0 OR strpos(email_lc, ${needle}) > 0 OR strpos(phone, ${p(query.search)}) > 0)`);
       }
       if (query.after) where.push(`(${NOCASE("name")}, created_at, id) > (${NOCASE(p(query.after.name))}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${NOCASE("name")}, created_at, id LIMIT ${p(query.limit)}`;
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${NOCASE("name")}, created_at, id LIMIT ${p(query.limit)}`;
       return (await q(sql, params)).map((r) => toOwned(r)!);
     },
     getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertCustomer: (rec, maxPerBusiness) =>
+    insertCustomer: (rec, maxPerBusiness, claim) =>
       tx(async (t) => {
         // The business's row lock makes creations in one business take turns, so the cap holds.
         await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [rec.businessId]);
         if (maxPerBusiness !== undefined && ((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [rec.businessId]))[0].n as number) >= maxPerBusiness) {
           return false;
         }
+        if (claim) await claimKey(t, rec.userId, claim, rec.id);
         const c = customerSearchColumns(rec.data);
         await t(
           "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
@@ -382,11 +517,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
         return true;
       }),
     updateCustomer: async (rec) => {
-      const c = customerSearchColumns(rec.data);
-      await q(
-        "UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4, name_lc = $7, email_lc = $8, phone = $9 WHERE id = $5 AND user_id = $6",
-        [rec.businessId, rec.data.name, rec.data, rec.updatedAt, rec.id, rec.userId, c.nameLc, c.emailLc, c.phone],
-      );
+      await writeCustomer(q, rec);
     },
     deleteCustomer: async (userId, id) => (await count("DELETE FROM customers WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
 
@@ -404,12 +535,13 @@ export async function openPostgresStore(url: string): Promise<Database> {
         where.push(`(${columns.map((c) => `strpos(${c}, ${needle}) > 0`).join(" OR ")})`);
       }
       if (query.after) where.push(`(created_at, id) < (${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      let sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
+      let sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
       if (query.limit !== undefined) sql += ` LIMIT ${p(query.limit)} OFFSET ${p(query.offset ?? 0)}`;
       return (await q(sql, params)).map((r) => toOwned(r)!);
     },
-    insertDocument: (rec: DocumentRecord, prefix: string) =>
+    insertDocument: (rec: DocumentRecord, prefix: string, claim) =>
       tx(async (t) => {
+        if (claim) await claimKey(t, rec.userId, claim, rec.id);
         // The counter's row lock makes writers of one business take turns, in every process,
         // until this transaction ends; what they read below is what the one before committed.
         const counted = await t("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = $1 RETURNING doc_counter", [rec.businessId]);
@@ -429,10 +561,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
         return data;
       }),
     updateDocument: async (rec) => {
-      await q(
-        `UPDATE documents SET business_id = $1, category = $2, status = $3, data = $4, updated_at = $5, ${DERIVED_ASSIGN(8)} WHERE id = $6 AND user_id = $7`,
-        [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
-      );
+      await writeDocument(q, rec);
     },
     deleteDocument: async (userId, id) => (await count("DELETE FROM documents WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
     // Not cached: another process may have written since.

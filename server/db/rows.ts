@@ -18,6 +18,7 @@ export function rowReaders({ body, flag }: RowCodec) {
     };
     if (row.business_id !== undefined) rec.businessId = row.business_id as string;
     if (row.is_default !== undefined) rec.isDefault = flag(row.is_default);
+    if (row.version !== undefined && row.version !== null) rec.version = Number(row.version);
     return rec;
   }
 

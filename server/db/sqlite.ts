@@ -9,7 +9,12 @@ import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { rowReaders, type Row } from "./rows";
 import {
+  IDEMPOTENCY_KEEP_MS,
   RESET_KEEP_MS,
+  type Change,
+  type DocumentRecord,
+  type IdempotencyClaim,
+  type IdempotentAnswer,
   type AttemptLimit,
   type AttemptVerdict,
   type Database as Store,
@@ -101,7 +106,21 @@ export function openSqliteStore(dataDir: string): Store {
     store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
   }
   const typed: Async<typeof sync> = store as Async<typeof sync>;
-  return { engine: "sqlite", ...typed };
+  return {
+    engine: "sqlite",
+    ...typed,
+    admitJob: async (job, maxWaiting, since, enqueue) => {
+      const waiting = sync.admitJobRow(job, maxWaiting, since);
+      if (waiting === undefined) return false;
+      try {
+        await enqueue(waiting);
+      } catch (error) {
+        sync.failUnqueuedJob(job);
+        throw error;
+      }
+      return true;
+    },
+  };
 }
 
 function openSqliteSync(dataDir: string) {
@@ -116,6 +135,7 @@ function openSqliteSync(dataDir: string) {
   migrateDocuments(db);
   migrateCustomers(db);
   db.exec(ACCOUNT_SCHEMA);
+  migrateVersions(db);
   refoldEmailKeys(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
@@ -138,10 +158,10 @@ function openSqliteSync(dataDir: string) {
     insertBusiness: db.prepare(
       "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
     ),
-    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId"),
+    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version"),
     deleteBusiness: db.prepare("DELETE FROM businesses WHERE id = ? AND user_id = ?"),
-    clearDefault: db.prepare("UPDATE businesses SET is_default = 0 WHERE user_id = ?"),
-    setDefault: db.prepare("UPDATE businesses SET is_default = 1 WHERE id = ? AND user_id = ?"),
+    clearDefault: db.prepare("UPDATE businesses SET is_default = 0, version = version + 1 WHERE user_id = ? AND is_default = 1"),
+    setDefault: db.prepare("UPDATE businesses SET is_default = 1, version = version + 1 WHERE id = ? AND user_id = ?"),
     hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
@@ -152,7 +172,7 @@ function openSqliteSync(dataDir: string) {
       "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data, @nameLc, @emailLc, @phone)",
     ),
     updateCustomer: db.prepare(
-      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id AND user_id = @userId",
+      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version",
     ),
     deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
 
@@ -161,7 +181,7 @@ function openSqliteSync(dataDir: string) {
       "INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data) VALUES (@id, @userId, @businessId, @category, @status, @createdAt, @updatedAt, @data)",
     ),
     updateDocument: db.prepare(
-      "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt WHERE id = @id AND user_id = @userId",
+      "UPDATE documents SET business_id = @businessId, category = @category, status = @status, data = @data, updated_at = @updatedAt, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version",
     ),
     latestDocument: db.prepare("SELECT max(created_at) AS t FROM documents WHERE business_id = ?"),
     deriveDocument: db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`),
@@ -182,6 +202,8 @@ function openSqliteSync(dataDir: string) {
     ),
   };
 
+  const claims = idempotencyStore(db);
+
   const makeDefault = db.transaction((userId: string, id: string): boolean => {
     if (!st.business.get(id, userId)) return false;
     st.clearDefault.run(userId);
@@ -189,8 +211,9 @@ function openSqliteSync(dataDir: string) {
     return true;
   });
 
-  const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number): boolean => {
+  const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim): boolean => {
     if (maxPerUser !== undefined && (st.countBusinesses.get(rec.userId) as { n: number }).n >= maxPerUser) return false;
+    if (claim) claims.claim(rec.userId, claim, rec.id);
     // The first business of a user starts as the default so the list always has one.
     const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
     if (isDefault) st.clearDefault.run(rec.userId);
@@ -198,8 +221,9 @@ function openSqliteSync(dataDir: string) {
     return true;
   });
 
-  const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number): boolean => {
+  const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim): boolean => {
     if (maxPerBusiness !== undefined && (st.countCustomers.get(rec.businessId) as { n: number }).n >= maxPerBusiness) return false;
+    if (claim) claims.claim(rec.userId, claim, rec.id);
     st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data), ...customerSearchColumns(rec.data) });
     return true;
   });
@@ -211,7 +235,8 @@ function openSqliteSync(dataDir: string) {
   // Creation times are unique within a business and follow insertion order, so "newest first"
   // is the order records were made in even when several arrive within one millisecond.
   // The record's times are updated in place.
-  const insertDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }, prefix: string): Json => {
+  const insertDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }, prefix: string, claim?: IdempotencyClaim): Json => {
+    if (claim) claims.claim(rec.userId, claim, rec.id);
     const latest = (st.latestDocument.get(rec.businessId) as { t: string | null }).t;
     if (latest && latest >= rec.createdAt) {
       rec.createdAt = new Date(Date.parse(latest) + 1).toISOString();
@@ -227,7 +252,7 @@ function openSqliteSync(dataDir: string) {
 
   const updateDocument = db.transaction((rec: OwnedRecord & { category: string; status: string }) => {
     const before = st.documentBusiness.get(rec.id, rec.userId) as { business_id: string } | undefined;
-    const result = st.updateDocument.run({
+    const written = st.updateDocument.get({
       id: rec.id,
       userId: rec.userId,
       businessId: rec.businessId,
@@ -235,11 +260,63 @@ function openSqliteSync(dataDir: string) {
       status: rec.status,
       updatedAt: rec.updatedAt,
       data: JSON.stringify(rec.data),
-    });
-    if (result.changes > 0) derive(rec.id, rec.data, rec.createdAt, rec.updatedAt);
+    }) as { version: number } | undefined;
+    if (written) derive(rec.id, rec.data, rec.createdAt, rec.updatedAt);
     stats.forgetStats(before?.business_id, rec.businessId);
-    return result;
+    return written?.version;
   });
+
+  // ---- Changes under the row's lock and retried creates (SQLite: one write transaction each).
+  const writeCustomer = (rec: OwnedRecord) =>
+    (
+      st.updateCustomer.get({
+        id: rec.id,
+        userId: rec.userId,
+        businessId: rec.businessId,
+        name: rec.data.name,
+        updatedAt: rec.updatedAt,
+        data: JSON.stringify(rec.data),
+        ...customerSearchColumns(rec.data),
+      }) as { version: number } | undefined
+    )?.version;
+  const changeDocument = db.transaction((userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => {
+    const current = toOwned(st.document.get(id, userId) as Row | undefined);
+    if (!current) return undefined;
+    const stored: DocumentRecord = { ...current, category: current.data.category as string, status: current.data.status as string };
+    const next = change(stored);
+    if (!next) return stored;
+    if (claim) claims.claim(userId, claim, id);
+    return { ...next, version: updateDocument(next) };
+  });
+  const changeBusiness = db.transaction((userId: string, id: string, change: Change<OwnedRecord>) => {
+    const current = toOwned(st.business.get(id, userId) as Row | undefined);
+    if (!current) return undefined;
+    const next = change(current);
+    if (!next) return current;
+    const written = st.updateBusiness.get({ id, userId, updatedAt: next.updatedAt, data: JSON.stringify(next.data) }) as { version: number };
+    return { ...next, version: written.version };
+  });
+  const changeCustomer = db.transaction((userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number): OwnedRecord | undefined | "full" => {
+    const current = toOwned(st.customer.get(id, userId) as Row | undefined);
+    if (!current) return undefined;
+    const next = change(current);
+    if (!next) return current;
+    if (next.businessId !== current.businessId && maxPerBusiness !== undefined && (st.countCustomers.get(next.businessId) as { n: number }).n >= maxPerBusiness) {
+      return "full";
+    }
+    return { ...next, version: writeCustomer(next) };
+  });
+  // The queue is this process's own: its entry is made once the row is committed, and a job that
+  // could not be queued is ended at once instead of waiting for ever.
+  const admitJob = db.transaction((job: JobRecord, maxWaiting: number, since: string): number | undefined => {
+    const counts = st.pendingJobCounts.all(job.userId, since) as { kind: JobKind; n: number }[];
+    if (counts.reduce((sum, c) => sum + c.n, 0) >= maxWaiting) return undefined;
+    st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
+    return counts.find((c) => c.kind === job.kind)?.n ?? 0;
+  });
+  const failUnqueued = (job: JobRecord) =>
+    void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
+  // ---- end of changes under the row's lock
 
   return {
     close: () => {
@@ -262,9 +339,9 @@ function openSqliteSync(dataDir: string) {
     // businesses
     listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
     getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
-    insertBusiness: (rec: OwnedRecord, maxPerUser?: number) => insertBusiness(rec, maxPerUser),
+    insertBusiness: (rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim) => insertBusiness(rec, maxPerUser, claim),
     updateBusiness: (rec: OwnedRecord) =>
-      void st.updateBusiness.run({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
+      void st.updateBusiness.get({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
     deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
     makeDefault: (userId: string, id: string) => makeDefault(userId, id),
 
@@ -286,21 +363,12 @@ function openSqliteSync(dataDir: string) {
         where.push("(name, created_at, id) > (? COLLATE NOCASE, ?, ?)");
         params.push(q.after.name, q.after.createdAt, q.after.id);
       }
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM customers WHERE ${where.join(" AND ")} ORDER BY name COLLATE NOCASE, created_at, id LIMIT ?`;
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY name COLLATE NOCASE, created_at, id LIMIT ?`;
       return (db.prepare(sql).all(...params, q.limit) as Row[]).map((r) => toOwned(r)!);
     },
     getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
-    insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number) => insertCustomer(rec, maxPerBusiness),
-    updateCustomer: (rec: OwnedRecord) =>
-      void st.updateCustomer.run({
-        id: rec.id,
-        userId: rec.userId,
-        businessId: rec.businessId,
-        name: rec.data.name,
-        updatedAt: rec.updatedAt,
-        data: JSON.stringify(rec.data),
-        ...customerSearchColumns(rec.data),
-      }),
+    insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim) => insertCustomer(rec, maxPerBusiness, claim),
+    updateCustomer: (rec: OwnedRecord) => void writeCustomer(rec),
     deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
 
     // documents
@@ -333,15 +401,15 @@ function openSqliteSync(dataDir: string) {
         where.push("(created_at, id) < (?, ?)");
         params.push(q.after.createdAt, q.after.id);
       }
-      let sql = `SELECT id, user_id, business_id, created_at, updated_at, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
+      let sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
       if (q.limit !== undefined) {
         sql += " LIMIT ? OFFSET ?";
         params.push(q.limit, q.offset ?? 0);
       }
       return (db.prepare(sql).all(...params) as Row[]).map((r) => toOwned(r)!);
     },
-    insertDocument: (rec: OwnedRecord & { category: string; status: string }, numberPrefix: string) =>
-      insertDocument(rec, numberPrefix),
+    insertDocument: (rec: OwnedRecord & { category: string; status: string }, numberPrefix: string, claim?: IdempotencyClaim) =>
+      insertDocument(rec, numberPrefix, claim),
     updateDocument: (rec: OwnedRecord & { category: string; status: string }) => void updateDocument(rec),
     deleteDocument: (userId: string, id: string) => {
       const gone = st.deleteDocument.get(id, userId) as { business_id: string } | undefined;
@@ -366,6 +434,64 @@ function openSqliteSync(dataDir: string) {
 
     // A stored name is random and long, so finding it in a record's text is finding a reference.
     filesInUse: (names: string[]) => names.filter((name) => st.fileInUse.get(name, name) !== undefined),
+
+    // changes under the row's lock, retried creates
+    changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
+    changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
+    changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
+    admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
+    failUnqueuedJob: failUnqueued,
+    idempotentAnswer: claims.answer,
+    saveIdempotentAnswer: claims.save,
+  };
+}
+
+// ---- Versions and idempotency keys.
+
+// Every business, customer and document counts its writes; rows made before the column start at 1.
+function migrateVersions(db: Database.Database): void {
+  for (const table of ["businesses", "customers", "documents"]) {
+    const have = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === "version");
+    if (!have) db.exec(`ALTER TABLE ${table} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`);
+  }
+  db.exec(`
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
+`);
+}
+
+function idempotencyStore(db: Database.Database) {
+  const st = {
+    purge: db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?"),
+    insert: db.prepare(
+      "INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, record_id, status, created_at) VALUES (@userId, @key, @scope, @fingerprint, @recordId, @status, @createdAt)",
+    ),
+    answer: db.prepare("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at >= ?"),
+    save: db.prepare("UPDATE idempotency_keys SET body = ? WHERE user_id = ? AND key = ?"),
+  };
+  return {
+    // Inside the caller's transaction; a key still held throws the engine's duplicate error.
+    claim: (userId: string, claim: IdempotencyClaim, recordId: string) => {
+      const now = Date.now();
+      st.purge.run(now - IDEMPOTENCY_KEEP_MS);
+      st.insert.run({ userId, key: claim.key, scope: claim.scope, fingerprint: claim.fingerprint, recordId, status: claim.status, createdAt: now });
+    },
+    answer: (userId: string, key: string, since: number): IdempotentAnswer | undefined => {
+      const row = st.answer.get(userId, key, since) as { scope: string; fingerprint: string; record_id: string; status: number; body: string | null } | undefined;
+      if (!row) return undefined;
+      return { scope: row.scope, fingerprint: row.fingerprint, recordId: row.record_id, status: row.status, body: row.body === null ? undefined : (JSON.parse(row.body) as Json) };
+    },
+    save: (userId: string, key: string, body: Json) => void st.save.run(JSON.stringify(body), userId, key),
   };
 }
 

@@ -26,6 +26,8 @@ export type OwnedRecord = {
   createdAt: string;
   updatedAt: string;
   data: Json;
+  // Counts the row's writes (1 when made); answered as the ETag.
+  version?: number;
 };
 
 export type DocumentRecord = OwnedRecord & { category: string; status: string };
@@ -71,8 +73,42 @@ export const newId = (): string => randomBytes(12).toString("hex");
 // Resets are kept a day past their expiry so a late click still says why the link no longer works.
 export const RESET_KEEP_MS = 24 * 60 * 60 * 1000;
 
+// ---- Changes under the row's lock, and creates that can be retried.
+
+// Turns the stored record into the one to write, or undefined to write nothing; it runs while the
+// row is locked (inside the engine's write transaction), so it must not wait on anything. It may
+// throw to refuse the change, and then nothing is written.
+export type Change<T> = (current: T) => T | undefined;
+
+// A create asked for with an Idempotency-Key: the key is written with the record, in its
+// transaction, so a repeat finds it. A key already held makes the write fail as a duplicate.
+export type IdempotencyClaim = { key: string; scope: string; fingerprint: string; status: number };
+export type IdempotentAnswer = { scope: string; fingerprint: string; recordId: string; status: number; body: Json | undefined };
+// How long a key is kept.
+export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
+
+// Runs SQL inside the caller's transaction (the queue library's form).
+export type SqlExecutor = { executeSql(text: string, values: unknown[]): Promise<{ rows: unknown[] }> };
+
+export type ChangeStore = {
+  // Writes a pending job if its user has fewer than `maxWaiting` jobs pending asked for since
+  // `since` (ISO time), counted and written under a lock per user; `enqueue` gets how many of
+  // the job's kind were waiting and, where the queue shares the database, the transaction to
+  // write its entry in, so the row and its entry commit together. False when the user is full.
+  admitJob(job: JobRecord, maxWaiting: number, since: string, enqueue: (waiting: number, db?: SqlExecutor) => Promise<void>): Promise<boolean>;
+  // Each answers the record as written (its version one up), the stored one when `change` wrote
+  // nothing, or undefined when the user holds no such record.
+  changeDocument(userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim): Promise<DocumentRecord | undefined>;
+  changeBusiness(userId: string, id: string, change: Change<OwnedRecord>): Promise<OwnedRecord | undefined>;
+  // "full" when the change moves the customer into a business that already holds `maxPerBusiness`.
+  changeCustomer(userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number): Promise<OwnedRecord | undefined | "full">;
+  // The answer kept for a key asked for since `since` (epoch ms).
+  idempotentAnswer(userId: string, key: string, since: number): Promise<IdempotentAnswer | undefined>;
+  saveIdempotentAnswer(userId: string, key: string, body: Json): Promise<void>;
+};
+
 // Everything the server keeps in its database. Each engine answers the same way.
-export type Database = {
+export type Database = ChangeStore & {
   // Which engine answers: jobs are worked in-process on SQLite, through a shared queue on PostgreSQL.
   readonly engine: "sqlite" | "postgres";
   close(): Promise<void>;
@@ -91,7 +127,7 @@ export type Database = {
   listBusinesses(userId: string): Promise<OwnedRecord[]>;
   getBusiness(userId: string, id: string): Promise<OwnedRecord | undefined>;
   // False, and nothing written, when the user already holds `maxPerUser` businesses.
-  insertBusiness(rec: OwnedRecord, maxPerUser?: number): Promise<boolean>;
+  insertBusiness(rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim): Promise<boolean>;
   updateBusiness(rec: OwnedRecord): Promise<void>;
   deleteBusiness(userId: string, id: string): Promise<boolean>;
   makeDefault(userId: string, id: string): Promise<boolean>;
@@ -102,7 +138,7 @@ export type Database = {
   customerPage(q: CustomerQuery): Promise<OwnedRecord[]>;
   getCustomer(userId: string, id: string): Promise<OwnedRecord | undefined>;
   // False, and nothing written, when the business already holds `maxPerBusiness` customers.
-  insertCustomer(rec: OwnedRecord, maxPerBusiness?: number): Promise<boolean>;
+  insertCustomer(rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim): Promise<boolean>;
   updateCustomer(rec: OwnedRecord): Promise<void>;
   deleteCustomer(userId: string, id: string): Promise<boolean>;
 
@@ -111,7 +147,7 @@ export type Database = {
   queryDocuments(q: DocumentQuery): Promise<OwnedRecord[]>;
   // Numbers the document within its business and answers its stored body; the record's times
   // may move on by a millisecond so creation times stay unique and in order within a business.
-  insertDocument(rec: DocumentRecord, numberPrefix: string): Promise<Json>;
+  insertDocument(rec: DocumentRecord, numberPrefix: string, claim?: IdempotencyClaim): Promise<Json>;
   updateDocument(rec: DocumentRecord): Promise<void>;
   deleteDocument(userId: string, id: string): Promise<boolean>;
   // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms), one row per
@@ -163,5 +199,5 @@ export type Database = {
 // A unique index refused the write (two accounts for one address), on either engine.
 export function isDuplicate(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }

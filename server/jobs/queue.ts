@@ -1,7 +1,7 @@
 import pg from "pg";
 import PgBoss from "pg-boss";
 import { HttpError } from "../http";
-import type { JobKind, Store } from "../storage";
+import type { JobKind, JobRecord, SqlExecutor, Store } from "../storage";
 import type { Background } from "./background";
 import { makeFairQueue, type FairQueue } from "./fair";
 import type { JobWork } from "./work";
@@ -16,7 +16,8 @@ export type JobOwner = { userId: string; waiting: number };
 export type JobQueue = {
   readonly durable: boolean;
   readonly maxWaitingPerUser: number;
-  enqueue(kind: JobKind, jobId: string, owner: JobOwner): Promise<void>;
+  // With `db`, the entry is written in that transaction (a queue in the same database).
+  enqueue(kind: JobKind, jobId: string, owner: JobOwner, db?: SqlExecutor): Promise<void>;
   // This process works jobs from now on, at most `concurrency[kind]` of each kind at once.
   work(work: JobWork, concurrency: Record<JobKind, number>): Promise<void>;
   // Stops taking jobs and waits for the ones being worked here.
@@ -43,13 +44,15 @@ export const TOO_MANY_JOBS = "You have too many documents being processed. Pleas
 // A job left pending this long was lost with its process; it no longer counts against its user.
 const WAITING_COUNTS_MS = 24 * 60 * 60 * 1000;
 
-// The owner of a job about to be queued, counted from the database so every process agrees;
-// a user with too many jobs waiting is refused with 429.
-export async function admitJob(store: Store, queue: JobQueue, userId: string, kind: JobKind): Promise<JobOwner> {
-  const counts = await store.pendingJobCounts(userId, new Date(Date.now() - WAITING_COUNTS_MS).toISOString());
-  const all = Object.values(counts).reduce((a, b) => a + b, 0);
-  if (all >= queue.maxWaitingPerUser) throw new HttpError(429, TOO_MANY_JOBS);
-  return { userId, waiting: counts[kind] ?? 0 };
+// Writes the job and its queue entry together, if its user has room: a user with too many jobs
+// waiting is refused with 429. Counted in the database under a lock per user, so every process
+// agrees and a burst admits no more than the cap.
+export async function queueJob(store: Store, queue: JobQueue, job: JobRecord): Promise<void> {
+  const since = new Date(Date.now() - WAITING_COUNTS_MS).toISOString();
+  const admitted = await store.admitJob(job, queue.maxWaitingPerUser, since, (waiting, db) =>
+    queue.enqueue(job.kind, job.id, { userId: job.userId, waiting }, db),
+  );
+  if (!admitted) throw new HttpError(429, TOO_MANY_JOBS);
 }
 
 type FairSettings = Pick<QueueSettings, "perUser" | "maxWaitingPerUser">;
@@ -117,8 +120,9 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
   }
   // Jobs sent before owners were recorded carry only their id.
   type Sent = { jobId: string } & Partial<JobOwner>;
-  const send = async (kind: JobKind, data: Sent, startAfter?: number) => {
+  const send = async (kind: JobKind, data: Sent, startAfter?: number, db?: SqlExecutor) => {
     await boss.send(kind, data, {
+      ...(db ? { db } : {}),
       priority: -(data.waiting ?? 0),
       retryLimit: settings.retries,
       retryDelay: 1,
@@ -138,7 +142,7 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     maxWaitingPerUser: settings.maxWaitingPerUser,
     // Fairness across processes: a job's priority falls with the jobs its user already had
     // waiting, so one user's long queue lines up behind other users' next jobs.
-    enqueue: (kind, jobId, owner) => send(kind, { jobId, ...owner }),
+    enqueue: (kind, jobId, owner, db) => send(kind, { jobId, ...owner }, undefined, db),
     work: async (work, concurrency) => {
       // Each process also runs at most `perUser` of one user's jobs of a kind at once; a job past
       // that goes back to the queue for a moment, for another process or a later turn.

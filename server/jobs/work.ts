@@ -70,12 +70,16 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
       await setStage(job, "extracting");
       const found = extractFields(text);
       if (found.text === "") return await fail(job, "No text could be read from this image");
-      const rec = await store.getDocument(job.userId, job.documentId);
-      if (!rec) return await fail(job, "The document was deleted before its data could be saved");
       const completedAt = new Date().toISOString();
       const ocrData = { ...found, engine: "tesseract", completedAt };
-      rec.data = { ...rec.data, ...applyExtraction(rec.data, found), ocrData, ocrCompletedAt: completedAt, ocrWorkflowId: job.id };
-      await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: completedAt });
+      // Laid over the document as stored when its row is locked, so an edit answered while the
+      // image was read stays; only the fields still empty take what was read.
+      const saved = await store.changeDocument(job.userId, job.documentId, (rec) => ({
+        ...rec,
+        updatedAt: completedAt,
+        data: { ...rec.data, ...applyExtraction(rec.data, found), ocrData, ocrCompletedAt: completedAt, ocrWorkflowId: job.id },
+      }));
+      if (!saved) return await fail(job, "The document was deleted before its data could be saved");
       job.status = "completed";
       job.data = { ...job.data, stage: "complete", progress: 100, result: ocrData };
       await store.updateJob(job);

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { notFound } from "../http";
 import type { FileStore } from "../files";
-import { admitJob, type JobQueue } from "../jobs/queue";
+import { queueJob, type JobQueue } from "../jobs/queue";
 import { FAILED_MESSAGE } from "../jobs/work";
 import type { AttachmentFormat } from "../render/document";
 import { attachmentJobSchema, attachmentStartSchema } from "../schemas/attachments";
@@ -80,7 +80,6 @@ export function attachmentRoutes(server: FastifyInstance, store: Store, files: F
       return { existing: false, ...present(request, pending) };
     }
 
-    const owner = await admitJob(store, queue, request.userId, "attachment");
     const now = new Date().toISOString();
     const job: JobRecord = {
       id: newId(),
@@ -92,9 +91,8 @@ export function attachmentRoutes(server: FastifyInstance, store: Store, files: F
       updatedAt: now,
       data: { format, fingerprint },
     };
-    await store.insertJob(job);
+    await queueJob(store, queue, job);
     const answer = { existing: false, ...present(request, job) };
-    await queue.enqueue("attachment", job.id, owner);
     reply.code(202);
     return answer;
   });

@@ -13,6 +13,7 @@ import {
   type AuthLimits,
 } from "../auth";
 import { badRequest, HttpError } from "../http";
+import { PASSWORD_MIN_LENGTH } from "../limits";
 import type { Mailer } from "../mail";
 import { sharedRequestLimits } from "../db/requestLimits";
 import {
@@ -31,7 +32,6 @@ import { isDuplicate, newId, type Store, type UserRow } from "../storage";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export { emailKey };
-export const PASSWORD_MIN_LENGTH = 8;
 // Every sign-in count of an account lives under this key: its failures from all addresses
 // ("|all") and each address's own ("|address:…"); forgetting it forgets them all.
 export const accountAttemptKey = (email: string) => `account:${emailKey(email)}`;

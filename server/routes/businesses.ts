@@ -11,6 +11,7 @@ import type { FileStore } from "../files/store";
 import { wholeSignatures } from "../signatures";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
+import { expectedVersion, idempotent, refuseStale, staleMessage } from "../writes";
 
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
 const TEXT_KEYS = ["email", "phone", "address"] as const;
@@ -19,6 +20,7 @@ const TEXT_KEYS = ["email", "phone", "address"] as const;
 export const presentBusiness = (rec: OwnedRecord) => {
   const extra: Body = { isDefault: !!rec.isDefault };
   if (rec.data.signatures !== undefined) extra.signatures = wholeSignatures(rec.data.signatures, { ms: Date.parse(rec.createdAt), iso: rec.createdAt });
+  extra.version = rec.version ?? 1;
   return present(rec, extra) as ReturnType<typeof present> & { name: string; isDefault: boolean };
 };
 
@@ -83,20 +85,36 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
       updatedAt: now,
       data: mergeBusiness(undefined, body),
     };
-    if (!(await store.insertBusiness(rec, caps.businessesPerUser))) {
-      throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
-    }
-    reply.code(201);
-    return presentBusiness(await owned(request.userId, rec.id));
+    return idempotent(
+      store,
+      request,
+      reply,
+      "POST /businesses",
+      201,
+      async (claim) => {
+        if (!(await store.insertBusiness(rec, caps.businessesPerUser, claim))) {
+          throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
+        }
+        return presentBusiness(await owned(request.userId, rec.id));
+      },
+      async (id) => {
+        const made = await store.getBusiness(request.userId, id);
+        return made && presentBusiness(made);
+      },
+    );
   });
 
   app.get("/businesses/:id", { schema: readSchema }, async (request) => presentBusiness(await owned(request.userId, request.params.id)));
 
+  // Laid over the business as stored under its row's lock; with If-Match, only over that version.
   app.put("/businesses/:id", { schema: updateSchema }, async (request) => {
     const body = request.body as Body;
-    const rec = await owned(request.userId, request.params.id);
-    const updated = { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
-    await store.updateBusiness(updated);
+    const expected = expectedVersion(request);
+    const updated = await store.changeBusiness(request.userId, request.params.id, (rec) => {
+      refuseStale(expected, rec, staleMessage("business"));
+      return { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
+    });
+    if (!updated) throw notFound("Business");
     return presentBusiness(updated);
   });
 

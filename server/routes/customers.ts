@@ -6,11 +6,12 @@ import { DEFAULT_RECORD_CAPS, RECORD_LIMITS, refuseBadQueryText, type RecordCaps
 import { createSchema, deleteSchema, listSchema, readSchema, updateSchema } from "../schemas/customers";
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../schemas/documents";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
+import { expectedVersion, idempotent, refuseStale, staleMessage } from "../writes";
 
 const TEXT_KEYS = ["email", "phone", "address", "company", "taxNumber", "notes"] as const;
 
 const presentCustomer = (rec: OwnedRecord) =>
-  present(rec, { businessId: rec.businessId }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
+  present(rec, { businessId: rec.businessId, version: rec.version ?? 1 }) as Presented & Record<"name" | "email" | "phone" | "address" | "company" | "taxNumber" | "notes" | "businessId", string>;
 
 // A body that passed the route's schema (only the customer's own keys, each within its bound),
 // laid over the stored customer; null texts read as empty.
@@ -41,6 +42,7 @@ function decodeCursor(text: string): Cursor {
 
 export function customerRoutes(server: FastifyInstance, store: Store, caps: RecordCaps = DEFAULT_RECORD_CAPS) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const fullBusiness = () => `A business may hold at most ${caps.customersPerBusiness} customers`;
   const ownBusinessId = async (userId: string, body: Body): Promise<string | undefined> => {
     if (body.businessId === undefined) return undefined;
     const businessId = (body.businessId as string | null) ?? "";
@@ -83,22 +85,43 @@ export function customerRoutes(server: FastifyInstance, store: Store, caps: Reco
     const data = mergeCustomer(undefined, body);
     const businessId = (await ownBusinessId(request.userId, body))!;
     const now = new Date().toISOString();
-    const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data };
-    if (!(await store.insertCustomer(rec, caps.customersPerBusiness))) {
-      throw badRequest(`A business may hold at most ${caps.customersPerBusiness} customers`);
-    }
-    reply.code(201);
-    return presentCustomer(rec);
+    const rec: OwnedRecord = { id: newId(), userId: request.userId, businessId, createdAt: now, updatedAt: now, data, version: 1 };
+    return idempotent(
+      store,
+      request,
+      reply,
+      "POST /customers",
+      201,
+      async (claim) => {
+        if (!(await store.insertCustomer(rec, caps.customersPerBusiness, claim))) throw badRequest(fullBusiness());
+        return presentCustomer(rec);
+      },
+      async (id) => {
+        const made = await store.getCustomer(request.userId, id);
+        return made && presentCustomer(made);
+      },
+    );
   });
 
   app.get("/customers/:id", { schema: readSchema }, async (request) => presentCustomer(await owned(request.userId, request.params.id)));
 
+  // Laid over the customer as stored under its row's lock; a move into another business counts
+  // against that business's cap in the same transaction.
   app.put("/customers/:id", { schema: updateSchema }, async (request) => {
     const body = request.body as Body;
-    const rec = await owned(request.userId, request.params.id);
-    const businessId = (await ownBusinessId(request.userId, body)) ?? rec.businessId;
-    const updated: OwnedRecord = { ...rec, businessId, data: mergeCustomer(rec.data, body), updatedAt: new Date().toISOString() };
-    await store.updateCustomer(updated);
+    const expected = expectedVersion(request);
+    const movedTo = await ownBusinessId(request.userId, body);
+    const updated = await store.changeCustomer(
+      request.userId,
+      request.params.id,
+      (rec) => {
+        refuseStale(expected, rec, staleMessage("customer"));
+        return { ...rec, businessId: movedTo ?? rec.businessId, data: mergeCustomer(rec.data, body), updatedAt: new Date().toISOString() };
+      },
+      caps.customersPerBusiness,
+    );
+    if (updated === "full") throw badRequest(fullBusiness());
+    if (!updated) throw notFound("Customer");
     return presentCustomer(updated);
   });
 

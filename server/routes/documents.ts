@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { badRequest, notFound } from "../http";
 import { type Body, present, type Presented } from "../present";
 import { queryTimeZone } from "../timeZone";
-import { toCents } from "../../common/money";
+import { fromCents, isSettled, toCents } from "../../common/money";
 import { dayNumberAt } from "../../common/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
@@ -19,6 +19,8 @@ import {
   readSchema,
   updateSchema,
 } from "../schemas/documents";
+import { paymentSchema } from "../schemas/payments";
+import { expectedVersion, idempotent, refuseStale, staleMessage } from "../writes";
 import { refuseBadQueryText } from "../limits";
 import { newId, type DocumentQuery, type OwnedRecord, type Store } from "../storage";
 
@@ -35,7 +37,59 @@ const NUMBER_PREFIX: Record<string, string> = {
 type ListQuery = Partial<Record<"businessId" | "status" | "category" | "search" | "searchIn" | "limit" | "page" | "cursor" | "recent", string>>;
 type DocumentRecord = OwnedRecord & { category: string; status: string };
 
-const presentDocument = (rec: OwnedRecord) => present(rec, { businessId: rec.businessId }) as Presented & { category: string; status: string };
+const presentDocument = (rec: OwnedRecord) =>
+  present(rec, { businessId: rec.businessId, version: rec.version ?? 1 }) as Presented & { category: string; status: string };
+
+const staleDocument = (rec: OwnedRecord) => staleMessage(rec.data.category === "invoice" ? "invoice" : "document");
+
+// "paid" only when nothing is left to pay, told at the cent.
+function refusePaidWithMoneyDue(data: Body): void {
+  if (data.status === "paid" && typeof data.amountDue === "number" && !isSettled(data.amountDue)) {
+    throw badRequest(`status cannot be "paid" while ${fromCents(toCents(data.amountDue))} is still due (amountDue); record the rest as a payment, or save it as "pending"`);
+  }
+}
+
+// ---- Payments recorded by the server, worked out from the stored invoice.
+
+export const AMOUNT_ABOVE_DUE = "Amount paid cannot exceed amount due";
+
+type PaymentBody = { amount: number; method: string; paidAt: string; reference?: string | null };
+
+const cents = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? toCents(v) : 0);
+
+// A day (2024-01-31, midnight UTC) or a date-time with its zone, as an ISO date-time text.
+function paidAtOf(text: string): string {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text);
+  const time = day ? Date.parse(`${text}T00:00:00.000Z`) : Date.parse(text);
+  if (Number.isNaN(time) || (day && new Date(time).toISOString().slice(0, 10) !== text)) {
+    throw badRequest("paidAt must be a day (2024-01-31) or a date and time (2024-01-31T09:30:00Z)");
+  }
+  return new Date(time).toISOString();
+}
+
+// The invoice with the payment appended. What was paid before is the running total of its
+// `payment`, or the sum of its history when that is more (a total set by the editor without
+// history counts, as does a history whose total was lost); the amount due and the status
+// follow from it.
+export function withPayment(data: Body, body: PaymentBody): Body {
+  const history = Array.isArray(data.paymentHistory) ? (data.paymentHistory as Body[]) : [];
+  const stored = (data.payment && typeof data.payment === "object" ? data.payment : {}) as Body;
+  const paidBefore = Math.max(cents(stored.amountPaid), history.reduce((sum, e) => sum + cents(e?.amountPaid), 0));
+  const dueBefore = cents(data.totalAmount) - paidBefore;
+  const amount = toCents(body.amount);
+  if (amount > dueBefore) throw badRequest(AMOUNT_ABOVE_DUE);
+  const paidAt = paidAtOf(body.paidAt);
+  const reference = body.reference ? { reference: body.reference } : {};
+  const entry = { method: body.method, ...reference, paidAt, amountPaid: fromCents(amount) };
+  const due = dueBefore - amount;
+  return {
+    ...data,
+    status: due <= 0 ? "paid" : "pending",
+    paymentHistory: [...history, entry],
+    amountDue: fromCents(due),
+    payment: { method: body.method, ...reference, paidAt, amountPaid: fromCents(paidBefore + amount) },
+  };
+}
 
 // A status may be left out, but not sent blank.
 function readStatus(v: string | null | undefined): string | undefined {
@@ -167,31 +221,87 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       updatedAt: now,
       data: withVersions(undefined, body, { ...documentBodyOf(body), businessId, category, status }),
     };
-    rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category]);
-    reply.code(201);
-    return presentDocument(rec);
+    refusePaidWithMoneyDue(rec.data);
+    return idempotent(
+      store,
+      request,
+      reply,
+      "POST /documents",
+      201,
+      async (claim) => {
+        rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category], claim);
+        rec.version = 1;
+        return presentDocument(rec);
+      },
+      async (id) => {
+        const made = await store.getDocument(request.userId, id);
+        return made && presentDocument(made);
+      },
+    );
   });
 
   app.get("/documents/:id", { schema: readSchema }, async (request) => presentDocument(await owned(request.userId, request.params.id)));
 
-  // A partial body: keys it leaves out keep their stored values.
+  // A partial body: keys it leaves out keep their stored values. It is laid over the record as
+  // stored when the row is locked, so two PUTs of different fields both stay; with If-Match, only
+  // over the version it names.
   app.put("/documents/:id", { schema: updateSchema }, async (request) => {
     const body = request.body as Body & typeof request.body;
     refuseNegativeTotal(body);
-    const rec = await owned(request.userId, request.params.id);
-    const businessId = (await ownBusiness(request.userId, body.businessId === undefined ? undefined : (body.businessId ?? ""))) ?? rec.businessId!;
-    const category = body.category ?? (rec.data.category as string);
-    const status = readStatus(body.status) ?? (rec.data.status as string);
-    const updated: DocumentRecord = {
-      ...rec,
-      businessId,
-      category,
-      status,
-      updatedAt: new Date().toISOString(),
-      data: withVersions(rec.data, body, { ...rec.data, ...documentBodyOf(body), businessId, category, status }),
-    };
-    await store.updateDocument(updated);
+    const expected = expectedVersion(request);
+    const sentStatus = readStatus(body.status);
+    const movedTo = await ownBusiness(request.userId, body.businessId === undefined ? undefined : (body.businessId ?? ""));
+    const checksPaid = body.status !== undefined || body.amountDue !== undefined;
+    const updated = await store.changeDocument(request.userId, request.params.id, (rec) => {
+      refuseStale(expected, rec, staleDocument(rec));
+      const businessId = movedTo ?? rec.businessId!;
+      const category = body.category ?? (rec.data.category as string);
+      const status = sentStatus ?? (rec.data.status as string);
+      const next: DocumentRecord = {
+        ...rec,
+        businessId,
+        category,
+        status,
+        updatedAt: new Date().toISOString(),
+        data: withVersions(rec.data, body, { ...rec.data, ...documentBodyOf(body), businessId, category, status }),
+      };
+      if (checksPaid) refusePaidWithMoneyDue(next.data);
+      return next;
+    });
+    if (!updated) throw notFound("Document");
     return presentDocument(updated);
+  });
+
+  // Appends one payment to an invoice, worked out from the invoice as stored while its row is
+  // locked: payments made at once from several devices all count, one after the other.
+  app.post("/documents/:id/payments", { schema: paymentSchema }, async (request, reply) => {
+    const body = request.body as PaymentBody;
+    const { id } = request.params;
+    return idempotent(
+      store,
+      request,
+      reply,
+      `POST /documents/${id}/payments`,
+      201,
+      async (claim) => {
+        const updated = await store.changeDocument(
+          request.userId,
+          id,
+          (rec) => {
+            if (rec.data.category !== "invoice") throw badRequest("Payments are recorded on invoices only");
+            const data = withPayment(rec.data, body);
+            return { ...rec, status: data.status as string, updatedAt: new Date().toISOString(), data };
+          },
+          claim,
+        );
+        if (!updated) throw notFound("Document");
+        return presentDocument(updated);
+      },
+      async (docId) => {
+        const rec = await store.getDocument(request.userId, docId);
+        return rec && presentDocument(rec);
+      },
+    );
   });
 
   // The document's files go with it: its images, and the attachments rendered from it.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
 import type { FileStore } from "../files";
 import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
-import { admitJob, type JobQueue } from "../jobs/queue";
+import { queueJob, type JobQueue } from "../jobs/queue";
 import { STAGES, type Stage } from "../jobs/work";
 import { ocrProgressSchema, ocrStartSchema } from "../schemas/misc";
 import { newId, type JobRecord, type Json, type Store } from "../storage";
@@ -41,7 +41,6 @@ export function ocrRoutes(server: FastifyInstance, store: Store, files: FileStor
     // One extraction at a time per document: a second request follows the running one.
     const running = (await store.jobsOfDocument(request.userId, "ocr", rec.id)).find((j) => j.status === "pending");
     if (running) return presentWorkflow(running);
-    const owner = await admitJob(store, queue, request.userId, "ocr");
 
     const now = new Date().toISOString();
     const job: JobRecord = {
@@ -54,11 +53,10 @@ export function ocrRoutes(server: FastifyInstance, store: Store, files: FileStor
       updatedAt: now,
       data: { stage: "queued", progress: STAGES.queued.progress, imageName: name },
     };
-    await store.insertJob(job);
-    rec.data = { ...rec.data, ocrWorkflowId: job.id };
-    await store.updateDocument({ ...rec, category: rec.data.category as string, status: rec.data.status as string, updatedAt: now });
+    await queueJob(store, queue, job);
+    // Only its own field, over the document as stored now.
+    await store.changeDocument(request.userId, rec.id, (current) => ({ ...current, updatedAt: now, data: { ...current.data, ocrWorkflowId: job.id } }));
     const answer = presentWorkflow(job);
-    await queue.enqueue("ocr", job.id, owner);
     reply.code(202);
     return answer;
   });

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { MESSAGES_KEY } from "../validation";
-import { PASSWORD_MIN_LENGTH } from "../../src/utils/settingsForms";
+import { PASSWORD_MIN_LENGTH } from "../limits";
 import { body, emailText, errors, Message, nullable, optionalText, requiredText } from "./common";
 
 // A password is never trimmed; a wrong type reads as none given.

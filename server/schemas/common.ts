@@ -51,6 +51,9 @@ export const nullable = <T>(type: string, options: Record<string, unknown> = {})
 export const openObject = (description: string, properties: Record<string, TSchema> = {}) =>
   Type.Object(properties, { additionalProperties: true, description });
 
+// The record's version: one up with every write; its ETag, for If-Match.
+export const VersionField = Type.Optional(Type.Integer({ description: "One up with every write of the record; sent as the ETag too" }));
+
 export const IdParams = Type.Object({ id: Type.String({ description: "The record's id" }) });
 
 const ERROR_WORDS: Record<number, string> = {
@@ -58,8 +61,10 @@ const ERROR_WORDS: Record<number, string> = {
   401: "No valid bearer token",
   404: "No such record of this user",
   409: "The record conflicts with one that exists",
+  412: "If-Match names a version that is no longer current; nothing was changed",
   413: "The upload is too large",
   415: "The upload is not a supported image",
+  422: "The Idempotency-Key was used for a different request",
   429: "Too many requests; `Retry-After` tells when to try again",
   501: "Not available on this server",
   503: "The server is busy; try again",

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
-import { body, errors, IdParams, Message, optionalText, requiredText } from "./common";
+import { body, errors, IdParams, Message, optionalText, requiredText, VersionField } from "./common";
 import { cursorQuery, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, POSITIVE, queryText, wholeNumber } from "./documents";
 
 const FIELDS = {
@@ -23,6 +23,7 @@ export const CustomerAnswer = Type.Object({
   taxNumber: Type.String(),
   notes: Type.String(),
   businessId: Type.String(),
+  version: VersionField,
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });
@@ -51,7 +52,7 @@ export const listSchema = {
 export const createSchema = {
   summary: "Add a customer to a business",
   body: body({ name: requiredText(L.customerName), businessId: optionalText(100), ...FIELDS }),
-  response: { 201: CustomerAnswer, ...errors(400, 404, 507) },
+  response: { 201: CustomerAnswer, ...errors(400, 404, 422, 507) },
 };
 
 export const readSchema = { summary: "A customer", params: IdParams, response: { 200: CustomerAnswer, ...errors(404) } };
@@ -60,7 +61,7 @@ export const updateSchema = {
   summary: "Change a customer; a businessId moves it to another of the user's businesses",
   params: IdParams,
   body: body({ name: Type.Optional(requiredText(L.customerName)), businessId: Type.Optional(optionalText(100)), ...FIELDS }),
-  response: { 200: CustomerAnswer, ...errors(400, 404, 507) },
+  response: { 200: CustomerAnswer, ...errors(400, 404, 412, 507) },
 };
 
 export const deleteSchema = { summary: "Delete a customer", params: IdParams, response: { 200: Message, ...errors(404) } };

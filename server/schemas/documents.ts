@@ -3,7 +3,7 @@ import { DOCUMENT_LIMITS as L } from "../documentBody";
 import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
-import { CURSOR_PATTERN, dropsUnknownKeys, errors, IdParams, Message, openObject, TIME_ZONE_MESSAGE, timeZoneQuery } from "./common";
+import { CURSOR_PATTERN, dropsUnknownKeys, errors, IdParams, Message, openObject, TIME_ZONE_MESSAGE, timeZoneQuery, VersionField } from "./common";
 import { jsonAt } from "./json";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -151,6 +151,7 @@ export const DocumentAnswer = Type.Object(
     status: Type.String(),
     businessId: Type.Optional(Type.String()),
     documentNumber: Type.Optional(Type.String({ description: "Given by the server: INV-00001, RCT-00001, …" })),
+    version: VersionField,
     createdAt: Type.String(),
     updatedAt: Type.String(),
   },
@@ -199,7 +200,7 @@ export const listSchema = (summary: string) => ({
 export const createSchema = {
   summary: "Create a document",
   body: documentBody(["businessId", "category"]),
-  response: { 201: DocumentAnswer, ...errors(400, 404, 507) },
+  response: { 201: DocumentAnswer, ...errors(400, 404, 422, 507) },
 };
 
 export const readSchema = {
@@ -212,7 +213,7 @@ export const updateSchema = {
   summary: "Change some of a document's fields",
   params: IdParams,
   body: documentBody([]),
-  response: { 200: DocumentAnswer, ...errors(400, 404, 507) },
+  response: { 200: DocumentAnswer, ...errors(400, 404, 412, 507) },
 };
 
 export const deleteSchema = {

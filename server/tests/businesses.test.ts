@@ -71,7 +71,7 @@ describe("businesses", () => {
     const signatures = [{ id: "sig-1", url: "http://x/s.png", name: "Signature 1", createdAt: "2024-01-01T00:00:00.000Z" }];
     expect((await call(t.app, a.token, "PUT", `/businesses/${biz._id}`, { signatures })).statusCode).toBe(200);
     const after = (await call(t.app, a.token, "GET", `/businesses/${biz._id}`)).json();
-    expect(after).toMatchObject({ ...biz, signatures, updatedAt: expect.any(String) });
+    expect(after).toMatchObject({ ...biz, signatures, updatedAt: expect.any(String), version: biz.version + 1 });
     expect(after.bankDetails).toEqual(biz.bankDetails);
   });
 
