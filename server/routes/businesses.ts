@@ -4,7 +4,7 @@ import { badRequest, type Body, notFound, present, queryTimeZone } from "../http
 import { CURRENCY_OPTIONS } from "../../src/utils/money";
 import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
-import { filesOfBusiness, removeUnusedFiles } from "../files/references";
+import { holdBusinessFiles, namedFilesOfBusiness, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import type { FileStore } from "../files/store";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
@@ -74,9 +74,11 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
       updatedAt: now,
       data: mergeBusiness(undefined, body),
     };
+    await refuseForeignFiles(store, request.userId, namedFilesOfBusiness(rec.data));
     if (!(await store.insertBusiness(rec, caps.businessesPerUser))) {
       throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
     }
+    await holdBusinessFiles(store, rec);
     reply.code(201);
     return presentBusiness(await owned(request.userId, rec.id));
   });
@@ -87,7 +89,9 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
     const body = request.body as Body;
     const rec = await owned(request.userId, request.params.id);
     const updated = { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
+    await refuseForeignFiles(store, request.userId, namedFilesOfBusiness(updated.data), namedFilesOfBusiness(rec.data));
     await store.updateBusiness(updated);
+    await holdBusinessFiles(store, updated);
     return presentBusiness(updated);
   });
 
@@ -95,9 +99,8 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
     const business = await store.getBusiness(request.userId, request.params.id);
     if (!business) throw notFound("Business");
     // Its documents go with it in the database; their files, its logo and signatures go too.
-    const names = await filesOfBusiness(store, business);
     if (!(await store.deleteBusiness(request.userId, business.id))) throw notFound("Business");
-    await removeUnusedFiles(store, files, names);
+    await releaseRecordFiles(store, files, request.userId, { businessId: business.id });
     return { message: "Business deleted" };
   });
 

@@ -6,7 +6,7 @@ import { dayNumberAt } from "../../src/utils/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
-import { filesOfDocument, removeUnusedFiles } from "../files/references";
+import { holdDocumentFiles, namedFilesOfDocument, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import {
   createSchema,
   DEFAULT_PAGE_SIZE,
@@ -165,7 +165,9 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       updatedAt: now,
       data: withVersions(undefined, body, { ...documentBodyOf(body), businessId, category, status }),
     };
+    await refuseForeignFiles(store, request.userId, namedFilesOfDocument(rec.data));
     rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category]);
+    await holdDocumentFiles(store, rec);
     reply.code(201);
     return presentDocument(rec);
   });
@@ -188,16 +190,17 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       updatedAt: new Date().toISOString(),
       data: withVersions(rec.data, body, { ...rec.data, ...documentBodyOf(body), businessId, category, status }),
     };
+    await refuseForeignFiles(store, request.userId, namedFilesOfDocument(updated.data), namedFilesOfDocument(rec.data));
     await store.updateDocument(updated);
+    await holdDocumentFiles(store, updated);
     return presentDocument(updated);
   });
 
   // The document's files go with it: its images, and the attachments rendered from it.
   app.delete("/documents/:id", { schema: deleteSchema }, async (request) => {
     const rec = await owned(request.userId, request.params.id);
-    const rendered = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).map((j) => String(j.data.fileName ?? ""));
     if (!(await store.deleteDocument(request.userId, rec.id))) throw notFound("Document");
-    await removeUnusedFiles(store, files, [...filesOfDocument(rec.data), ...rendered.filter((n) => n !== "")]);
+    await releaseRecordFiles(store, files, request.userId, { recordId: rec.id });
     return { message: "Document deleted" };
   });
 }

@@ -37,7 +37,7 @@ export const uploadFileSchema = {
   summary: "A stored file",
   params: Type.Object({ name: Type.String() }),
   produces: ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"],
-  response: { 200: { description: "The file's bytes", type: "string", format: "binary" }, ...errors(404) },
+  response: { 200: { description: "The file's bytes", type: "string", format: "binary" }, 304: { description: "The copy the caller holds is still stored", type: "null" }, ...errors(404) },
 };
 
 const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
