@@ -21,6 +21,7 @@ import { openCheckedFileStore, type BucketSettings } from "./files";
 import { startJobs, type JobOptions } from "./jobs/runtime";
 import type { Recognizer } from "./ocr/pool";
 import { imageRoutes, makeUrlBase, uploadsRoute } from "./routes/images";
+import { backfillFileOwners, DEFAULT_FILE_SETTINGS, startUnusedFileSweep, type FileSettings } from "./files/references";
 import { makeMailer, type MailSettings } from "./mail";
 import { passwordResetPages } from "./routes/passwordReset";
 import { supportRoutes } from "./routes/support";
@@ -61,6 +62,8 @@ export type AppOptions = {
   jobs?: Pick<JobOptions, "work" | "queue" | "ocrMemoryMb" | "ocrIdleMs">;
   // Uploads and rendered files in this bucket instead of the data folder; see files/index.ts.
   bucket?: BucketSettings;
+  // Each account's storage quota and how long an upload no record names is kept; see files/references.ts.
+  files?: Partial<FileSettings>;
 };
 
 export { API_PREFIX };
@@ -72,6 +75,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = await openCheckedFileStore(options.dataDir, options.bucket);
   const store = await openStore(options.dataDir, { databaseUrl: options.databaseUrl });
   const publicUrl = options.publicUrl?.replace(/\/+$/, "") || undefined;
+  const fileSettings = { ...DEFAULT_FILE_SETTINGS, ...options.files };
+  await backfillFileOwners(store, files);
+  const stopSweep = startUnusedFileSweep(store, files, fileSettings.unusedUploadHours);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -106,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ocrIdleMs: options.jobs?.ocrIdleMs,
   });
   app.addHook("onClose", async () => {
+    stopSweep();
     await jobs.close();
     files.close();
     await store.close();
@@ -174,6 +181,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Answers carry account data and tokens: none may be kept by a cache.
+      api.addHook("onSend", async (_request, reply, payload) => {
+        if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+        return payload;
+      });
       api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
       api.get("/health", { schema: healthSchema }, async () => ({ ok: true }));
       await publicAuthRoutes(api, store, account);
@@ -190,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         businessRoutes(secured, store, files, caps);
         customerRoutes(secured, store, caps);
         documentRoutes(secured, store, files);
-        imageRoutes(secured, files, makeUrlBase(publicUrl));
+        imageRoutes(secured, store, files, makeUrlBase(publicUrl), fileSettings);
         aiRoutes(secured);
         ocrRoutes(secured, store, files, jobs.queue);
         attachmentRoutes(secured, store, files, jobs.queue, makeUrlBase(publicUrl));

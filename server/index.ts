@@ -2,6 +2,7 @@ import { buildApp } from "./app";
 import { authLimitsFromEnv } from "./auth";
 import { timeoutsFromEnv } from "./connections";
 import { bucketSettingsFromEnv } from "./files";
+import { fileSettingsFromEnv } from "./files/references";
 import { jobOptionsFromEnv } from "./jobs/runtime";
 import { recordCapsFromEnv } from "./limits";
 import { mailSettingsFromEnv } from "./mail";
@@ -23,6 +24,7 @@ async function main() {
     recordCaps: recordCapsFromEnv(process.env),
     timeouts: timeoutsFromEnv(process.env),
     bucket: bucketSettingsFromEnv(process.env),
+    files: fileSettingsFromEnv(process.env),
   });
   const stop = () => {
     app.close().finally(() => process.exit(0));

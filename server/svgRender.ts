@@ -1,6 +1,6 @@
 import path from "node:path";
 import { HttpError } from "./http";
-import { concurrencyLimit } from "./jobs/limit";
+import { makeFairQueue } from "./jobs/fair";
 import { imagePixelSize } from "./imageBudget";
 import { runWorker, WorkerFailure, type WorkerLimits } from "./render/worker";
 
@@ -94,35 +94,52 @@ export function checkSvgCost(svg: string): void {
   if (images.length > L.maxImages) throw refuse(`SVG holds too many images (at most ${L.maxImages})`);
   for (const [, data] of images) {
     const size = imagePixelSize(Buffer.from(data.replace(/\s+/g, ""), "base64"));
-    if (size && size.width * size.height > L.maxImagePixels) throw refuse("An image inside the SVG is too large");
+    if (!size) throw refuse("An image inside the SVG cannot be sized");
+    if (size.pixels > L.maxImagePixels) throw refuse("An image inside the SVG is too large");
   }
 }
 
 const WORKER = path.join(__dirname, "render", "rasterWorker.cjs");
 export const SVG_WORKER_LIMITS: WorkerLimits = { timeoutMs: 3000, memoryMb: 1024, addressSpaceMb: 3072, maxOutputBytes: 32 * 1024 * 1024 };
-// Conversions run two at a time; beyond a short queue the server asks the caller to come back.
-const inTurn = concurrencyLimit(2);
-const MAX_QUEUED = 18;
-let queued = 0;
+// Conversions run two at a time, shared among accounts the way background jobs are: the account
+// with the fewest conversions in hand goes next, so one account's flood waits behind everyone
+// else's next logo. Only the flooding account is asked to come back later.
+const MAX_PER_ACCOUNT = 18;
+const inHand = new Map<string, number>();
+const conversions = makeFairQueue(2, 2, (run) => void run());
 
-async function whenFree<T>(task: () => Promise<T>): Promise<T> {
-  if (queued >= MAX_QUEUED) throw new HttpError(503, "The server is busy converting other images. Please try again shortly.");
-  queued += 1;
-  try {
-    return await inTurn(task);
-  } finally {
-    queued -= 1;
-  }
+function whenFree<T>(account: string, task: () => Promise<T>): Promise<T> {
+  const waiting = inHand.get(account) ?? 0;
+  if (waiting >= MAX_PER_ACCOUNT) return Promise.reject(new HttpError(503, "The server is busy converting other images. Please try again shortly."));
+  inHand.set(account, waiting + 1);
+  return new Promise<T>((resolve, reject) => {
+    conversions.add({
+      jobId: "",
+      userId: account,
+      waiting,
+      run: async () => {
+        try {
+          resolve(await task());
+        } catch (error) {
+          reject(error);
+        } finally {
+          const left = (inHand.get(account) ?? 1) - 1;
+          if (left > 0) inHand.set(account, left);
+          else inHand.delete(account);
+        }
+      },
+    });
+  });
 }
 
-export async function svgToPng(svg: string, limits: WorkerLimits = SVG_WORKER_LIMITS): Promise<Buffer> {
+export async function svgToPng(svg: string, account: string, limits: WorkerLimits = SVG_WORKER_LIMITS): Promise<Buffer> {
   if (Buffer.byteLength(svg, "utf8") > MAX_SVG_BYTES) throw new HttpError(413, "SVG is too large (at most 200 KB)");
   if (!/<svg[\s>]/i.test(svg)) throw refuse("svgContent is not an SVG document");
   checkReferences(svg);
   checkSvgCost(svg);
   const input = JSON.stringify({ svg, width: OUTPUT_WIDTH, format: "png", maxPixels: MAX_OUTPUT_PIXELS });
   try {
-    return await whenFree(() => runWorker([WORKER], input, limits));
+    return await whenFree(account, () => runWorker([WORKER], input, limits));
   } catch (error) {
     if (!(error instanceof WorkerFailure)) throw error;
     if (error.reason === "refused") throw refuse(error.message);

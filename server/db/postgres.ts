@@ -7,6 +7,7 @@ import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { StoreRefusal } from "./errors";
+import { migratePostgresFiles, postgresFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
@@ -293,6 +294,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
     await migrate(pool);
+    await migratePostgresFiles(pool);
     await rederive(pool);
   } catch (error) {
     await pool.end();
@@ -602,17 +604,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
           (r) => [r.kind as JobKind, r.n as number],
         ),
       ),
-    // A stored name is random and long, so finding it in a record's text is finding a reference.
-    filesInUse: async (names) => {
-      if (names.length === 0) return [];
-      const rows = await q(
-        `SELECT name FROM unnest($1::text[]) AS name
-         WHERE EXISTS (SELECT 1 FROM documents WHERE strpos(data::text, name) > 0)
-            OR EXISTS (SELECT 1 FROM businesses WHERE strpos(data::text, name) > 0)`,
-        [names],
-      );
-      return rows.map((r) => r.name as string);
-    },
+    ...postgresFileRecords(pool),
 
     setPassword: (userId, passwordHash, keepTokenHash) =>
       tx(async (t) => {

@@ -7,6 +7,7 @@ import { documentStats } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
+import { sqliteFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
@@ -196,7 +197,6 @@ function openSqliteSync(dataDir: string) {
     job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
     jobById: db.prepare("SELECT * FROM jobs WHERE id = ?"),
     pendingJobCounts: db.prepare("SELECT kind, count(*) AS n FROM jobs WHERE user_id = ? AND status = 'pending' AND created_at >= ? GROUP BY kind"),
-    fileInUse: db.prepare("SELECT 1 FROM documents WHERE instr(data, ?) > 0 UNION ALL SELECT 1 FROM businesses WHERE instr(data, ?) > 0 LIMIT 1"),
     jobsOfDocument: db.prepare(
       "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
     ),
@@ -432,9 +432,6 @@ function openSqliteSync(dataDir: string) {
     pendingJobCounts: (userId: string, since: string) =>
       Object.fromEntries((st.pendingJobCounts.all(userId, since) as { kind: JobKind; n: number }[]).map((r) => [r.kind, r.n])),
 
-    // A stored name is random and long, so finding it in a record's text is finding a reference.
-    filesInUse: (names: string[]) => names.filter((name) => st.fileInUse.get(name, name) !== undefined),
-
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
@@ -443,6 +440,7 @@ function openSqliteSync(dataDir: string) {
     failUnqueuedJob: failUnqueued,
     idempotentAnswer: claims.answer,
     saveIdempotentAnswer: claims.save,
+    ...sqliteFileRecords(db),
   };
 }
 

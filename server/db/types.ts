@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { CustomerQuery } from "../customerIndex";
 import type { SearchField } from "../documentIndex";
 import type { StatsSums } from "../stats";
+import type { FileRecords } from "./files";
 
 // The records the server keeps and the one interface both database engines answer.
 
@@ -166,10 +167,6 @@ export type Database = ChangeStore & {
   // The user's jobs still pending that were asked for at `since` (ISO time) or later, by kind.
   pendingJobCounts(userId: string, since: string): Promise<Partial<Record<JobKind, number>>>;
 
-  // files
-  // Of these stored file names, the ones some document or business still refers to (any user's).
-  filesInUse(names: string[]): Promise<string[]>;
-
   // account security
   setPassword(userId: string, passwordHash: string, keepTokenHash?: string): Promise<void>;
   // Rejects with a duplicate error when another account holds the address. Reset links mailed
@@ -194,7 +191,7 @@ export type Database = ChangeStore & {
   // the milliseconds left in the window. Only where several processes share the database; one
   // process counts in memory.
   countRequest?(key: string, windowMs: number, now?: number): Promise<{ current: number; ttl: number }>;
-};
+} & FileRecords;
 
 // A unique index refused the write (two accounts for one address), on either engine.
 export function isDuplicate(error: unknown): boolean {

@@ -1,6 +1,7 @@
 import type { FileStore } from "../files";
 import { applyExtraction, extractFields } from "../ocr/extract";
-import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { checkedImage, verdictMessage } from "../imageBudget";
+import { releaseRecordFiles, renderedHolder, saveOwnedFile } from "../files/references";
 import { OCR_MESSAGES, OcrError, type OcrPool } from "../ocr/pool";
 import { renderAttachment, type AttachmentFormat } from "../render/document";
 import type { JobKind, JobRecord, Store } from "../storage";
@@ -61,8 +62,8 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
       const image = await files.read(String(job.data.imageName ?? ""));
       if (!image) throw new OcrError("The document's image file was not found");
       // The engine is never given an image whose size its header does not state or that is over budget.
-      const verdict = imageVerdict(image);
-      if (!verdict.ok) throw new OcrError(verdict.why === "tooLarge" ? IMAGE_TOO_LARGE : OCR_MESSAGES.unreadable);
+      const verdict = await checkedImage(image);
+      if (!verdict.ok) throw new OcrError(verdict.why === "tooLarge" ? verdictMessage(verdict) : OCR_MESSAGES.unreadable);
       const text = await pool.recognize(image, () => {
         reading = setStage(job, "reading");
       });
@@ -100,7 +101,10 @@ export function makeJobWork(store: Store, files: FileStore, pool: OcrPool): JobW
       const rec = await store.getDocument(job.userId, job.documentId);
       if (!rec) throw new Error("The document was deleted");
       const bytes = await renders(() => renderAttachment(store, files, rec, format));
-      job.data = { ...job.data, fileName: await files.save(bytes, format) };
+      const fileName = await saveOwnedFile(store, files, { userId: job.userId, bytes, ext: format, kind: "attachment", holder: renderedHolder(rec) });
+      // A document deleted while it was drawn takes the drawing with it.
+      if (!(await store.getDocument(job.userId, rec.id))) await releaseRecordFiles(store, files, job.userId, { recordId: rec.id });
+      job.data = { ...job.data, fileName };
       job.status = "completed";
       await store.updateJob(job);
     } catch (error) {

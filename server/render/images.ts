@@ -1,6 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
 import type { FileStore } from "../files";
-import { imageVerdict } from "../imageBudget";
+import { checkedImage } from "../imageBudget";
 import { detectImageType, uploadNameFromUrl } from "../routes/images";
 
 export type LoadedImage = { bytes: Buffer; type: "png" | "jpg"; width: number; height: number };
@@ -17,7 +17,7 @@ export async function readStoredImage(files: FileStore, url: unknown): Promise<S
   const bytes = await files.read(name);
   if (!bytes) return undefined;
   const type = detectImageType(bytes);
-  const verdict = imageVerdict(bytes);
+  const verdict = await checkedImage(bytes);
   if (!type || !verdict.ok) return undefined;
   return { bytes, type, width: verdict.width, height: verdict.height };
 }

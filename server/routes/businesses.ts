@@ -6,7 +6,7 @@ import { queryTimeZone } from "../timeZone";
 import { CURRENCY_OPTIONS } from "../../common/money";
 import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
-import { filesOfBusiness, removeUnusedFiles } from "../files/references";
+import { holdBusinessFiles, namedFilesOfBusiness, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import type { FileStore } from "../files/store";
 import { wholeSignatures } from "../signatures";
 import { businessStatsFromSums } from "../stats";
@@ -92,9 +92,11 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
       "POST /businesses",
       201,
       async (claim) => {
+        await refuseForeignFiles(store, request.userId, namedFilesOfBusiness(rec.data));
         if (!(await store.insertBusiness(rec, caps.businessesPerUser, claim))) {
           throw badRequest(`An account may hold at most ${caps.businessesPerUser} businesses`);
         }
+        await holdBusinessFiles(store, rec);
         return presentBusiness(await owned(request.userId, rec.id));
       },
       async (id) => {
@@ -110,11 +112,14 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
   app.put("/businesses/:id", { schema: updateSchema }, async (request) => {
     const body = request.body as Body;
     const expected = expectedVersion(request);
+    const current = await owned(request.userId, request.params.id);
+    await refuseForeignFiles(store, request.userId, namedFilesOfBusiness(mergeBusiness(current.data, body)), namedFilesOfBusiness(current.data));
     const updated = await store.changeBusiness(request.userId, request.params.id, (rec) => {
       refuseStale(expected, rec, staleMessage("business"));
       return { ...rec, data: mergeBusiness(rec.data, body), updatedAt: new Date().toISOString() };
     });
     if (!updated) throw notFound("Business");
+    await holdBusinessFiles(store, updated);
     return presentBusiness(updated);
   });
 
@@ -122,9 +127,8 @@ export function businessRoutes(server: FastifyInstance, store: Store, files: Fil
     const business = await store.getBusiness(request.userId, request.params.id);
     if (!business) throw notFound("Business");
     // Its documents go with it in the database; their files, its logo and signatures go too.
-    const names = await filesOfBusiness(store, business);
     if (!(await store.deleteBusiness(request.userId, business.id))) throw notFound("Business");
-    await removeUnusedFiles(store, files, names);
+    await releaseRecordFiles(store, files, request.userId, { businessId: business.id });
     return { message: "Business deleted" };
   });
 

@@ -8,7 +8,7 @@ import { dayNumberAt } from "../../common/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
-import { filesOfDocument, removeUnusedFiles } from "../files/references";
+import { holdDocumentFiles, namedFilesOfDocument, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import {
   createSchema,
   DEFAULT_PAGE_SIZE,
@@ -229,7 +229,9 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       "POST /documents",
       201,
       async (claim) => {
+        await refuseForeignFiles(store, request.userId, namedFilesOfDocument(rec.data));
         rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category], claim);
+        await holdDocumentFiles(store, rec);
         rec.version = 1;
         return presentDocument(rec);
       },
@@ -252,6 +254,8 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
     const sentStatus = readStatus(body.status);
     const movedTo = await ownBusiness(request.userId, body.businessId === undefined ? undefined : (body.businessId ?? ""));
     const checksPaid = body.status !== undefined || body.amountDue !== undefined;
+    const current = await owned(request.userId, request.params.id);
+    await refuseForeignFiles(store, request.userId, namedFilesOfDocument(withVersions(current.data, body, { ...current.data, ...documentBodyOf(body) })), namedFilesOfDocument(current.data));
     const updated = await store.changeDocument(request.userId, request.params.id, (rec) => {
       refuseStale(expected, rec, staleDocument(rec));
       const businessId = movedTo ?? rec.businessId!;
@@ -269,6 +273,7 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       return next;
     });
     if (!updated) throw notFound("Document");
+    await holdDocumentFiles(store, updated);
     return presentDocument(updated);
   });
 
@@ -307,9 +312,8 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
   // The document's files go with it: its images, and the attachments rendered from it.
   app.delete("/documents/:id", { schema: deleteSchema }, async (request) => {
     const rec = await owned(request.userId, request.params.id);
-    const rendered = (await store.jobsOfDocument(request.userId, "attachment", rec.id)).map((j) => String(j.data.fileName ?? ""));
     if (!(await store.deleteDocument(request.userId, rec.id))) throw notFound("Document");
-    await removeUnusedFiles(store, files, [...filesOfDocument(rec.data), ...rendered.filter((n) => n !== "")]);
+    await releaseRecordFiles(store, files, request.userId, { recordId: rec.id });
     return { message: "Document deleted" };
   });
 }

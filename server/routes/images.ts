@@ -2,9 +2,11 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "../http";
 import { contentTypeOf, type FileStore } from "../files";
-import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { withoutJpegMetadata } from "../files/jpegMetadata";
+import { DEFAULT_FILE_SETTINGS, saveOwnedFile, type FileSettings } from "../files/references";
+import { checkedImage, IMAGE_UNSIZED, verdictMessage } from "../imageBudget";
 import { svgToPngSchema, uploadFileSchema, uploadSchema } from "../schemas/misc";
-import { UPLOAD_NAME } from "../storage";
+import { UPLOAD_NAME, type Store } from "../storage";
 import { svgToPng } from "../svgRender";
 
 type ImageType = "png" | "jpg" | "webp" | "gif";
@@ -45,7 +47,7 @@ export function makeUrlBase(publicUrl: string | undefined): UrlBase {
   return (request) => publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: UrlBase) {
+export function imageRoutes(app: FastifyInstance, store: Store, files: FileStore, urlBase: UrlBase, settings: FileSettings = DEFAULT_FILE_SETTINGS) {
   const urlOf = (request: FastifyRequest, name: string) => `${urlBase(request)}${UPLOADS_PATH}/${name}`;
 
   app.post("/image/upload", { schema: uploadSchema }, async (request) => {
@@ -64,26 +66,40 @@ export function imageRoutes(app: FastifyInstance, files: FileStore, urlBase: Url
     if (bytes.length === 0) throw badRequest("The uploaded file is empty");
     const type = detectImageType(bytes);
     if (!type) throw new HttpError(415, "Only JPEG, PNG, WebP or GIF images can be uploaded");
-    const verdict = imageVerdict(bytes);
-    if (!verdict.ok && verdict.why === "tooLarge") throw badRequest(IMAGE_TOO_LARGE);
-    return { url: urlOf(request, await files.save(bytes, type)) };
+    // Sized from its headers before anything decodes it.
+    const verdict = await checkedImage(bytes);
+    if (!verdict.ok) throw badRequest(verdictMessage(verdict));
+    // A photo is served to whoever holds its address: where and with what it was taken is not kept.
+    const stored = type === "jpg" ? withoutJpegMetadata(bytes) : bytes;
+    if (!stored) throw badRequest(IMAGE_UNSIZED);
+    const name = await saveOwnedFile(store, files, { userId: request.userId, bytes: stored, ext: type, kind: "upload", quotaMb: settings.quotaMb });
+    return { url: urlOf(request, name) };
   });
 
   app.withTypeProvider<TypeBoxTypeProvider>().post("/image/svg-to-png", { schema: svgToPngSchema }, async (request) => {
-    const png = await svgToPng(request.body.svgContent);
-    return { url: urlOf(request, await files.save(png, "png")) };
+    const png = await svgToPng(request.body.svgContent, request.userId);
+    const name = await saveOwnedFile(store, files, { userId: request.userId, bytes: png, ext: "png", kind: "logo", quotaMb: settings.quotaMb });
+    return { url: urlOf(request, name) };
   });
 }
 
 // Public: stored images are read by image views that send no token.
 export function uploadsRoute(app: FastifyInstance, files: FileStore) {
   app.withTypeProvider<TypeBoxTypeProvider>().get(`${UPLOADS_PATH}/:name`, { schema: uploadFileSchema }, async (request, reply) => {
+    // A name is never given to other bytes, so it serves as the validator. Every use asks
+    // again, so a deleted file is not shown from a cache; one still stored costs a 304.
+    const etag = `"${request.params.name}"`;
+    const exists = async () => (await files.exists(request.params.name)) || undefined;
+    if (request.headers["if-none-match"]?.split(",").some((t) => t.trim() === etag) && (await exists())) {
+      return reply.code(304).header("ETag", etag).header("Cache-Control", "private, no-cache").send();
+    }
     const bytes = await files.read(request.params.name);
     if (!bytes) throw new HttpError(404, "File not found");
     return reply
       .type(contentTypeOf(request.params.name))
+      .header("ETag", etag)
       // Private: a shared cache would keep serving a scan after its document is deleted.
-      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .header("Cache-Control", "private, no-cache")
       .header("X-Content-Type-Options", "nosniff")
       .header("Cross-Origin-Resource-Policy", "cross-origin")
       .send(bytes);

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { badRequest, HttpError, notFound } from "../http";
 import type { FileStore } from "../files";
-import { IMAGE_TOO_LARGE, imageVerdict } from "../imageBudget";
+import { checkedImage, verdictMessage } from "../imageBudget";
 import { queueJob, type JobQueue } from "../jobs/queue";
 import { STAGES, type Stage } from "../jobs/work";
 import { ocrProgressSchema, ocrStartSchema } from "../schemas/misc";
@@ -35,8 +35,8 @@ export function ocrRoutes(server: FastifyInstance, store: Store, files: FileStor
     const image = await files.read(name);
     if (!image) throw new HttpError(404, "The document's image file was not found");
     // Refused from its header, before anything decodes it.
-    const verdict = imageVerdict(image);
-    if (!verdict.ok && verdict.why === "tooLarge") throw badRequest(IMAGE_TOO_LARGE);
+    const verdict = await checkedImage(image);
+    if (!verdict.ok) throw badRequest(verdictMessage(verdict));
 
     // One extraction at a time per document: a second request follows the running one.
     const running = (await store.jobsOfDocument(request.userId, "ocr", rec.id)).find((j) => j.status === "pending");

@@ -54,6 +54,7 @@ export const uploadFileSchema = {
   params: Type.Object({ name: Type.String() }),
   response: {
     200: { description: "The file's bytes", content: Object.fromEntries(FILE_TYPES.map((type) => [type, { schema: { type: "string", format: "binary" } }])) },
+    304: { description: "The copy the caller holds is still stored", type: "null" },
     ...errors(404),
   },
 };

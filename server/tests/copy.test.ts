@@ -10,11 +10,11 @@ import { openDiskFiles } from "../files/disk";
 import Database from "better-sqlite3";
 import { dropTestSchema, newTestSchema } from "../db/postgres";
 import { startBucket, type TestBucket } from "./bucket";
+import { TINY_GIF, TINY_JPEG } from "./fixtures/images";
 import { call, pollUntil, signUp, TEST_DATABASE_URL, uploadImage } from "./helpers";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.alloc(20, 0)]);
+const [JPEG, GIF] = [TINY_JPEG, TINY_GIF];
 
 const envOf = (s: BucketSettings) =>
   ({

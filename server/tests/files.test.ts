@@ -6,13 +6,12 @@ import { buildApp } from "../app";
 import { bucketSettingsFromEnv, openFileStore, type FileStore } from "../files";
 import { generateLogoConcepts } from "../logo/concepts";
 import { startBucket, type TestBucket } from "./bucket";
+import { TINY_GIF, TINY_JPEG, TINY_WEBP } from "./fixtures/images";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
 // A real 1 x 1 PNG, and the other types by their signatures.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.alloc(20, 0)]);
-const WEBP = Buffer.concat([Buffer.from("RIFF", "latin1"), Buffer.from([0x20, 0, 0, 0]), Buffer.from("WEBPVP8 ", "latin1"), Buffer.alloc(20)]);
+const [JPEG, GIF, WEBP] = [TINY_JPEG, TINY_GIF, TINY_WEBP];
 const NAME = "0123456789abcdef0123456789abcdef";
 
 const pathOf = (url: string) => new URL(url).pathname;
@@ -64,7 +63,8 @@ describe.each([
     expect(served.rawPayload.equals(bytes)).toBe(true);
     expect(served.headers).toMatchObject({
       "content-type": type,
-      "cache-control": "private, max-age=31536000, immutable",
+      "cache-control": "private, no-cache",
+      etag: `"${pathOf(url).split("/").pop()}"`,
       "x-content-type-options": "nosniff",
       "cross-origin-resource-policy": "cross-origin",
       "access-control-allow-origin": "*",
@@ -162,10 +162,19 @@ describe.each([
     store.close();
   }, 60000);
 
+  // A file the store lost (a bucket emptied by hand) while its record still names it.
+  const lose = async (url: string) => {
+    const store = openFileStore(t.dataDir, bucket?.settings);
+    await store.remove(pathOf(url).split("/").pop()!);
+    store.close();
+  };
+
   it("shows a stored image on the public page and leaves out one that is not stored", async () => {
     const stored = await uploadImage(t.app, token, PNG);
     const doc = await createDocument({ category: "receipt", name: "R", file: { url: stored } });
-    const gone = await createDocument({ category: "receipt", name: "G", file: { url: `http://x/uploads/${NAME}.png` } });
+    const lost = await uploadImage(t.app, token, PNG);
+    const gone = await createDocument({ category: "receipt", name: "G", file: { url: lost } });
+    await lose(lost);
     expect((await t.app.inject({ url: `/document/${doc._id}` })).body).toContain(`src="${pathOf(stored)}"`);
     expect((await t.app.inject({ url: `/document/${gone._id}` })).body).not.toContain("/uploads/");
   });
@@ -192,7 +201,9 @@ describe.each([
     expect(done).toMatchObject({ status: "completed", result: { totalAmount: 12 } });
     expect(seen.length).toBe(1);
     expect(seen[0].equals(PNG)).toBe(true);
-    const missing = await scan(`http://x/uploads/${NAME}.png`);
+    const lost = await uploadImage(t.app, token, PNG);
+    const missing = await scan(lost);
+    await lose(lost);
     expect((await call(t.app, token, "POST", `/documents/${missing._id}/ocr`)).statusCode).toBe(404);
   });
 });

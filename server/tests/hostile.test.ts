@@ -85,14 +85,14 @@ describe("hostile SVGs for the logo conversion", () => {
     // Eight full-page filters with a filter region thirty times the shape: legal, but slow.
     const slow = `<svg ${NS} width="256" height="1024"><filter id="f" x="-10" y="-10" width="30" height="30"><feGaussianBlur stdDeviation="500"/></filter>${repeat(8, '<rect width="256" height="1024" filter="url(#f)"/>')}</svg>`;
     const start = Date.now();
-    await expect(svgToPng(slow, { ...SVG_WORKER_LIMITS, timeoutMs: 300 })).rejects.toMatchObject({ statusCode: 400, message: "The SVG takes too long to draw" });
+    await expect(svgToPng(slow, "u1", { ...SVG_WORKER_LIMITS, timeoutMs: 300 })).rejects.toMatchObject({ statusCode: 400, message: "The SVG takes too long to draw" });
     expect(Date.now() - start).toBeLessThan(2000);
   });
 
   it("asks callers beyond a short queue to come back (503) instead of piling up work", async () => {
     const slow = `<svg ${NS} width="256" height="1024"><filter id="f" x="-10" y="-10" width="30" height="30"><feGaussianBlur stdDeviation="500"/></filter><rect width="256" height="1024" filter="url(#f)"/></svg>`;
     const limits = { ...SVG_WORKER_LIMITS, timeoutMs: 150 };
-    const answers = await Promise.all(Array.from({ length: 21 }, () => svgToPng(slow, limits).catch((e: { statusCode: number }) => e.statusCode)));
+    const answers = await Promise.all(Array.from({ length: 21 }, () => svgToPng(slow, "u1", limits).catch((e: { statusCode: number }) => e.statusCode)));
     expect(answers.filter((s) => s === 503)).toHaveLength(3);
     expect(answers.filter((s) => s === 400)).toHaveLength(18);
   }, 20000);

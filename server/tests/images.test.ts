@@ -1,5 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
 import { generateLogoConcepts, escapeXml, initialsOf } from "../logo/concepts";
+import { TINY_GIF, TINY_JPEG, TINY_WEBP } from "./fixtures/images";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -14,9 +15,7 @@ afterEach(async () => {
 
 // A real 1 x 1 PNG.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.alloc(20, 0)]);
-const WEBP = Buffer.concat([Buffer.from("RIFF", "latin1"), Buffer.from([0x20, 0, 0, 0]), Buffer.from("WEBPVP8 ", "latin1"), Buffer.alloc(20)]);
+const [JPEG, GIF, WEBP] = [TINY_JPEG, TINY_GIF, TINY_WEBP];
 
 function multipart(bytes: Buffer, { field = "file", filename = "../../evil.jpg", type = "image/jpeg" } = {}) {
   const boundary = "----zentavora-test";

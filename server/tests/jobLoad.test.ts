@@ -116,10 +116,10 @@ describe("text recognition within its memory budget", () => {
     expect([upload.statusCode, upload.json().message]).toEqual([400, IMAGE_TOO_LARGE]);
 
     // A file stored before the limit, or copied from elsewhere.
-    const name = "0123456789abcdef0123456789abcdef.png";
-    fs.writeFileSync(path.join(t.dataDir, "uploads", name), huge);
+    const url = await uploadImage(t.app, token, receiptPng());
+    fs.writeFileSync(path.join(t.dataDir, "uploads", new URL(url).pathname.split("/").pop()!), huge);
     const docs: string[] = [];
-    for (let i = 0; i < 6; i += 1) docs.push(await receipt(`http://x/uploads/${name}`));
+    for (let i = 0; i < 6; i += 1) docs.push(await receipt(url));
     const before = residentMb("self");
     const { result, serverMb, ocrMb: peakOcr } = await peakWhile(() => Promise.all(docs.map((id) => call(t.app, token, "POST", `/documents/${id}/ocr`))));
     expect(result.map((r) => [r.statusCode, r.json().message])).toEqual(Array(6).fill([400, IMAGE_TOO_LARGE]));

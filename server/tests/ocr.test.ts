@@ -89,7 +89,8 @@ describe("upload names", () => {
 });
 
 // Passes the upload's PNG check but holds no picture.
-const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really an image")]);
+// A 64 × 64 PNG whose headers hold and whose picture data is not a picture: only decoding finds out.
+const BROKEN_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAEAAAABAAQAAAACCEkxzAAAAEklEQVRaWlpaWlpaWlpaWlpaWlpaWlq3P78bAAAAAElFTkSuQmCC", "base64");
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
