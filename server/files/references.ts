@@ -1,6 +1,6 @@
 import { badRequest, HttpError } from "../http";
 import type { FileHolder, FileKind } from "../db/files";
-import { uploadNameFromUrl } from "../routes/images";
+import { uploadNameFromUrl } from "./uploadName";
 import { newFileName, type FileStore } from "./store";
 import type { Json, OwnedRecord, Store, StoredFileType } from "../storage";
 
