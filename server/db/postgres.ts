@@ -394,6 +394,14 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         return { ...next, version: await writeCustomer(t, next) };
       }),
+    insertCappedPasswordReset: (hash, userId, expiresAt, max, since, now = Date.now()) =>
+      tx(async (t) => {
+        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`resets:${userId}`]);
+        if (((await t("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))[0].n as number) >= max) return false;
+        await t("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
+        await t("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
+        return true;
+      }),
     admitJob: (job, maxWaiting, since, enqueue) =>
       tx(async (t) => {
         // One user's admissions take turns in every process, so the count holds until the insert.
