@@ -166,8 +166,9 @@ const stop = (p: Proc | undefined, signal: NodeJS.Signals = "SIGTERM") =>
   }, 90000);
 });
 
-// Every cap counted and written in one transaction: a burst over both processes admits exactly it.
-(onPostgres ? describe : describe.skip)("caps under a burst over two API processes", () => {
+// Every cap counted and written in one transaction: a burst over both processes admits exactly it;
+// a create repeated with one key makes one record whichever process answers.
+(onPostgres ? describe : describe.skip)("caps and retried creates under a burst over two API processes", () => {
   const CAPS = { businesses: 5, customers: 7, waitingJobs: 6, resetMails: 3 };
   let databaseUrl: string;
   let dataDir: string;
@@ -253,6 +254,21 @@ const stop = (p: Proc | undefined, signal: NodeJS.Signals = "SIGTERM") =>
     expect(admitted(asked, 202)).toBe(CAPS.waitingJobs);
     expect(admitted(asked, 429)).toBe(100 - CAPS.waitingJobs);
     expect(await rows("SELECT count(*)::int AS n FROM jobs WHERE status = 'pending'")).toEqual([{ n: CAPS.waitingJobs }]);
+  }, 60000);
+
+  it("one record for a create repeated at once through both processes with one Idempotency-Key", async () => {
+    const businessId = ((await api(0, "GET", "/businesses")).body as unknown as { id: string }[])[4].id;
+    const sent = await burst(20, async (i) => {
+      const res = await fetch(`${apis[i % 2].url}/documents`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json", "idempotency-key": "one-invoice" },
+        body: JSON.stringify({ businessId, category: "invoice", name: "Once" }),
+      });
+      return { status: res.status, body: await res.text() };
+    });
+    expect(sent.map((r) => r.status)).toEqual(sent.map(() => 201));
+    expect(new Set(sent.map((r) => r.body)).size).toBe(1);
+    expect((await api(1, "GET", `/documents?businessId=${businessId}`)).body.data).toHaveLength(1);
   }, 60000);
 
   it("reset mails per account, asked for from many requests at once", async () => {
