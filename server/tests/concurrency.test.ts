@@ -213,6 +213,16 @@ describe("versions", () => {
     }
   });
 
+  it("counts a change of the default business as a write of both businesses", async () => {
+    const a = await account();
+    const first = (await call(t.app, a.token, "GET", `/businesses/${a.businessId}`)).json() as Doc;
+    const second = (await call(t.app, a.token, "POST", "/businesses", { name: "Second" })).json() as Doc;
+    const made = await call(t.app, a.token, "POST", `/businesses/${second.id}/default`);
+    expect([made.json().version, made.headers.etag]).toEqual([second.version + 1, `"${second.version + 1}"`]);
+    expect(((await call(t.app, a.token, "GET", `/businesses/${a.businessId}`)).json() as Doc).version).toBe(first.version + 1);
+    expect((await put(a.token, `/businesses/${a.businessId}`, { email: "x@example.com" }, `"${first.version}"`)).statusCode).toBe(412);
+  });
+
   it("an editor loaded before a payment is refused when it saves, and the payment stays", async () => {
     const a = await account();
     const inv = await invoice(a.token, a.businessId);
