@@ -21,6 +21,7 @@ import {
   type DocumentQuery,
   type DocumentRecord,
   type JobKind,
+  type JobRecord,
   type Json,
   type ResetState,
   type SupportMessageRow,
@@ -343,6 +344,17 @@ export async function openPostgresStore(url: string): Promise<Database> {
       )
     )[0]?.version as number | undefined;
   };
+  const insertJob = (t: Query, job: JobRecord) =>
+    t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+      job.id,
+      job.userId,
+      job.kind,
+      job.documentId,
+      job.status,
+      job.createdAt,
+      job.updatedAt,
+      job.data,
+    ]);
   let claimed = 0;
   // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
   // second request with the key waits here until the first commits.
@@ -397,22 +409,21 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         return { ...next, version: await writeCustomer(t, next) };
       }),
+    insertCappedPasswordReset: (hash, userId, expiresAt, max, since, now = Date.now()) =>
+      tx(async (t) => {
+        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`resets:${userId}`]);
+        if (((await t("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))[0].n as number) >= max) return false;
+        await t("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
+        await t("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
+        return true;
+      }),
     admitJob: (job, maxWaiting, since, enqueue) =>
       tx(async (t) => {
         // One user's admissions take turns in every process, so the count holds until the insert.
         await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`jobs:${job.userId}`]);
         const counts = await t("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [job.userId, since]);
         if (counts.reduce((sum, c) => sum + (c.n as number), 0) >= maxWaiting) return false;
-        await t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
-          job.id,
-          job.userId,
-          job.kind,
-          job.documentId,
-          job.status,
-          job.createdAt,
-          job.updatedAt,
-          job.data,
-        ]);
+        await insertJob(t, job);
         await enqueue((counts.find((c) => c.kind === job.kind)?.n as number | undefined) ?? 0, { executeSql: async (text, values) => ({ rows: await t(text, values) }) });
         return true;
       }),
@@ -574,16 +585,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
     getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 
     insertJob: async (job) => {
-      await q("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
-        job.id,
-        job.userId,
-        job.kind,
-        job.documentId,
-        job.status,
-        job.createdAt,
-        job.updatedAt,
-        job.data,
-      ]);
+      await insertJob(q, job);
     },
     updateJob: async (job) => {
       await q("UPDATE jobs SET status = $1, data = $2, updated_at = $3 WHERE id = $4", [job.status, job.data, new Date().toISOString(), job.id]);

@@ -314,6 +314,12 @@ function openSqliteSync(dataDir: string) {
     st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
     return counts.find((c) => c.kind === job.kind)?.n ?? 0;
   });
+  const insertCappedReset = db.transaction((hash: string, userId: string, expiresAt: number, max: number, since: number, now: number): boolean => {
+    if ((db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?").get(userId, since) as { n: number }).n >= max) return false;
+    db.prepare("DELETE FROM password_resets WHERE expires_at < ?").run(now - RESET_KEEP_MS);
+    db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(hash, userId, now, expiresAt);
+    return true;
+  });
   const failUnqueued = (job: JobRecord) =>
     void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
   // ---- end of changes under the row's lock
@@ -436,6 +442,8 @@ function openSqliteSync(dataDir: string) {
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
+    insertCappedPasswordReset: (hash: string, userId: string, expiresAt: number, max: number, since: number, now = Date.now()) =>
+      insertCappedReset(hash, userId, expiresAt, max, since, now),
     admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
     failUnqueuedJob: failUnqueued,
     idempotentAnswer: claims.answer,

@@ -83,6 +83,20 @@ export function inProcessQueue(background: Background, { perUser, maxWaitingPerU
   };
 }
 
+// Jobs still pending with no entry waiting or running in the queue (their row was written by a
+// server from before rows and entries were written together, and it stopped in between) are
+// queued again, so they run instead of holding their document's OCR for ever. Done at start,
+// under the set-up lock; a job worked twice is harmless, as a job already answered is skipped.
+async function requeueStranded(boss: PgBoss, schema: string, send: (kind: JobKind, data: { jobId: string } & Partial<JobOwner>) => Promise<void>) {
+  const { rows } = await boss.getDb().executeSql(
+    `SELECT j.id, j.kind, j.user_id FROM jobs j
+     WHERE j.status = 'pending' AND j.created_at >= $1
+       AND NOT EXISTS (SELECT 1 FROM ${schema}.job q WHERE q.name IN (j.kind, j.kind || '-given-up') AND q.data->>'jobId' = j.id AND q.state IN ('created', 'retry', 'active'))`,
+    [new Date(Date.now() - WAITING_COUNTS_MS).toISOString()],
+  );
+  for (const row of rows as { id: string; kind: JobKind; user_id: string }[]) await send(row.kind, { jobId: row.id, userId: row.user_id, waiting: 0 });
+}
+
 // Sets up under a lock, so processes starting together do not build the queue's tables at once.
 // pg-boss keeps its tables in a schema of its own beside ours.
 async function whileSettingUp<T>(url: string, setUp: (schema: string) => Promise<T>): Promise<T> {
@@ -131,6 +145,7 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
       ...(startAfter ? { startAfter } : {}),
     });
   };
+  await requeueStranded(boss, schema, send);
   const working = new Set<Promise<unknown>>();
   const track = <T>(p: Promise<T>) => {
     working.add(p);

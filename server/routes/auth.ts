@@ -182,10 +182,11 @@ export async function publicAuthRoutes(server: FastifyInstance, store: Store, { 
     const { email } = request.body;
     const user = await store.findUserByEmail(emailKey(email));
     const now = Date.now();
-    // A cap per account keeps anyone from flooding someone else's inbox.
-    if (!user || (await store.recentPasswordResets(user.id, now - HOUR_MS)) >= limits.resetMailsPerAccountPerHour) return RESET_ANSWER;
+    // A cap per account keeps anyone from flooding someone else's inbox; counted with the write,
+    // so a burst from many addresses sends no more.
+    if (!user) return RESET_ANSWER;
     const { token, hash } = newResetToken();
-    await store.insertPasswordReset(hash, user.id, now + RESET_TTL_MS, now);
+    if (!(await store.insertCappedPasswordReset(hash, user.id, now + RESET_TTL_MS, limits.resetMailsPerAccountPerHour, now - HOUR_MS, now))) return RESET_ANSWER;
     const link = `${linkBase()}${RESET_PAGE_PATH}/${token}`;
     if (mailsResetLinks) {
       mailer.deliver({

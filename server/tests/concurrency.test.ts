@@ -1,11 +1,14 @@
-import { call, makeApp, signUp, type TestApp } from "./helpers";
+import { call, makeApp, signUp, storedRows, type TestApp } from "./helpers";
 
 // Writes from several devices at once: payments, versions, retried creates. Runs on whichever
 // engine the suite runs on (TEST_DATABASE_URL selects PostgreSQL).
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp({ recordCaps: { customersPerBusiness: 3 }, authLimits: { registrationsPerHour: 1000 } });
+  t = await makeApp({
+    recordCaps: { customersPerBusiness: 3, businessesPerUser: 4 },
+    authLimits: { registrationsPerHour: 1000, resetRequestsPerHour: 1000, resetMailsPerAccountPerHour: 3 },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -210,6 +213,16 @@ describe("versions", () => {
     }
   });
 
+  it("counts a change of the default business as a write of both businesses", async () => {
+    const a = await account();
+    const first = (await call(t.app, a.token, "GET", `/businesses/${a.businessId}`)).json() as Doc;
+    const second = (await call(t.app, a.token, "POST", "/businesses", { name: "Second" })).json() as Doc;
+    const made = await call(t.app, a.token, "POST", `/businesses/${second.id}/default`);
+    expect([made.json().version, made.headers.etag]).toEqual([second.version + 1, `"${second.version + 1}"`]);
+    expect(((await call(t.app, a.token, "GET", `/businesses/${a.businessId}`)).json() as Doc).version).toBe(first.version + 1);
+    expect((await put(a.token, `/businesses/${a.businessId}`, { email: "x@example.com" }, `"${first.version}"`)).statusCode).toBe(412);
+  });
+
   it("an editor loaded before a payment is refused when it saves, and the payment stays", async () => {
     const a = await account();
     const inv = await invoice(a.token, a.businessId);
@@ -322,5 +335,33 @@ describe("retried creates", () => {
     const a = await account();
     const got = await t.app.inject({ method: "GET", url: `/api/v1/businesses/${a.businessId}`, headers: { authorization: `Bearer ${a.token}`, origin: "http://localhost:8081" } });
     expect(got.headers["access-control-expose-headers"]).toMatch(/ETag/);
+  });
+});
+
+describe("caps under a parallel burst", () => {
+  const burst = <T>(n: number, request: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => request(i)));
+
+  it("admits exactly the cap of businesses, customers and customers moved in", async () => {
+    const a = await account();
+    const made = await burst(30, (i) => call(t.app, a.token, "POST", "/businesses", { name: `Shop ${i}` }));
+    expect(made.filter((r) => r.statusCode === 201)).toHaveLength(3);
+    const customers = await burst(20, (i) => call(t.app, a.token, "POST", "/customers", { businessId: a.businessId, name: `C${i}` }));
+    expect(customers.filter((r) => r.statusCode === 201)).toHaveLength(3);
+    const [roomy, source] = ((await call(t.app, a.token, "GET", "/businesses")).json() as Doc[]).map((b) => b.id).filter((id) => id !== a.businessId);
+    const movers: string[] = [];
+    for (const name of ["M1", "M2", "M3"]) movers.push(((await call(t.app, a.token, "POST", "/customers", { businessId: source, name })).json() as Doc).id);
+    expect((await call(t.app, a.token, "POST", "/customers", { businessId: roomy, name: "R1" })).statusCode).toBe(201);
+    expect((await call(t.app, a.token, "POST", "/customers", { businessId: roomy, name: "R2" })).statusCode).toBe(201);
+    const moves = await burst(3, (i) => put(a.token, `/customers/${movers[i]}`, { businessId: roomy }));
+    expect(moves.filter((r) => r.statusCode === 200)).toHaveLength(1);
+  });
+
+  it("mails no more reset links than the account's cap", async () => {
+    const a = await account();
+    const asked = await burst(60, (i) =>
+      t.app.inject({ method: "POST", url: "/api/v1/auth/password-reset", remoteAddress: `10.0.0.${i + 1}`, payload: { email: a.email } }),
+    );
+    expect(asked.every((r) => r.statusCode === 200)).toBe(true);
+    expect((await storedRows(t, "password_resets")).filter((r) => r.user_id === a.userId)).toHaveLength(3);
   });
 });

@@ -9,7 +9,8 @@ import type { OcrPool } from "../ocr/pool";
 import { ocrRoutes } from "../routes/ocr";
 import type { JobRecord, Store } from "../storage";
 import { receiptPng, RECEIPT } from "./fixtures/images";
-import { call, makeApp, openTestStore, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
+import { buildApp } from "../app";
+import { call, makeApp, onPostgres, openTestStore, pollUntil, signUp, uploadImage, writeRows, type TestApp } from "./helpers";
 
 // The server's own writes (OCR results, workflow ids) next to the user's edits, and jobs whose
 // row and queue entry must not come apart. On whichever engine the suite runs on.
@@ -177,4 +178,38 @@ describe("an edit made while the document's OCR runs", () => {
     const after = (await call(t.app, token, "GET", `/documents/${doc.id}`)).json();
     expect(after).toMatchObject({ notes: "n561", name: "Lunch", ocrWorkflowId: start.json().workflowId, ocrData: { vendor: "MAMA PUT FOODS" } });
   });
+});
+
+(onPostgres ? describe : describe.skip)("a job left without its queue entry by an older server", () => {
+  it("is queued again when a process starts, and runs", async () => {
+    const t = await makeApp();
+    try {
+      const { token, userId } = await signUp(t.app);
+      const businessId = (await call(t.app, token, "POST", "/businesses", { name: "Shop" })).json().id as string;
+      const doc = (await call(t.app, token, "POST", "/documents", { businessId, category: "invoice", name: "Stranded" })).json();
+      const now = new Date().toISOString();
+      await writeRows(t, "INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+        "stranded1",
+        userId,
+        "attachment",
+        doc.id,
+        "pending",
+        now,
+        now,
+        JSON.stringify({ format: "pdf", fingerprint: "old" }),
+      ]);
+      const next = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+      try {
+        const done = await pollUntil(
+          async () => (await call(t.app, token, "GET", "/documents/attachment-job/stranded1")).json(),
+          (j) => j.status !== "pending",
+        );
+        expect(done.status).toBe("completed");
+      } finally {
+        await next.close();
+      }
+    } finally {
+      await t.close();
+    }
+  }, 60000);
 });
