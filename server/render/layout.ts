@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { loadFontMetrics, textWidth, type FontMetrics } from "./fontMetrics";
 import type { InvoiceView } from "./invoiceModel";
 import { palette, PAYMENT_BAR_FILL } from "../../src/theme/colors";
@@ -33,11 +34,15 @@ export type Drawing = { width: number; height: number; ops: Op[] };
 
 export type Measure = (text: string, size: number, bold?: boolean) => number;
 
+let bytes: { regular: Buffer; bold: Buffer } | undefined;
+// The font files' bytes, read once per process: measured here and embedded in every PDF.
+export const fontBytes = () => (bytes ??= { regular: fs.readFileSync(FONT_FILES.regular), bold: fs.readFileSync(FONT_FILES.bold) });
+
 let metrics: { regular: FontMetrics; bold: FontMetrics } | undefined;
 
 // Widths from the same font files the renderers draw with.
 export const measureText: Measure = (text, size, bold) => {
-  metrics ??= { regular: loadFontMetrics(FONT_FILES.regular), bold: loadFontMetrics(FONT_FILES.bold) };
+  metrics ??= { regular: loadFontMetrics(fontBytes().regular), bold: loadFontMetrics(fontBytes().bold) };
   return textWidth(bold ? metrics.bold : metrics.regular, text, size);
 };
 
