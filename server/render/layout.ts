@@ -137,14 +137,19 @@ function topBand(view: InvoiceView, images: InvoiceImages, measure: Measure): Ba
       const label = view.business.initials || "?";
       d.ops.push({ t: "text", x: LEFT + size / 2 - measure(label, 16, true) / 2, y: y + size / 2 - 10, text: label, size: 16, color: "#FFFFFF", bold: true });
     }
-    d.text(LEFT + size + 10, y + 12, fitText(view.business.name, INNER / 2 - size - 10, 16, measure, true), 16, view.colors.primary, true);
+    const contacts = [view.business.address, view.business.phone, view.business.email].filter((l): l is string => !!l);
+    // The name is never cut: it takes the room the contact lines leave (at least half the row) and wraps.
+    const contactW = Math.min(INNER / 2, Math.max(0, ...contacts.map((l) => measure(l, 9))));
+    const nameW = Math.max(INNER / 2, INNER - contactW - 16) - size - 10;
+    const nameLines = wrapText(view.business.name, nameW, 16, measure, true);
+    const nameTop = nameLines.length === 1 ? y + 12 : y + 2;
+    nameLines.forEach((line, i) => d.text(LEFT + size + 10, nameTop + i * 20, line, 16, view.colors.primary, true));
     let ry = y + 2;
-    for (const line of [view.business.address, view.business.phone, view.business.email]) {
-      if (!line) continue;
+    for (const line of contacts) {
       d.right(RIGHT_EDGE, ry, line, 9, GREY);
       ry += 13;
     }
-    y += Math.max(size, ry - y) + 12;
+    y += Math.max(size, ry - y, nameTop + nameLines.length * 20 - y) + 12;
   } else {
     y += 56;
   }
@@ -154,8 +159,11 @@ function topBand(view: InvoiceView, images: InvoiceImages, measure: Measure): Ba
   let ly = y;
   d.text(LEFT, ly, "BILL TO", 8, GREY, true);
   ly += 13;
-  d.text(LEFT, ly, fitText(view.client.name, INNER / 2, 12, measure, true), 12, DARK, true);
-  ly += 17;
+  for (const part of wrapText(view.client.name, INNER / 2, 12, measure, true)) {
+    d.text(LEFT, ly, part, 12, DARK, true);
+    ly += 15;
+  }
+  ly += 2;
   for (const line of [view.client.email, view.client.address]) {
     if (!line) continue;
     for (const part of wrapText(line, INNER / 2, 9, measure).slice(0, 3)) {
@@ -304,38 +312,54 @@ const CONTENT_BOTTOM = PAGE_HEIGHT - MARGIN - NUMBER_SPACE;
 
 // The invoice on A4 pages (the PDF): the items flow on, each further page of them under the
 // table's header again; the totals, notes and signature follow the last item, and the footer
-// and status bar end the last page. Every page is numbered "Page 1 of 3".
+// and status bar end the last page. The closing part is kept on one page with the totals where it
+// fits on a page at all, and the last item moves over with it rather than leave the totals, or
+// the footer, on a page by themselves. Every page is numbered "Page 1 of 3".
 export function layoutInvoicePages(view: InvoiceView, images: InvoiceImages, measure: Measure = measureText): Drawing[] {
   const pages: Op[][] = [[]];
   let y = MARGIN;
-  const fits = (band: Band) => y + band.height <= CONTENT_BOTTOM;
+  let rowsOnPage = 0;
+  const fits = (height: number) => y + height <= CONTENT_BOTTOM;
   const newPage = () => {
     pages.push([]);
     y = MARGIN;
+    rowsOnPage = 0;
   };
   const put = (band: Band) => {
     place(pages[pages.length - 1], band, y);
     y += band.height;
   };
+  const continueTable = () => {
+    newPage();
+    put(headBand(view, measure, true));
+  };
   put(topBand(view, images, measure));
   const rows = view.items.map((item, i) => rowBand(item, i + 1, measure));
   const head = headBand(view, measure);
-  // The header never stands alone at the foot of a page.
-  if (rows.length && y + head.height + rows[0].height > CONTENT_BOTTOM) newPage();
-  put(head);
-  for (const row of rows) {
-    if (!fits(row)) {
-      newPage();
-      put(headBand(view, measure, true));
-    }
-    put(row);
-  }
-  for (const band of afterBands(view, images, measure)) {
-    if (!fits(band)) newPage();
-    put(band);
-  }
+  const after = afterBands(view, images, measure);
   const foot = footBand(view, measure);
-  if (y + 10 + foot.height > CONTENT_BOTTOM) newPage();
+  const footRoom = 10 + foot.height;
+  const closing = after.reduce((h, b) => h + b.height, 0) + footRoom;
+  const onePage = CONTENT_BOTTOM - MARGIN;
+  // The header never stands alone at the foot of a page.
+  if (rows.length && !fits(head.height + rows[0].height)) newPage();
+  put(head);
+  rows.forEach((row, i) => {
+    const last = i === rows.length - 1;
+    if (!fits(row.height)) continueTable();
+    // The last item takes the closing part along to a fresh page when they fit there together.
+    else if (last && rowsOnPage > 0 && !fits(row.height + closing) && head.height + row.height + closing <= onePage) continueTable();
+    put(row);
+    rowsOnPage += 1;
+  });
+  if (!fits(closing) && closing <= onePage) newPage();
+  after.forEach((band, i) => {
+    const last = i === after.length - 1;
+    // A closing part taller than a page: its last band goes over with the footer.
+    if (!fits(band.height) || (last && !fits(band.height + footRoom))) newPage();
+    put(band);
+  });
+  if (!fits(footRoom)) newPage();
   y = Math.max(y + 10, CONTENT_BOTTOM - foot.height);
   put(foot);
   return pages.map((ops, i) => {
