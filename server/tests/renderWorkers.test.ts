@@ -3,7 +3,7 @@ import { pageJobOf, renderPool } from "../render/document";
 import { makeWorkerPool, type WorkerPool } from "../render/pool";
 import { TYPESCRIPT_FLAGS, WorkerFailure, type WorkerLimits } from "../render/worker";
 import type { OwnedRecord, Store } from "../storage";
-import { call, makeApp, pollUntil, signUp, type TestApp } from "./helpers";
+import { call, makeApp, onPostgres, pollUntil, signUp, type TestApp } from "./helpers";
 
 const FIXTURE = path.join(__dirname, "fixtures/poolWorker.cjs");
 const LIMITS: WorkerLimits = { timeoutMs: 10_000, memoryMb: 400, maxOutputBytes: 1024 };
@@ -159,7 +159,8 @@ describe("the rendering worker", () => {
       async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
       (j) => j.status !== "pending",
     );
-    expect(ended.status).toBe("failed");
+    // On one machine a job has one try; the shared queue tries it again, in a fresh worker.
+    expect(ended.status).toBe(onPostgres ? "completed" : "failed");
     expect((await generate(doc._id)).status).toBe("completed");
     expect(renderPool().pids().idle).not.toContain(killed);
   }, 60000);
