@@ -91,6 +91,17 @@ export function fitText(text: string, width: number, size: number, measure: Meas
   return `${text.slice(0, cut)}…`;
 }
 
+// A figure is never cut while a smaller size shows it whole: the size it fits at, down to a floor,
+// and how far to move it down to keep its baseline.
+const MIN_FIGURE_SIZE = 5;
+export function fitFigure(text: string, width: number, size: number, measure: Measure, bold = false): { text: string; size: number; dy: number } {
+  const w = measure(text, size, bold);
+  if (w <= width) return { text, size, dy: 0 };
+  const fitted = Math.floor(((size * width) / w) * 4) / 4;
+  if (fitted >= MIN_FIGURE_SIZE) return { text, size: fitted, dy: (size - fitted) * ASCENT };
+  return { text: fitText(text, width, MIN_FIGURE_SIZE, measure, bold), size: MIN_FIGURE_SIZE, dy: (size - MIN_FIGURE_SIZE) * ASCENT };
+}
+
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
 const MARGIN = 40;
@@ -113,11 +124,17 @@ function bandDrawer(measure: Measure) {
     const shown = fitText(value, maxWidth, size, measure, bold);
     text(xRight - measure(shown, size, bold), y, shown, size, color, bold, tag);
   };
+  // A figure, shrunk rather than cut; right-aligned at `xRight` when given.
+  const figure = (x: number, y: number, value: string, size: number, color: string, bold: boolean, maxWidth: number, tag?: Tag, xRight?: number) => {
+    const f = fitFigure(value, maxWidth, size, measure, bold);
+    const left = xRight === undefined ? x : xRight - measure(f.text, f.size, bold);
+    text(left, y + f.dy, f.text, f.size, color, bold, tag);
+  };
   const fitImage = (img: ImageBox, x: number, y: number, maxW: number, maxH: number, alt: string) => {
     const scale = Math.min(maxW / img.width, maxH / img.height);
     ops.push({ t: "image", ref: img.ref, x, y, w: img.width * scale, h: img.height * scale, tag: { role: "Figure", alt } });
   };
-  return { ops, text, right, fitImage, band: (height: number): Band => ({ height, ops }) };
+  return { ops, text, right, figure, fitImage, band: (height: number): Band => ({ height, ops }) };
 }
 
 const LEFT = MARGIN;
@@ -215,9 +232,9 @@ function rowBand(item: InvoiceView["items"][number], row: number, measure: Measu
   const lines = wrapText(item.description, COL_WIDTHS[0] - 12, 9, measure).slice(0, 4);
   const rowH = Math.max(20, lines.length * 12 + 8);
   lines.forEach((line, i) => d.text(COL_XS[0] + 6, 5 + i * 12, line, 9, DARK, false, cell(0)));
-  d.text(COL_XS[1] + 6, 5, fitText(item.quantity, COL_WIDTHS[1] - 12, 9, measure), 9, DARK, false, cell(1));
-  d.text(COL_XS[2] + 6, 5, fitText(item.rate, COL_WIDTHS[2] - 12, 9, measure), 9, DARK, false, cell(2));
-  d.text(COL_XS[3] + 6, 5, fitText(item.amount, COL_WIDTHS[3] - 12, 9, measure, true), 9, DARK, true, cell(3));
+  d.figure(COL_XS[1] + 6, 5, item.quantity, 9, DARK, false, COL_WIDTHS[1] - 12, cell(1));
+  d.figure(COL_XS[2] + 6, 5, item.rate, 9, DARK, false, COL_WIDTHS[2] - 12, cell(2));
+  d.figure(COL_XS[3] + 6, 5, item.amount, 9, DARK, true, COL_WIDTHS[3] - 12, cell(3));
   d.ops.push({ t: "line", x1: LEFT, y1: rowH, x2: RIGHT_EDGE, y2: rowH, color: "#F3F4F6", width: 0.5 });
   return d.band(rowH);
 }
@@ -233,7 +250,7 @@ function afterBands(view: InvoiceView, images: InvoiceImages, measure: Measure):
     const tx = LEFT + INNER / 2;
     const totalRow = (label: string, value: string) => {
       d.text(tx, y, label, 10, GREY);
-      d.right(RIGHT_EDGE, y, value, 10, DARK, false, INNER / 4);
+      d.figure(0, y, value, 10, DARK, false, INNER / 4, undefined, RIGHT_EDGE);
       y += 18;
     };
     totalRow("Subtotal", view.subtotal);
@@ -241,7 +258,7 @@ function afterBands(view: InvoiceView, images: InvoiceImages, measure: Measure):
     if (view.vat) totalRow(view.vat.label, view.vat.value);
     d.ops.push({ t: "rect", x: tx, y, w: INNER / 2, h: 26, fill: view.colors.base });
     d.text(tx + 10, y + 7, "Total", 11, "#FFFFFF", true);
-    d.right(RIGHT_EDGE - 10, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3);
+    d.figure(0, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3, undefined, RIGHT_EDGE - 10);
     y += 34;
     d.ops.push({ t: "line", x1: tx, y1: y, x2: RIGHT_EDGE, y2: y, color: "#E5E7EB", width: 1 });
     bands.push(d.band(y + 16));

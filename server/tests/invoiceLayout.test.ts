@@ -1,5 +1,5 @@
 import { invoiceView, type BusinessInfo } from "../render/invoiceModel";
-import { layoutInvoice, layoutInvoicePages, type Drawing, type TextOp } from "../render/layout";
+import { layoutInvoice, layoutInvoicePages, measureText, PAGE_WIDTH, type Drawing, type TextOp } from "../render/layout";
 
 const texts = (d: Drawing) => d.ops.filter((op): op is TextOp => op.t === "text");
 
@@ -35,6 +35,27 @@ describe("the business's name on the PDF and the JPG", () => {
     const lines = texts(layoutInvoice(view, {})).filter((op) => op.size === 12 && op.bold);
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.map((op) => op.text).join(" ")).toBe(client);
+  });
+});
+
+describe("figures on the PDF and the JPG", () => {
+  it("prints the largest figures whole, in smaller type where a column is narrow", () => {
+    const view = invoiceView(
+      { name: "INV-1", items: [{ id: "1", description: "Generator", quantity: 250000, rate: 999999999999.99 }], taxRate: 7.5, taxAmount: 1, currency: "₦" },
+      undefined,
+      "NGN",
+    );
+    const figures = [view.items[0].quantity, view.items[0].rate, view.items[0].amount, view.subtotal, view.vat!.value, view.total];
+    expect(view.items[0].amount.length).toBeGreaterThan(20);
+    for (const drawing of [layoutInvoice(view, {}), ...layoutInvoicePages(view, {})]) {
+      const shown = texts(drawing).map((op) => op.text);
+      for (const f of figures) expect(shown).toContain(f);
+      expect(shown.some((t) => t.includes("…"))).toBe(false);
+    }
+    // In smaller type, inside its column.
+    const amount = texts(layoutInvoice(view, {})).find((op) => op.text === view.items[0].amount)!;
+    expect(amount.size).toBeLessThan(9);
+    expect(amount.x + measureText(amount.text, amount.size, true)).toBeLessThanOrEqual(PAGE_WIDTH - 40);
   });
 });
 
