@@ -13,6 +13,17 @@ const readInvoicePdf = (bytes: Buffer): PdfRead => {
 
 const money = (n: number) => formatAmount(n, "en-US");
 
+// The document's PDF as the app gets it: asked for, polled, downloaded and read.
+async function renderedPdf(t: TestApp, token: string, id: string): Promise<PdfRead> {
+  const queued = (await call(t.app, token, "POST", `/documents/${id}/generate-attachment`, { format: "pdf" })).json();
+  const done = await pollUntil(
+    async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
+    (j) => j.status !== "pending",
+  );
+  expect(done.status).toBe("completed");
+  return readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+}
+
 describe("the PDF of a long invoice", () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -43,13 +54,7 @@ describe("the PDF of a long invoice", () => {
     const signatureUrl = await uploadImage(t.app, token, PNG);
     const businessId = (await call(t.app, token, "POST", "/businesses", { name: "Mama Put Foods", logo })).json()._id;
     const doc = (await call(t.app, token, "POST", "/documents", { ...record, businessId, signatureUrl })).json();
-    const queued = (await call(t.app, token, "POST", `/documents/${doc._id}/generate-attachment`, { format: "pdf" })).json();
-    const done = await pollUntil(
-      async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
-      (j) => j.status !== "pending",
-    );
-    expect(done.status).toBe("completed");
-    pdf = readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+    pdf = await renderedPdf(t, token, doc._id);
   }, 60000);
 
   // Every text run with the page it is on, in reading order.
@@ -134,13 +139,7 @@ describe("the PDF of an invoice whose business has a long name", () => {
         signatureUrl,
       })
     ).json();
-    const queued = (await call(t.app, token, "POST", `/documents/${doc._id}/generate-attachment`, { format: "pdf" })).json();
-    const done = await pollUntil(
-      async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
-      (j) => j.status !== "pending",
-    );
-    expect(done.status).toBe("completed");
-    pdf = readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+    pdf = await renderedPdf(t, token, doc._id);
   }, 60000);
   afterAll(() => t.close());
 
