@@ -111,6 +111,8 @@ const looksRight = (bytes: Buffer, format: AttachmentFormat) =>
 const RENDER_WORKERS = 2;
 let pool: WorkerPool | undefined;
 export const renderPool = (): WorkerPool => (pool ??= makeWorkerPool({ args: WORKER, size: RENDER_WORKERS, limits: RENDER_LIMITS }));
+// Stops the idle workers (a closing server's); later renders start new ones.
+export const stopIdleRenderers = () => pool?.close() ?? Promise.resolve();
 
 // Lays out and draws the attachment in a worker process with its own time and memory limits.
 export async function renderAttachment(store: Store, files: FileStore, rec: OwnedRecord, format: AttachmentFormat, workers = renderPool()): Promise<Buffer> {

@@ -164,4 +164,14 @@ describe("the rendering worker", () => {
     expect((await generate(doc._id)).status).toBe("completed");
     expect(renderPool().pids().idle).not.toContain(killed);
   }, 60000);
+
+  it("leaves no idle worker behind once the server has closed", async () => {
+    const doc = (await call(t.app, token, "POST", "/documents", invoice(2))).json();
+    expect((await generate(doc._id, "jpg")).status).toBe("completed");
+    const idle = renderPool().pids().idle;
+    expect(idle.length).toBeGreaterThan(0);
+    await t.close();
+    await until(() => !idle.some(alive));
+    t = await makeApp();
+  }, 60000);
 });
