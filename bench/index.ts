@@ -1,5 +1,6 @@
 // `npm run bench`: the web app's weight and start-up against a bare expo-router app of the same
-// SDK, and the lists and API at a small and a large business, each as a ratio measured in one run.
+// SDK, the lists and API at a small and a large business, and an invoice's PDF against bare
+// pdfkit, each as a ratio measured in one run. BENCH_ONLY=pdf measures the PDF alone (no web build).
 // A benchmark, not a test: it prints figures and fails nothing. Never run by CI.
 import fs from "node:fs";
 import os from "node:os";
@@ -9,6 +10,7 @@ import { buildApp, buildBareApp, compressBare } from "./build";
 import { launchChromium, loadedBy, median, newPage, throttle, timeUntilShown, type Loaded } from "./browser";
 import { lighthouseRows } from "./lighthouse";
 import { listRatios } from "./lists";
+import { pdfRatio, printPdfRatio } from "./pdf";
 import { printSerialiseRatios, serialiseRatios } from "./serialise";
 import { documentWithImage, newAccount, seedDocuments } from "./seed";
 import { startAppServer, startStaticServer, type Served } from "./serve";
@@ -41,7 +43,20 @@ async function welcomeUsable(browser: Awaited<ReturnType<typeof launchChromium>>
   return { app: median(times[appUrl]), bare: median(times[bareUrl]) };
 }
 
+const PDF_RUNS = Number(process.env.BENCH_RUNS || 9);
+
+async function pdfOnly() {
+  const app = await startAppServer(PORT, path.join(os.tmpdir(), "zentavora-bench-no-web"));
+  try {
+    step(`a 10-item invoice's PDF against bare pdfkit (median of ${PDF_RUNS})`);
+    printPdfRatio(await pdfRatio(app.url, await newAccount(app.url, "pdf"), PDF_RUNS));
+  } finally {
+    await app.stop();
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === "pdf") return pdfOnly();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-bench-"));
   const servers: Served[] = [];
   let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
@@ -98,6 +113,9 @@ async function main() {
     step("API at 20 and 10,000 documents, 50 connections");
     const apiRows = await apiRatios(app.url, small, large);
 
+    step(`a 10-item invoice's PDF against bare pdfkit (median of ${PDF_RUNS})`);
+    const pdf = await pdfRatio(app.url, await newAccount(app.url, "pdf"), PDF_RUNS);
+
     step("answers serialised from their schemas and by JSON.stringify");
     const serialiseRows = serialiseRatios();
 
@@ -137,6 +155,7 @@ async function main() {
       console.log(`  ${r.name}\n    20: ${fmt(r.small)}\n    10,000: ${fmt(r.large)}\n    ${x(r.ratio)}: ${verdict(r.ratio, 2)}`);
     }
     printSerialiseRatios(serialiseRows);
+    printPdfRatio(pdf);
   } finally {
     await browser?.close();
     for (const s of servers.reverse()) await s.stop().catch(() => {});

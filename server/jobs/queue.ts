@@ -146,6 +146,7 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     });
   };
   await requeueStranded(boss, schema, send);
+  const wake = await wakeOnEnqueue(boss, url, schema);
   const working = new Set<Promise<unknown>>();
   const track = <T>(p: Promise<T>) => {
     working.add(p);
@@ -157,14 +158,17 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
     maxWaitingPerUser: settings.maxWaitingPerUser,
     // Fairness across processes: a job's priority falls with the jobs its user already had
     // waiting, so one user's long queue lines up behind other users' next jobs.
-    enqueue: (kind, jobId, owner, db) => send(kind, { jobId, ...owner }, undefined, db),
+    enqueue: async (kind, jobId, owner, db) => {
+      await send(kind, { jobId, ...owner }, undefined, db);
+      await wake.announce(kind, db);
+    },
     work: async (work, concurrency) => {
       // Each process also runs at most `perUser` of one user's jobs of a kind at once; a job past
       // that goes back to the queue for a moment, for another process or a later turn.
       const runningOf = new Map<string, number>();
       for (const kind of KINDS) {
         for (let i = 0; i < concurrency[kind]; i += 1) {
-          await boss.work<Sent>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, async ([job]) => {
+          const id = await boss.work<Sent>(kind, { batchSize: 1, includeMetadata: true, pollingIntervalSeconds: 0.5 }, async ([job]) => {
             const key = `${kind}:${job.data.userId ?? ""}`;
             const mine = runningOf.get(key) ?? 0;
             if (job.data.userId && mine >= settings.perUser) return send(kind, job.data, 1);
@@ -177,14 +181,73 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
               else runningOf.delete(key);
             }
           });
+          wake.workers[kind].push(id);
         }
         await boss.work<Sent>(`${kind}-given-up`, { batchSize: 1, pollingIntervalSeconds: 1 }, ([job]) => track(work.givenUp(job.data.jobId)));
       }
+      await wake.listen();
     },
     close: async () => {
+      await wake.close();
       // Waits for the jobs in hand; a job cut off here is handed out again after its time-out.
       await boss.stop({ graceful: true, wait: true, timeout: 30000 });
       await Promise.allSettled([...working]);
+    },
+  };
+}
+
+// A job is picked up as soon as it is queued, not at a worker's next poll: each enqueue sends a
+// notification and every process that works jobs listens for it and wakes its workers of that
+// kind. Polling stays as the fallback, so a lost notification or a dropped listening connection
+// only costs the poll's delay.
+async function wakeOnEnqueue(boss: PgBoss, url: string, schema: string) {
+  const channel = `${schema}_enqueued`;
+  const workers: Record<JobKind, string[]> = { ocr: [], attachment: [] };
+  const wakeHere = (kind: string) => {
+    for (const id of workers[kind as JobKind] ?? []) boss.notifyWorker(id);
+  };
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url });
+    c.on("notification", (n) => wakeHere(n.payload ?? ""));
+    const again = () => {
+      if (closed || client !== c) return;
+      client = undefined;
+      void c.end().catch(() => {});
+      retry = setTimeout(() => void connect().catch(() => {}), 1000);
+    };
+    c.on("error", again);
+    c.on("end", again);
+    client = c;
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch {
+      again();
+    }
+  };
+  return {
+    workers,
+    listen: () => connect(),
+    // Inside the caller's transaction (`db`) the notification goes out at its commit, when the job
+    // can be seen; waking this process's workers before that would find nothing.
+    announce: async (kind: JobKind, db?: SqlExecutor) => {
+      // This process's own workers need no round trip; other processes hear it from the database.
+      if (!db) wakeHere(kind);
+      try {
+        await (db ?? boss.getDb()).executeSql("SELECT pg_notify($1, $2)", [channel, kind]);
+      } catch {
+        // The job is queued: a worker's poll still finds it.
+      }
+    },
+    close: async () => {
+      closed = true;
+      clearTimeout(retry);
+      const c = client;
+      client = undefined;
+      await c?.end().catch(() => {});
     },
   };
 }

@@ -1,6 +1,7 @@
 import { openCheckedFileStore, type BucketSettings, type FileStore } from "../files";
 import { defaultOcrMemoryMb, makeOcrPool, poolShape, type Recognizer } from "../ocr/pool";
 import { startTesseract } from "../ocr/tesseract";
+import { stopIdleRenderers } from "../render/document";
 import { openStore, type Store } from "../storage";
 import { makeBackground } from "./background";
 import { DEFAULT_QUEUE_SETTINGS, inProcessQueue, postgresQueue, type JobQueue, type QueueSettings } from "./queue";
@@ -39,6 +40,7 @@ export async function startJobs(store: Store, files: FileStore, databaseUrl: str
     close: async () => {
       await queue.close();
       await pool.close();
+      await stopIdleRenderers();
     },
   };
 }

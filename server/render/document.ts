@@ -1,10 +1,13 @@
 import path from "node:path";
 import type { FileStore } from "../files";
 import type { OwnedRecord, Store } from "../storage";
-import { readStoredImage } from "./images";
+import { checkedImage } from "../imageBudget";
+import { detectImageType, uploadNameFromUrl } from "../routes/images";
+import type { StoredImage } from "./images";
 import { formatDate, formatMoney, invoiceView, type BusinessInfo, type InvoiceView } from "./invoiceModel";
 import { toWire, type AttachmentFormat, type PageJob, type WireImage } from "./page";
-import { runWorker, TYPESCRIPT_FLAGS, type WorkerLimits } from "./worker";
+import { makeWorkerPool, type WorkerPool } from "./pool";
+import { TYPESCRIPT_FLAGS, type WorkerLimits } from "./worker";
 
 export type { AttachmentFormat } from "./page";
 export const ATTACHMENT_FORMATS: AttachmentFormat[] = ["pdf", "jpg"];
@@ -65,6 +68,19 @@ export function documentFields(rec: OwnedRecord): [string, string][] {
   return rows.filter(([, v]) => v.trim() !== "");
 }
 
+// One of our own uploads, read by its server-made name. Anything else, remote addresses
+// included, is skipped, as is an image too large to draw.
+export async function readStoredImage(files: FileStore, url: unknown): Promise<StoredImage | undefined> {
+  const name = uploadNameFromUrl(url);
+  if (!name || name.endsWith(".pdf")) return undefined;
+  const bytes = await files.read(name);
+  if (!bytes) return undefined;
+  const type = detectImageType(bytes);
+  const verdict = await checkedImage(bytes);
+  if (!type || !verdict.ok) return undefined;
+  return { bytes, type, width: verdict.width, height: verdict.height };
+}
+
 // Everything one attachment draws, read here from the store and our own uploads only.
 export async function pageJobOf(store: Store, files: FileStore, rec: OwnedRecord, format: AttachmentFormat): Promise<PageJob> {
   const images: Record<string, WireImage> = {};
@@ -91,15 +107,16 @@ export const RENDER_LIMITS: WorkerLimits = { timeoutMs: 60000, memoryMb: 2048, m
 const looksRight = (bytes: Buffer, format: AttachmentFormat) =>
   format === "pdf" ? bytes.subarray(0, 4).toString("latin1") === "%PDF" : bytes[0] === 0xff && bytes[1] === 0xd8;
 
+// As many warm workers as attachments are drawn at once (see the job work).
+const RENDER_WORKERS = 2;
+let pool: WorkerPool | undefined;
+export const renderPool = (): WorkerPool => (pool ??= makeWorkerPool({ args: WORKER, size: RENDER_WORKERS, limits: RENDER_LIMITS }));
+// Stops the idle workers (a closing server's); later renders start new ones.
+export const stopIdleRenderers = () => pool?.close() ?? Promise.resolve();
+
 // Lays out and draws the attachment in a worker process with its own time and memory limits.
-export async function renderAttachment(
-  store: Store,
-  files: FileStore,
-  rec: OwnedRecord,
-  format: AttachmentFormat,
-  limits = RENDER_LIMITS,
-): Promise<Buffer> {
-  const bytes = await runWorker(WORKER, JSON.stringify(await pageJobOf(store, files, rec, format)), limits);
+export async function renderAttachment(store: Store, files: FileStore, rec: OwnedRecord, format: AttachmentFormat, workers = renderPool()): Promise<Buffer> {
+  const bytes = await workers.run(await pageJobOf(store, files, rec, format));
   if (!looksRight(bytes, format)) throw new Error(`The ${format} rendering gave no file`);
   return bytes;
 }

@@ -67,8 +67,8 @@ function cmapLookup(buf: Buffer, cmapOffset: number): (cp: number) => number {
 // The glyph id of each code point in a TrueType file's bytes (0: the font has none).
 export const glyphLookup = (buf: Buffer): ((cp: number) => number) => cmapLookup(buf, tables(buf).cmap.offset);
 
-export function loadFontMetrics(file: string): FontMetrics {
-  const buf = fs.readFileSync(file);
+export function loadFontMetrics(file: string | Buffer): FontMetrics {
+  const buf = typeof file === "string" ? fs.readFileSync(file) : file;
   const t = tables(buf);
   const unitsPerEm = buf.readUInt16BE(t.head.offset + 18);
   const longMetrics = buf.readUInt16BE(t.hhea.offset + 34);

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { loadFontMetrics, textWidth, type FontMetrics } from "./fontMetrics";
 import type { InvoiceView } from "./invoiceModel";
 import { palette, PAYMENT_BAR_FILL } from "../../common/theme/colors";
@@ -33,11 +34,15 @@ export type Drawing = { width: number; height: number; ops: Op[] };
 
 export type Measure = (text: string, size: number, bold?: boolean) => number;
 
+let bytes: { regular: Buffer; bold: Buffer } | undefined;
+// The font files' bytes, read once per process: measured here and embedded in every PDF.
+export const fontBytes = () => (bytes ??= { regular: fs.readFileSync(FONT_FILES.regular), bold: fs.readFileSync(FONT_FILES.bold) });
+
 let metrics: { regular: FontMetrics; bold: FontMetrics } | undefined;
 
 // Widths from the same font files the renderers draw with.
 export const measureText: Measure = (text, size, bold) => {
-  metrics ??= { regular: loadFontMetrics(FONT_FILES.regular), bold: loadFontMetrics(FONT_FILES.bold) };
+  metrics ??= { regular: loadFontMetrics(fontBytes().regular), bold: loadFontMetrics(fontBytes().bold) };
   return textWidth(bold ? metrics.bold : metrics.regular, text, size);
 };
 
@@ -86,6 +91,17 @@ export function fitText(text: string, width: number, size: number, measure: Meas
   return `${text.slice(0, cut)}…`;
 }
 
+// A figure is never cut while a smaller size shows it whole: the size it fits at, down to a floor,
+// and how far to move it down to keep its baseline.
+const MIN_FIGURE_SIZE = 5;
+export function fitFigure(text: string, width: number, size: number, measure: Measure, bold = false): { text: string; size: number; dy: number } {
+  const w = measure(text, size, bold);
+  if (w <= width) return { text, size, dy: 0 };
+  const fitted = Math.floor(((size * width) / w) * 4) / 4;
+  if (fitted >= MIN_FIGURE_SIZE) return { text, size: fitted, dy: (size - fitted) * ASCENT };
+  return { text: fitText(text, width, MIN_FIGURE_SIZE, measure, bold), size: MIN_FIGURE_SIZE, dy: (size - MIN_FIGURE_SIZE) * ASCENT };
+}
+
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
 const MARGIN = 40;
@@ -108,11 +124,17 @@ function bandDrawer(measure: Measure) {
     const shown = fitText(value, maxWidth, size, measure, bold);
     text(xRight - measure(shown, size, bold), y, shown, size, color, bold, tag);
   };
+  // A figure, shrunk rather than cut; right-aligned at `xRight` when given.
+  const figure = (x: number, y: number, value: string, size: number, color: string, bold: boolean, maxWidth: number, tag?: Tag, xRight?: number) => {
+    const f = fitFigure(value, maxWidth, size, measure, bold);
+    const left = xRight === undefined ? x : xRight - measure(f.text, f.size, bold);
+    text(left, y + f.dy, f.text, f.size, color, bold, tag);
+  };
   const fitImage = (img: ImageBox, x: number, y: number, maxW: number, maxH: number, alt: string) => {
     const scale = Math.min(maxW / img.width, maxH / img.height);
     ops.push({ t: "image", ref: img.ref, x, y, w: img.width * scale, h: img.height * scale, tag: { role: "Figure", alt } });
   };
-  return { ops, text, right, fitImage, band: (height: number): Band => ({ height, ops }) };
+  return { ops, text, right, figure, fitImage, band: (height: number): Band => ({ height, ops }) };
 }
 
 const LEFT = MARGIN;
@@ -132,14 +154,19 @@ function topBand(view: InvoiceView, images: InvoiceImages, measure: Measure): Ba
       const label = view.business.initials || "?";
       d.ops.push({ t: "text", x: LEFT + size / 2 - measure(label, 16, true) / 2, y: y + size / 2 - 10, text: label, size: 16, color: "#FFFFFF", bold: true });
     }
-    d.text(LEFT + size + 10, y + 12, fitText(view.business.name, INNER / 2 - size - 10, 16, measure, true), 16, view.colors.primary, true);
+    const contacts = [view.business.address, view.business.phone, view.business.email].filter((l): l is string => !!l);
+    // The name is never cut: it takes the room the contact lines leave (at least half the row) and wraps.
+    const contactW = Math.min(INNER / 2, Math.max(0, ...contacts.map((l) => measure(l, 9))));
+    const nameW = Math.max(INNER / 2, INNER - contactW - 16) - size - 10;
+    const nameLines = wrapText(view.business.name, nameW, 16, measure, true);
+    const nameTop = nameLines.length === 1 ? y + 12 : y + 2;
+    nameLines.forEach((line, i) => d.text(LEFT + size + 10, nameTop + i * 20, line, 16, view.colors.primary, true));
     let ry = y + 2;
-    for (const line of [view.business.address, view.business.phone, view.business.email]) {
-      if (!line) continue;
+    for (const line of contacts) {
       d.right(RIGHT_EDGE, ry, line, 9, GREY);
       ry += 13;
     }
-    y += Math.max(size, ry - y) + 12;
+    y += Math.max(size, ry - y, nameTop + nameLines.length * 20 - y) + 12;
   } else {
     y += 56;
   }
@@ -149,8 +176,11 @@ function topBand(view: InvoiceView, images: InvoiceImages, measure: Measure): Ba
   let ly = y;
   d.text(LEFT, ly, "BILL TO", 8, GREY, true);
   ly += 13;
-  d.text(LEFT, ly, fitText(view.client.name, INNER / 2, 12, measure, true), 12, DARK, true);
-  ly += 17;
+  for (const part of wrapText(view.client.name, INNER / 2, 12, measure, true)) {
+    d.text(LEFT, ly, part, 12, DARK, true);
+    ly += 15;
+  }
+  ly += 2;
   for (const line of [view.client.email, view.client.address]) {
     if (!line) continue;
     for (const part of wrapText(line, INNER / 2, 9, measure).slice(0, 3)) {
@@ -202,9 +232,9 @@ function rowBand(item: InvoiceView["items"][number], row: number, measure: Measu
   const lines = wrapText(item.description, COL_WIDTHS[0] - 12, 9, measure).slice(0, 4);
   const rowH = Math.max(20, lines.length * 12 + 8);
   lines.forEach((line, i) => d.text(COL_XS[0] + 6, 5 + i * 12, line, 9, DARK, false, cell(0)));
-  d.text(COL_XS[1] + 6, 5, fitText(item.quantity, COL_WIDTHS[1] - 12, 9, measure), 9, DARK, false, cell(1));
-  d.text(COL_XS[2] + 6, 5, fitText(item.rate, COL_WIDTHS[2] - 12, 9, measure), 9, DARK, false, cell(2));
-  d.text(COL_XS[3] + 6, 5, fitText(item.amount, COL_WIDTHS[3] - 12, 9, measure, true), 9, DARK, true, cell(3));
+  d.figure(COL_XS[1] + 6, 5, item.quantity, 9, DARK, false, COL_WIDTHS[1] - 12, cell(1));
+  d.figure(COL_XS[2] + 6, 5, item.rate, 9, DARK, false, COL_WIDTHS[2] - 12, cell(2));
+  d.figure(COL_XS[3] + 6, 5, item.amount, 9, DARK, true, COL_WIDTHS[3] - 12, cell(3));
   d.ops.push({ t: "line", x1: LEFT, y1: rowH, x2: RIGHT_EDGE, y2: rowH, color: "#F3F4F6", width: 0.5 });
   return d.band(rowH);
 }
@@ -220,7 +250,7 @@ function afterBands(view: InvoiceView, images: InvoiceImages, measure: Measure):
     const tx = LEFT + INNER / 2;
     const totalRow = (label: string, value: string) => {
       d.text(tx, y, label, 10, GREY);
-      d.right(RIGHT_EDGE, y, value, 10, DARK, false, INNER / 4);
+      d.figure(0, y, value, 10, DARK, false, INNER / 4, undefined, RIGHT_EDGE);
       y += 18;
     };
     totalRow("Subtotal", view.subtotal);
@@ -228,7 +258,7 @@ function afterBands(view: InvoiceView, images: InvoiceImages, measure: Measure):
     if (view.vat) totalRow(view.vat.label, view.vat.value);
     d.ops.push({ t: "rect", x: tx, y, w: INNER / 2, h: 26, fill: view.colors.base });
     d.text(tx + 10, y + 7, "Total", 11, "#FFFFFF", true);
-    d.right(RIGHT_EDGE - 10, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3);
+    d.figure(0, y + 7, view.total, 11, "#FFFFFF", true, INNER / 3, undefined, RIGHT_EDGE - 10);
     y += 34;
     d.ops.push({ t: "line", x1: tx, y1: y, x2: RIGHT_EDGE, y2: y, color: "#E5E7EB", width: 1 });
     bands.push(d.band(y + 16));
@@ -299,38 +329,54 @@ const CONTENT_BOTTOM = PAGE_HEIGHT - MARGIN - NUMBER_SPACE;
 
 // The invoice on A4 pages (the PDF): the items flow on, each further page of them under the
 // table's header again; the totals, notes and signature follow the last item, and the footer
-// and status bar end the last page. Every page is numbered "Page 1 of 3".
+// and status bar end the last page. The closing part is kept on one page with the totals where it
+// fits on a page at all, and the last item moves over with it rather than leave the totals, or
+// the footer, on a page by themselves. Every page is numbered "Page 1 of 3".
 export function layoutInvoicePages(view: InvoiceView, images: InvoiceImages, measure: Measure = measureText): Drawing[] {
   const pages: Op[][] = [[]];
   let y = MARGIN;
-  const fits = (band: Band) => y + band.height <= CONTENT_BOTTOM;
+  let rowsOnPage = 0;
+  const fits = (height: number) => y + height <= CONTENT_BOTTOM;
   const newPage = () => {
     pages.push([]);
     y = MARGIN;
+    rowsOnPage = 0;
   };
   const put = (band: Band) => {
     place(pages[pages.length - 1], band, y);
     y += band.height;
   };
+  const continueTable = () => {
+    newPage();
+    put(headBand(view, measure, true));
+  };
   put(topBand(view, images, measure));
   const rows = view.items.map((item, i) => rowBand(item, i + 1, measure));
   const head = headBand(view, measure);
-  // The header never stands alone at the foot of a page.
-  if (rows.length && y + head.height + rows[0].height > CONTENT_BOTTOM) newPage();
-  put(head);
-  for (const row of rows) {
-    if (!fits(row)) {
-      newPage();
-      put(headBand(view, measure, true));
-    }
-    put(row);
-  }
-  for (const band of afterBands(view, images, measure)) {
-    if (!fits(band)) newPage();
-    put(band);
-  }
+  const after = afterBands(view, images, measure);
   const foot = footBand(view, measure);
-  if (y + 10 + foot.height > CONTENT_BOTTOM) newPage();
+  const footRoom = 10 + foot.height;
+  const closing = after.reduce((h, b) => h + b.height, 0) + footRoom;
+  const onePage = CONTENT_BOTTOM - MARGIN;
+  // The header never stands alone at the foot of a page.
+  if (rows.length && !fits(head.height + rows[0].height)) newPage();
+  put(head);
+  rows.forEach((row, i) => {
+    const last = i === rows.length - 1;
+    if (!fits(row.height)) continueTable();
+    // The last item takes the closing part along to a fresh page when they fit there together.
+    else if (last && rowsOnPage > 0 && !fits(row.height + closing) && head.height + row.height + closing <= onePage) continueTable();
+    put(row);
+    rowsOnPage += 1;
+  });
+  if (!fits(closing) && closing <= onePage) newPage();
+  after.forEach((band, i) => {
+    const last = i === after.length - 1;
+    // A closing part taller than a page: its last band goes over with the footer.
+    if (!fits(band.height) || (last && !fits(band.height + footRoom))) newPage();
+    put(band);
+  });
+  if (!fits(footRoom)) newPage();
   y = Math.max(y + 10, CONTENT_BOTTOM - foot.height);
   put(foot);
   return pages.map((ops, i) => {

@@ -13,6 +13,17 @@ const readInvoicePdf = (bytes: Buffer): PdfRead => {
 
 const money = (n: number) => formatAmount(n, "en-US");
 
+// The document's PDF as the app gets it: asked for, polled, downloaded and read.
+async function renderedPdf(t: TestApp, token: string, id: string): Promise<PdfRead> {
+  const queued = (await call(t.app, token, "POST", `/documents/${id}/generate-attachment`, { format: "pdf" })).json();
+  const done = await pollUntil(
+    async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
+    (j) => j.status !== "pending",
+  );
+  expect(done.status).toBe("completed");
+  return readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+}
+
 describe("the PDF of a long invoice", () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -43,13 +54,7 @@ describe("the PDF of a long invoice", () => {
     const signatureUrl = await uploadImage(t.app, token, PNG);
     const businessId = (await call(t.app, token, "POST", "/businesses", { name: "Mama Put Foods", logo })).json()._id;
     const doc = (await call(t.app, token, "POST", "/documents", { ...record, businessId, signatureUrl })).json();
-    const queued = (await call(t.app, token, "POST", `/documents/${doc._id}/generate-attachment`, { format: "pdf" })).json();
-    const done = await pollUntil(
-      async () => (await call(t.app, token, "GET", `/documents/attachment-job/${queued.jobId}`)).json(),
-      (j) => j.status !== "pending",
-    );
-    expect(done.status).toBe("completed");
-    pdf = readInvoicePdf((await t.app.inject({ url: new URL(done.result.url).pathname })).rawPayload);
+    pdf = await renderedPdf(t, token, doc._id);
   }, 60000);
 
   // Every text run with the page it is on, in reading order.
@@ -108,5 +113,47 @@ describe("the PDF of a long invoice", () => {
     expect(pdf).toMatchObject({ title: "INV-654321", lang: "en", marked: true, displayTitle: true });
     const roles = new Set(pdf.pages.flatMap((p) => p.roles));
     for (const role of ["Document", "H1", "P", "Table", "TR", "TH", "TD", "Figure:Mama Put Foods logo", "Figure:Signature"]) expect(roles).toContain(role);
+  });
+});
+
+describe("the PDF of an invoice whose business has a long name", () => {
+  let t: TestApp;
+  let pdf: PdfRead;
+  const NAME = "ada's fabrics & tailoring ltd";
+  // A count of items at which the closing part no longer fits under the last of them.
+  const ITEMS = Array.from({ length: 52 }, (_, i) => ({ id: String(i + 1), description: `Ankara wax print ${i + 1}`, quantity: 1, rate: 4500, total: 4500 }));
+  beforeAll(async () => {
+    t = await makeApp();
+    const token = (await signUp(t.app)).token;
+    const signatureUrl = await uploadImage(t.app, token, PNG);
+    const businessId = (await call(t.app, token, "POST", "/businesses", { name: NAME, address: "14 Broad Street, Lagos Island", phone: "+234 803 555 0101" })).json()._id;
+    const doc = (
+      await call(t.app, token, "POST", "/documents", {
+        category: "invoice",
+        name: "INV-479001",
+        client: { name: "Chidi Okafor" },
+        items: ITEMS,
+        currency: "₦",
+        notes: "Pay within 14 days.\nBank: First Bank 0123456789",
+        businessId,
+        signatureUrl,
+      })
+    ).json();
+    pdf = await renderedPdf(t, token, doc._id);
+  }, 60000);
+  afterAll(() => t.close());
+
+  const pageText = (p: PdfRead["pages"][number]) => p.items.map((r) => r.str).join(" ").replace(/\s+/g, " ");
+
+  it("prints the name whole", () => {
+    expect(pageText(pdf.pages[0])).toContain(NAME);
+    expect(pdf.pages.some((p) => pageText(p).includes("…"))).toBe(false);
+  });
+
+  it("has no page without an item or the totals, and the payment status on the totals' page", () => {
+    expect(pdf.pages.length).toBeGreaterThan(1);
+    for (const p of pdf.pages) expect(p.items.some((r) => r.str.startsWith("ANKARA WAX PRINT") || r.str === "Total")).toBe(true);
+    const totals = pdf.pages.find((p) => p.items.some((r) => r.str === "Total"))!;
+    expect(totals.items.map((r) => r.str)).toEqual(expect.arrayContaining(["UNPAID", "Generated with ZENTAVORA"]));
   });
 });
