@@ -1,4 +1,4 @@
-import { dropTestSchema, newTestSchema } from "../db/postgres";
+import { dropTestSchema, newTestSchema, openPostgresStore } from "../db/postgres";
 import { DEFAULT_QUEUE_SETTINGS, postgresQueue, type JobQueue } from "../jobs/queue";
 import type { JobWork } from "../jobs/work";
 import { onPostgres, TEST_DATABASE_URL } from "./helpers";
@@ -18,6 +18,8 @@ import { onPostgres, TEST_DATABASE_URL } from "./helpers";
 
   beforeAll(async () => {
     url = await newTestSchema(TEST_DATABASE_URL!);
+    // The records' tables, as a server makes them before its queue: the queue looks for jobs left unqueued.
+    await (await openPostgresStore(url)).close();
     worker = await postgresQueue(url, DEFAULT_QUEUE_SETTINGS);
     queues.push(worker);
     // One worker, so each job finds it waiting out the poll that followed the job before.
