@@ -45,6 +45,7 @@ const HEADINGS = new RegExp(
       "void",
       "cancell?ed",
       "thank",
+      "welcome",
       "tel",
       "telephone",
       "phone",
