@@ -33,6 +33,7 @@ describe("the total", () => {
     ["cash minus change confirms a total", "Total 45.00\nTotal 54.00\nCash 50.00\nChange 5.00", 45],
     ["subtotal plus tax confirms a total", "Subtotal 100.00\nVAT 7.50\nTotal 107.50\nTotal 170.50", 107.5],
     ["amount on the line below its label", "TOTAL\nNGN 3,708.75\nThank you", 3708.75],
+    ["labels and amounts read as two runs, an unlabelled line among them", "Sub Total\nService Chg\nTotal\nCash\n18.00\n2.00\n20.00\n50.00", 20],
     ["a label with words below is not given their figure", "TOTAL\nItems 2 4.00", undefined],
     ["a zero total stays empty", "Total 0.00", undefined],
     ["total due is not change due", "Total 30.00\nCash 50.00\nChange Due 20.00", 30],
@@ -131,6 +132,14 @@ describe("the date", () => {
     ["Time 11:12:56", undefined],
   ])("parseDate(%j) = %j", (line, expected) => {
     expect(parseDate(line)).toBe(expected);
+  });
+
+  it.each([
+    ["INVOICE\nDue date: 30/06/2024", { dueDate: "2024-06-30" }],
+    ["RECEIPT\nCard expires 01/12/2026", {}],
+  ])("never takes a due or expiry date as the issue date: %j", (text, dates) => {
+    const { date, dueDate } = extractFields(text);
+    expect({ ...(date && { date }), ...(dueDate && { dueDate }) }).toEqual(dates);
   });
 
   it("takes the issue date over due and expiry dates", () => {

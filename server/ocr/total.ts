@@ -65,18 +65,24 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
     }
     out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
   }
-  // Labels printed in one column and their amounts in the next come out as labels, then amounts:
-  // each label without an amount takes the bare amount in its place below.
-  for (let k = 0; k < out.length; k += 1) {
-    if (out[k].amounts.length) continue;
-    let run = k;
-    while (run + 1 < out.length && out[run + 1].amounts.length === 0 && out[run + 1].index === out[run].index + 1) run += 1;
-    let next = out[run].index + 1;
-    for (let j = k; j <= run && next < lines.length && isBareAmount(lines[next]); j += 1, next += 1) {
-      out[j].amounts = amountTokens(lines[next]);
-      if (usesCents && !out[j].amounts.some((a) => a.cents)) out[j].amounts = [rejoinedAmount(lines[next]) ?? out[j].amounts[0]];
+  // Labels printed in one column and their amounts in the next come out as a run of labels, then
+  // a run of amounts: each label takes the amount in its place in the run below.
+  const byLine = new Map(out.map((r) => [r.index, r]));
+  const labelOnly = (i: number) => /\p{L}{2}/u.test(lines[i]) && amountTokens(lines[i]).length === 0;
+  for (let i = 0; i < lines.length; ) {
+    if (!labelOnly(i)) {
+      i += 1;
+      continue;
     }
-    k = run;
+    let end = i;
+    while (end + 1 < lines.length && labelOnly(end + 1)) end += 1;
+    for (let label = i, at = end + 1; label <= end && at < lines.length && isBareAmount(lines[at]); label += 1, at += 1) {
+      const row = byLine.get(label);
+      if (!row) continue;
+      row.amounts = amountTokens(lines[at]);
+      if (usesCents && !row.amounts.some((a) => a.cents)) row.amounts = [rejoinedAmount(lines[at]) ?? row.amounts[0]];
+    }
+    i = end + 1;
   }
   return out;
 }
