@@ -132,14 +132,23 @@ export function findTotals(lines: string[]): Totals {
     for (const tax of new Set([taxes[0] ?? 0, taxSum])) for (const adj of [0, rounding, -rounding]) checks.push(subtotal + tax + adj);
   }
   // A payment with no change given is for the exact total.
-  const exactPayments = givenChange ? [] : rows.filter((r) => r.kind === "tender").map(valueOf);
+  const payments = rows.filter((r) => r.kind === "tender" && valueOf(r) !== undefined);
+  const exactPayments = givenChange ? [] : payments;
   const confirmed = (c: Candidate) =>
     checks.some((v) => sameCents(v, c.value)) ||
-    exactPayments.some((v) => v !== undefined && sameCents(v, c.value)) ||
+    exactPayments.some((p) => p.index !== c.index && sameCents(valueOf(p)!, c.value)) ||
     candidates.some((o) => o.index !== c.index && o.rank < RANK.summary && c.rank < RANK.summary && sameCents(o.value, c.value));
   // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
   const consistent = (c: Candidate) =>
     !(cash !== undefined && givenChange && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
+
+  // "Balance Due" after a part payment is what is left of the total, not the total.
+  const balances = new Set(
+    candidates
+      .filter((d) => d.rank === RANK.due && candidates.some((t) => t.index !== d.index && payments.some((p) => sameCents(t.value - valueOf(p)!, d.value))))
+      .map((d) => d.index),
+  );
+  for (let i = candidates.length - 1; i >= 0; i -= 1) if (balances.has(candidates[i].index)) candidates.splice(i, 1);
 
   const order = (a: Candidate, b: Candidate) => Number(a.weak) - Number(b.weak) || a.rank - b.rank || b.value - a.value;
   const pool = candidates.filter(confirmed).length ? candidates.filter(confirmed) : candidates.filter(consistent).length ? candidates.filter(consistent) : candidates;
