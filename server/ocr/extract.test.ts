@@ -84,6 +84,8 @@ describe("amounts and currencies", () => {
     ["Total KSh1,250", [1250]],
     ["Date: 21/05/2018Time: 11:12:56AM", []],
     ["Paid 45.00 at 11:12", [45]],
+    ["TOTAL 2O.0O", [20]],
+    ["NO 5 Jalan 2", [5, 2]],
   ])("amountsIn(%j) = %j", (line, expected) => {
     expect(amountsIn(line)).toEqual(expected);
   });
@@ -131,6 +133,7 @@ describe("the date", () => {
     ["Total 12.50 - 3.00", undefined],
     ["12 Market Road 2018", undefined],
     ["Time 11:12:56", undefined],
+    ["Date: 21/O5/2O18", "2018-05-21"],
   ])("parseDate(%j) = %j", (line, expected) => {
     expect(parseDate(line)).toBe(expected);
   });
@@ -164,6 +167,8 @@ describe("the seller", () => {
     ["a company word over an earlier plain line", "Welcome\nQuality goods\nBELLO ENTERPRISES\nKano", "BELLO ENTERPRISES"],
     ["a welcome banner before the name", "Welcome to Kibanda Cafe\nNairobi", "Kibanda Cafe"],
     ["a heading that names the seller", "Bills Hardware Ltd\nAccra", "Bills Hardware Ltd"],
+    ["a name printed over two lines", "GARDEN FRESH BAKERIES\n(M) SDN. BHD. (139386-X)\nLot 3, Jalan Kilang", "GARDEN FRESH BAKERIES (M) SDN. BHD."],
+    ["a company name is not joined to the line below", "OKAFOR STORES LTD\nLimited", "OKAFOR STORES LTD"],
     ["only headings, contacts and figures", "RECEIPT\nTel: 0801 234 5678\nwww.example.com\nTotal 12.00", undefined],
     ["a name below the first items is not looked for", "Rice 2.00\nBeans 3.00\nACME STORES", undefined],
   ])("%s", (_case, text, vendor) => {
