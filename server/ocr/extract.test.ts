@@ -49,6 +49,8 @@ describe("the total", () => {
     ["a space for the point", "Bread 4.00\nMilk 4.60\nTOTAL 8 60", 8.6],
     ["a stray point and space", "Tea 2.40\nSugar 2.40\nTOTAL 4. 80", 4.8],
     ["a split thousands figure", "Rice 1,200.00\nOil 34.50\nTOTAL 1,234 50", 1234.5],
+    ["a dropped point, where subtotal and tax add up", "Subtotal 40.00\nVAT 3.00\nTOTAL 4300", 43],
+    ["a dropped point, where cash and change add up", "Bread 4.00\nTOTAL NGN 455000\nCASH 5,000.00\nCHANGE 450.00", 4550],
     // On a receipt without cents the figures stand as they are.
     ["two whole figures on a receipt without cents", "Rice 1200\nTotal 2 1200", 1200],
   ])("a figure split by the reading: %s", (_case, text, total) => {

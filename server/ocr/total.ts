@@ -131,6 +131,13 @@ export function findTotals(lines: string[]): Totals {
     const taxSum = taxes.reduce((s, t) => s + t, 0);
     for (const tax of new Set([taxes[0] ?? 0, taxSum])) for (const adj of [0, rounding, -rounding]) checks.push(subtotal + tax + adj);
   }
+  // A figure whose point the reading dropped ("455000" on a receipt in cents) is taken at its
+  // cents only when the subtotal and tax, or the cash and change, add up to it.
+  for (const c of candidates) {
+    if (!c.weak || !Number.isInteger(c.value) || c.value < 100) continue;
+    if (checks.some((v) => sameCents(v, c.value / 100))) Object.assign(c, { value: c.value / 100, weak: false });
+  }
+
   // A payment with no change given is for the exact total.
   const payments = rows.filter((r) => r.kind === "tender" && valueOf(r) !== undefined);
   const exactPayments = givenChange ? [] : payments;
