@@ -190,3 +190,12 @@ describe("filling the document", () => {
     expect(patch).toMatchObject({ totalAmount: 24.3, subtotal: 21.87 });
   });
 });
+
+describe("hostile or garbled text", () => {
+  it("is read in time linear in its length, a long run of letters or digits included", () => {
+    const text = ["SHOP", "x".repeat(100_000), `TOTAL ${"1 ".repeat(20_000)}`, "(".repeat(5_000) + "1", "TOTAL 12.50"].join("\n");
+    const began = Date.now();
+    expect(extractFields(text)).toMatchObject({ vendor: "SHOP", totalAmount: 12.5 });
+    expect(Date.now() - began).toBeLessThan(2000);
+  });
+});
