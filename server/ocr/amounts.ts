@@ -22,6 +22,8 @@ export function parseAmount(text: string): number | undefined {
 function withoutNonAmounts(line: string): string {
   const blank = (m: string) => " ".repeat(m.length);
   return line
+    // A zero read as the letter O inside a figure ("2O.00", "20.O0").
+    .replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0")
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
     .replace(/\d+(?:[.,]\d+)?\s*%/g, blank)

@@ -52,7 +52,9 @@ const PATTERNS: { re: RegExp; read: (m: RegExpExecArray) => string | undefined }
 // The first real calendar date on a line; a date that names no real day is passed over.
 export function parseDate(line: string): string | undefined {
   const found: Found[] = [];
-  for (const { re, read } of PATTERNS) for (const m of line.matchAll(re)) found.push({ index: m.index ?? 0, iso: read(m) });
+  // A zero read as the letter O between the figures of a date ("21/O5/2018").
+  const read = line.replace(/(?<=[\d/.-])[oO](?=[\d/.-])/g, "0");
+  for (const { re, read: readMatch } of PATTERNS) for (const m of read.matchAll(re)) found.push({ index: m.index ?? 0, iso: readMatch(m) });
   return found.sort((a, b) => a.index - b.index).find((f) => f.iso)?.iso;
 }
 

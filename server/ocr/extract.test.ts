@@ -33,9 +33,14 @@ describe("the total", () => {
     ["cash minus change confirms a total", "Total 45.00\nTotal 54.00\nCash 50.00\nChange 5.00", 45],
     ["subtotal plus tax confirms a total", "Subtotal 100.00\nVAT 7.50\nTotal 107.50\nTotal 170.50", 107.5],
     ["amount on the line below its label", "TOTAL\nNGN 3,708.75\nThank you", 3708.75],
+    ["labels and amounts read as two runs, an unlabelled line among them", "Sub Total\nService Chg\nTotal\nCash\n18.00\n2.00\n20.00\n50.00", 20],
     ["a label with words below is not given their figure", "TOTAL\nItems 2 4.00", undefined],
     ["a zero total stays empty", "Total 0.00", undefined],
     ["total due is not change due", "Total 30.00\nCash 50.00\nChange Due 20.00", 30],
+    ["amount paid when nothing else names the total", "Bread 4.00\nAmount Paid 4.00", 4],
+    ["the balance left after a part payment", "TOTAL 1,450.00\nAmount Paid 1,000.00\nBalance Due 450.00", 1450],
+    ["a payment that gave change is not the total", "Bread 4.00\nAmount Paid 5.00\nChange 1.00", undefined],
+    ["Malay labels", "Jumlah 12.00\nJumlah Besar 12.72\nTunai 20.00", 12.72],
   ])("%s", (_case, text, total) => {
     expect(findTotals(lines(text)).total).toBe(total);
   });
@@ -44,6 +49,8 @@ describe("the total", () => {
     ["a space for the point", "Bread 4.00\nMilk 4.60\nTOTAL 8 60", 8.6],
     ["a stray point and space", "Tea 2.40\nSugar 2.40\nTOTAL 4. 80", 4.8],
     ["a split thousands figure", "Rice 1,200.00\nOil 34.50\nTOTAL 1,234 50", 1234.5],
+    ["a dropped point, where subtotal and tax add up", "Subtotal 40.00\nVAT 3.00\nTOTAL 4300", 43],
+    ["a dropped point, where cash and change add up", "Bread 4.00\nTOTAL NGN 455000\nCASH 5,000.00\nCHANGE 450.00", 4550],
     // On a receipt without cents the figures stand as they are.
     ["two whole figures on a receipt without cents", "Rice 1200\nTotal 2 1200", 1200],
   ])("a figure split by the reading: %s", (_case, text, total) => {
@@ -79,6 +86,8 @@ describe("amounts and currencies", () => {
     ["Total KSh1,250", [1250]],
     ["Date: 21/05/2018Time: 11:12:56AM", []],
     ["Paid 45.00 at 11:12", [45]],
+    ["TOTAL 2O.0O", [20]],
+    ["NO 5 Jalan 2", [5, 2]],
   ])("amountsIn(%j) = %j", (line, expected) => {
     expect(amountsIn(line)).toEqual(expected);
   });
@@ -126,8 +135,17 @@ describe("the date", () => {
     ["Total 12.50 - 3.00", undefined],
     ["12 Market Road 2018", undefined],
     ["Time 11:12:56", undefined],
+    ["Date: 21/O5/2O18", "2018-05-21"],
   ])("parseDate(%j) = %j", (line, expected) => {
     expect(parseDate(line)).toBe(expected);
+  });
+
+  it.each([
+    ["INVOICE\nDue date: 30/06/2024", { dueDate: "2024-06-30" }],
+    ["RECEIPT\nCard expires 01/12/2026", {}],
+  ])("never takes a due or expiry date as the issue date: %j", (text, dates) => {
+    const { date, dueDate } = extractFields(text);
+    expect({ ...(date && { date }), ...(dueDate && { dueDate }) }).toEqual(dates);
   });
 
   it("takes the issue date over due and expiry dates", () => {
@@ -151,6 +169,8 @@ describe("the seller", () => {
     ["a company word over an earlier plain line", "Welcome\nQuality goods\nBELLO ENTERPRISES\nKano", "BELLO ENTERPRISES"],
     ["a welcome banner before the name", "Welcome to Kibanda Cafe\nNairobi", "Kibanda Cafe"],
     ["a heading that names the seller", "Bills Hardware Ltd\nAccra", "Bills Hardware Ltd"],
+    ["a name printed over two lines", "GARDEN FRESH BAKERIES\n(M) SDN. BHD. (139386-X)\nLot 3, Jalan Kilang", "GARDEN FRESH BAKERIES (M) SDN. BHD."],
+    ["a company name is not joined to the line below", "OKAFOR STORES LTD\nLimited", "OKAFOR STORES LTD"],
     ["only headings, contacts and figures", "RECEIPT\nTel: 0801 234 5678\nwww.example.com\nTotal 12.00", undefined],
     ["a name below the first items is not looked for", "Rice 2.00\nBeans 3.00\nACME STORES", undefined],
   ])("%s", (_case, text, vendor) => {
@@ -168,5 +188,14 @@ describe("filling the document", () => {
   it("works the subtotal out of the total and the tax at the cent", () => {
     const patch = applyExtraction({ subtotal: 0, totalAmount: 0 }, extractFields("TOTAL 24.30\nVAT 7.5% included in total 2.43"));
     expect(patch).toMatchObject({ totalAmount: 24.3, subtotal: 21.87 });
+  });
+});
+
+describe("hostile or garbled text", () => {
+  it("is read in time linear in its length, a long run of letters or digits included", () => {
+    const text = ["SHOP", "x".repeat(100_000), `TOTAL ${"1 ".repeat(20_000)}`, "(".repeat(5_000) + "1", "TOTAL 12.50"].join("\n");
+    const began = Date.now();
+    expect(extractFields(text)).toMatchObject({ vendor: "SHOP", totalAmount: 12.5 });
+    expect(Date.now() - began).toBeLessThan(2000);
   });
 });

@@ -47,7 +47,8 @@ const NOT_ITEM = /\b(total|sub[\s-]*total|vat|tax|gst|change|cash|card|balance|p
 function findItems(lines: string[]): OcrItem[] {
   const items: OcrItem[] = [];
   for (const line of lines) {
-    if (NOT_ITEM.test(line)) continue;
+    // A line longer than any item row is noise; the pattern below would take quadratic time on it.
+    if (line.length > 200 || NOT_ITEM.test(line)) continue;
     const m = /^(.*?[A-Za-z].*?)\s+(?:(\d+(?:\.\d+)?)\s*[xX@*]\s*([\d,]+(?:\.\d{1,2})?)\s+)?[^\d\s]{0,3}([\d,]+\.\d{2})$/.exec(line);
     if (!m) continue;
     const amount = parseAmount(m[4]);
@@ -82,7 +83,8 @@ export function extractFields(rawText: string): OcrData {
 
   const currency = detectCurrency(text);
   if (currency) data.currency = currency;
-  const email = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/.exec(text);
+  // Bounded as addresses are, so a long run of letters is not searched again from every start.
+  const email = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\.[A-Za-z]{2,24}/.exec(text);
   if (email) data.email = email[0];
   const phone = /(?:\+\d{1,3}[\s-]?)?\(?\d{2,4}\)?[\s-]?\d{3,4}[\s-]?\d{3,4}/.exec(
     lines.find((l) => /\b(tel|phone|mobile|call)\b|^\+\d/i.test(l)) ?? "",

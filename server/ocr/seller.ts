@@ -45,6 +45,7 @@ const HEADINGS = new RegExp(
       "void",
       "cancell?ed",
       "thank",
+      "welcome",
       "tel",
       "telephone",
       "phone",
@@ -118,6 +119,9 @@ function score(name: string, index: number): number | undefined {
   return s;
 }
 
+// A line that only finishes a company's name ("SDN BHD", "(M) SDN. BHD.", "NIG. LTD").
+const NAME_ENDING = /^(\(\p{L}{1,3}\)\s*)?(sdn\.?\s*bhd\.?|bhd\.?|berhad|s\/b|(nig\.?\s*|co\.?\s*|\(pty\)\s*|pty\.?\s*)?(ltd\.?|limited)|plc|inc\.?|llc)$/iu;
+
 export function findSeller(lines: string[]): string | undefined {
   let best: { name: string; score: number } | undefined;
   for (let i = 0; i < Math.min(lines.length, 8); i += 1) {
@@ -126,7 +130,10 @@ export function findSeller(lines: string[]): string | undefined {
     if (amountTokens(line).some((a) => a.cents)) break;
     if (parseDate(line)) continue;
     const raw = trimEdges(line.replace(/^welcome\s+to\s+/i, ""));
-    const judged = trimEdges(withoutRegistration(raw).replace(/\s+/g, " "));
+    let judged = trimEdges(withoutRegistration(raw).replace(/\s+/g, " "));
+    // A name printed over two lines, its company ending on the second.
+    const ending = i + 1 < lines.length ? trimEdges(withoutRegistration(lines[i + 1]).replace(/\s+/g, " ")) : "";
+    if (NAME_ENDING.test(ending) && !COMPANY.test(judged) && judged) judged = `${judged} ${ending}`;
     const s = score(judged, i);
     if (s !== undefined && s > -7 && (!best || s > best.score)) best = { name: judged.slice(0, 200), score: s };
   }

@@ -1,6 +1,7 @@
 import { fork } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { imagePixelSize, type PixelSize } from "../imageBudget";
 import { residentMb } from "../render/worker";
 import type { Recognizer } from "./pool";
 
@@ -9,6 +10,32 @@ import type { Recognizer } from "./pool";
 export const ENGLISH_DATA_DIR = path.join(path.dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
 
 const PROCESS = path.join(__dirname, "recognizerProcess.cjs");
+
+// The engine misreads text only a few pixels high (points dropped, letters merged), so a small
+// scan is drawn up to about this many pixels across its short side first. Measured on drawn
+// receipts: most fields on scans under ~430 px wide come out right only this way; larger scans
+// gain little for the extra time, and are read as they come.
+const UPSCALE_TO = 540;
+const MAX_ZOOM = 2;
+const MIN_ZOOM = 1.25;
+const MAX_PREPARED_PIXELS = 8_000_000;
+
+export type Preparation = { zoom: number; width: number; height: number; mime: "image/png" | "image/jpeg" };
+
+// How an image is prepared before reading; undefined: it is read as it came.
+export function preparationFor(image: Buffer): Preparation | undefined {
+  const mime = image[0] === 0x89 && image[1] === 0x50 ? "image/png" : image[0] === 0xff && image[1] === 0xd8 ? "image/jpeg" : undefined;
+  const size = imagePixelSize(image);
+  if (!mime || !size) return undefined;
+  const zoom = upscaleFor(size);
+  return zoom === 1 ? undefined : { zoom, mime, ...size };
+}
+
+export function upscaleFor({ width, height }: PixelSize): number {
+  const zoom = Math.min(MAX_ZOOM, UPSCALE_TO / Math.min(width, height));
+  if (zoom < MIN_ZOOM || width * height * zoom * zoom > MAX_PREPARED_PIXELS) return 1;
+  return Math.round(zoom * 100) / 100;
+}
 
 type Answer = { ready?: true; failed?: string; id?: number; text?: string; error?: string };
 
@@ -54,7 +81,7 @@ export async function startTesseract(langPath = ENGLISH_DATA_DIR): Promise<Recog
         if (exited) return reject(new Error("The recognizer stopped"));
         const id = (next += 1);
         pending.set(id, { resolve, reject });
-        child.send({ id, image }, (error) => {
+        child.send({ id, image, prep: preparationFor(image) }, (error) => {
           if (error && pending.delete(id)) reject(error);
         });
       }),

@@ -4,12 +4,12 @@ import { toCents } from "../../common/money";
 import { amountTokens, rejoinedAmount, type Amount } from "./amounts";
 
 // Labels that name the amount paid, strongest first.
-type TotalKind = "due" | "grand" | "inclTax" | "total" | "net" | "summary";
+type TotalKind = "due" | "grand" | "inclTax" | "total" | "net" | "summary" | "paid";
 type Kind = TotalKind | "subtotal" | "tax" | "tender" | "change" | "rounding" | "ignore";
-const RANK: Record<TotalKind, number> = { due: 0, grand: 1, inclTax: 2, total: 3, net: 4, summary: 5 };
+const RANK: Record<TotalKind, number> = { due: 0, grand: 1, inclTax: 2, total: 3, net: 4, summary: 5, paid: 6 };
 
 const TAX_WORD = /\b(vat|tax|taxes|gst|sst|tva|nhil|getfund|levy)\b/i;
-const TOTAL_WORD = /\b(t[o0]ta[l1i]|tot|ttl|montant)\b/i;
+const TOTAL_WORD = /\b(t[o0]ta[l1i]|tot|ttl|montant|jumlah|jumla)\b/i;
 
 // What a line's label says its amount is. Counts, discounts, rounding and tax notes are never the total.
 function kindOf(line: string): Kind | undefined {
@@ -23,7 +23,7 @@ function kindOf(line: string): Kind | undefined {
   if (/\b(amount|amt|balance|total|net)\s*(now\s*)?(due|payable|to\s*pay)\b|\bplease\s*pay\b|\bto\s*pay\b|\bnet\s*a\s*payer|\bà\s*payer|\ba\s*payer\b/.test(l)) return "due";
   if (/\b(cash|tendered|tender|paid|payment|card|visa|mastercard|master|debit|credit|pos|transfer|m-?pesa|momo|eftpos|received|carte)\b|esp[eè]ces/.test(l)) return "tender";
   if (/\bsub[\s-]*t[o0]ta[l1]|\bsubtot|\bsub\s*ttl|\b(before|excl?\.?|excluding|excludes?|exclusive(\s*of)?|w\/o|without)\s*(vat|tax|gst|sst)\b|\bhors\s*tax|\bht\b/.test(l)) return "subtotal";
-  if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b/.test(l)) return "grand";
+  if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b|\bjumlah\s*besar\b/.test(l)) return "grand";
   if (/\bttc\b/.test(l)) return "inclTax";
   if (TAX_WORD.test(l)) {
     // "VAT 7.5% included in total 2.43" is a note on the tax, "Total incl. VAT" the total itself.
@@ -65,18 +65,24 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
     }
     out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
   }
-  // Labels printed in one column and their amounts in the next come out as labels, then amounts:
-  // each label without an amount takes the bare amount in its place below.
-  for (let k = 0; k < out.length; k += 1) {
-    if (out[k].amounts.length) continue;
-    let run = k;
-    while (run + 1 < out.length && out[run + 1].amounts.length === 0 && out[run + 1].index === out[run].index + 1) run += 1;
-    let next = out[run].index + 1;
-    for (let j = k; j <= run && next < lines.length && isBareAmount(lines[next]); j += 1, next += 1) {
-      out[j].amounts = amountTokens(lines[next]);
-      if (usesCents && !out[j].amounts.some((a) => a.cents)) out[j].amounts = [rejoinedAmount(lines[next]) ?? out[j].amounts[0]];
+  // Labels printed in one column and their amounts in the next come out as a run of labels, then
+  // a run of amounts: each label takes the amount in its place in the run below.
+  const byLine = new Map(out.map((r) => [r.index, r]));
+  const labelOnly = (i: number) => /\p{L}{2}/u.test(lines[i]) && amountTokens(lines[i]).length === 0;
+  for (let i = 0; i < lines.length; ) {
+    if (!labelOnly(i)) {
+      i += 1;
+      continue;
     }
-    k = run;
+    let end = i;
+    while (end + 1 < lines.length && labelOnly(end + 1)) end += 1;
+    for (let label = i, at = end + 1; label <= end && at < lines.length && isBareAmount(lines[at]); label += 1, at += 1) {
+      const row = byLine.get(label);
+      if (!row) continue;
+      row.amounts = amountTokens(lines[at]);
+      if (usesCents && !row.amounts.some((a) => a.cents)) row.amounts = [rejoinedAmount(lines[at]) ?? row.amounts[0]];
+    }
+    i = end + 1;
   }
   return out;
 }
@@ -101,9 +107,12 @@ export function findTotals(lines: string[]): Totals {
 
   type Candidate = { value: number; rank: number; index: number; weak: boolean };
   const candidates: Candidate[] = [];
+  const givenChange = change !== undefined && change > 0;
   for (const r of rows) {
-    if (!(r.kind in RANK) || !r.amounts.length) continue;
-    let kind = r.kind as TotalKind;
+    // "Amount Paid" with no change given is the total when nothing else names it.
+    const paid = r.kind === "tender" && !givenChange && /\bpaid\b/i.test(lines[r.index]);
+    if (!(r.kind in RANK || paid) || !r.amounts.length) continue;
+    let kind = paid ? "paid" : (r.kind as TotalKind);
     let amount = last(r.amounts);
     // A "Total" row with a smaller figure after a larger one is a table row: amount, then tax.
     const tableRow = r.amounts.length >= 2 && amount.value < r.amounts[0].value;
@@ -122,13 +131,31 @@ export function findTotals(lines: string[]): Totals {
     const taxSum = taxes.reduce((s, t) => s + t, 0);
     for (const tax of new Set([taxes[0] ?? 0, taxSum])) for (const adj of [0, rounding, -rounding]) checks.push(subtotal + tax + adj);
   }
-  const tendered = rows.filter((r) => r.kind === "tender").map(valueOf);
+  // A figure whose point the reading dropped ("455000" on a receipt in cents) is taken at its
+  // cents only when the subtotal and tax, or the cash and change, add up to it.
+  for (const c of candidates) {
+    if (!c.weak || !Number.isInteger(c.value) || c.value < 100) continue;
+    if (checks.some((v) => sameCents(v, c.value / 100))) Object.assign(c, { value: c.value / 100, weak: false });
+  }
+
+  // A payment with no change given is for the exact total.
+  const payments = rows.filter((r) => r.kind === "tender" && valueOf(r) !== undefined);
+  const exactPayments = givenChange ? [] : payments;
   const confirmed = (c: Candidate) =>
     checks.some((v) => sameCents(v, c.value)) ||
-    tendered.some((v) => v !== undefined && sameCents(v, c.value)) || candidates.some((o) => o.index !== c.index && o.rank !== RANK.summary && sameCents(o.value, c.value));
+    exactPayments.some((p) => p.index !== c.index && sameCents(valueOf(p)!, c.value)) ||
+    candidates.some((o) => o.index !== c.index && o.rank < RANK.summary && c.rank < RANK.summary && sameCents(o.value, c.value));
   // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
   const consistent = (c: Candidate) =>
-    !(cash !== undefined && change !== undefined && change > 0 && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
+    !(cash !== undefined && givenChange && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
+
+  // "Balance Due" after a part payment is what is left of the total, not the total.
+  const balances = new Set(
+    candidates
+      .filter((d) => d.rank === RANK.due && candidates.some((t) => t.index !== d.index && payments.some((p) => sameCents(t.value - valueOf(p)!, d.value))))
+      .map((d) => d.index),
+  );
+  for (let i = candidates.length - 1; i >= 0; i -= 1) if (balances.has(candidates[i].index)) candidates.splice(i, 1);
 
   const order = (a: Candidate, b: Candidate) => Number(a.weak) - Number(b.weak) || a.rank - b.rank || b.value - a.value;
   const pool = candidates.filter(confirmed).length ? candidates.filter(confirmed) : candidates.filter(consistent).length ? candidates.filter(consistent) : candidates;

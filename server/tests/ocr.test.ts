@@ -1,7 +1,7 @@
 import { amountsIn, applyExtraction, extractFields, parseDate } from "../ocr/extract";
 import { defaultOcrMemoryMb, defaultPoolSize, makeOcrPool, OCR_MESSAGES, OcrError, poolShape, type Recognizer } from "../ocr/pool";
 import { uploadNameFromUrl } from "../routes/images";
-import { receiptPng, RECEIPT } from "./fixtures/images";
+import { receiptPng, RECEIPT, tillReceiptPng, TILL_ROWS } from "./fixtures/images";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
 
 
@@ -192,6 +192,14 @@ describe("OCR workflow", () => {
       status: "draft",
       name: "Receipt - 3/15/2024",
     });
+  }, 30000);
+
+  it("fills a small till scan's seller, date and total into the document", async () => {
+    await setup();
+    const { doc, done } = await extract(tillReceiptPng(TILL_ROWS, { scale: 0.45 }));
+    expect(done).toMatchObject({ status: "completed", result: { vendor: "ADEBAYO & SONS NIG. LTD", date: "2018-05-21", totalAmount: 4550, taxAmount: 317.44 } });
+    const after = (await call(t.app, token, "GET", `/documents/${doc._id}`)).json();
+    expect(after).toMatchObject({ client: { name: "ADEBAYO & SONS NIG. LTD" }, issueDate: "2018-05-21", totalAmount: 4550, subtotal: 4232.56, currency: "₦" });
   }, 30000);
 
   it("reports the reading stage while the image is being read", async () => {
