@@ -159,10 +159,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
-  // An operation that declares no body refuses one, as the API document says.
+  // An operation that declares no body refuses one, as the API document says; a GET's body is
+  // never read, so it is told by its headers.
   app.addHook("preValidation", async (request) => {
     const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
-    if (request.body !== undefined && !schema?.body && !schema?.[FORM_KEY]) throw badRequest("This request takes no body");
+    if (schema?.body || schema?.[FORM_KEY]) return;
+    const sent = request.body !== undefined || Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
+    if (sent) throw badRequest("This request takes no body");
   });
 
   await app.register(
