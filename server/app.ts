@@ -202,7 +202,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const pathname = request.url.split("?")[0];
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
     if (isApi || (request.method !== "GET" && request.method !== "HEAD")) {
-      return reply.code(404).send({ message: `Route ${request.method} ${pathname} not found` });
+      // The address is not echoed: it may carry what a client did not mean to show.
+      return reply.code(404).send({ message: "Route not found" });
     }
     return webFallback(request, reply);
   });

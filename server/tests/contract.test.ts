@@ -303,4 +303,13 @@ describe("over-long path segments", () => {
     expect(res.body).not.toContain("FST_");
     if (type === "application/json") expect(Object.keys(res.json())).toEqual(["message"]);
   });
+
+  it.each([
+    ["a broken escape", `/api/v1/businesses/%C0%AF${seg}`, 400, "The address is not valid"],
+    ["an unknown route", `/api/v1/nowhere/${seg}`, 404, "Route not found"],
+    ["an unknown method", `/api/v1/businesses/${seg}`, 404, "Route not found"],
+  ])("%s answers { message } without echoing the address", async (_label, url, status, message) => {
+    const res = await t.app.inject({ method: _label === "an unknown method" ? "PATCH" : "GET", url, headers: { authorization: `Bearer ${token}` } });
+    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+  });
 });
