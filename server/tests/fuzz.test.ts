@@ -270,9 +270,12 @@ async function send(method: string, path: string, op: Operation, req: Request) {
     } else if (req.body.type === "application/x-www-form-urlencoded") {
       payload = new URLSearchParams(Object.entries((req.body.value ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])).toString();
       headers["content-type"] = req.body.type;
-    } else {
+    } else if (req.body.type === "application/json") {
       payload = JSON.stringify(req.body.value);
       headers["content-type"] = "application/json";
+    } else {
+      payload = String(req.body.value);
+      headers["content-type"] = req.body.type;
     }
   }
   return t.app.inject({ method: method.toUpperCase() as "GET", url: query ? `${url}?${query}` : url, headers, payload });
@@ -369,6 +372,9 @@ function mutatedRequest(path: string, op: Operation, r: Random): Request {
     });
     choices.push(() => {
       req.body = undefined;
+    });
+    choices.push(() => {
+      req.body = { type: r.pick(["text/plain", "application/xml", "application/x-www-form-urlencoded"]), value: "a=1" };
     });
   } else {
     choices.push(() => {
