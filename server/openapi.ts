@@ -28,7 +28,7 @@ export const apiDocument: SwaggerOptions = {
         "The backend of the Zentavora app. Bodies and answers are JSON; every refusal answers `{ message }` in plain words. " +
         "Signed-in routes take the bearer token that registration and sign-in answer. " +
         'Keys a JSON body does not list are dropped, not refused, where its schema says `"x-unknown-keys": "dropped"`; ' +
-        "an operation that declares no body refuses one.",
+        "an operation that declares no body refuses one. A text holding the NUL character or a lone surrogate is refused (400) wherever it stands.",
     },
     components: {
       securitySchemes: { [BEARER]: { type: "http", scheme: "bearer", description: "The `accessToken` of registration or sign-in" } },

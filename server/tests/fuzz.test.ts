@@ -45,6 +45,9 @@ const STATE_REFUSALS = [
   /^Only images stored on this server can be read$/,
   /^The multipart form could not be read$/,
   /^The uploaded file is empty$/,
+  // Texts no database can store as given; the document's description says so.
+  /is not valid text \(it holds a lone surrogate\)$/,
+  /must not contain the NUL character/,
 ];
 
 // A small seeded generator, so a failure can be run again as it was.
@@ -63,7 +66,7 @@ function random(seed: number) {
 }
 type Random = ReturnType<typeof random>;
 
-const WORDS = ["Ada", "shop", "Lagos", "  padded  ", "Ọjà", "₦1,000", "a\nb", "x".repeat(30), "😀", "<b>", "'; drop", ""];
+const WORDS = ["Ada", "shop", "Lagos", "  padded  ", "Ọjà", "₦1,000", "a\nb", "x".repeat(30), "😀", "<b>", "'; drop", "", "../../etc/passwd", "%00", "nul\u0000", "lone\ud800", "-1", "1e309", "null", "{}"];
 
 // Texts of each pattern the document uses; a pattern missing here fails the run, so a new rule
 // gets samples before it can slip through.
@@ -258,7 +261,7 @@ afterAll(() => t.close());
 type Found = { operation: string; request: string; problem: string };
 
 async function send(method: string, path: string, op: Operation, req: Request) {
-  const url = path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(req.path[name] ?? "x"));
+  const url = path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent((req.path[name] ?? "x").toWellFormed()));
   const query = new URLSearchParams(req.query).toString();
   const headers: Record<string, string> = { authorization: `Bearer ${op.operationId === "logOut" ? logoutToken : token}` };
   let payload: string | Buffer | undefined;
@@ -388,6 +391,9 @@ function mutatedRequest(path: string, op: Operation, r: Random): Request {
 // The heavy operations (rendering, password hashing) get fewer requests.
 const ROUNDS: Record<string, number> = { renderSvgLogo: 10, suggestLogos: 10, register: 12, changePassword: 12, changeEmail: 12, startAttachment: 8, startDocumentReading: 8 };
 const DEFAULT_ROUNDS = 25;
+// A longer or another run, to look further: FUZZ_SCALE=10 FUZZ_SEED=7.
+const SCALE = Number(process.env.FUZZ_SCALE) || 1;
+const SEED = Number(process.env.FUZZ_SEED) || 1000;
 
 it("generated requests over every operation meet the document: no server error, every answer declared, nothing invalid accepted", async () => {
   const found: Found[] = [];
@@ -399,8 +405,8 @@ it("generated requests over every operation meet the document: no server error, 
     .sort((a, b) => Number(a.method === "delete") - Number(b.method === "delete") || Number(a.op.operationId === "logOut") - Number(b.op.operationId === "logOut"));
   expect(operations.length).toBeGreaterThan(35);
   for (const [n, { path, method, op }] of operations.entries()) {
-    const r = random(1000 + n);
-    const rounds = ROUNDS[op.operationId] ?? DEFAULT_ROUNDS;
+    const r = random(SEED + n);
+    const rounds = (ROUNDS[op.operationId] ?? DEFAULT_ROUNDS) * SCALE;
     for (let i = 0; i < rounds * 2; i += 1) {
       const req = i % 2 === 0 ? validRequest(path, op, r) : mutatedRequest(path, op, r);
       const valid = validByDocument(path, method, op, req);
@@ -418,10 +424,10 @@ it("generated requests over every operation meet the document: no server error, 
       }
     }
   }
-  expect(sent).toBeGreaterThan(1500);
+  expect(sent).toBeGreaterThan(1500 * SCALE);
   if (process.env.FUZZ_REPORT) console.log(Object.fromEntries(operations.map(({ op }) => [op.operationId, accepted.get(op.operationId) ?? 0])));
   // One example of each kind of difference.
   const kinds = new Map<string, Found>();
   for (const f of found) kinds.set(`${f.operation}: ${f.problem.slice(0, 60)}`, f);
   expect([...kinds.values()].slice(0, 40)).toEqual([]);
-}, 120_000);
+}, 120_000 * SCALE);
