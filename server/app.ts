@@ -5,7 +5,7 @@ import swagger from "@fastify/swagger";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
-import { badRequest, HttpError, MAX_JSON_DEPTH, storageFullError, tooDeepAt } from "./http";
+import { answerClientError, badRequest, HttpError, MAX_JSON_DEPTH, storageFullError, tooDeepAt } from "./http";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
 import { businessRoutes } from "./routes/businesses";
 import { customerRoutes } from "./routes/customers";
@@ -84,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
       return reply.code(tooLong ? 404 : 400).send({ message: tooLong ? "Not found" : "The address is not valid" });
     },
+    clientErrorHandler: answerClientError,
   });
   capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   registerSecurityHeaders(app, { publicUrl });

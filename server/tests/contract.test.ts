@@ -1,3 +1,4 @@
+import net from "node:net";
 import { openStore } from "../storage";
 import { buildValidator, fieldName, messageOf, schemaErrorFormatter } from "../validation";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
@@ -311,5 +312,32 @@ describe("over-long path segments", () => {
   ])("%s answers { message } without echoing the address", async (_label, url, status, message) => {
     const res = await t.app.inject({ method: _label === "an unknown method" ? "PATCH" : "GET", url, headers: { authorization: `Bearer ${token}` } });
     expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+  });
+});
+
+describe("requests Node cannot read", () => {
+  // The raw answer to bytes written straight to the socket.
+  const rawAnswer = (port: number, bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () => socket.write(bytes));
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+
+  it.each([
+    ["a malformed request line", "GARBAGE\r\n\r\n", 400, "The request could not be read"],
+    ["headers over the size Node reads", `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${"h".repeat(20000)}\r\n\r\n`, 431, "The request's headers are too large"],
+  ])("%s answers its status with { message }", async (_label, bytes, status, message) => {
+    const own = await makeApp();
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      const answer = await rawAnswer((own.app.server.address() as net.AddressInfo).port, bytes);
+      expect(answer.split("\r\n")[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? "Bad Request" : "Request Header Fields Too Large"}`);
+      expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({ message });
+    } finally {
+      await own.close();
+    }
   });
 });
