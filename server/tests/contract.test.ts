@@ -1,4 +1,5 @@
 import net from "node:net";
+import { tooDeepAt } from "../http";
 import { openStore } from "../storage";
 import { buildValidator, fieldName, messageOf, schemaErrorFormatter } from "../validation";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
@@ -153,6 +154,16 @@ describe("the validator's words", () => {
     ["/a~1b", undefined, "a/b"],
   ])("names %s %s as %s", (path, extra, name) => {
     expect(fieldName(path, extra)).toBe(name);
+  });
+
+  it.each([
+    ['{"a":{"b":[1,{"c":[[1]]}]}}', 4, "a.b[1].c"],
+    ['{"x\\"y":["[[",{"k":{}}]}', 2, 'x"y[1]'],
+    ['{"a":1,"b":{"c":{}}}', 2, "b.c"],
+    ["[[[", 2, "[0][0]"],
+    ['{"a":{}}', 2, undefined],
+  ])("finds where %s nests deeper than %i levels: %s", (text, max, at) => {
+    expect(tooDeepAt(text, max)).toBe(at);
   });
 
   it("words a schema's own message, with its field and bound", () => {
