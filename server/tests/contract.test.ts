@@ -146,6 +146,27 @@ describe("answers", () => {
   });
 });
 
+describe("a business stored with fields of other types", () => {
+  it("answers on every route, without those fields", async () => {
+    const store = await openStore(t.dataDir, { databaseUrl: t.databaseUrl });
+    try {
+      const rec = (await store.getBusiness(userId, ids.business))!;
+      const data = { ...rec.data, name: 5, email: { a: 1 }, taxRate: "7.5", taxEnabled: "yes", bankDetails: { bankName: 3, accountName: "Ada" }, logo: null, signatures: "none" };
+      await store.updateBusiness({ ...rec, data });
+    } finally {
+      await store.close();
+    }
+    for (const [method, url] of [["GET", `/businesses/${ids.business}`], ["GET", "/businesses"], ["POST", `/businesses/${ids.business}/default`], ["PUT", `/businesses/${ids.business}`]] as const) {
+      const res = await call(t.app, token, method, url, method === "PUT" ? { phone: "2" } : undefined);
+      expect([method, url, res.statusCode]).toEqual([method, url, 200]);
+    }
+    const read = (await call(t.app, token, "GET", `/businesses/${ids.business}`)).json();
+    expect(read).toMatchObject({ name: "", bankDetails: { accountName: "Ada" }, signatures: [], phone: "2" });
+    expect(["email", "taxRate", "taxEnabled", "logo"].filter((key) => key in read)).toEqual([]);
+    await call(t.app, token, "PUT", `/businesses/${ids.business}`, { name: "Contract Ltd", email: "", taxRate: 7.5, taxEnabled: true });
+  });
+});
+
 describe("the validator's words", () => {
   it.each([
     ["/items/0/description", undefined, "items[0].description"],
