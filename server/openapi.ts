@@ -30,6 +30,8 @@ export const apiDocument: SwaggerOptions = {
         'Keys a JSON body does not list are dropped, not refused, where its schema says `"x-unknown-keys": "dropped"`; ' +
         "an operation that declares no body refuses one. A text holding the NUL character or a lone surrogate is refused (400) wherever it stands.",
     },
+    // Paths are written from the server's root, wherever it is reached.
+    servers: [{ url: "/", description: "This server" }],
     components: {
       securitySchemes: { [BEARER]: { type: "http", scheme: "bearer", description: "The `accessToken` of registration or sign-in" } },
     },
@@ -127,6 +129,8 @@ export function documentedRoutes(app: FastifyInstance) {
     route.schema = {
       operationId,
       tags: [tag],
+      // Open unless the route is behind the session, which names its scheme.
+      security: [],
       ...withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } }),
     };
   });

@@ -1,7 +1,9 @@
 import SwaggerParser from "@apidevtools/swagger-parser";
 import Ajv2020 from "ajv/dist/2020";
 import addFormats from "ajv-formats";
+import { execFile } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { API_PREFIX } from "../app";
 import { registeredRoutes } from "../openapi";
@@ -49,6 +51,8 @@ describe("the API document", () => {
     // they are pointed at the JSON Schema 2020-12 meta-schema instead, which is what it means.
     const meta = JSON.parse(JSON.stringify(read("schema.json")).replaceAll('{"$dynamicRef":"#meta"}', '{"$ref":"https://json-schema.org/draft/2020-12/schema"}'));
     delete meta.$defs.schema.$dynamicAnchor;
+    // A server's URL may be relative (OpenAPI 3.1, Server Object); this early schema said "uri".
+    meta.$defs.server.properties.url = { type: "string", format: "uri-reference" };
     const validate = ajv.compile(meta);
     expect(JSON.stringify(meta)).not.toContain("$dynamicRef");
     expect(validate(doc) ? [] : validate.errors).toEqual([]);
@@ -75,6 +79,22 @@ describe("the API document", () => {
     }
     for (const [name, schema] of Object.entries(doc.components.schemas ?? {})) expect([name, judge.validateSchema(schema as object)]).toEqual([name, true]);
   });
+
+  it("passes a linter's recommended rules without an error, and a third validator", async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-doc-")), "openapi.json");
+    fs.writeFileSync(file, JSON.stringify(doc));
+    const out = await new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, [path.join(__dirname, "lintDocument.mjs"), file], { cwd: path.join(__dirname, "../.."), timeout: 60_000 }, (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
+      ),
+    );
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    const verdict = JSON.parse(out) as { problems: { rule: string; severity: string; at: string }[]; valid: boolean; errors: unknown };
+    expect([verdict.valid, verdict.errors]).toEqual([true, null]);
+    expect(verdict.problems.filter((p) => p.severity === "error")).toEqual([]);
+    // Warnings that stand: the invoices list beside a document's {id}, and Google sign-in's only answer, 501.
+    expect(verdict.problems.filter((p) => !["no-ambiguous-paths", "operation-2xx-response", "info-license", "no-unused-components"].includes(p.rule))).toEqual([]);
+  }, 90_000);
 
   it("names and groups every operation, and declares every refusal as JSON and every form body", () => {
     const ids = operations().map((o) => o.op.operationId);
