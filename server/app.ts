@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { DEFAULT_AUTH_LIMITS, userIdFromRequest, type AuthLimits } from "./auth";
 import { capConnectionsPerAddress, DEFAULT_TIMEOUTS, serverOptions, type ServerTimeouts } from "./connections";
 import { StoreRefusal } from "./db/errors";
-import { badRequest, HttpError } from "./http";
+import { answerClientError, badRequest, HttpError } from "./http";
 import { MAX_JSON_DEPTH, tooDeepAt } from "./jsonDepth";
 import { storageFullError } from "./storageFull";
 import { profileRoutes, publicAuthRoutes } from "./routes/auth";
@@ -94,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
       return reply.code(tooLong ? 404 : 400).send({ message: tooLong ? "Not found" : "The address is not valid" });
     },
+    clientErrorHandler: answerClientError,
   });
   capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   registerSecurityHeaders(app, { publicUrl });
@@ -173,10 +174,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
-  // An operation that declares no body refuses one, as the API document says.
+  // An operation that declares no body refuses one, as the API document says; a GET's body is
+  // never read, so it is told by its headers.
   app.addHook("preValidation", async (request) => {
     const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
-    if (request.body !== undefined && !schema?.body && !schema?.[FORM_KEY]) throw badRequest("This request takes no body");
+    if (schema?.body || schema?.[FORM_KEY]) return;
+    const sent = request.body !== undefined || Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
+    if (sent) throw badRequest("This request takes no body");
   });
 
   await app.register(
@@ -219,7 +223,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const pathname = request.url.split("?")[0];
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
     if (isApi || (request.method !== "GET" && request.method !== "HEAD")) {
-      return reply.code(404).send({ message: `Route ${request.method} ${pathname} not found` });
+      // The address is not echoed: it may carry what a client did not mean to show.
+      return reply.code(404).send({ message: "Route not found" });
     }
     return webFallback(request, reply);
   });

@@ -28,8 +28,10 @@ export const apiDocument: SwaggerOptions = {
         "The backend of the Zentavora app. Bodies and answers are JSON; every refusal answers `{ message }` in plain words. " +
         "Signed-in routes take the bearer token that registration and sign-in answer. " +
         'Keys a JSON body does not list are dropped, not refused, where its schema says `"x-unknown-keys": "dropped"`; ' +
-        "an operation that declares no body refuses one.",
+        "an operation that declares no body refuses one. A text holding the NUL character or a lone surrogate is refused (400) wherever it stands.",
     },
+    // Paths are written from the server's root, wherever it is reached.
+    servers: [{ url: "/", description: "This server" }],
     components: {
       securitySchemes: { [BEARER]: { type: "http", scheme: "bearer", description: "The `accessToken` of registration or sign-in" } },
     },
@@ -127,6 +129,8 @@ export function documentedRoutes(app: FastifyInstance) {
     route.schema = {
       operationId,
       tags: [tag],
+      // Open unless the route is behind the session, which names its scheme.
+      security: [],
       ...withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } }),
     };
   });

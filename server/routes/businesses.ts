@@ -8,7 +8,7 @@ import { DEFAULT_RECORD_CAPS, type RecordCaps } from "../limits";
 import { createSchema, defaultSchema, deleteSchema, listSchema, readSchema, statsSchema, updateSchema } from "../schemas/businesses";
 import { holdBusinessFiles, namedFilesOfBusiness, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import type { FileStore } from "../files/store";
-import { wholeSignatures } from "../signatures";
+import { answerableBusiness, wholeSignatures } from "../businessRecord";
 import { businessStatsFromSums } from "../stats";
 import { newId, type Json, type OwnedRecord, type Store } from "../storage";
 import { expectedVersion, idempotent, refuseStale, staleMessage } from "../writes";
@@ -16,13 +16,12 @@ import { expectedVersion, idempotent, refuseStale, staleMessage } from "../write
 const BANK_KEYS = ["bankName", "accountName", "accountNumber"] as const;
 const TEXT_KEYS = ["email", "phone", "address"] as const;
 
-// A business stored with an incomplete signature still answers, with that entry made whole.
-export const presentBusiness = (rec: OwnedRecord) => {
-  const extra: Body = { isDefault: !!rec.isDefault };
-  if (rec.data.signatures !== undefined) extra.signatures = wholeSignatures(rec.data.signatures, { ms: Date.parse(rec.createdAt), iso: rec.createdAt });
-  extra.version = rec.version ?? 1;
-  return present(rec, extra) as ReturnType<typeof present> & { name: string; isDefault: boolean };
-};
+// A business stored by an older server (an incomplete signature, a field of another type) still answers.
+export const presentBusiness = (rec: OwnedRecord) =>
+  present({ ...rec, data: answerableBusiness(rec.data, rec.createdAt) }, { isDefault: !!rec.isDefault, version: rec.version ?? 1 }) as ReturnType<typeof present> & {
+    name: string;
+    isDefault: boolean;
+  };
 
 // A text field as sent: absent stays absent, null reads as empty.
 const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : v === null ? "" : String(v));

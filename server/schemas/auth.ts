@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { MESSAGES_KEY } from "../validation";
 import { PASSWORD_MIN_LENGTH } from "../limits";
-import { body, emailText, errors, Message, nullable, optionalText, requiredText } from "./common";
+import { body, emailText, errors, PADDED_EMAIL_PATTERN, Message, nullable, optionalText, requiredText } from "./common";
 
 // A password is never trimmed; a wrong type reads as none given.
 const password = (description: string, minLength = 1, short = "{field} is required") =>
@@ -16,7 +16,7 @@ const password = (description: string, minLength = 1, short = "{field} is requir
 const newPassword = (description: string, short: string) => password(description, PASSWORD_MIN_LENGTH, short);
 
 const NEW_EMAIL = "A new account's address; one with invisible characters or letters of more than one script is refused";
-const newEmail = () => emailText(320, "email must be a valid e-mail address", NEW_EMAIL);
+const newEmail = () => emailText(320, "email must be a valid e-mail address", NEW_EMAIL, PADDED_EMAIL_PATTERN);
 
 export const UserAnswer = Type.Object({
   _id: Type.String(),

@@ -17,13 +17,14 @@ export const dropsUnknownKeys = { [UNKNOWN_KEYS]: DROPPED } as const;
 export const body = <T extends Record<string, TSchema>>(properties: T, description?: string) =>
   Type.Object(properties, { ...dropsUnknownKeys, ...(description ? { description } : {}) });
 
-// An e-mail address as the server reads it: blanks around it are trimmed, then one "@" with a dot
-// after it and no blanks inside.
-export const EMAIL_PATTERN = "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$";
-export const emailText = (maxLength: number, message: string, description = "An e-mail address") =>
+// An e-mail address: one "@" with a dot after it and no blanks inside; an account's address may
+// have blanks around it, which are trimmed.
+export const EMAIL_PATTERN = "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$";
+export const PADDED_EMAIL_PATTERN = "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$";
+export const emailText = (maxLength: number, message: string, description = "An e-mail address", pattern = EMAIL_PATTERN) =>
   Type.String({
     maxLength,
-    pattern: EMAIL_PATTERN,
+    pattern,
     description,
     // A blank address reads as none given; the check runs before the form's.
     allOf: [{ pattern: "\\S", [MESSAGES_KEY]: { pattern: "{field} is required" } }],

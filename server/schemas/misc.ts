@@ -40,6 +40,7 @@ export const svgToPngSchema = {
   body: body({
     svgContent: requiredText(MAX_SVG_BYTES, {
       description: "An SVG document of at most 200 KB",
+      examples: ['<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#0A7"/></svg>'],
       [MESSAGES_KEY]: { pattern: "{field} is required", maxLength: "SVG is too large (at most 200 KB)" },
       [STATUS_KEY]: { maxLength: 413 },
     }),

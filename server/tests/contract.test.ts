@@ -1,3 +1,5 @@
+import net from "node:net";
+import { tooDeepAt } from "../jsonDepth";
 import { openStore } from "../storage";
 import { buildValidator, fieldName, messageOf, schemaErrorFormatter } from "../validation";
 import { call, makeApp, signUp, type TestApp } from "./helpers";
@@ -144,6 +146,27 @@ describe("answers", () => {
   });
 });
 
+describe("a business stored with fields of other types", () => {
+  it("answers on every route, without those fields", async () => {
+    const store = await openStore(t.dataDir, { databaseUrl: t.databaseUrl });
+    try {
+      const rec = (await store.getBusiness(userId, ids.business))!;
+      const data = { ...rec.data, name: 5, email: { a: 1 }, taxRate: "7.5", taxEnabled: "yes", bankDetails: { bankName: 3, accountName: "Ada" }, logo: null, signatures: "none" };
+      await store.updateBusiness({ ...rec, data });
+    } finally {
+      await store.close();
+    }
+    for (const [method, url] of [["GET", `/businesses/${ids.business}`], ["GET", "/businesses"], ["POST", `/businesses/${ids.business}/default`], ["PUT", `/businesses/${ids.business}`]] as const) {
+      const res = await call(t.app, token, method, url, method === "PUT" ? { phone: "2" } : undefined);
+      expect([method, url, res.statusCode]).toEqual([method, url, 200]);
+    }
+    const read = (await call(t.app, token, "GET", `/businesses/${ids.business}`)).json();
+    expect(read).toMatchObject({ name: "", bankDetails: { accountName: "Ada" }, signatures: [], phone: "2" });
+    expect(["email", "taxRate", "taxEnabled", "logo"].filter((key) => key in read)).toEqual([]);
+    await call(t.app, token, "PUT", `/businesses/${ids.business}`, { name: "Contract Ltd", email: "", taxRate: 7.5, taxEnabled: true });
+  });
+});
+
 describe("the validator's words", () => {
   it.each([
     ["/items/0/description", undefined, "items[0].description"],
@@ -152,6 +175,16 @@ describe("the validator's words", () => {
     ["/a~1b", undefined, "a/b"],
   ])("names %s %s as %s", (path, extra, name) => {
     expect(fieldName(path, extra)).toBe(name);
+  });
+
+  it.each([
+    ['{"a":{"b":[1,{"c":[[1]]}]}}', 4, "a.b[1].c"],
+    ['{"x\\"y":["[[",{"k":{}}]}', 2, 'x"y[1]'],
+    ['{"a":1,"b":{"c":{}}}', 2, "b.c"],
+    ["[[[", 2, "[0][0]"],
+    ['{"a":{}}', 2, undefined],
+  ])("finds where %s nests deeper than %i levels: %s", (text, max, at) => {
+    expect(tooDeepAt(text, max)).toBe(at);
   });
 
   it("words a schema's own message, with its field and bound", () => {
@@ -302,5 +335,41 @@ describe("over-long path segments", () => {
     expect(res.body).not.toContain(seg);
     expect(res.body).not.toContain("FST_");
     if (type === "application/json") expect(Object.keys(res.json())).toEqual(["message"]);
+  });
+
+  it.each([
+    ["a broken escape", `/api/v1/businesses/%C0%AF${seg}`, 400, "The address is not valid"],
+    ["an unknown route", `/api/v1/nowhere/${seg}`, 404, "Route not found"],
+    ["an unknown method", `/api/v1/businesses/${seg}`, 404, "Route not found"],
+  ])("%s answers { message } without echoing the address", async (_label, url, status, message) => {
+    const res = await t.app.inject({ method: _label === "an unknown method" ? "PATCH" : "GET", url, headers: { authorization: `Bearer ${token}` } });
+    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+  });
+});
+
+describe("requests Node cannot read", () => {
+  // The raw answer to bytes written straight to the socket.
+  const rawAnswer = (port: number, bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () => socket.write(bytes));
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+
+  it.each([
+    ["a malformed request line", "GARBAGE\r\n\r\n", 400, "The request could not be read"],
+    ["headers over the size Node reads", `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${"h".repeat(20000)}\r\n\r\n`, 431, "The request's headers are too large"],
+  ])("%s answers its status with { message }", async (_label, bytes, status, message) => {
+    const own = await makeApp();
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      const answer = await rawAnswer((own.app.server.address() as net.AddressInfo).port, bytes);
+      expect(answer.split("\r\n")[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? "Bad Request" : "Request Header Fields Too Large"}`);
+      expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({ message });
+    } finally {
+      await own.close();
+    }
   });
 });

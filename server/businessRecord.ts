@@ -27,3 +27,25 @@ export function wholeSignatures(entries: unknown, clock: { ms: number; iso: stri
     createdAt: textOr(entry.createdAt, () => clock.iso),
   }));
 }
+
+const TEXTS = ["name", "email", "phone", "address", "logo", "currency"] as const;
+const BANK = ["bankName", "accountName", "accountNumber"] as const;
+
+// A stored business as its answer can carry it: a field an older server stored with another type
+// is left out (a name reads as empty), and the signature library is made whole. The stored
+// record is not changed here.
+export function answerableBusiness(data: Json, createdAt: string): Json {
+  const out: Json = { ...data };
+  for (const key of TEXTS) if (out[key] !== undefined && typeof out[key] !== "string") delete out[key];
+  if (typeof out.name !== "string") out.name = "";
+  if (out.taxRate !== undefined && !(typeof out.taxRate === "number" && Number.isFinite(out.taxRate))) delete out.taxRate;
+  if (out.taxEnabled !== undefined && typeof out.taxEnabled !== "boolean") delete out.taxEnabled;
+  if (out.bankDetails !== undefined) {
+    const bank = out.bankDetails;
+    if (bank && typeof bank === "object" && !Array.isArray(bank)) {
+      out.bankDetails = Object.fromEntries(BANK.flatMap((key) => (typeof (bank as Json)[key] === "string" ? [[key, (bank as Json)[key]]] : [])));
+    } else delete out.bankDetails;
+  }
+  if (out.signatures !== undefined) out.signatures = wholeSignatures(out.signatures, { ms: Date.parse(createdAt), iso: createdAt });
+  return out;
+}
