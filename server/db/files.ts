@@ -70,7 +70,8 @@ export type FileRecords = {
   freeUnusedFiles(before: string, limit: number): Promise<string[]>;
   storedBytes(userId: string): Promise<number>;
   // Files named by records written before files had rows; each name goes to the account whose
-  // record named it first. Done once: later calls answer false without reading anything.
+  // record named it first, and the stored files (`sizes`) no record names are left to the sweep.
+  // Done once: later calls answer false without reading anything.
   backfillFiles(namesOf: LegacyNames, sizes: Map<string, number>): Promise<boolean>;
   filesBackfilled(): Promise<boolean>;
 };
@@ -102,6 +103,8 @@ CREATE TABLE IF NOT EXISTS file_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)
 `;
 
 const BACKFILLED = "backfilled";
+// Files no record named when owners came: no account may name them, and the sweep removes them.
+const NO_OWNER = "";
 const now = () => new Date().toISOString();
 
 export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords> {
@@ -125,7 +128,7 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
       "DELETE FROM files WHERE user_id = ? AND name IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
     ),
     freeUnused: db.prepare(
-      "DELETE FROM files WHERE name IN (SELECT name FROM files WHERE unused_since < ? LIMIT ?) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
+      "DELETE FROM files WHERE name IN (SELECT f.name FROM files f WHERE f.unused_since < ? AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = f.name) LIMIT ?) RETURNING name",
     ),
     meta: db.prepare("SELECT value FROM file_meta WHERE key = ?"),
     setMeta: db.prepare("INSERT INTO file_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
@@ -167,6 +170,10 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
       }
       if (owners.get(ref.name) === ref.holder.userId) st.addRef.run({ ...ref.holder, name: ref.name });
     }
+    const at = now();
+    for (const [name, size] of sizes) {
+      if (!owners.has(name)) st.insert.run({ name, userId: NO_OWNER, size, kind: "upload", at, unused: at });
+    }
     st.setMeta.run(BACKFILLED, now());
   });
 
@@ -204,7 +211,7 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
   };
 }
 
-type Query = (sql: string, params?: unknown[]) => Promise<{ name?: string; user_id?: string; n?: number; value?: string }[]>;
+type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
 export async function migratePostgresFiles(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -221,25 +228,11 @@ export async function migratePostgresFiles(pool: pg.Pool): Promise<void> {
   }
 }
 
-export function postgresFileRecords(pool: pg.Pool): FileRecords {
-  const q: Query = async (sql, params = []) => (await pool.query(sql, params)).rows;
-  async function tx<T>(work: (t: Query) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(async (sql, params = []) => (await client.query(sql, params)).rows);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+// `q` runs one statement on the pool, `tx` a transaction on one connection: the engine's own.
+export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promise<T>) => Promise<T>): FileRecords {
   // One account's file writes in turn, across processes, so a quota is never passed by two at once.
   const lockAccount = (t: Query, userId: string) => t("SELECT pg_advisory_xact_lock(hashtext('zentavora_files.' || $1))", [userId]);
-  const names = (rows: { name?: string }[]) => [...new Set(rows.map((r) => r.name!))];
+  const names = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => String(r.name)))];
   const INSERT = "INSERT INTO files (name, user_id, size, kind, created_at, unused_since) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (name) DO NOTHING";
   const ADD_REF = "INSERT INTO file_refs (record_id, role, name, user_id, business_id) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING";
   const addRef = (t: Query, h: FileHolder, name: string) => t(ADD_REF, [h.recordId, h.role, name, h.userId, h.businessId]);
@@ -259,7 +252,7 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
       }),
     forgetFile: async (name) => void (await q("DELETE FROM files WHERE name = $1", [name])),
     fileOwners: async (list) =>
-      list.length ? (await q("SELECT name, user_id FROM files WHERE name = ANY($1::text[])", [list])).map((r) => ({ name: r.name!, userId: r.user_id! })) : [],
+      list.length ? (await q("SELECT name, user_id FROM files WHERE name = ANY($1::text[])", [list])).map((r) => ({ name: String(r.name), userId: String(r.user_id) })) : [],
     setFileReferences: (holder, list) =>
       tx(async (t) => {
         const wanted = [...new Set(list)];
@@ -300,7 +293,7 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
     freeUnusedFiles: async (before, limit) =>
       names(
         await q(
-          "DELETE FROM files WHERE name IN (SELECT name FROM files WHERE unused_since < $1 LIMIT $2) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
+          "DELETE FROM files WHERE name IN (SELECT f.name FROM files f WHERE f.unused_since < $1 AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = f.name) LIMIT $2) RETURNING name",
           [before, limit],
         ),
       ),
@@ -324,10 +317,12 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
           if (!owners.has(ref.name)) {
             const row = (await t("SELECT user_id FROM files WHERE name = $1", [ref.name]))[0];
             if (!row) await t(INSERT, [ref.name, ref.holder.userId, sizes.get(ref.name) ?? 0, "upload", ref.at, null]);
-            owners.set(ref.name, row?.user_id ?? ref.holder.userId);
+            owners.set(ref.name, row ? String(row.user_id) : ref.holder.userId);
           }
           if (owners.get(ref.name) === ref.holder.userId) await addRef(t, ref.holder, ref.name);
         }
+        const at = now();
+        for (const [name, size] of sizes) if (!owners.has(name)) await t(INSERT, [name, NO_OWNER, size, "upload", at, at]);
         await t("INSERT INTO file_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [BACKFILLED, now()]);
         return true;
       }),
