@@ -19,10 +19,11 @@ async function send(file: UploadFile): Promise<string | undefined> {
   return typeof url === "string" && url ? url : undefined;
 }
 
-// A refusal says why (a full storage, an image too large); other failures get the fixed text.
+// A full storage is the one failure the user can mend (by deleting documents): the server's
+// message says so, and is shown instead of the fixed text.
 function failureText(error: unknown, fallback: string): string {
   const status = (error as { response?: { status?: number } } | null)?.response?.status;
-  return status !== undefined && status >= 400 && status < 500 ? (serverMessageOf(error) ?? fallback) : fallback;
+  return status === 413 ? (serverMessageOf(error) ?? fallback) : fallback;
 }
 
 // Neither upload ever rejects: a failure is logged and toasted, and the answer is empty.

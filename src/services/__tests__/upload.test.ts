@@ -73,9 +73,9 @@ describe("uploadImage", () => {
 
   it.each([
     [413, "Your storage is full (1024 MB). Delete some documents to make room.", "Your storage is full (1024 MB). Delete some documents to make room."],
-    [400, "The image is too large (at most 40 million pixels)", "The image is too large (at most 40 million pixels)"],
+    [400, "The image is too large (at most 40 million pixels)", "Failed to upload image"],
     [500, "Internal server error", "Failed to upload image"],
-  ])("toasts the server's reason for a %i refusal", async (status, message, shown) => {
+  ])("toasts for a %i answer saying %j: %j", async (status, message, shown) => {
     post.mockRejectedValueOnce(Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data: { message } } }));
     await expect(uploadImage({ uri: "file:///a.jpg" })).resolves.toBeUndefined();
     expect(toast.error).toHaveBeenCalledWith(shown);
