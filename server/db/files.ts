@@ -61,14 +61,12 @@ export type FileRecords = {
   fileOwners(names: string[]): Promise<{ name: string; userId: string }[]>;
   // The holder now names exactly these files (any it named before and not now are let go).
   setFileReferences(holder: FileHolder, names: string[]): Promise<void>;
-  addFileReference(holder: FileHolder, name: string): Promise<void>;
   // Removes the references of one record, or of a business and everything in it; answers the names they held.
   dropFileReferences(userId: string, by: { recordId: string } | { businessId: string }): Promise<string[]>;
   // Of these names, deletes the rows of the account's files no record names; answers them.
   freeFiles(userId: string, names: string[]): Promise<string[]>;
   // Deletes, and answers, up to `limit` files no record has named since before `before` (ISO time).
   freeUnusedFiles(before: string, limit: number): Promise<string[]>;
-  storedBytes(userId: string): Promise<number>;
   // Files named by records written before files had rows; each name goes to the account whose
   // record named it first, and the stored files (`sizes`) no record names are left to the sweep.
   // Done once: later calls answer false without reading anything.
@@ -183,14 +181,9 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
     fileOwners: (list) =>
       list.length ? (st.owners.all(JSON.stringify(list)) as { name: string; user_id: string }[]).map((r) => ({ name: r.name, userId: r.user_id })) : [],
     setFileReferences: (holder, list) => setRefs(holder, list),
-    addFileReference: (holder, name) => {
-      st.addRef.run({ ...holder, name });
-      st.inUse.run(name);
-    },
     dropFileReferences: (userId, by) => names("recordId" in by ? st.dropRecord.all(userId, by.recordId) : st.dropBusiness.all(userId, by.businessId)),
     freeFiles: (userId, list) => (list.length ? names(st.free.all(userId, JSON.stringify(list))) : []),
     freeUnusedFiles: (before, limit) => names(st.freeUnused.all(before, limit)),
-    storedBytes: (userId) => (st.used.get(userId) as { n: number }).n,
     // One process owns the file, so nothing else writes while the records are read.
     backfillFiles: (namesOf, sizes) => {
       if (st.meta.get(BACKFILLED)) return false;
@@ -271,10 +264,6 @@ export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promis
         }
         await t("UPDATE file_refs SET business_id = $1 WHERE record_id = $2 AND user_id = $3 AND business_id <> $1", [holder.businessId, holder.recordId, holder.userId]);
       }),
-    addFileReference: async (holder, name) => {
-      await addRef(q, holder, name);
-      await q("UPDATE files SET unused_since = NULL WHERE name = $1 AND unused_since IS NOT NULL", [name]);
-    },
     dropFileReferences: async (userId, by) =>
       names(
         "recordId" in by
@@ -297,7 +286,6 @@ export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promis
           [before, limit],
         ),
       ),
-    storedBytes: async (userId) => Number((await q("SELECT coalesce(sum(size), 0)::bigint AS n FROM files WHERE user_id = $1", [userId]))[0].n),
     backfillFiles: (namesOf, sizes) =>
       tx(async (t) => {
         await t("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_files'))");
