@@ -61,16 +61,15 @@ export type FileRecords = {
   fileOwners(names: string[]): Promise<{ name: string; userId: string }[]>;
   // The holder now names exactly these files (any it named before and not now are let go).
   setFileReferences(holder: FileHolder, names: string[]): Promise<void>;
-  addFileReference(holder: FileHolder, name: string): Promise<void>;
   // Removes the references of one record, or of a business and everything in it; answers the names they held.
   dropFileReferences(userId: string, by: { recordId: string } | { businessId: string }): Promise<string[]>;
   // Of these names, deletes the rows of the account's files no record names; answers them.
   freeFiles(userId: string, names: string[]): Promise<string[]>;
   // Deletes, and answers, up to `limit` files no record has named since before `before` (ISO time).
   freeUnusedFiles(before: string, limit: number): Promise<string[]>;
-  storedBytes(userId: string): Promise<number>;
   // Files named by records written before files had rows; each name goes to the account whose
-  // record named it first. Done once: later calls answer false without reading anything.
+  // record named it first, and the stored files (`sizes`) no record names are left to the sweep.
+  // Done once: later calls answer false without reading anything.
   backfillFiles(namesOf: LegacyNames, sizes: Map<string, number>): Promise<boolean>;
   filesBackfilled(): Promise<boolean>;
 };
@@ -102,6 +101,8 @@ CREATE TABLE IF NOT EXISTS file_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)
 `;
 
 const BACKFILLED = "backfilled";
+// Files no record named when owners came: no account may name them, and the sweep removes them.
+const NO_OWNER = "";
 const now = () => new Date().toISOString();
 
 export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords> {
@@ -125,7 +126,7 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
       "DELETE FROM files WHERE user_id = ? AND name IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
     ),
     freeUnused: db.prepare(
-      "DELETE FROM files WHERE name IN (SELECT name FROM files WHERE unused_since < ? LIMIT ?) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
+      "DELETE FROM files WHERE name IN (SELECT f.name FROM files f WHERE f.unused_since < ? AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = f.name) LIMIT ?) RETURNING name",
     ),
     meta: db.prepare("SELECT value FROM file_meta WHERE key = ?"),
     setMeta: db.prepare("INSERT INTO file_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
@@ -167,6 +168,10 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
       }
       if (owners.get(ref.name) === ref.holder.userId) st.addRef.run({ ...ref.holder, name: ref.name });
     }
+    const at = now();
+    for (const [name, size] of sizes) {
+      if (!owners.has(name)) st.insert.run({ name, userId: NO_OWNER, size, kind: "upload", at, unused: at });
+    }
     st.setMeta.run(BACKFILLED, now());
   });
 
@@ -176,14 +181,9 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
     fileOwners: (list) =>
       list.length ? (st.owners.all(JSON.stringify(list)) as { name: string; user_id: string }[]).map((r) => ({ name: r.name, userId: r.user_id })) : [],
     setFileReferences: (holder, list) => setRefs(holder, list),
-    addFileReference: (holder, name) => {
-      st.addRef.run({ ...holder, name });
-      st.inUse.run(name);
-    },
     dropFileReferences: (userId, by) => names("recordId" in by ? st.dropRecord.all(userId, by.recordId) : st.dropBusiness.all(userId, by.businessId)),
     freeFiles: (userId, list) => (list.length ? names(st.free.all(userId, JSON.stringify(list))) : []),
     freeUnusedFiles: (before, limit) => names(st.freeUnused.all(before, limit)),
-    storedBytes: (userId) => (st.used.get(userId) as { n: number }).n,
     // One process owns the file, so nothing else writes while the records are read.
     backfillFiles: (namesOf, sizes) => {
       if (st.meta.get(BACKFILLED)) return false;
@@ -204,7 +204,7 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
   };
 }
 
-type Query = (sql: string, params?: unknown[]) => Promise<{ name?: string; user_id?: string; n?: number; value?: string }[]>;
+type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
 export async function migratePostgresFiles(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -221,25 +221,11 @@ export async function migratePostgresFiles(pool: pg.Pool): Promise<void> {
   }
 }
 
-export function postgresFileRecords(pool: pg.Pool): FileRecords {
-  const q: Query = async (sql, params = []) => (await pool.query(sql, params)).rows;
-  async function tx<T>(work: (t: Query) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(async (sql, params = []) => (await client.query(sql, params)).rows);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+// `q` runs one statement on the pool, `tx` a transaction on one connection: the engine's own.
+export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promise<T>) => Promise<T>): FileRecords {
   // One account's file writes in turn, across processes, so a quota is never passed by two at once.
   const lockAccount = (t: Query, userId: string) => t("SELECT pg_advisory_xact_lock(hashtext('zentavora_files.' || $1))", [userId]);
-  const names = (rows: { name?: string }[]) => [...new Set(rows.map((r) => r.name!))];
+  const names = (rows: Record<string, unknown>[]) => [...new Set(rows.map((r) => String(r.name)))];
   const INSERT = "INSERT INTO files (name, user_id, size, kind, created_at, unused_since) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (name) DO NOTHING";
   const ADD_REF = "INSERT INTO file_refs (record_id, role, name, user_id, business_id) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING";
   const addRef = (t: Query, h: FileHolder, name: string) => t(ADD_REF, [h.recordId, h.role, name, h.userId, h.businessId]);
@@ -259,7 +245,7 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
       }),
     forgetFile: async (name) => void (await q("DELETE FROM files WHERE name = $1", [name])),
     fileOwners: async (list) =>
-      list.length ? (await q("SELECT name, user_id FROM files WHERE name = ANY($1::text[])", [list])).map((r) => ({ name: r.name!, userId: r.user_id! })) : [],
+      list.length ? (await q("SELECT name, user_id FROM files WHERE name = ANY($1::text[])", [list])).map((r) => ({ name: String(r.name), userId: String(r.user_id) })) : [],
     setFileReferences: (holder, list) =>
       tx(async (t) => {
         const wanted = [...new Set(list)];
@@ -278,10 +264,6 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
         }
         await t("UPDATE file_refs SET business_id = $1 WHERE record_id = $2 AND user_id = $3 AND business_id <> $1", [holder.businessId, holder.recordId, holder.userId]);
       }),
-    addFileReference: async (holder, name) => {
-      await addRef(q, holder, name);
-      await q("UPDATE files SET unused_since = NULL WHERE name = $1 AND unused_since IS NOT NULL", [name]);
-    },
     dropFileReferences: async (userId, by) =>
       names(
         "recordId" in by
@@ -300,11 +282,10 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
     freeUnusedFiles: async (before, limit) =>
       names(
         await q(
-          "DELETE FROM files WHERE name IN (SELECT name FROM files WHERE unused_since < $1 LIMIT $2) AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = files.name) RETURNING name",
+          "DELETE FROM files WHERE name IN (SELECT f.name FROM files f WHERE f.unused_since < $1 AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.name = f.name) LIMIT $2) RETURNING name",
           [before, limit],
         ),
       ),
-    storedBytes: async (userId) => Number((await q("SELECT coalesce(sum(size), 0)::bigint AS n FROM files WHERE user_id = $1", [userId]))[0].n),
     backfillFiles: (namesOf, sizes) =>
       tx(async (t) => {
         await t("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_files'))");
@@ -324,10 +305,12 @@ export function postgresFileRecords(pool: pg.Pool): FileRecords {
           if (!owners.has(ref.name)) {
             const row = (await t("SELECT user_id FROM files WHERE name = $1", [ref.name]))[0];
             if (!row) await t(INSERT, [ref.name, ref.holder.userId, sizes.get(ref.name) ?? 0, "upload", ref.at, null]);
-            owners.set(ref.name, row?.user_id ?? ref.holder.userId);
+            owners.set(ref.name, row ? String(row.user_id) : ref.holder.userId);
           }
           if (owners.get(ref.name) === ref.holder.userId) await addRef(t, ref.holder, ref.name);
         }
+        const at = now();
+        for (const [name, size] of sizes) if (!owners.has(name)) await t(INSERT, [name, NO_OWNER, size, "upload", at, at]);
         await t("INSERT INTO file_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [BACKFILLED, now()]);
         return true;
       }),

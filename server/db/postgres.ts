@@ -606,7 +606,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
           (r) => [r.kind as JobKind, r.n as number],
         ),
       ),
-    ...postgresFileRecords(pool),
+    ...postgresFileRecords(q, tx),
 
     setPassword: (userId, passwordHash, keepTokenHash) =>
       tx(async (t) => {

@@ -183,7 +183,7 @@ describe("files stored before they had owners", () => {
     t = await makeApp();
     const victim = await signUp(t.app);
     const business = (await call(t.app, victim.token, "POST", "/businesses", { name: "Shop" })).json()._id;
-    const [scan, logo] = [await uploadImage(t.app, victim.token, PNG), await uploadImage(t.app, victim.token, PNG)];
+    const [scan, logo, stray] = [await uploadImage(t.app, victim.token, PNG), await uploadImage(t.app, victim.token, PNG), await uploadImage(t.app, victim.token, PNG)];
     const doc = (await call(t.app, victim.token, "POST", "/documents", { businessId: business, category: "receipt", name: "S", file: { url: scan } })).json();
     await call(t.app, victim.token, "PUT", `/businesses/${business}`, { logo });
     // As an earlier version left it: files, but no rows for them.
@@ -191,12 +191,17 @@ describe("files stored before they had owners", () => {
     await t.app.close();
     t.app = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
 
-    expect((await storedRows(t, "files")).map((r) => [r.name, r.user_id, Number(r.size)]).sort()).toEqual(
+    const rows = (await storedRows(t, "files")).filter((r) => r.name !== nameOf(stray));
+    expect(rows.map((r) => [r.name, r.user_id, Number(r.size)]).sort()).toEqual(
       [[nameOf(scan), victim.userId, PNG.length], [nameOf(logo), victim.userId, PNG.length]].sort(),
     );
+    // One no record named has no owner: nobody can claim it, and the sweep will take it.
+    expect((await storedRows(t, "files")).find((r) => r.name === nameOf(stray))).toMatchObject({ user_id: "", unused_since: expect.any(String) });
     const attacker = await signUp(t.app);
     const theirs = (await call(t.app, attacker.token, "POST", "/businesses", { name: "X" })).json()._id;
-    expect((await call(t.app, attacker.token, "POST", "/documents", { businessId: theirs, category: "receipt", name: "S", file: { url: scan } })).statusCode).toBe(400);
+    for (const url of [scan, stray]) {
+      expect((await call(t.app, attacker.token, "POST", "/documents", { businessId: theirs, category: "receipt", name: "S", file: { url } })).statusCode).toBe(400);
+    }
     expect((await call(t.app, victim.token, "DELETE", `/documents/${doc._id}`)).statusCode).toBe(200);
     expect((await t.app.inject({ url: pathOf(scan) })).statusCode).toBe(404);
     expect((await t.app.inject({ url: pathOf(logo) })).statusCode).toBe(200);

@@ -2,6 +2,7 @@ import { apiClient } from "@/services/api";
 import { fileSystem } from "@/platform/fileSystem";
 import { appendFilePart, type UploadFile } from "@/platform/uploadPart";
 import { toast } from "@/stores/ToastContext";
+import { serverMessageOf } from "@/utils/errorCodes";
 import { logError } from "@/utils/logError";
 
 // An image as the picker and the scanner hand it over; other members are ignored.
@@ -18,6 +19,13 @@ async function send(file: UploadFile): Promise<string | undefined> {
   return typeof url === "string" && url ? url : undefined;
 }
 
+// A full storage is the one failure the user can mend (by deleting documents): the server's
+// message says so, and is shown instead of the fixed text.
+function failureText(error: unknown, fallback: string): string {
+  const status = (error as { response?: { status?: number } } | null)?.response?.status;
+  return status === 413 ? (serverMessageOf(error) ?? fallback) : fallback;
+}
+
 // Neither upload ever rejects: a failure is logged and toasted, and the answer is empty.
 export async function uploadImage(image: PickedImage): Promise<string | undefined> {
   try {
@@ -28,7 +36,7 @@ export async function uploadImage(image: PickedImage): Promise<string | undefine
     });
   } catch (error) {
     logError("Error uploading image:", error);
-    toast.error("Failed to upload image");
+    toast.error(failureText(error, "Failed to upload image"));
     return undefined;
   }
 }
@@ -42,7 +50,7 @@ export async function uploadImageFromUri(uri: string, fileName?: string): Promis
     return await send({ uri, type, name });
   } catch (error) {
     logError("Error uploading edited image:", error);
-    toast.error("Failed to upload edited image");
+    toast.error(failureText(error, "Failed to upload edited image"));
     return undefined;
   }
 }

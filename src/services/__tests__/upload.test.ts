@@ -70,6 +70,16 @@ describe("uploadImage", () => {
     expect(toast.error).toHaveBeenCalledWith("Failed to upload image");
     expect(consoleError).toHaveBeenCalledWith("Error uploading image:", expect.stringContaining("status 500"));
   });
+
+  it.each([
+    [413, "Your storage is full (1024 MB). Delete some documents to make room.", "Your storage is full (1024 MB). Delete some documents to make room."],
+    [400, "The image is too large (at most 40 million pixels)", "Failed to upload image"],
+    [500, "Internal server error", "Failed to upload image"],
+  ])("toasts for a %i answer saying %j: %j", async (status, message, shown) => {
+    post.mockRejectedValueOnce(Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data: { message } } }));
+    await expect(uploadImage({ uri: "file:///a.jpg" })).resolves.toBeUndefined();
+    expect(toast.error).toHaveBeenCalledWith(shown);
+  });
 });
 
 describe("uploadImageFromUri", () => {
