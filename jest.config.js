@@ -21,8 +21,8 @@ module.exports = {
     {
       displayName: "server",
       testEnvironment: "node",
-      // Code both sides run is tested here, under plain node.
-      roots: ["<rootDir>/server", "<rootDir>/common"],
+      // Code both sides run, and the browser tests' own helpers, are tested here under plain node.
+      roots: ["<rootDir>/server", "<rootDir>/common", "<rootDir>/e2e"],
       // A few of the server's dependencies ship only as ES modules.
       transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|typebox|@apidevtools/json-schema-ref-parser)/)"],
       transform: { "^.+\\.m?[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },

@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startMailbox } from "./support/mailbox";
+import { assertPortFree } from "./support/port";
 
 // Starts the real backend, serving the exported web build, on a temporary data folder.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = Number(process.env.E2E_PORT || 8099);
+  await assertPortFree(port, "127.0.0.1");
   const dataDir = mkdtempSync(path.join(tmpdir(), "zentavora-e2e-"));
   const base = `http://127.0.0.1:${port}`;
   // Mail the server sends lands in a folder the tests read (E2E_MAILBOX reaches the workers).

@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { authLimitsFromEnv } from "./auth";
 import { timeoutsFromEnv } from "./connections";
@@ -5,6 +6,7 @@ import { bucketSettingsFromEnv } from "./files";
 import { fileSettingsFromEnv } from "./files/references";
 import { jobOptionsFromEnv } from "./jobs/runtime";
 import { recordCapsFromEnv } from "./limits";
+import { runningText } from "./listenAddress";
 import { mailSettingsFromEnv } from "./mail";
 
 async function main() {
@@ -32,7 +34,8 @@ async function main() {
   process.on("SIGTERM", stop);
   process.on("SIGINT", stop);
   await app.listen({ port, host });
-  console.log(`Zentavora is running at http://localhost:${port}`);
+  // The port bound, which PORT=0 leaves to the system.
+  console.log(runningText(host, (app.server.address() as AddressInfo).port));
 }
 
 main().catch((error: unknown) => {

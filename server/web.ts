@@ -60,6 +60,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
     // Each route's own page when the export rendered one (its content shows before the scripts run).
     const { list, fallback } = currentPages();
     const file = pageFor(list, pathname) ?? fallback;
-    return reply.header("Cache-Control", "no-cache").type("text/html").sendFile(file);
+    // Sent, not returned: every wait on an unsent reply adds a listener to the response, and
+    // the file is streamed after this returns.
+    void reply.header("Cache-Control", "no-cache").type("text/html").sendFile(file);
   };
 }

@@ -83,11 +83,18 @@ describe("register and login", () => {
 
   it("answers the password reset with 200 whether or not the e-mail is known", async () => {
     await post("/auth/register", { name: "K", email: "k@example.com", password: "Secret123" });
-    const known = await post("/auth/password-reset", { email: "k@example.com" });
-    const unknown = await post("/auth/password-reset", { email: "who@example.com" });
-    expect(known.statusCode).toBe(200);
-    expect(unknown.statusCode).toBe(200);
-    expect(known.json()).toEqual(unknown.json());
+    // Without mail the link goes to the log, for the known address only.
+    const info = jest.spyOn(console, "info").mockImplementation(() => undefined);
+    try {
+      const known = await post("/auth/password-reset", { email: "k@example.com" });
+      const unknown = await post("/auth/password-reset", { email: "who@example.com" });
+      expect(known.statusCode).toBe(200);
+      expect(unknown.statusCode).toBe(200);
+      expect(known.json()).toEqual(unknown.json());
+      expect(info.mock.calls).toEqual([[expect.stringMatching(/^Password reset link for k@example\.com \(not mailed\): http:\/\/\S+\/reset-password\/\S+$/)]]);
+    } finally {
+      info.mockRestore();
+    }
   });
 
   it("answers Google sign-in with 501 and a message", async () => {

@@ -1,11 +1,13 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { ensureLocalImage, getLocalImageUri } from "@/services/imageCache";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import { useDocumentLocalImage } from "./useDocumentLocalImage";
 
 jest.mock("@/services/imageCache", () => ({ getLocalImageUri: jest.fn(), ensureLocalImage: jest.fn() }));
 
 const lookup = getLocalImageUri as jest.Mock;
 const ensure = ensureLocalImage as jest.Mock;
+const expectErrors = holdConsoleErrors();
 
 beforeEach(() => {
   lookup.mockReset().mockResolvedValue(null);
@@ -43,13 +45,14 @@ describe("useDocumentLocalImage", () => {
   });
 
   it.each([
-    [new Error("offline"), "offline"],
-    ["bare", "Download failed"],
-  ])("a failed download (%#) answers the cloud URL with the error", async (failure, message) => {
+    [new Error("offline"), "offline", "offline"],
+    ["bare", "Download failed", "bare"],
+  ])("a failed download (%#) answers the cloud URL with the error, and logs it", async (failure, message, logged) => {
     ensure.mockRejectedValue(failure);
     const { result } = renderHook(() => useDocumentLocalImage("doc1", "http://x/a.jpg"));
     await waitFor(() => expect(result.current.status).toBe("error"));
     expect(result.current).toMatchObject({ localUri: "http://x/a.jpg", error: message });
+    expectErrors(["Local image sync failed:", logged]);
   });
 
   it("lets only the newest lookup write", async () => {

@@ -9,6 +9,7 @@ import { cacheDirectory, downloadToPath } from "@/platform/cacheDownload";
 import { ClipboardRefusedError } from "@/platform/clipboardError";
 import { copyToClipboard, isSharingAvailable, shareFile, shareTextContent } from "@/platform/shareFile";
 import { apiClient, seg } from "@/services/api";
+import { pollJob } from "@/services/jobPoll";
 import { DOCUMENT_LINK_BASE } from "@/services/config";
 import { attachmentFileName, attachmentMimeType, documentLink, type AttachmentFormat } from "@/utils/documents";
 import { logError } from "@/utils/logError";
@@ -28,7 +29,6 @@ const OPTIONS: { value: Option; label: string; icon: IconName; description: stri
 
 type AttachmentJob = { existing?: boolean; result?: { url?: string }; jobId?: string };
 type AttachmentJobStatus = { status?: string; result?: { url?: string } };
-type Poll = { stopped: boolean; timer?: ReturnType<typeof setInterval> };
 
 const GENERATE_FAILED = "Failed to generate document. Please try again.";
 
@@ -44,15 +44,12 @@ export function SendDocumentScreen() {
   const [copyFailed, setCopyFailed] = useState(false);
   const [statusLine, setStatusLine] = useState("");
   const [loading, setLoading] = useState(!!id);
-  const poll = useRef<Poll | null>(null);
+  const stopPoll = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
 
   const stopPolling = () => {
-    if (poll.current) {
-      poll.current.stopped = true;
-      clearInterval(poll.current.timer);
-      poll.current = null;
-    }
+    stopPoll.current?.();
+    stopPoll.current = null;
   };
 
   useEffect(() => {
@@ -98,60 +95,44 @@ export function SendDocumentScreen() {
     showAlert("Error", message);
   };
 
+  // The file is fetched and shared once the poll has ended; its failure still reports.
+  const shareWhenDone = async (url: string, format: AttachmentFormat) => {
+    try {
+      await shareGeneratedFile(url, format, () => mounted.current);
+    } catch (error) {
+      if (!mounted.current) return;
+      logError("Polling error:", error);
+      fail(GENERATE_FAILED);
+    }
+  };
+
   const startPolling = (jobId: string, format: AttachmentFormat) => {
     stopPolling();
-    const current: Poll = { stopped: false };
-    poll.current = current;
-    let pending = 0;
-    let inFlight = false;
-    let sharing = false;
-    const live = () => !current.stopped && mounted.current;
-    const end = () => {
-      current.stopped = true;
-      clearInterval(current.timer);
-      if (poll.current === current) poll.current = null;
-    };
-    const tick = async () => {
-      // One request at a time: a tick that finds the last one still out is skipped.
-      if (!live() || inFlight) return;
-      inFlight = true;
-      try {
-        const response = await apiClient.get<AttachmentJobStatus>(`/documents/attachment-job/${seg(jobId)}`);
-        if (!live()) return;
-        const answer = response.data ?? {};
+    stopPoll.current = pollJob({
+      request: async () => (await apiClient.get<AttachmentJobStatus>(`/documents/attachment-job/${seg(jobId)}`)).data ?? {},
+      intervalMs: ATTACHMENT_POLL_MS,
+      maxPolls: ATTACHMENT_MAX_PENDING,
+      onAnswer: (answer) => {
         if (answer.status === "completed") {
           const url = answer.result?.url;
-          end();
           setStatusLine("");
-          if (!url) {
-            fail(GENERATE_FAILED);
-            return;
-          }
-          sharing = true;
-          await shareGeneratedFile(url, format, () => mounted.current);
-          return;
+          if (!url) fail(GENERATE_FAILED);
+          else void shareWhenDone(url, format);
+          return "stop";
         }
         if (answer.status === "failed") {
-          end();
           fail(GENERATE_FAILED);
-          return;
+          return "stop";
         }
-        pending += 1;
-        if (pending >= ATTACHMENT_MAX_PENDING) {
-          end();
-          fail("Document generation timed out. Please try again.");
-        }
-      } catch (error) {
-        // A stopped poll's late failure changes nothing; a failed share after "completed" still reports.
-        if (!mounted.current || (current.stopped && !sharing)) return;
-        end();
+        return "continue";
+      },
+      onError: (error) => {
         logError("Polling error:", error);
         fail(GENERATE_FAILED);
-      } finally {
-        inFlight = false;
-      }
-    };
-    current.timer = setInterval(() => void tick(), ATTACHMENT_POLL_MS);
+        return "stop";
+      },
+      onGiveUp: () => fail("Document generation timed out. Please try again."),
+    });
   };
 
   const generateAndShareAttachment = async (format: AttachmentFormat) => {

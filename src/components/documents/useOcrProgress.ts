@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { apiClient, seg } from "@/services/api";
+import { pollJob } from "@/services/jobPoll";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
 import { INITIAL_OCR_STATE, readWorkflowProgress, type OcrState, type WorkflowProgress } from "@/utils/documents";
@@ -21,48 +22,27 @@ export function useOcrProgress(workflowId: string | null | undefined, documentId
 
   useEffect(() => {
     if (!workflowId) return;
-    let stopped = false;
-    let count = 0;
-    let inFlight = false;
-    let timer: ReturnType<typeof setInterval> | undefined;
-
-    const stop = () => {
-      stopped = true;
-      if (timer) clearInterval(timer);
-    };
-
-    const poll = async () => {
-      // One request at a time: a tick that finds the last one still out is skipped.
-      if (stopped || inFlight) return;
-      inFlight = true;
-      try {
-        const response = await apiClient.get<WorkflowProgress>(`/ai/workflow/${seg(workflowId)}/progress`);
-        if (stopped) return;
-        const { state: next, final } = readWorkflowProgress(response.data);
+    return pollJob({
+      request: async () => (await apiClient.get<WorkflowProgress>(`/ai/workflow/${seg(workflowId)}/progress`)).data,
+      intervalMs: OCR_POLL_MS,
+      maxPolls: OCR_MAX_POLLS,
+      immediate: true,
+      onAnswer: (answer) => {
+        const { state: next, final } = readWorkflowProgress(answer);
         setState(next);
-        if (final) {
-          stop();
-          if (next.status === "completed" && businessId && documentId) {
-            void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, documentId) });
-          }
-          return;
+        if (!final) return "continue";
+        if (next.status === "completed" && businessId && documentId) {
+          void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, documentId) });
         }
-      } catch (error) {
-        if (stopped) return;
+        return "stop";
+      },
+      // A failed poll is logged and the next one tries again.
+      onError: (error) => {
         logError("OCR progress poll error:", error);
-      } finally {
-        inFlight = false;
-      }
-      count += 1;
-      if (count >= OCR_MAX_POLLS) {
-        stop();
-        setState((current) => (current.status === "processing" ? TIMED_OUT : current));
-      }
-    };
-
-    void poll();
-    timer = setInterval(() => void poll(), OCR_POLL_MS);
-    return stop;
+        return "continue";
+      },
+      onGiveUp: () => setState((current) => (current.status === "processing" ? TIMED_OUT : current)),
+    });
   }, [workflowId, documentId, businessId, queryClient, start]);
 
   return { state };

@@ -107,7 +107,8 @@ describe("LoginScreen", () => {
     expect(screen.queryByText("Sign In")).toBeNull();
     await act(async () => pending.reject(refusal(401, "Invalid credentials")));
     expect(screen.getByTestId("login-submit")).toBeEnabled();
-    fireEvent.press(screen.getByTestId("login-submit"));
+    // The second try is refused as well; its answer lands inside act.
+    await act(async () => fireEvent.press(screen.getByTestId("login-submit")));
     expect(mockAuth.login).toHaveBeenCalledTimes(2);
   });
 

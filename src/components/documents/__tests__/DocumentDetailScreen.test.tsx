@@ -9,6 +9,7 @@ import { DocumentProvider } from "@/stores/DocumentContext";
 import { documentKeys } from "@/stores/queryKeys";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { toast } from "@/stores/ToastContext";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import { DocumentDetailScreen } from "../DocumentDetailScreen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -58,6 +59,7 @@ const DRAFT = {
 
 let rest: FakeRest;
 let client: QueryClient;
+const expectErrors = holdConsoleErrors();
 
 function mount() {
   client = testQueryClient();
@@ -123,11 +125,13 @@ describe("document detail", () => {
     mount();
     await waitFor(() => expect(screen.getByTestId("preview")).toHaveTextContent("v3a"));
     expect(ensureLocalImage).toHaveBeenCalledWith("doc1", "v3a", expect.any(Function));
+    await waitFor(() => expectErrors(["Local image sync failed:", "offline"]));
     client.clear();
     screen.unmount();
     mockParams.id = "gone";
     mount();
     expect(await screen.findByTestId("not-found")).toBeTruthy();
+    expectErrors(["API Error:", "Not found"], ["Error fetching document:", expect.stringContaining("[GET /documents/gone] status 404")]);
   });
 
   it("without any picture shows No file attached and Share says No file", async () => {
@@ -178,12 +182,14 @@ describe("document detail", () => {
     expect(toast.info).toHaveBeenCalledWith("Document deleted successfully");
     expect(remove).toHaveBeenCalledWith({ queryKey: documentKeys.detail("biz1", "doc1") });
     expect(rest.callsTo("DELETE", "/documents/doc1")).toHaveLength(1);
+    // The real router leaves the screen here; the mock does not, so it is closed by hand.
+    screen.unmount();
   });
 
   it.each([
-    [{ status: 403, data: { message: "Nope" } }, "Request failed with status code 403"],
-    [new Error(""), "Failed to delete document"],
-  ])("a failed delete alerts its message (%#) and stays", async (reply, message) => {
+    [{ status: 403, data: { message: "Nope" } }, "Request failed with status code 403", "Nope", expect.stringContaining("status 403 server: Nope")],
+    [new Error(""), "Failed to delete document", "An error occurred", "[DELETE /documents/doc1]"],
+  ])("a failed delete alerts its message (%#), logs it and stays", async (reply, message, apiLine, logged) => {
     rest.on("GET", "/documents/doc1", { data: DRAFT });
     rest.on("DELETE", "/documents/doc1", reply);
     mount();
@@ -193,6 +199,7 @@ describe("document detail", () => {
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith("Error", message));
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(toast.info).not.toHaveBeenCalled();
+    expectErrors(["API Error:", apiLine], ["Error deleting document:", logged]);
   });
 });
 
@@ -261,6 +268,7 @@ describe("OCR extraction", () => {
     await act(async () => fireEvent.press(screen.getByTestId("ocr-extract")));
     expect(alert).toHaveBeenCalledWith("Error", "Failed to start OCR processing");
     expect(screen.getByText("Extract Data")).toBeTruthy();
+    expectErrors(["API Error:", "down"], ["Error requesting OCR:", expect.stringContaining("[POST /documents/doc1/ocr] status 500")]);
   });
 
   it("times out after ninety running answers, and stops when the screen closes", async () => {

@@ -4,6 +4,7 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { testQueryClient } from "@/stores/testing/queryClient";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import { DocumentsScreen } from "../DocumentsScreen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -20,6 +21,7 @@ const DOCS = [
 
 let rest: FakeRest;
 let client: QueryClient;
+const expectErrors = holdConsoleErrors();
 
 function mount() {
   client = testQueryClient();
@@ -114,6 +116,7 @@ describe("documents list", () => {
     mount();
     expect(await screen.findByText("Request failed with status code 500")).toBeTruthy();
     expect(screen.queryByTestId("header")).toBeNull();
+    expectErrors(["API Error:", "down"]);
     fail = false;
     await press("documents-retry");
     expect(await screen.findByText("No Documents Yet")).toBeTruthy();

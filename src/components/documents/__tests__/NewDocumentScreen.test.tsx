@@ -5,6 +5,7 @@ import { requestCameraPermission, scanDocument } from "@/platform/documentScanne
 import { pickImageFromGallery } from "@/platform/imagePicker";
 import { uploadImage } from "@/services/upload";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import { DocumentScannerCamera } from "../DocumentScannerCamera";
 import { NewDocumentScreen } from "../NewDocumentScreen";
 
@@ -27,6 +28,7 @@ const upload = uploadImage as jest.Mock;
 const pick = pickImageFromGallery as jest.Mock;
 const PICKED = { status: "picked", image: { uri: "file:///a.jpg", mimeType: "image/jpeg", fileName: "a.jpg", width: 10, height: 20 } };
 let rest: FakeRest;
+const expectErrors = holdConsoleErrors();
 
 beforeEach(() => {
   rest = fakeRest();
@@ -84,9 +86,13 @@ describe("new document", () => {
   });
 
   it.each([
-    ["a failed upload", () => upload.mockResolvedValue(undefined)],
-    ["a failed POST", () => rest.on("POST", "/documents", { status: 500, data: { message: "down" } })],
-  ])("%s shows the error view, and Retry returns to the same choice", async (_label, arrange) => {
+    ["a failed upload", () => upload.mockResolvedValue(undefined), []],
+    [
+      "a failed POST",
+      () => rest.on("POST", "/documents", { status: 500, data: { message: "down" } }),
+      [["API Error:", "down"], ["Document creation failed:", expect.stringContaining("[POST /documents] status 500")]],
+    ],
+  ])("%s shows the error view, and Retry returns to the same choice", async (_label, arrange, logged) => {
     arrange();
     render(<NewDocumentScreen />);
     await pickCategoryAndImage();
@@ -96,6 +102,7 @@ describe("new document", () => {
     await press("new-document-retry");
     expect(screen.getByText("Receipt")).toBeTruthy();
     expect(screen.getByTestId("new-document-save")).toBeTruthy();
+    expectErrors(...logged);
   });
 
   it.each([
@@ -159,6 +166,7 @@ describe("scanner camera", () => {
     (scanDocument as jest.Mock).mockRejectedValue(new Error("boom"));
     const first = renderCamera();
     await waitFor(() => expect(first.onClose).toHaveBeenCalled());
+    expectErrors(["Scanner error:", "boom"]);
     first.view.unmount();
     (requestCameraPermission as jest.Mock).mockResolvedValue("denied");
     (scanDocument as jest.Mock).mockClear();

@@ -5,6 +5,7 @@ import { ClipboardRefusedError } from "@/platform/clipboardError";
 import { downloadToPath } from "@/platform/cacheDownload";
 import { copyToClipboard, isSharingAvailable, shareFile, shareTextContent } from "@/platform/shareFile";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import { SendDocumentScreen } from "../SendDocumentScreen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
@@ -23,6 +24,7 @@ jest.mock("@/platform/shareFile", () => ({
 const alert = showAlert as jest.Mock;
 const download = downloadToPath as jest.Mock;
 let rest: FakeRest;
+const expectErrors = holdConsoleErrors();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -130,6 +132,7 @@ describe("send document", () => {
     expect(shareFile).not.toHaveBeenCalled();
     expect(screen.getByText("Preparing document...")).toBeTruthy();
     expect(screen.getByTestId("send-button")).toBeEnabled();
+    expectErrors(["Error queueing attachment:", "Failed to download file"], ["Error sharing document:", "Failed to download file"]);
   });
 
   it("refuses to name a file from an id that is not plain", async () => {
@@ -141,6 +144,8 @@ describe("send document", () => {
     await send();
     expect(download).not.toHaveBeenCalled();
     expect(shareFile).not.toHaveBeenCalled();
+    const refused = "This document id cannot name a file";
+    expectErrors(["Error queueing attachment:", refused], ["Error sharing document:", refused]);
   });
 
   it("stops polling when the screen closes; nothing is shared later", async () => {
@@ -166,13 +171,12 @@ describe("send document", () => {
 
   it("a share that falls back to a refused clipboard says the link was not copied", async () => {
     (shareTextContent as jest.Mock).mockRejectedValue(new ClipboardRefusedError());
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
     await open();
     choose("url");
     await send();
     expect(alert).toHaveBeenCalledWith("Link Not Copied", "The link could not be copied. Document link: https://docs.example/document/doc1");
     expect(screen.getByText("Your document has been shared successfully.")).toBeTruthy();
-    (console.error as jest.Mock).mockRestore();
+    expectErrors(["Error copying link:", "The clipboard refused the text"]);
   });
 
   it("the URL option stays off until the document has been read and its link is known", async () => {
@@ -188,6 +192,7 @@ describe("send document", () => {
     // The file options still work.
     choose("pdf");
     expect(screen.getByTestId("send-button")).toBeEnabled();
+    expectErrors(["API Error:", "Not found"], ["Unable to fetch document", expect.stringContaining("[GET /documents/doc1] status 404")]);
   });
 
   it.each([

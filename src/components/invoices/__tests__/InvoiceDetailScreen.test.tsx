@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
 import { InvoiceForm } from "../detail/InvoiceDetailScreen";
 import { invoiceRecord, renderWithStore } from "../testing/harness";
@@ -21,6 +22,7 @@ const alert = showAlert as jest.Mock;
 const DETAIL = "/documents/inv%2F1";
 
 let rest: FakeRest;
+const expectErrors = holdConsoleErrors();
 let stored: Invoice;
 
 beforeEach(() => {
@@ -79,6 +81,7 @@ describe("invoice detail", () => {
     mockParams.id = "missing";
     renderWithStore(<InvoiceForm />);
     expect(await screen.findByTestId("not-found")).toBeTruthy();
+    expectErrors(["API Error:", "Not found"]);
   });
 
   it("close pushes the list; options push their routes with the id as a parameter", async () => {
@@ -133,6 +136,7 @@ describe("invoice detail", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Failed to update invoice template", [{ text: "OK" }]);
     expect(screen.getByTestId("templates-sheet")).toBeTruthy();
     expect(headColor()).toBe("#2153DE");
+    expectErrors(["API Error:", "boom"]);
   });
 
   it("delete asks first: Cancel sends nothing and keeps the sheet, Delete removes and pushes the list", async () => {
@@ -159,5 +163,6 @@ describe("invoice detail", () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(screen.getByTestId("invoice-detail")).toBeTruthy();
     expect(screen.queryByTestId("invoice-options")).toBeNull();
+    expectErrors(["API Error:", "Request failed with status code 500"]);
   });
 });

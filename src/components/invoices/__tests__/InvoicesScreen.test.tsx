@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
 import { InvoicesScreen } from "../list/InvoicesScreen";
 import { invoiceRecord, renderWithStore } from "../testing/harness";
@@ -17,6 +18,7 @@ jest.mock("@/components/common/SearchModal", () => ({ SearchModal: () => null })
 const day = (offset: number) => new Date(Date.now() + offset * 86400000).toISOString().slice(0, 10);
 
 let rest: FakeRest;
+const expectErrors = holdConsoleErrors();
 let list: Invoice[];
 
 beforeEach(() => {
@@ -85,6 +87,7 @@ describe("invoices list", () => {
     renderWithStore(<InvoicesScreen />);
     await screen.findByTestId("invoices-error");
     expect(screen.queryByTestId("header")).toBeNull();
+    expectErrors(["API Error:", "Server down"]);
     list = [invoiceRecord()];
     rest.on("GET", "/documents/invoices", () => ({ data: { data: list } }));
     await act(async () => fireEvent.press(screen.getByText("Try Again")));

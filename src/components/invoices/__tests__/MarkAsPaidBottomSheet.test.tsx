@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
 import { deferred, fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
 import { logError } from "@/utils/logError";
 import { MarkAsPaidBottomSheet } from "../payment/MarkAsPaidBottomSheet";
@@ -29,6 +30,7 @@ jest.mock("@/components/invoices/DatePicker", () => ({
 const alert = showAlert as jest.Mock;
 const DETAIL = "/documents/inv%2F1";
 let rest: FakeRest;
+const expectErrors = holdConsoleErrors();
 let stored: Invoice;
 
 beforeEach(() => {
@@ -161,6 +163,7 @@ describe("record-payment screen", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Failed to record payment. Please try again.");
     expect(alert).not.toHaveBeenCalledWith("Success", expect.anything(), expect.anything());
     expect(logError).toHaveBeenCalledWith("Error recording payment:", expect.anything());
+    expectErrors(["API Error:", "boom"]);
     expect(screen.getByTestId("payment-amount").props.value).toBe("20");
     expect(screen.getByTestId("payment-reference").props.value).toBe("REF-1");
     expect(screen.getByTestId("payment-method-check").props.accessibilityState).toMatchObject({ selected: true, checked: true });
@@ -175,6 +178,7 @@ describe("record-payment screen", () => {
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await save();
     expect(screen.getByText("Amount paid cannot exceed amount due")).toBeTruthy();
+    expectErrors(["API Error:", "Not found"]);
   });
 
   it("lists stored entries: method text or N/A, reference only when set", async () => {
