@@ -28,7 +28,7 @@ export function preparationFor(image: Buffer): Preparation | undefined {
   const size = imagePixelSize(image);
   if (!mime || !size) return undefined;
   const zoom = upscaleFor(size);
-  return zoom === 1 ? undefined : { zoom, mime, ...size };
+  return zoom === 1 ? undefined : { zoom, mime, width: size.width, height: size.height };
 }
 
 export function upscaleFor({ width, height }: PixelSize): number {

@@ -45,6 +45,8 @@ const STATE_REFUSALS = [
   /^Only images stored on this server can be read$/,
   /^The multipart form could not be read$/,
   /^The uploaded file is empty$/,
+  /^Payments are recorded on invoices only$/,
+  /^Amount paid cannot exceed amount due$/,
   // Texts no database can store as given; the document's description says so.
   /is not valid text \(it holds a lone surrogate\)$/,
   /must not contain the NUL character/,
