@@ -6,7 +6,7 @@ import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_C
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
-import { migratePostgresFiles, postgresFileRecords } from "./files";
+import { POSTGRES_FILES_SCHEMA, postgresFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   RESET_KEEP_MS,
@@ -189,6 +189,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(sql);
       await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
     }
+    await client.query(POSTGRES_FILES_SCHEMA);
     // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
     // are folded again, unless another account already holds the folded key.
     const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
@@ -269,7 +270,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
     await migrate(pool);
-    await migratePostgresFiles(pool);
     await rederive(pool);
   } catch (error) {
     await pool.end();
