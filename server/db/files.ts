@@ -1,5 +1,4 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type pg from "pg";
 
 // Stored files as records: who owns each, how large it is, and which records name it. What a
 // delete frees is found here by index, never by reading other records' bodies.
@@ -206,20 +205,8 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
 
 type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
-export async function migratePostgresFiles(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_files'))");
-    await client.query(FILES_SQL('COLLATE "C"'));
-    await client.query("COMMIT");
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
+// Made (if missing) by the engine's migration, under its lock.
+export const POSTGRES_FILES_SCHEMA = FILES_SQL('COLLATE "C"');
 
 // `q` runs one statement on the pool, `tx` a transaction on one connection: the engine's own.
 export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promise<T>) => Promise<T>): FileRecords {

@@ -7,7 +7,7 @@ import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { StoreRefusal } from "./errors";
-import { migratePostgresFiles, postgresFileRecords } from "./files";
+import { POSTGRES_FILES_SCHEMA, postgresFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
@@ -215,6 +215,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(sql);
       await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
     }
+    await client.query(POSTGRES_FILES_SCHEMA);
     // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
     // are folded again, unless another account already holds the folded key.
     const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
@@ -295,7 +296,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
     await migrate(pool);
-    await migratePostgresFiles(pool);
     await rederive(pool);
   } catch (error) {
     await pool.end();

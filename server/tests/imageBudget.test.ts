@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import { withoutJpegMetadata } from "../files/jpegMetadata";
 import { checkedImage, IMAGE_TOO_LARGE, IMAGE_UNSIZED, imageVerdict, MAX_IMAGE_PIXELS } from "../imageBudget";
 import { blankPng, jpegFrames, lyingGif, receiptPng, TINY_GIF, TINY_JPEG, TINY_WEBP } from "./fixtures/images";
 import { call, makeApp, pollUntil, signUp, uploadImage, type TestApp } from "./helpers";
@@ -139,5 +140,31 @@ describe("photos are stored without their metadata", () => {
     // The picture itself is the same: decoded, pixel for pixel.
     const pixels = (b: Buffer) => sharp(b).raw().toBuffer();
     expect((await pixels(served)).equals(await pixels(photo))).toBe(true);
+  });
+});
+
+describe("the metadata strip", () => {
+  const segment = (marker: number, body: string | Buffer) => {
+    const bytes = typeof body === "string" ? Buffer.from(body, "latin1") : body;
+    const head = Buffer.from([0xff, marker, 0, 0]);
+    head.writeUInt16BE(bytes.length + 2, 2);
+    return Buffer.concat([head, bytes]);
+  };
+  // TINY_JPEG with segments put in after its start marker, and bytes after its end.
+  const jpegWith = (segments: Buffer[], after = Buffer.alloc(0)) => Buffer.concat([TINY_JPEG.subarray(0, 2), ...segments, TINY_JPEG.subarray(2), after]);
+  const ICC = segment(0xe2, "ICC_PROFILE\0\x01\x01colours");
+  const ADOBE = segment(0xee, "Adobe\0\x64\0\0\0\0\x01");
+
+  it.each([
+    ["XMP, comments and IPTC", [segment(0xe1, "http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS</x:xmpmeta>"), segment(0xfe, "shot at home"), segment(0xed, "Photoshop 3.0\0IPTC")], []],
+    ["a colour profile and the Adobe colour transform, which the picture needs", [ICC, ADOBE], [ICC, ADOBE]],
+    ["a second picture's segment (MPF) in APP2", [segment(0xe2, "MPF\0secondary")], []],
+  ])("takes out %s, keeping what it should", (_label, put, kept) => {
+    expect(withoutJpegMetadata(jpegWith(put))).toEqual(jpegWith(kept));
+  });
+
+  it("drops what follows the picture, and refuses a JPEG whose picture never ends", () => {
+    expect(withoutJpegMetadata(jpegWith([], Buffer.from("trailer: a depth map, a location")))).toEqual(TINY_JPEG);
+    expect(withoutJpegMetadata(TINY_JPEG.subarray(0, TINY_JPEG.length - 2))).toBeUndefined();
   });
 });
