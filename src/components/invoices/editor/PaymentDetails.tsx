@@ -118,6 +118,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
                 style={shared.input}
                 testID="amount-paid-input"
                 label="Amount Paid"
+                money
               />
             </View>
           ) : null}
