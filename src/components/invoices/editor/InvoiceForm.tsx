@@ -113,7 +113,7 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
         showAlert("Error", refused, OK);
         return;
       }
-      const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "" });
+      const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "", stored: invoice });
       onSave(body);
     } catch (error) {
       logError("Error saving invoice:", error);
@@ -183,6 +183,7 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
           paid={values.paid}
           onPaidChange={set("paid")}
           amountPaid={values.amountPaid}
+          totalAmount={computeInvoiceTotals(values).total}
           onAmountPaidChange={set("amountPaid")}
         />
         <NotesSection notes={values.notes} onNotesChange={set("notes")} />
