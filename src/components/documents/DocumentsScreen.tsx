@@ -6,8 +6,9 @@ import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { SearchModal } from "@/components/common/SearchModal";
 import { LIST_WINDOW } from "@/components/common/listWindow";
-import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useBusinessActions, useCurrentBusiness } from "@/stores/BusinessContext";
 import { useDocumentsQuery } from "@/stores/documentQueries";
+import { listFailureText } from "@/utils/listFailure";
 import type { Document, DocumentCategory, DocumentStatus } from "@/types/document";
 import { categoryChipLabel, documentRouteId, statusChipLabel } from "@/utils/documents";
 import { DocumentGridCard, DocumentListCard } from "./DocumentCard";
@@ -21,7 +22,8 @@ const Gap = () => <View style={styles.gap} />;
 
 export function DocumentsScreen() {
   const router = useRouter();
-  const { business, loading } = useCurrentBusiness();
+  const { business, loading, error: businessError } = useCurrentBusiness();
+  const { refreshBusinesses } = useBusinessActions();
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
   const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>("all");
   const [viewMode, setViewMode] = useState<"grid" | "list">("grid");
@@ -52,12 +54,12 @@ export function DocumentsScreen() {
 
   if (loading || query.isLoading) return <Loader />;
 
-  const errorMessage = query.isError ? query.error?.message : "";
+  const errorMessage = listFailureText(query, business ? null : businessError);
   if (errorMessage) {
     return (
       <View style={[styles.page, styles.centre]} testID="documents-error">
         <Text style={styles.errorText}>{errorMessage}</Text>
-        <TouchableOpacity style={styles.primary} onPress={() => void query.refresh()} testID="documents-retry" accessibilityRole="button">
+        <TouchableOpacity style={styles.primary} onPress={() => (business ? void query.refresh() : refreshBusinesses())} testID="documents-retry" accessibilityRole="button">
           <Text style={styles.primaryText}>Try Again</Text>
         </TouchableOpacity>
       </View>
