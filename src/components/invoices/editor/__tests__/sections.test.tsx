@@ -158,13 +158,23 @@ describe("customer section and picker", () => {
   it.each([
     ["loading", { customersLoading: true }, "customer-picker-skeleton"],
     ["an error", { customersError: "Failed to load customers" }, null],
-    ["no match", {}, "customer-picker-empty"],
+    ["no customers at all", {}, "customer-picker-empty"],
   ])("shows %s in place of the list", (_label, state, testID) => {
     Object.assign(mockState, state);
     render(<Host />);
     press("customer-box");
     if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
     else expect(screen.getByText("Failed to load customers")).toBeTruthy();
+  });
+
+  it("a search that matches nobody says so, not that there are no customers", () => {
+    mockState.customers = [ada, customer("c2", "Bola")];
+    render(<Host />);
+    press("customer-box");
+    type("customer-picker-search", "  zeno ");
+    expect(screen.getByText("No customers match “zeno”")).toBeTruthy();
+    expect(screen.queryByText("No customers yet")).toBeNull();
+    expect(screen.getByRole("button", { name: "Create Customer" })).toBeTruthy();
   });
 
   it("makes a customer created from the picker the invoice's customer with both sheets closed", async () => {
