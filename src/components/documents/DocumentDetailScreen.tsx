@@ -122,7 +122,7 @@ export function DocumentDetailScreen() {
   };
 
   if (isLoading) return <Loader />;
-  if (!document) return <NotFound />;
+  if (!document) return <NotFound message="This document could not be found. It may have been deleted." back={{ label: "Back to Documents", href: "/documents" }} />;
 
   return (
     <View style={styles.page} testID="document-detail-screen">
