@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabsColumn: { flex: 1, alignItems: "center" },
   tabs: { flexDirection: "row", backgroundColor: "#E5E7EB", borderRadius: 12, padding: 4 },
-  tab: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 9 },
+  tab: { paddingHorizontal: 18, minHeight: 44, justifyContent: "center", borderRadius: 9 },
   tabActive: { backgroundColor: "#FFFFFF" },
   tabText: { fontSize: 14, fontWeight: "600", color: palette.mutedOnTint },
   tabTextActive: { color: "#064E3B" },

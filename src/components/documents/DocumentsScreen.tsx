@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center", padding: 24 },
   errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
   toolbar: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  toggle: { padding: 6 },
+  toggle: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
   chip: { backgroundColor: "#FFFFFF", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: "#E5E7EB" },
   chipText: { fontSize: 11, fontWeight: "600", color: "#374151" },
   scroll: { flex: 1 },

@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { switchLabelProps } from "@/components/common/a11y";
+import { switchLabelProps, switchTarget } from "@/components/common/a11y";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
 import { editorPaymentState, type EditorPaymentState } from "@/utils/invoiceBody";
@@ -113,6 +113,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
               testID="paid-switch"
               accessibilityLabel="Mark as Paid"
               accessibilityState={{ checked: paid }}
+              style={switchTarget}
             />
           </View>
           {paid ? (
