@@ -1,4 +1,4 @@
-import { amountFieldText, formatNumberField, numberFieldChange, parseLeadingNumber, readAmount } from "./numberField";
+import { amountFieldAccepts, amountFieldText, formatNumberField, numberFieldChange, parseLeadingNumber, readAmount } from "./numberField";
 
 // typed text → stored number, text shown while focused, text shown after blur
 describe("number field", () => {
@@ -74,5 +74,19 @@ describe("typed amounts", () => {
     ["-5-", "-5"],
   ])("an amount field keeps %j as %j", (typed, kept) => {
     expect(amountFieldText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ["", true],
+    ["-", true],
+    ["1,23", true],
+    ["1,234,", true],
+    ["1 2", true],
+    ["20.000,", true],
+    ["1,2,", false],
+    ["1,23,4", false],
+    ["1.2.", false],
+  ])("an amount field takes %j: %p", (typed, taken) => {
+    expect(amountFieldAccepts(typed)).toBe(taken);
   });
 });

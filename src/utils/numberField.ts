@@ -79,3 +79,11 @@ export function amountFieldText(text: string): string {
   const sign = /^\s*[+-]/.exec(kept)?.[0].trim() ?? "";
   return sign + kept.replace(/^\s*[+-]/, "").replace(/[+-]/g, "");
 }
+
+// Whether an amount field takes a keystroke's text: an amount, the start of one (a few more
+// digits make it one: "1,23" on the way to "1,234"), or nothing yet. "1,2," never becomes one.
+export function amountFieldAccepts(text: string): boolean {
+  const body = text.trim().replace(/^[+-]/, "").trim();
+  if (body === "") return true;
+  return ["", "0", "00", "000"].some((more) => Number.isFinite(readAmount(text + more)));
+}

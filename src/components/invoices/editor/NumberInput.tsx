@@ -1,6 +1,6 @@
 import React, { useState } from "react";
 import { TextInput, type StyleProp, type TextStyle } from "react-native";
-import { AMOUNT_MESSAGE, amountFieldText, formatNumberField, numberFieldChange, readAmount } from "@/utils/numberField";
+import { AMOUNT_MESSAGE, amountFieldAccepts, amountFieldText, formatNumberField, numberFieldChange, readAmount } from "@/utils/numberField";
 import { palette } from "@/theme/colors";
 
 type Props = {
@@ -16,9 +16,11 @@ type Props = {
 };
 
 // A keystroke in a money field: the text kept as typed, and the amount it reads as, or NaN
-// while it is none (the held amount then stays as it was).
-function moneyChange(text: string): { text: string; value: number } {
+// while it is only the start of one (the held amount then stays as it was). A keystroke that
+// could never make an amount is not taken.
+function moneyChange(text: string, previous: string): { text: string; value: number } {
   const kept = amountFieldText(text);
+  if (!amountFieldAccepts(kept)) return { text: previous, value: NaN };
   return { text: kept, value: kept.trim() === "" ? 0 : readAmount(kept) };
 }
 
@@ -33,7 +35,7 @@ export function NumberInput({ value, onChange, placeholder = "0", style, testID,
       onFocus={() => setDraft(formatNumberField(value))}
       onBlur={() => setDraft(null)}
       onChangeText={(text) => {
-        const change = money ? moneyChange(text) : numberFieldChange(text);
+        const change = money ? moneyChange(text, draft ?? formatNumberField(value)) : numberFieldChange(text);
         setDraft(change.text);
         if (Number.isFinite(change.value)) onChange(change.value);
       }}
