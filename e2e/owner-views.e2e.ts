@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { API, auth, createBusiness, createDocument, post, register, restoreSession, type Session } from "./support/api";
 
 // What an owner meets on a weak network and on a small phone: failures said as failures, no
@@ -123,6 +125,37 @@ test.describe("at 360 px", () => {
     await expect(page.getByTestId("customer-name")).toHaveValue("Bola Adeyemi");
   });
 
+  test("a reload in the middle of an invoice or business edit asks first", async ({ page, request }) => {
+    const { session, businessId } = await owner(request);
+    const invoice = await createDocument(request, session, {
+      businessId, category: "invoice", status: "draft", name: "INV-EDIT", client: { name: "Ada" },
+      items: [{ id: "1", description: "Lace", quantity: 1, rate: 100, total: 100 }], totalAmount: 100, amountDue: 100,
+    });
+    await restoreSession(page, session);
+    const asked: string[] = [];
+    // Stay on the reload; leave when the test moves on to the next form.
+    let leave = false;
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.type());
+      void (leave ? dialog.accept() : dialog.dismiss());
+    });
+    for (const [path, field, text] of [
+      [`/invoices/edit/${invoice.id ?? invoice._id}`, "notes-input", "Deliver on Friday"],
+      [`/businesses/${businessId}/edit`, "settings-name", "Probe Traders Ltd"],
+    ]) {
+      leave = true;
+      await page.goto(path);
+      leave = false;
+      await page.getByTestId(field).fill(text);
+      const before = asked.length;
+      await page.reload({ timeout: 3000 }).catch(() => {});
+      await expect.poll(() => asked.length).toBe(before + 1);
+      await expect(page.getByTestId(field)).toHaveValue(text);
+    }
+    // The two reloads, and the move away from the changed invoice.
+    expect(asked).toEqual(["beforeunload", "beforeunload", "beforeunload"]);
+  });
+
   test("sign-in targets are thumb-sized", async ({ page }) => {
     await page.goto("/login");
     await expectTarget(page.getByRole("button", { name: "Show password" }), 44);
@@ -141,6 +174,24 @@ test.describe("at 360 px", () => {
     await page.goto("/customers/new");
     await expectTarget(page.getByRole("switch", { name: "Show Optional Fields" }), 24);
   });
+});
+
+test("the image editor's Done is thumb-sized and its shapes hint is read whole at 360 px", async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const { session, businessId } = await owner(request);
+  const upload = await request.post(`${API}/image/upload`, {
+    headers: auth(session),
+    multipart: { file: { name: "logo.png", mimeType: "image/png", buffer: readFileSync(path.join(__dirname, "..", "assets", "images", "logo_main.png")) } },
+  });
+  expect(upload.ok()).toBeTruthy();
+  const doc = await createDocument(request, session, { businessId, category: "receipt", status: "saved", name: "Receipt", file: { url: (await upload.json()).url } });
+  await restoreSession(page, session);
+  await page.goto(`/documents/${doc.id ?? doc._id}/edit`);
+  await expect(page.getByTestId("editor-ready")).toBeAttached({ timeout: 20_000 });
+  await expectTarget(page.getByRole("button", { name: "Done" }), 44);
+  await page.getByRole("tab", { name: "Shapes" }).click();
+  await expectWhole(page.getByTestId("editor-shape-hint"), "Drag to draw · tap a shape to select");
+  await shot(page, "360-editor-shapes");
 });
 
 test("on a desktop browser the phone layout stands in a centred column", async ({ page, request }) => {
