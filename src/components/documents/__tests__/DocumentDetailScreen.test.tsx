@@ -127,7 +127,9 @@ describe("document detail", () => {
     screen.unmount();
     mockParams.id = "gone";
     mount();
-    expect(await screen.findByTestId("not-found")).toBeTruthy();
+    expect(await screen.findByTestId("not-found")).toHaveTextContent(/It may have been deleted/);
+    fireEvent.press(screen.getByRole("button", { name: "Back to Documents" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/documents");
   });
 
   it("without any picture shows No file attached and Share says No file", async () => {
