@@ -9,11 +9,19 @@ import { API, auth, createBusiness, createDocument, post, register, restoreSessi
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/owner-${name}.png` });
 
 async function box(target: Locator) {
-  // Screens slide in: measured once they stand.
-  await expect.poll(async () => (await target.boundingBox())?.width ?? 0).toBeGreaterThan(0);
-  const found = await target.boundingBox();
-  if (!found) throw new Error("not on screen");
-  return found;
+  // Screens slide in, and a sign-in page's early form gives way to the app's: measured once
+  // two readings a moment apart agree.
+  const seen: { box: Awaited<ReturnType<Locator["boundingBox"]>> } = { box: null };
+  await expect
+    .poll(async () => {
+      const before = await target.boundingBox();
+      await new Promise((r) => setTimeout(r, 100));
+      seen.box = await target.boundingBox();
+      return !!before && !!seen.box && JSON.stringify(before) === JSON.stringify(seen.box);
+    })
+    .toBe(true);
+  if (!seen.box) throw new Error("not on screen");
+  return seen.box;
 }
 
 async function expectTarget(target: Locator, least: number) {
@@ -200,8 +208,16 @@ test("on a desktop browser the phone layout stands in a centred column", async (
   await restoreSession(page, session);
   await page.goto("/dashboard");
   await expect(page.getByTestId("dashboard-business-name")).toHaveText("Probe Traders");
-  const column = await box(page.locator("#root"));
-  expect(column.width).toBeLessThanOrEqual(600);
-  expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+  const centred = async (target: Locator) => {
+    const { x, width } = await box(target);
+    expect(width).toBeLessThanOrEqual(600);
+    expect(Math.abs(x + width / 2 - 640)).toBeLessThanOrEqual(1);
+  };
+  await centred(page.locator("#root"));
   await shot(page, "desktop-column");
+  // Sheets open in the column too.
+  await page.goto("/customers");
+  await page.getByRole("button", { name: "Add customer" }).click();
+  await centred(page.getByTestId("customer-sheet"));
+  await shot(page, "desktop-sheet");
 });
