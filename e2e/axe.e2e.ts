@@ -5,8 +5,8 @@ import path from "node:path";
 import { API, auth, createBusiness, createDocument, post, register, restoreSession, uniqueEmail, type Session } from "./support/api";
 import { mailsTo } from "./support/mailbox";
 
-// WCAG 2.1 A and AA; a critical or serious finding fails the screen.
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+// WCAG 2.1 and 2.2 A and AA (target size included); a critical or serious finding fails the screen.
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 const BLOCKING = new Set(["critical", "serious"]);
 // Outside those tags but asked of every screen: sheets and dialogs named, content in one main landmark.
 const ALSO = ["aria-dialog-name", "landmark-one-main", "landmark-no-duplicate-main"];

@@ -65,7 +65,8 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   await settle(page);
   await shot(page, "05-payment-sheet");
   await page.getByTestId("payment-done").click();
-  await expect(page.getByTestId("payment-status")).toHaveText("Paid");
+  // 50.50 of 193.50: partly paid, never "Paid".
+  await expect(page.getByTestId("payment-status")).toHaveText("Partially Paid");
 
   // Details: a due date through the date field.
   await page.getByTestId("invoice-details-card").click();
@@ -91,7 +92,7 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   const created = await getDocument(request, session, id);
   expect(created).toMatchObject({
     category: "invoice",
-    status: "paid",
+    status: "pending",
     currency: "₦",
     subtotal: 200,
     discountAmount: 10,
@@ -128,7 +129,9 @@ test("a new invoice is written with its totals, then edited", async ({ page, req
   await page.waitForURL((url) => url.pathname === `/invoices/${encodeURIComponent(id)}`);
 
   const updated = await getDocument(request, session, id);
-  expect(updated).toMatchObject({ subtotal: 400, taxAmount: 27, totalAmount: 387, amountDue: 336.5, status: "paid" });
+  expect(updated).toMatchObject({ subtotal: 400, taxAmount: 27, totalAmount: 387, amountDue: 336.5, status: "pending" });
+  // The payment recorded with the invoice stays as it was.
+  expect(updated.payment).toEqual(created.payment);
   expect(updated.items[1]).toMatchObject({ description: "Hosting", quantity: 3, total: 300 });
 });
 

@@ -10,8 +10,8 @@ export function customerSearchColumns(data: Record<string, unknown>): CustomerSe
   return { nameLc: text(data.name).toLowerCase(), emailLc: text(data.email).toLowerCase(), phone: text(data.phone) };
 }
 
-// A page of one business's (or one user's) customers in the list's order: by name ignoring
-// ASCII case, then creation time, then id. `after` is the last customer of the page before.
+// A page of one business's (or one user's) customers in the list's order: by name with accents and
+// case folded (see db/collation), then creation time, then id. `after` is the last customer of the page before.
 export type CustomerQuery = {
   userId: string;
   businessId?: string;

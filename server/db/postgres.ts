@@ -4,6 +4,7 @@ import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { foldNameSql } from "./collation";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { StoreRefusal } from "./errors";
@@ -252,9 +253,6 @@ const derivedValues = (data: Json, createdAt: string, updatedAt: string) => {
   return DERIVED.map(([, key]) => d[key]);
 };
 const DERIVED_ASSIGN = (from: number) => DERIVED.map(([col], i) => `${col} = $${from + i}`).join(", ");
-
-// SQLite's NOCASE folds ASCII letters only, then compares bytes.
-const NOCASE = (col: string) => `translate(${col}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
 
 // Named parameters (@name) as positional ones; numbers are bigints (milliseconds exceed int4).
 function positional(sql: string, params: Record<string, unknown>): [string, unknown[]] {
@@ -509,8 +507,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
         const needle = p(query.search.toLowerCase());
         where.push(`(strpos(name_lc, ${needle}) > 0 OR strpos(email_lc, ${needle}) > 0 OR strpos(phone, ${p(query.search)}) > 0)`);
       }
-      if (query.after) where.push(`(${NOCASE("name")}, created_at, id) > (${NOCASE(p(query.after.name))}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${NOCASE("name")}, created_at, id LIMIT ${p(query.limit)}`;
+      if (query.after) where.push(`(${foldNameSql("name")}, created_at, id) > (${foldNameSql(`${p(query.after.name)}::text`)}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${foldNameSql("name")}, created_at, id LIMIT ${p(query.limit)}`;
       return (await q(sql, params)).map((r) => toOwned(r)!);
     },
     getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),

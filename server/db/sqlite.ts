@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
 import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
@@ -132,6 +133,7 @@ function openSqliteSync(dataDir: string) {
   // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
   db.exec(SCHEMA);
   migrateDocuments(db);
   migrateCustomers(db);
@@ -365,11 +367,10 @@ function openSqliteSync(dataDir: string) {
         params.push(q.search.toLowerCase(), q.search.toLowerCase(), q.search);
       }
       if (q.after) {
-        // The collation on the right keeps the comparison in the index's order and lets it seek.
-        where.push("(name, created_at, id) > (? COLLATE NOCASE, ?, ?)");
+        where.push(`(${FOLD_NAME_FUNCTION}(name), created_at, id) > (${FOLD_NAME_FUNCTION}(?), ?, ?)`);
         params.push(q.after.name, q.after.createdAt, q.after.id);
       }
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY name COLLATE NOCASE, created_at, id LIMIT ?`;
+      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${FOLD_NAME_FUNCTION}(name), created_at, id LIMIT ?`;
       return (db.prepare(sql).all(...params, q.limit) as Row[]).map((r) => toOwned(r)!);
     },
     getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),

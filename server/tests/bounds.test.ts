@@ -155,7 +155,7 @@ describe("the customers list, a page at a time", () => {
     const all = await walk(token, `businessId=${businessId}&limit=7`);
     expect(all.map((c) => c._id).sort()).toEqual([...ids.keys()].sort());
     expect(new Set(all.map((c) => c._id)).size).toBe(names.length);
-    // Case folds as the list always sorted; the Ü sorts after the ASCII letters.
+    // Case folds as the list always sorted; the Ü sorts with the U's, last here.
     expect(all.slice(0, 4).map((c) => c.name.toLowerCase())).toEqual(["ada", "ada", "ada", "ada"]);
     expect(all[all.length - 1].name).toBe("Ünal");
 
@@ -166,6 +166,15 @@ describe("the customers list, a page at a time", () => {
     expect(await search("+234 803")).toEqual(["Customer 07"]);
     expect(await search("ünal")).toEqual(["Ünal"]);
     expect(await search("nobody")).toEqual([]);
+  });
+
+  it("sorts accented names as read, accents and case folded, across page boundaries", async () => {
+    const { token, businessId } = await owner();
+    // Made in this order; "Ada" and "ádá" fold alike and keep their creation order.
+    const names = ["Zoë Ødegård-Ñúñez", "zainab", "Ìyá Àlàbí's Kitchen", "Émilie N'Diaye", "Obi", "emeka", "Ifeoma", "Ada", "ádá", "Ɓello", "Ọlá"];
+    for (const name of names) expect((await call(t.app, token, "POST", "/customers", { businessId, name })).statusCode).toBe(201);
+    const walked = (await walk(token, `businessId=${businessId}&limit=2`)).map((c) => c.name);
+    expect(walked).toEqual(["Ada", "ádá", "Ɓello", "emeka", "Émilie N'Diaye", "Ifeoma", "Ìyá Àlàbí's Kitchen", "Obi", "Ọlá", "zainab", "Zoë Ødegård-Ñúñez"]);
   });
 
   it.each([

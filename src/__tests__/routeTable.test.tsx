@@ -2,6 +2,11 @@ import React from "react";
 import { Text } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { renderRouter, screen } from "expo-router/testing-library";
+import { fireEvent } from "@testing-library/react-native";
+import { UnknownAddress } from "@/components/common/NotFound";
+
+const mockAuth: { user: { id: string } | null } = { user: null };
+jest.mock("@/stores/AuthContext", () => ({ useAuth: () => mockAuth }));
 
 // The same folder shape as the app's route tree, with probes in place of the screens.
 function probe(name: string) {
@@ -36,6 +41,7 @@ const routes = {
   [`${org}/customers/[id]/edit/index`]: probe("edit-customer"),
   "(protected)/settings/index": probe("settings"),
   "(protected)/settings/profile/index": probe("profile"),
+  "+not-found": UnknownAddress,
 };
 
 describe("route matching", () => {
@@ -70,5 +76,18 @@ describe("route matching", () => {
     renderRouter(routes, { initialUrl: url });
     expect(screen.getByTestId("screen")).toHaveTextContent(expected);
     expect(screen).toHavePathname(pathname);
+  });
+
+  // The app's own page, never the router's list of every route.
+  it.each([
+    ["signed in", { id: "u1" }, "dashboard"],
+    ["signed out", null, "hero"],
+  ])("an unknown address, %s, shows the app's not-found page whose button leads home", (_label, user, home) => {
+    mockAuth.user = user;
+    renderRouter(routes, { initialUrl: "/nothing-here" });
+    expect(screen.getByTestId("not-found")).toHaveTextContent(/does not exist/);
+    expect(screen.queryByText("Sitemap")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Go to Home" }));
+    expect(screen.getByTestId("screen")).toHaveTextContent(home);
   });
 });

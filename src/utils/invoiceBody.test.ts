@@ -93,8 +93,11 @@ describe("buildInvoiceBody", () => {
   });
 
   it.each([
-    ["marked paid with 0 paid", { paid: true, amountPaid: 0 }, "paid", 0, 193.5],
-    ["marked paid with part paid", { paid: true, amountPaid: 100 }, "paid", 100, 93.5],
+    // "Paid" only when the amount paid covers the total, at the cent.
+    ["marked paid with 0 paid", { paid: true, amountPaid: 0 }, "draft", 0, 193.5],
+    ["marked paid with part paid", { paid: true, amountPaid: 100 }, "pending", 100, 93.5],
+    ["marked paid a cent short", { paid: true, amountPaid: 193.49 }, "pending", 193.49, 0.01],
+    ["marked paid with the total", { paid: true, amountPaid: 193.5 }, "paid", 193.5, 0],
     ["an amount typed then unpaid", { paid: false, amountPaid: 100 }, "draft", 0, 193.5],
     ["overpaid goes negative", { paid: true, amountPaid: 200 }, "paid", 200, -6.5],
   ])("%s", (_label, extra, status, amountPaid, amountDue) => {
@@ -110,5 +113,28 @@ describe("buildInvoiceBody", () => {
 
   it("writes VAT 0 while off but keeps the rate", () => {
     expect(buildInvoiceBody(values({ taxEnabled: false }), ctx)).toMatchObject({ taxAmount: 0, taxRate: 7.5, totalAmount: 180 });
+  });
+
+  describe("an edit of an invoice with recorded payments", () => {
+    const recorded = { method: "bank_transfer", reference: "TRF-OB1", paidAt: "2024-02-20T00:00:00.000Z", amountPaid: 100 };
+    const stored = { _id: "inv1", category: "invoice", payment: recorded, paymentHistory: [recorded] } as Invoice;
+    const loaded = { paid: true, amountPaid: 100, paymentMethod: "bank_transfer" };
+
+    it.each([
+      ["left as loaded", loaded, recorded],
+      ["another amount typed", { ...loaded, amountPaid: 150 }, { method: "bank_transfer", reference: "TRF-OB1", paidAt: NOW.toISOString(), amountPaid: 150 }],
+      ["another method chosen", { ...loaded, paymentMethod: "cash" }, { method: "cash", paidAt: "2024-02-20T00:00:00.000Z", amountPaid: 100 }],
+      ["switched to unpaid", { ...loaded, paid: false }, { method: "bank_transfer", amountPaid: 0 }],
+    ])("payment %s", (_label, extra, payment) => {
+      const body = buildInvoiceBody(values(extra), { ...ctx, stored });
+      expect(body.payment).toEqual(payment);
+      expect(body.paymentHistory).toEqual([recorded]);
+    });
+
+    it("its status follows the amount due", () => {
+      expect(buildInvoiceBody(values(loaded), { ...ctx, stored })).toMatchObject({ status: "pending", amountDue: 93.5 });
+      const settled = { ...stored, payment: { ...recorded, amountPaid: 193.5 } } as Invoice;
+      expect(buildInvoiceBody(values({ ...loaded, amountPaid: 193.5 }), { ...ctx, stored: settled })).toMatchObject({ status: "paid", amountDue: 0 });
+    });
   });
 });

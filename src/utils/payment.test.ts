@@ -20,7 +20,9 @@ describe("validatePayment", () => {
     ["paid-up invoice", "1", { amountDue: 0 }, "Amount paid cannot exceed amount due"],
     ["unreadable invoice", "1", null, "Amount paid cannot exceed amount due"],
     ["equal to the amount due", "100", due, undefined],
-    ["trailing characters read as the number", "  40abc", due, undefined],
+    ["trailing characters refused, not cut", "  40abc", due, "Please enter a valid amount"],
+    ["thousands grouped by commas", "20,000", { amountDue: 20000 }, undefined],
+    ["thousands above the amount due", "20,000", { amountDue: 20 }, "Amount paid cannot exceed amount due"],
   ])("amount %s", (_label, amountText, invoice, message) => {
     expect(validatePayment(form({ amountText }), invoice).amountPaid).toBe(message);
   });
@@ -64,7 +66,7 @@ describe("buildPaymentPatch", () => {
 
   it("counts entries without an amount and a missing total as 0", () => {
     const invoice = { paymentHistory: [{ method: "cash", paidAt: "x" } as never] };
-    const patch = buildPaymentPatch({ ...form({ amountText: "7.5kg" }), method: "cash" }, invoice);
+    const patch = buildPaymentPatch({ ...form({ amountText: "7.5" }), method: "cash" }, invoice);
     expect(patch.amountDue).toBe(-7.5);
     expect(patch.status).toBe("paid");
     expect(patch.payment.amountPaid).toBe(7.5);

@@ -1,6 +1,6 @@
 import type { Invoice, PaymentHistoryEntry, PaymentMethod } from "@/types/document";
 import { amountDueAfter, exceedsAmount, isPositiveAmount, isSettled, roundMoney } from "@common/money";
-import { parseLeadingNumber } from "@/utils/numberField";
+import { readAmount } from "@/utils/numberField";
 
 export type PaymentFieldErrors = Partial<Record<"amountPaid" | "paymentDate" | "paymentMethod", string>>;
 
@@ -22,8 +22,12 @@ type StoredPayment = Pick<Invoice, "totalAmount" | "amountDue" | "paymentHistory
 
 const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-// The leading decimal of the typed text at the cent; a text without one reads as 0.
-export const paymentAmount = (text: string): number => roundMoney(parseLeadingNumber(text));
+// The typed amount at the cent ("20,000" is twenty thousand); a text that is no amount reads as 0,
+// which the check refuses.
+export const paymentAmount = (text: string): number => {
+  const amount = readAmount(text);
+  return Number.isFinite(amount) ? roundMoney(amount) : 0;
+};
 
 export function validatePayment(form: PaymentForm, invoice: StoredPayment | null | undefined): PaymentFieldErrors {
   const errors: PaymentFieldErrors = {};

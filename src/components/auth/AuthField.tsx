@@ -57,6 +57,7 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
         accessibilityRole="button"
         accessibilityLabel={shown ? "Hide password" : "Show password"}
         hitSlop={8}
+        style={styles.eye}
       >
         <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color={palette.muted} />
       </TouchableOpacity>
@@ -65,6 +66,8 @@ export function PasswordField({ testID, ...props }: Omit<FieldProps, "icon">) {
 }
 
 const styles = StyleSheet.create({
+  // A thumb-sized target on the web too, drawn where the bare icon was.
+  eye: { width: 44, height: 44, alignItems: "center", justifyContent: "center", marginRight: -12, flexShrink: 0 },
   box: {
     height: 56,
     borderRadius: 14,
@@ -74,5 +77,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 12,
   },
-  input: { flex: 1, height: "100%", fontSize: 16, color: "#111827", outlineStyle: "none" } as object,
+  input: { flex: 1, minWidth: 0, height: "100%", fontSize: 16, color: "#111827", outlineStyle: "none" } as object,
 });

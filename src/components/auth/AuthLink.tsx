@@ -25,7 +25,7 @@ export function AuthFooter({ question, ...link }: { question: string; label: str
 }
 
 const styles = StyleSheet.create({
-  link: { flexDirection: "row", alignItems: "center", gap: 6 },
+  link: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 44, paddingHorizontal: 4 },
   text: { fontSize: 15, fontWeight: "700", color: palette.brandText },
   footer: { flexDirection: "row", justifyContent: "center", alignItems: "center", flexWrap: "wrap" },
   question: { fontSize: 15, color: "#6B7280" },

@@ -70,6 +70,6 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: "flex-end", marginTop: -4 },
+  forgot: { alignSelf: "flex-end", marginTop: -12, marginBottom: -8, minHeight: 44, justifyContent: "center", paddingHorizontal: 4 },
   forgotText: { fontSize: 14, fontWeight: "600", color: "#064E3B" },
 });

@@ -6,6 +6,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { showAlert } from "@/platform/alert";
+import { useLeaveGuard } from "@/platform/leaveGuard";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { useBusinessActions } from "@/stores/BusinessContext";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
@@ -31,6 +32,10 @@ export default function EditBusinessPage() {
   const [form, setForm] = useState<BusinessSettingsForm>(initialSettingsForm);
   const [bank, setBank] = useState(emptyBank);
   const leftAfterSave = useRef(false);
+  // The form as loaded or last saved; anything else is a change a reload would lose.
+  const [savedAs, setSavedAs] = useState<string | null>(null);
+  const snapshot = JSON.stringify({ form, bank, logo });
+  useLeaveGuard(savedAs !== null && snapshot !== savedAs);
 
   // Loaded once per opening; later list reloads of the store do not refill the form.
   useEffect(() => {
@@ -47,6 +52,7 @@ export default function EditBusinessPage() {
         setForm(filled.form);
         setBank(filled.bank);
         setLogo(filled.logo);
+        setSavedAs(JSON.stringify(filled));
         setLoaded(true);
       } else {
         showAlert("Error", "Failed to load business details");
@@ -75,6 +81,7 @@ export default function EditBusinessPage() {
     setSaving(true);
     try {
       await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo));
+      setSavedAs(snapshot);
       showAlert("Success", "Business updated successfully", [
         {
           text: "OK",

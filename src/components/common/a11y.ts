@@ -1,3 +1,4 @@
+import { Platform } from "react-native";
 // Accessibility props shared by the app's controls; each renders as the same names,
 // roles and states on phones and on the web.
 
@@ -18,3 +19,9 @@ export const hiddenBackdropProps = {
  */
 export const switchLabelProps = (toggle: () => void) =>
   ({ onPress: toggle, accessible: false, "aria-hidden": true, suppressHighlighting: true }) as const;
+
+/**
+ * A switch's size on the web, where the browser draws it at 40 × 20: at least 24 points tall so
+ * a thumb can hit it (hitSlop does not reach the web). Phones draw their own platform size.
+ */
+export const switchTarget = Platform.OS === "web" ? ({ width: 46, height: 26 } as const) : undefined;

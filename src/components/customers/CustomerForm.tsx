@@ -1,7 +1,7 @@
 import React from "react";
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View, type TextInputProps } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { switchLabelProps } from "@/components/common/a11y";
+import { switchLabelProps, switchTarget } from "@/components/common/a11y";
 import { FieldBox, inputWithoutOutline } from "@/components/common/FieldBox";
 import type { CustomerField, CustomerFormValues } from "./customerForm";
 import { palette } from "@common/theme/colors";
@@ -66,6 +66,7 @@ export function CustomerForm({ values, onChange, showOptional, onToggleOptional 
           testID="customer-optional-switch"
           accessibilityLabel="Show Optional Fields"
           accessibilityState={{ checked: showOptional }}
+          style={switchTarget}
         />
       </View>
       {showOptional

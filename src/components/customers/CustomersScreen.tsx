@@ -44,7 +44,7 @@ const idOf = (customer: Customer) => customer._id;
 
 export function CustomersScreen() {
   const router = useRouter();
-  const { customers, loading, hasMore, loadingMore } = useCustomerList();
+  const { customers, loading, error, hasMore, loadingMore } = useCustomerList();
   const { fetchCustomers, loadMore } = useCustomerActions();
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -76,6 +76,16 @@ export function CustomersScreen() {
     </View>
   );
 
+  // A list that failed to load is no empty account: say so and offer the load again.
+  const failed = (
+    <View style={styles.empty} testID="customers-error">
+      <Text style={styles.errorText}>{error}</Text>
+      <TouchableOpacity style={styles.emptyButton} onPress={fetchCustomers} testID="customers-retry" accessibilityRole="button">
+        <Text style={styles.emptyButtonText}>Try Again</Text>
+      </TouchableOpacity>
+    </View>
+  );
+
   return (
     <View style={shared.page} testID="customers-screen">
       <Header
@@ -96,7 +106,7 @@ export function CustomersScreen() {
         onEndReached={handleEndReached}
         {...LIST_WINDOW}
         testID={loading || customers.length === 0 ? "customers-scroll" : "customers-list"}
-        ListEmptyComponent={loading ? <Loader /> : empty}
+        ListEmptyComponent={loading ? <Loader /> : error ? failed : empty}
         ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color="#10B981" testID="customers-more" /> : null}
       />
       <CustomerFormBottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
@@ -116,6 +126,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
   emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
   emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
+  errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
   emptyButton: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   emptyButtonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });

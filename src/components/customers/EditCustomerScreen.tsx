@@ -38,6 +38,7 @@ export function EditCustomerScreen() {
     form.setBusy(true);
     try {
       await updateCustomer(id, customerFormFrom(values));
+      form.markSaved();
       showAlert("Success", "Customer updated successfully");
       router.replace("/customers");
     } catch (error) {

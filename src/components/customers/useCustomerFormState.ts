@@ -1,5 +1,6 @@
 import { useCallback, useState } from "react";
 import { showAlert } from "@/platform/alert";
+import { useLeaveGuard } from "@/platform/leaveGuard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useCustomerActions } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
@@ -10,16 +11,22 @@ export function useCustomerFormState() {
   const [values, setValues] = useState<CustomerFormValues>(emptyCustomerForm);
   const [showOptional, setShowOptional] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Typed into since it was filled or saved: a reload on the web asks before dropping it.
+  const [changed, setChanged] = useState(false);
+  useLeaveGuard(changed);
   const onChange = useCallback((field: CustomerField, text: string) => {
     setValues((prev) => ({ ...prev, [field]: text }));
+    setChanged(true);
   }, []);
 
   const reset = useCallback(() => {
     setValues(emptyCustomerForm());
     setShowOptional(false);
+    setChanged(false);
   }, []);
+  const markSaved = useCallback(() => setChanged(false), []);
 
-  return { values, setValues, onChange, showOptional, setShowOptional, busy, setBusy, reset };
+  return { values, setValues, onChange, showOptional, setShowOptional, busy, setBusy, reset, changed, markSaved };
 }
 
 // Creation shared by the sheet and the screen; `onCreated` runs only after a success.
@@ -41,6 +48,7 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
     form.setBusy(true);
     try {
       const created = await createCustomer(creationBody(current, business._id));
+      form.markSaved();
       onCreated(created, form);
     } catch (error) {
       showAlert("Error", failureText(error, "Failed to create customer"));

@@ -3,11 +3,12 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpaci
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { BusinessAvatar } from "@/components/common/BusinessAvatar";
-import { useBusinessStats, useCurrentBusiness } from "@/stores/BusinessContext";
+import { useBusinessActions, useBusinessStats, useCurrentBusiness } from "@/stores/BusinessContext";
 import { useUser } from "@/stores/UserContext";
 import { useRecentDocumentsQuery } from "@/stores/documentQueries";
 import type { Document } from "@/types/document";
 import type { DocumentCategoryCounts } from "@/types/business";
+import { listFailureText } from "@/utils/listFailure";
 import { storedCurrencySymbol } from "@common/money";
 import type { ChartEntry } from "@/utils/chart";
 import {
@@ -55,7 +56,8 @@ function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => voi
 export function DashboardScreen() {
   const router = useRouter();
   const { user, loading: userLoading } = useUser();
-  const { business, loading: businessLoading } = useCurrentBusiness();
+  const { business, loading: businessLoading, error: businessError } = useCurrentBusiness();
+  const { refreshBusinesses } = useBusinessActions();
   const { refreshStats, getBusinessStats } = useBusinessStats();
   const recent = useRecentDocumentsQuery(3);
 
@@ -138,6 +140,8 @@ export function DashboardScreen() {
   }
 
   const documents = recent.data ?? [];
+  // A failed load (offline included) says so instead of passing for an empty account.
+  const recentFailure = listFailureText(recent, business ? null : businessError);
 
   return (
     <View style={styles.page} testID="dashboard">
@@ -176,7 +180,19 @@ export function DashboardScreen() {
           ) : (
             <View style={styles.recentCard} testID="recent-documents">
               <Text style={styles.cardTitle}>Recent Documents</Text>
-              {documents.length === 0 ? (
+              {recentFailure && documents.length === 0 ? (
+                <View style={styles.empty} testID="recent-documents-error">
+                  <Text style={styles.errorText}>{recentFailure}</Text>
+                  <TouchableOpacity
+                    style={styles.retry}
+                    onPress={() => (business ? void refetch() : refreshBusinesses())}
+                    testID="recent-documents-retry"
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.retryText}>Try Again</Text>
+                  </TouchableOpacity>
+                </View>
+              ) : documents.length === 0 ? (
                 <View style={styles.empty} testID="recent-documents-empty">
                   <View style={styles.emptyLine}>
                     <Ionicons name="folder-open-outline" size={22} color={palette.muted} />
@@ -230,6 +246,9 @@ const styles = StyleSheet.create({
   emptyLine: { flexDirection: "row", alignItems: "center", gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
   emptyText: { marginTop: 6, fontSize: 13, color: palette.muted },
+  errorText: { color: palette.danger, fontSize: 14, textAlign: "center" },
+  retry: { marginTop: 12, minHeight: 44, justifyContent: "center", paddingHorizontal: 20, borderRadius: 12, backgroundColor: "#10B981" },
+  retryText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 
 export default DashboardScreen;

@@ -33,7 +33,7 @@ export const DocumentGridCard = React.memo(function DocumentGridCard({ document,
       <View style={styles.gridFooter}>
         <StatusBadge status={effectiveStatus(document)} />
         {hasAmount(document.totalAmount) ? (
-          <Text style={styles.gridAmount} numberOfLines={1}>
+          <Text style={styles.gridAmount} testID={`document-amount-${documentRouteId(document)}`}>
             {formatCurrency(document.totalAmount, document.currency)}
           </Text>
         ) : null}
@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
   thumb: { height: 80, borderRadius: 10, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center", marginBottom: 10 },
   name: { fontSize: 15, fontWeight: "700", color: "#111827" },
   number: { fontSize: 12, color: "#6B7280", marginTop: 2 },
-  gridFooter: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 10, gap: 6 },
+  // A figure is never cut: when badge and amount do not fit side by side the amount takes a line of its own.
+  gridFooter: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", marginTop: 10, gap: 6 },
   gridAmount: { flexShrink: 1, fontSize: 13, fontWeight: "700", color: "#064E3B" },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: "700" },

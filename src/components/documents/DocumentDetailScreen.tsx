@@ -122,7 +122,7 @@ export function DocumentDetailScreen() {
   };
 
   if (isLoading) return <Loader />;
-  if (!document) return <NotFound />;
+  if (!document) return <NotFound message="This document could not be found. It may have been deleted." back={{ label: "Back to Documents", href: "/documents" }} />;
 
   return (
     <View style={styles.page} testID="document-detail-screen">
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabsColumn: { flex: 1, alignItems: "center" },
   tabs: { flexDirection: "row", backgroundColor: "#E5E7EB", borderRadius: 12, padding: 4 },
-  tab: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 9 },
+  tab: { paddingHorizontal: 18, minHeight: 44, justifyContent: "center", borderRadius: 9 },
   tabActive: { backgroundColor: "#FFFFFF" },
   tabText: { fontSize: 14, fontWeight: "600", color: palette.mutedOnTint },
   tabTextActive: { color: "#064E3B" },

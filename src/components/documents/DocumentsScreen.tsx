@@ -6,8 +6,9 @@ import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { SearchModal } from "@/components/common/SearchModal";
 import { LIST_WINDOW } from "@/components/common/listWindow";
-import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useBusinessActions, useCurrentBusiness } from "@/stores/BusinessContext";
 import { useDocumentsQuery } from "@/stores/documentQueries";
+import { listFailureText } from "@/utils/listFailure";
 import type { Document, DocumentCategory, DocumentStatus } from "@/types/document";
 import { categoryChipLabel, documentRouteId, statusChipLabel } from "@/utils/documents";
 import { DocumentGridCard, DocumentListCard } from "./DocumentCard";
@@ -21,7 +22,8 @@ const Gap = () => <View style={styles.gap} />;
 
 export function DocumentsScreen() {
   const router = useRouter();
-  const { business, loading } = useCurrentBusiness();
+  const { business, loading, error: businessError } = useCurrentBusiness();
+  const { refreshBusinesses } = useBusinessActions();
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
   const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>("all");
   const [viewMode, setViewMode] = useState<"grid" | "list">("grid");
@@ -52,12 +54,12 @@ export function DocumentsScreen() {
 
   if (loading || query.isLoading) return <Loader />;
 
-  const errorMessage = query.isError ? query.error?.message : "";
+  const errorMessage = listFailureText(query, business ? null : businessError);
   if (errorMessage) {
     return (
       <View style={[styles.page, styles.centre]} testID="documents-error">
         <Text style={styles.errorText}>{errorMessage}</Text>
-        <TouchableOpacity style={styles.primary} onPress={() => void query.refresh()} testID="documents-retry" accessibilityRole="button">
+        <TouchableOpacity style={styles.primary} onPress={() => (business ? void query.refresh() : refreshBusinesses())} testID="documents-retry" accessibilityRole="button">
           <Text style={styles.primaryText}>Try Again</Text>
         </TouchableOpacity>
       </View>
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center", padding: 24 },
   errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
   toolbar: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  toggle: { padding: 6 },
+  toggle: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
   chip: { backgroundColor: "#FFFFFF", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: "#E5E7EB" },
   chipText: { fontSize: 11, fontWeight: "600", color: "#374151" },
   scroll: { flex: 1 },

@@ -1,4 +1,5 @@
 import React, { useState } from "react";
+import { switchTarget } from "@/components/common/a11y";
 import {
   ActivityIndicator,
   StyleSheet,
@@ -118,6 +119,7 @@ export function SettingsSwitch({ value, onValueChange, testID, label }: { value:
       testID={testID}
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      style={switchTarget}
     />
   );
 }

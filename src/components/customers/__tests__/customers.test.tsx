@@ -15,6 +15,7 @@ const mockStore = {
   business: { _id: "biz1", name: "Biz" } as { _id: string; name: string } | null,
   customers: [] as Customer[],
   loading: false,
+  error: null as string | null,
   hasMore: false,
   loadingMore: false,
   loadMore: jest.fn(),
@@ -35,7 +36,7 @@ jest.mock("@/stores/CustomerContext", () => ({
   useCustomerList: () => ({
     customers: mockStore.customers,
     loading: mockStore.loading,
-    error: null,
+    error: mockStore.error,
     hasMore: mockStore.hasMore,
     loadingMore: mockStore.loadingMore,
   }),
@@ -244,6 +245,19 @@ describe("CustomersScreen", () => {
     fireEvent(screen.getByTestId("customers-list"), "onEndReached");
     expect(mockStore.loadMore).toHaveBeenCalledTimes(calls);
     expect(screen.queryByTestId("customers-more") !== null).toBe(spinner);
+  });
+
+  it("a failed load shows its message and Try Again, not the empty state", () => {
+    mockStore.error = "Failed to load customers";
+    try {
+      render(<CustomersScreen />);
+      expect(screen.getByText("Failed to load customers")).toBeTruthy();
+      expect(screen.queryByText("No Customers Yet")).toBeNull();
+      fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+      expect(mockStore.fetchCustomers).toHaveBeenCalledTimes(2);
+    } finally {
+      mockStore.error = null;
+    }
   });
 
   it("shows the empty state, whose button opens the sheet, and the back button pushes the settings", () => {

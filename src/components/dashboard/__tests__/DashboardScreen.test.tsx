@@ -254,7 +254,9 @@ describe("DashboardScreen", () => {
     expect(screen.getByText("...")).toBeTruthy();
     expect(screen.getByTestId("dashboard-business-name")).toHaveTextContent("Your Business");
     expect(screen.queryByTestId("business-avatar")).toBeNull();
-    expect(screen.getByTestId("recent-documents-empty")).toBeTruthy();
+    // The business list failed: said so, never "Empty" as if the account had nothing.
+    expect(screen.getByTestId("recent-documents-error")).toHaveTextContent(/^Failed to load businesses/);
+    expect(screen.queryByTestId("recent-documents-empty")).toBeNull();
     expect(screen.getByTestId("stats-paid")).toHaveTextContent("₦0");
     expect(screen.getByTestId("stats-paid-difference")).toHaveTextContent("+0%");
     await act(async () => {
@@ -262,5 +264,21 @@ describe("DashboardScreen", () => {
     });
     expect(statsCalls()).toHaveLength(0);
     expect(docCalls()).toHaveLength(0);
+    // Try Again loads the businesses, and with them the page.
+    server(rest);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try Again" })));
+    await waitFor(() => expect(screen.getByTestId("dashboard-business-name")).not.toHaveTextContent("Your Business"));
+    expect(screen.queryByTestId("recent-documents-error")).toBeNull();
+  });
+
+  it("a failed recent-documents load shows its failure and Try Again, not \"Empty\"", async () => {
+    server(rest);
+    rest.on("GET", "/documents", { status: 500, data: {} });
+    await renderAndShow();
+    expect(await screen.findByTestId("recent-documents-error")).toBeTruthy();
+    expect(screen.queryByText("Empty")).toBeNull();
+    server(rest);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try Again" })));
+    await waitFor(() => expect(screen.queryByTestId("recent-documents-error")).toBeNull());
   });
 });

@@ -130,7 +130,9 @@ describe("document detail", () => {
     screen.unmount();
     mockParams.id = "gone";
     mount();
-    expect(await screen.findByTestId("not-found")).toBeTruthy();
+    expect(await screen.findByTestId("not-found")).toHaveTextContent(/It may have been deleted/);
+    fireEvent.press(screen.getByRole("button", { name: "Back to Documents" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/documents");
     expectErrors(["API Error:", "Not found"], ["Error fetching document:", expect.stringContaining("[GET /documents/gone] status 404")]);
   });
 

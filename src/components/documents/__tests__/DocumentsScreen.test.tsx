@@ -1,6 +1,7 @@
 import React from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { OFFLINE_TEXT } from "@/utils/requestFailure";
 import { testQueryClient } from "@/stores/testing/queryClient";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
@@ -10,7 +11,10 @@ import { DocumentsScreen } from "../DocumentsScreen";
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 const mockBusiness: { current: { _id: string } | null } = { current: { _id: "biz1" } };
-jest.mock("@/stores/BusinessContext", () => ({ useCurrentBusiness: () => ({ business: mockBusiness.current, loading: false }) }));
+jest.mock("@/stores/BusinessContext", () => ({
+  useCurrentBusiness: () => ({ business: mockBusiness.current, loading: false, error: null }),
+  useBusinessActions: () => ({ refreshBusinesses: jest.fn() }),
+}));
 jest.mock("@/components/common/SearchModal", () => ({ SearchModal: () => null }));
 jest.mock("@/services/imageCache", () => ({ deleteLocalImage: jest.fn() }));
 
@@ -122,6 +126,20 @@ describe("documents list", () => {
     expect(await screen.findByText("No Documents Yet")).toBeTruthy();
     await press("documents-scan");
     expect(mockRouter.push).toHaveBeenCalledWith("/documents/new");
+  });
+
+  it("offline shows the error view with Try Again, never \"No Documents Yet\"", async () => {
+    rest.on("GET", "/documents", { data: { data: DOCS } });
+    onlineManager.setOnline(false);
+    try {
+      mount();
+      expect(await screen.findByTestId("documents-error")).toBeTruthy();
+      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.queryByText("No Documents Yet")).toBeNull();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    expect(await screen.findByText("Rent receipt")).toBeTruthy();
   });
 
   it("without a business shows the empty state and fetches nothing", async () => {

@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  barSide: { minWidth: 64 },
+  barSide: { minWidth: 64, minHeight: 44, justifyContent: "center" },
   barEnd: { alignItems: "flex-end" },
   title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600" },
   done: { color: "#10B981", fontSize: 16, fontWeight: "700" },

@@ -176,10 +176,11 @@ export function ShapeBar(props: {
           onPress={props.onToggleFill}
         />
         <Chip testID="editor-shape-delete" icon="trash-outline" a11yLabel="Delete shape" disabled={!props.hasSelection} onPress={props.onDelete} />
-        <Text style={styles.hint}>
-          {props.hasSelection ? "Selected · drag to move · delete below" : "Drag to draw · tap a shape to select"}
-        </Text>
       </ScrollView>
+      {/* Under the row, not at its scrolled-away end, so it is read whole. */}
+      <Text style={styles.hint} testID="editor-shape-hint">
+        {props.hasSelection ? "Selected · drag to move · delete below" : "Drag to draw · tap a shape to select"}
+      </Text>
     </View>
   );
 }
@@ -214,10 +215,10 @@ export function TextBar(props: {
         </Pressable>
         <Chip testID="editor-text-edit" icon="create-outline" a11yLabel="Edit text" disabled={off} onPress={props.onEdit} />
         <Chip testID="editor-text-delete" icon="trash-outline" a11yLabel="Delete text" danger disabled={off} onPress={props.onDelete} />
-        <Text style={styles.hint}>
-          {props.hasSelection ? "Selected · drag to move · edit or delete below" : "Tap a text to select · tap empty space to add"}
-        </Text>
       </ScrollView>
+      <Text style={styles.hint} testID="editor-text-hint">
+        {props.hasSelection ? "Selected · drag to move · edit or delete below" : "Tap a text to select · tap empty space to add"}
+      </Text>
     </View>
   );
 }

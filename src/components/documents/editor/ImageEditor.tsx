@@ -40,10 +40,11 @@ import { ColorDialog, CropBar, DrawBar, ShapeBar, SizeDialog, TextBar, TextDialo
 import { useEditorGestures, useEditorView, usePictureTransform, type GestureCalls } from "./useEditorGestures";
 import { useWorkingPicture } from "./useWorkingPicture";
 import type { DocumentEditorProps } from "./types";
+import { COLUMN_MAX_WIDTH } from "@common/theme/layout";
 
 // Read once when this code loads: a later change of the window leaves the canvas as it was.
 const WINDOW = Dimensions.get("window");
-const CANVAS_W = Math.round(WINDOW.width);
+const CANVAS_W = Math.round(Math.min(WINDOW.width, COLUMN_MAX_WIDTH));
 const CANVAS_H = Math.round(WINDOW.height * 0.58);
 const CANVAS = { width: CANVAS_W, height: CANVAS_H };
 // Web has no system fonts for the canvas, so labels use a bundled face on every platform.

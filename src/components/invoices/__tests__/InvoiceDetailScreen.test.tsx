@@ -77,10 +77,12 @@ describe("invoice detail", () => {
     for (const key of ["edit", "send", "payment", "templates", "delete"]) expect(screen.getByTestId(`invoice-option-${key}`)).toBeTruthy();
   });
 
-  it("an unknown id shows Not Found", async () => {
+  it("an unknown id shows Not Found with a way back to the invoices", async () => {
     mockParams.id = "missing";
     renderWithStore(<InvoiceForm />);
-    expect(await screen.findByTestId("not-found")).toBeTruthy();
+    expect(await screen.findByTestId("not-found")).toHaveTextContent(/It may have been deleted/);
+    fireEvent.press(screen.getByRole("button", { name: "Back to Invoices" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/invoices");
     expectErrors(["API Error:", "Not found"]);
   });
 

@@ -1,7 +1,9 @@
 import React from "react";
 import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { onlineManager } from "@tanstack/react-query";
 import { showAlert } from "@/platform/alert";
+import { OFFLINE_TEXT } from "@/utils/requestFailure";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
@@ -9,9 +11,13 @@ import { InvoicesScreen } from "../list/InvoicesScreen";
 import { invoiceRecord, renderWithStore } from "../testing/harness";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-const mockBusiness: { business: { _id: string; name: string } | null; loading: boolean } = { business: null, loading: false };
+const mockBusiness: { business: { _id: string; name: string } | null; loading: boolean; error: string | null } = { business: null, loading: false, error: null };
+const mockRefreshBusinesses = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock("@/stores/BusinessContext", () => ({ useCurrentBusiness: () => ({ ...mockBusiness, error: null }) }));
+jest.mock("@/stores/BusinessContext", () => ({
+  useCurrentBusiness: () => mockBusiness,
+  useBusinessActions: () => ({ refreshBusinesses: mockRefreshBusinesses }),
+}));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("@/components/common/SearchModal", () => ({ SearchModal: () => null }));
 
@@ -24,6 +30,8 @@ let list: Invoice[];
 beforeEach(() => {
   mockRouter.push = jest.fn();
   mockBusiness.business = { _id: "biz1", name: "Obi Stores" };
+  mockBusiness.error = null;
+  mockRefreshBusinesses.mockReset();
   (showAlert as jest.Mock).mockReset();
   list = [];
   rest = fakeRest();
@@ -92,6 +100,32 @@ describe("invoices list", () => {
     rest.on("GET", "/documents/invoices", () => ({ data: { data: list } }));
     await act(async () => fireEvent.press(screen.getByText("Try Again")));
     await waitFor(() => expect(screen.getByTestId("invoices-list")).toBeTruthy());
+  });
+
+  // Offline is a failure to load, never an empty account.
+  it("offline shows the error view, not the empty state, and loads once the network is back", async () => {
+    list = [invoiceRecord()];
+    onlineManager.setOnline(false);
+    try {
+      renderWithStore(<InvoicesScreen />);
+      await screen.findByTestId("invoices-error");
+      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.getByText("Try Again")).toBeTruthy();
+      expect(screen.queryByText("No Invoices Yet")).toBeNull();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    await screen.findByTestId("invoices-list");
+  });
+
+  it("a business that failed to load shows the error view, and Try Again loads the businesses", async () => {
+    mockBusiness.business = null;
+    mockBusiness.error = "Failed to load businesses";
+    renderWithStore(<InvoicesScreen />);
+    await screen.findByTestId("invoices-error");
+    expect(screen.queryByText("No Invoices Yet")).toBeNull();
+    fireEvent.press(screen.getByText("Try Again"));
+    expect(mockRefreshBusinesses).toHaveBeenCalledTimes(1);
   });
 
   it.each([

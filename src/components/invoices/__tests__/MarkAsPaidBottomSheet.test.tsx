@@ -96,6 +96,16 @@ describe("record-payment screen", () => {
     expect(screen.getByTestId("payment-amount").props.value).toBe("50");
   });
 
+  it("reads \"20,000\" as twenty thousand, keeping the text as typed", async () => {
+    stored = { ...stored, currency: "₦", totalAmount: 50000, amountDue: 50000 };
+    await open();
+    typeAmount("₦20,000");
+    expect(screen.getByTestId("payment-amount").props.value).toBe("20,000");
+    fireEvent.press(screen.getByTestId("payment-method-cash"));
+    await save();
+    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ amountDue: 30000, payment: { amountPaid: 20000 } });
+  });
+
   it("keeps the loader until the invoice is read again, so a quick second payment builds on the first", async () => {
     await open();
     // From the first payment on, each read of the invoice answers only when the test lets it.

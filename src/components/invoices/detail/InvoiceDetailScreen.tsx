@@ -14,7 +14,7 @@ import { invoiceTitle } from "@/utils/invoicePreview";
 import { logError } from "@/utils/logError";
 import { InvoiceOptionsBottomSheet } from "./InvoiceOptionsBottomSheet";
 import { TemplatesSheet } from "./TemplatesSheet";
-import { useRouteId } from "./routeId";
+import { BACK_TO_INVOICES, INVOICE_GONE, useRouteId } from "./routeId";
 
 // The invoice detail: the rendered invoice and its options.
 export function InvoiceForm() {
@@ -73,7 +73,7 @@ export function InvoiceForm() {
   };
 
   if (isLoading || busy) return <Loader />;
-  if (!data) return <NotFound />;
+  if (!data) return <NotFound message={INVOICE_GONE} back={BACK_TO_INVOICES} />;
 
   const invoice = data as Invoice;
   return (

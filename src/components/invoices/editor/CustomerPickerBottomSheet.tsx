@@ -48,6 +48,20 @@ export function EmptyCustomerState({ onAddCustomer }: { onAddCustomer: () => voi
   );
 }
 
+// A search that matched nobody says so: the owner may well have customers.
+export function NoMatchState({ search, onAddCustomer }: { search: string; onAddCustomer: () => void }) {
+  return (
+    <View style={styles.empty} testID="customer-picker-no-match">
+      <Ionicons name="search-outline" size={40} color={palette.muted} />
+      <Text style={styles.emptyTitle}>No customers match “{search}”</Text>
+      <Text style={styles.emptyText}>Check the spelling, or create a new customer.</Text>
+      <TouchableOpacity style={styles.primary} onPress={onAddCustomer} testID="customer-picker-create" accessibilityRole="button">
+        <Text style={styles.primaryText}>Create Customer</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
 export function CustomerPickerSkeleton() {
   return (
     <View testID="customer-picker-skeleton">
@@ -106,6 +120,7 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
   let content: React.ReactNode;
   if (loading) content = <CustomerPickerSkeleton />;
   else if (error) content = <Text style={styles.error}>{error}</Text>;
+  else if (matching.length === 0 && search.trim() !== "") content = <NoMatchState search={search.trim()} onAddCustomer={startCreate} />;
   else if (matching.length === 0) content = <EmptyCustomerState onAddCustomer={startCreate} />;
   else
     content = (

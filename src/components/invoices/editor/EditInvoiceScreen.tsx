@@ -8,6 +8,7 @@ import { useDocumentQuery } from "@/stores/documentQueries";
 import type { Invoice } from "@/types/document";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
+import { BACK_TO_INVOICES, INVOICE_GONE } from "../detail/routeId";
 
 // The edit route's screen; the route table knows it by the same name as the new-invoice screen.
 export function NewInvoiceScreen() {
@@ -23,7 +24,7 @@ export function NewInvoiceScreen() {
   }, "Unable to update invoice");
 
   if (isLoading) return <Loader />;
-  if (!data) return <NotFound />;
+  if (!data) return <NotFound message={INVOICE_GONE} back={BACK_TO_INVOICES} />;
 
   // The editor stays mounted under the busy view, so a failed update loses nothing.
   return (

@@ -5,6 +5,7 @@ import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { showAlert } from "@/platform/alert";
 import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
+import { useLeaveGuard } from "@/platform/leaveGuard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useSignatures } from "@/stores/SignatureContext";
 import { useUser } from "@/stores/UserContext";
@@ -65,7 +66,15 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
     setValues((held) => ({ ...held, signatureId: null, signatureUrl: null }));
   }
 
-  const set = <K extends keyof InvoiceFormValues>(key: K) => (value: InvoiceFormValues[K]) => setValues((held) => ({ ...held, [key]: value }));
+  // Changed by the user since the editor was filled: a reload on the web asks before dropping it.
+  const [touched, setTouched] = useState(false);
+  useLeaveGuard(touched);
+  const edit = (change: (held: InvoiceFormValues) => InvoiceFormValues) => {
+    setValues(change);
+    setTouched(true);
+  };
+
+  const set = <K extends keyof InvoiceFormValues>(key: K) => (value: InvoiceFormValues[K]) => edit((held) => ({ ...held, [key]: value }));
 
   const addItem = () => {
     setEditingItem(null);
@@ -76,12 +85,12 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
     setItemFormOpen(true);
   };
   const removeItem = (id: string) => {
-    setValues((held) => ({ ...held, items: held.items.filter((i) => i.id !== id) }));
+    edit((held) => ({ ...held, items: held.items.filter((i) => i.id !== id) }));
     setNoItemError(null);
   };
   const handleItemSubmit = (item: InvoiceItem) => {
     const editing = editingItem;
-    setValues((held) => ({
+    edit((held) => ({
       ...held,
       items: editing ? held.items.map((i) => (i.id === item.id ? item : i)) : [...held.items, item],
     }));
@@ -113,7 +122,9 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
         showAlert("Error", refused, OK);
         return;
       }
-      const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "" });
+      const body = buildInvoiceBody(values, { businessId: business._id ?? "", userId: user?.id ?? "", stored: invoice });
+      // Handed to the screen that saves it; what it does after is its own.
+      setTouched(false);
       onSave(body);
     } catch (error) {
       logError("Error saving invoice:", error);
@@ -183,14 +194,15 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
           paid={values.paid}
           onPaidChange={set("paid")}
           amountPaid={values.amountPaid}
+          totalAmount={computeInvoiceTotals(values).total}
           onAmountPaidChange={set("amountPaid")}
         />
         <NotesSection notes={values.notes} onNotesChange={set("notes")} />
         <SignatureSection
           selectedSignatureId={values.signatureId}
           selectedSignatureUrl={values.signatureUrl}
-          onApplySignature={(signature) => setValues((held) => ({ ...held, signatureId: signature.id, signatureUrl: signature.url }))}
-          onRemoveSignature={() => setValues((held) => ({ ...held, signatureId: null, signatureUrl: null }))}
+          onApplySignature={(signature) => edit((held) => ({ ...held, signatureId: signature.id, signatureUrl: signature.url }))}
+          onRemoveSignature={() => edit((held) => ({ ...held, signatureId: null, signatureUrl: null }))}
         />
         <TouchableOpacity
           style={[styles.submit, disabled && styles.submitDisabled]}

@@ -8,16 +8,16 @@ import type { InvoiceItem } from "@/types/document";
 import { Currency } from "@/hooks/useCurrency";
 import { logError } from "@/utils/logError";
 import { formatAmount, lineTotal, roundMoney } from "@common/money";
-import { readLeadingNumber } from "@/utils/numberField";
+import { readAmount, readLeadingNumber } from "@/utils/numberField";
 import { editorStyles as shared } from "./editorStyles";
 import { palette } from "@common/theme/colors";
 
 // The quantity as typed, fraction included, so a fraction is refused rather than dropped; NaN
 // when the text does not begin with a number.
 export const leadingQuantity = (text: string): number => readLeadingNumber(text);
-// The rate reads like every number field (no exponents), held at the cent like all money.
+// The rate is money as typed ("1,234.56"), held at the cent; NaN when the text is no amount.
 export const leadingRate = (text: string): number => {
-  const value = readLeadingNumber(text);
+  const value = readAmount(text);
   return Number.isFinite(value) ? roundMoney(value) : NaN;
 };
 

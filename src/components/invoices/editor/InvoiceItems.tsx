@@ -98,7 +98,7 @@ export function InvoiceItems(props: InvoiceItemsProps) {
           <View style={shared.row}>
             <Text style={shared.rowLabel}>Discount</Text>
             <View style={styles.fieldPair}>
-              <NumberInput value={discountAmount} onChange={props.onDiscountAmountChange} style={styles.smallInput} testID="discount-input" label="Discount" />
+              <NumberInput value={discountAmount} onChange={props.onDiscountAmountChange} style={styles.smallInput} testID="discount-input" label="Discount" money />
               <TouchableOpacity
                 style={styles.toggle}
                 onPress={() => props.onDiscountTypeChange(discountType === "percentage" ? "fixed" : "percentage")}

@@ -2,9 +2,10 @@ import React, { useState } from "react";
 import { StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
-import { switchLabelProps } from "@/components/common/a11y";
+import { switchLabelProps, switchTarget } from "@/components/common/a11y";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import type { EditorBankDetails } from "@/utils/invoiceDefaults";
+import { editorPaymentState, type EditorPaymentState } from "@/utils/invoiceBody";
 import { formatAmount } from "@common/money";
 import { editorStyles as shared } from "./editorStyles";
 import { NumberInput } from "./NumberInput";
@@ -27,7 +28,11 @@ export type PaymentDetailsProps = {
   onPaidChange: (paid: boolean) => void;
   amountPaid: number;
   onAmountPaidChange: (amount: number) => void;
+  // The invoice's total, against which the amount paid is judged.
+  totalAmount: number;
 };
+
+const STATE_LABELS: Record<EditorPaymentState, string> = { paid: "Paid", partial: "Partially Paid", unpaid: "Unpaid" };
 
 const BANK_FIELDS: { key: keyof EditorBankDetails; label: string }[] = [
   { key: "bankName", label: "Bank Name" },
@@ -37,6 +42,8 @@ const BANK_FIELDS: { key: keyof EditorBankDetails; label: string }[] = [
 
 export function PaymentDetails(props: PaymentDetailsProps) {
   const { paymentMethod, bankDetails, paid, amountPaid } = props;
+  // The card says "Paid" only when the amount paid covers the total.
+  const state = editorPaymentState(paid, amountPaid, props.totalAmount);
   const [open, setOpen] = useState(false);
   const bank = paymentMethod === "bank_transfer";
 
@@ -62,9 +69,9 @@ export function PaymentDetails(props: PaymentDetailsProps) {
         </View>
         <View style={shared.row}>
           <Text style={shared.rowLabel}>Status</Text>
-          <View style={[styles.badge, paid ? styles.paidBadge : styles.unpaidBadge]}>
-            <Text style={[styles.badgeText, { color: paid ? palette.brandText : palette.warningOnTint }]} testID="payment-status">
-              {paid ? "Paid" : "Unpaid"}
+          <View style={[styles.badge, state === "paid" ? styles.paidBadge : styles.unpaidBadge]}>
+            <Text style={[styles.badgeText, { color: state === "paid" ? palette.brandText : palette.warningOnTint }]} testID="payment-status">
+              {STATE_LABELS[state]}
             </Text>
           </View>
         </View>
@@ -106,6 +113,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
               testID="paid-switch"
               accessibilityLabel="Mark as Paid"
               accessibilityState={{ checked: paid }}
+              style={switchTarget}
             />
           </View>
           {paid ? (
@@ -118,6 +126,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
                 style={shared.input}
                 testID="amount-paid-input"
                 label="Amount Paid"
+                money
               />
             </View>
           ) : null}

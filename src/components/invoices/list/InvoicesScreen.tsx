@@ -6,8 +6,9 @@ import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
 import { SearchModal } from "@/components/common/SearchModal";
 import { showAlert } from "@/platform/alert";
-import { useCurrentBusiness } from "@/stores/BusinessContext";
+import { useBusinessActions, useCurrentBusiness } from "@/stores/BusinessContext";
 import { useInvoicesQuery } from "@/stores/documentQueries";
+import { listFailureText } from "@/utils/listFailure";
 import type { Invoice } from "@/types/document";
 import { formatCurrency, getInvoiceTypeBadgeStyles, getOverdueDays, getStatusBadgeStyles, isInvoiceOverdue } from "@/utils/formatters";
 import { effectiveStatus } from "@common/overdue";
@@ -78,12 +79,15 @@ const Gap = () => <View style={styles.gap} />;
 
 export function InvoicesScreen() {
   const router = useRouter();
-  const { business, loading: businessLoading } = useCurrentBusiness();
-  const { data, isLoading, error, refresh, fetchNextPage, hasNextPage, isFetchingNextPage } = useInvoicesQuery();
+  const { business, loading: businessLoading, error: businessError } = useCurrentBusiness();
+  const { refreshBusinesses } = useBusinessActions();
+  const query = useInvoicesQuery();
+  const { data, isLoading, refresh, fetchNextPage, hasNextPage, isFetchingNextPage } = query;
   const [refreshing, setRefreshing] = useState(false);
 
   const handleRetry = () => {
-    void refresh();
+    if (business) void refresh();
+    else refreshBusinesses();
   };
 
   const handleRefresh = async () => {
@@ -110,10 +114,11 @@ export function InvoicesScreen() {
 
   if (businessLoading || isLoading) return <Loader />;
 
-  if (error?.message) {
+  const failure = listFailureText(query, business ? null : businessError);
+  if (failure) {
     return (
       <View style={styles.errorView} testID="invoices-error">
-        <Text style={styles.errorText}>{error.message}</Text>
+        <Text style={styles.errorText}>{failure}</Text>
         <TouchableOpacity style={styles.button} onPress={handleRetry} testID="invoices-retry" accessibilityRole="button">
           <Text style={styles.buttonText}>Try Again</Text>
         </TouchableOpacity>

@@ -13,7 +13,7 @@ import type { Invoice, PaymentMethod } from "@/types/document";
 import { formatShortDate } from "@/utils/invoicePreview";
 import { formatAmount } from "@common/money";
 import { logError } from "@/utils/logError";
-import { numberFieldChange } from "@/utils/numberField";
+import { amountFieldText } from "@/utils/numberField";
 import { todayLocal } from "@common/calendarDay";
 import { buildPaymentPatch, methodText, paidDayOf, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
 import { palette } from "@common/theme/colors";
@@ -117,7 +117,7 @@ export function MarkAsPaidBottomSheet() {
             <TextInput
               style={styles.amountInput}
               value={amountText}
-              onChangeText={(text) => setAmountText(numberFieldChange(text).text)}
+              onChangeText={(text) => setAmountText(amountFieldText(text))}
               placeholder="0.00"
               placeholderTextColor={palette.muted}
               keyboardType="decimal-pad"

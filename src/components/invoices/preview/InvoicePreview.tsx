@@ -94,7 +94,7 @@ export function InvoicePreview({ invoice, templateId = DEFAULT_INVOICE_TEMPLATE 
             {business ? (
               <>
                 <BusinessAvatar business={business} noBg />
-                <Text style={[styles.businessName, { color: colors.primary }]} testID="preview-business-name" numberOfLines={2}>
+                <Text style={[styles.businessName, { color: colors.primary }]} testID="preview-business-name">
                   {business.name}
                 </Text>
               </>

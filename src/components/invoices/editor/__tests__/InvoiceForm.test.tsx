@@ -154,9 +154,11 @@ describe("a new invoice", () => {
     fireEvent(screen.getByTestId("paid-switch"), "valueChange", true);
     type("amount-paid-input", "40abc");
     expect(screen.getByTestId("payment-amount-value")).toHaveTextContent("40.00");
+    // Marked paid with less than the total typed: partly paid, never "paid".
+    expect(screen.getByTestId("payment-status")).toHaveTextContent("Partially Paid");
     press("invoice-submit");
     expect(onSave.mock.calls[0][0]).toMatchObject({
-      status: "paid",
+      status: "pending",
       dueDate: "2024-04-02",
       amountDue: 65,
       payment: { method: "bank_transfer", amountPaid: 40, paidAt: expect.stringMatching(/^2024-03-10T12:00:00/) },
@@ -213,7 +215,8 @@ describe("editing a stored invoice", () => {
 
     const body = onSave.mock.calls[0][0];
     expect(body).toMatchObject({
-      status: "paid",
+      status: "pending",
+      payment: { method: "card", amountPaid: 50, paidAt: "2024-02-01T00:00:00.000Z" },
       currency: "₦",
       subtotal: 300,
       taxAmount: 0,
@@ -227,6 +230,36 @@ describe("editing a stored invoice", () => {
       items: [{ id: "it1", description: "Work", quantity: 3, rate: 100, total: 300 }],
     });
     expect(body).not.toHaveProperty("recurringInterval");
+  });
+
+  it("keeps a partly paid invoice's recorded payment and history through an edit", () => {
+    const history = [{ method: "bank_transfer", reference: "TRF-OB1", paidAt: "2024-02-20T00:00:00.000Z", amountPaid: 10000 }];
+    const partlyPaid: Invoice = {
+      _id: "inv2",
+      category: "invoice",
+      status: "pending",
+      client: { id: "c2", name: "Bola Ade" },
+      items: [{ id: "it1", description: "Cloth", quantity: 10, rate: 4300, total: 43000 }],
+      taxAmount: 0,
+      totalAmount: 43000,
+      amountDue: 33000,
+      payment: { ...history[0] },
+      paymentHistory: history,
+    };
+    const onSave = jest.fn();
+    render(<InvoiceForm invoice={partlyPaid} onSave={onSave} />);
+    expect(screen.getByTestId("payment-status")).toHaveTextContent("Partially Paid");
+    press("item-card-0");
+    type("item-quantity", "12");
+    press("item-save");
+    press("invoice-submit");
+    expect(onSave.mock.calls[0][0]).toMatchObject({
+      status: "pending",
+      totalAmount: 51600,
+      amountDue: 41600,
+      payment: history[0],
+      paymentHistory: history,
+    });
   });
 
   it("refuses stored items that are all incomplete and clears the error once an item is added", () => {

@@ -52,6 +52,9 @@ describe("item sheet", () => {
     ["Work", "1", "", "Rate cannot be negative"],
     ["Work", "1", "x", "Rate cannot be negative"],
     ["Work", "1", "-1", "Rate cannot be negative"],
+    // A rate is read whole or refused: no exponents, no trailing words cut off.
+    ["Work", "1", "1e5", "Rate cannot be negative"],
+    ["Work", "1", "12 naira", "Rate cannot be negative"],
   ])("refuses %j × %j at %j: %s", (description, quantity, rate, message) => {
     expect(itemFormError(description, leadingQuantity(quantity), leadingRate(rate))).toBe(message);
   });
@@ -60,9 +63,11 @@ describe("item sheet", () => {
     ["2", "12.75", 2, 12.75],
     ["2.0", "1", 2, 1],
     ["3 boxes", "0", 3, 0],
-    // The shared number-field rule: no exponents, and money at the cent.
-    ["1", "1e5", 1, 1],
+    // Money as people write it, at the cent.
     ["1", "12.755", 1, 12.76],
+    ["1", "1,234.56", 1, 1234.56],
+    ["1", "20,000", 1, 20000],
+    ["1", "1 234,5", 1, 1234.5],
   ])("reads quantity %j and rate %j as whole and decimal numbers", (q, r, quantity, rate) => {
     expect([leadingQuantity(q), leadingRate(r)]).toEqual([quantity, rate]);
     expect(itemFormError("Work", quantity, rate)).toBeNull();
@@ -153,13 +158,23 @@ describe("customer section and picker", () => {
   it.each([
     ["loading", { customersLoading: true }, "customer-picker-skeleton"],
     ["an error", { customersError: "Failed to load customers" }, null],
-    ["no match", {}, "customer-picker-empty"],
+    ["no customers at all", {}, "customer-picker-empty"],
   ])("shows %s in place of the list", (_label, state, testID) => {
     Object.assign(mockState, state);
     render(<Host />);
     press("customer-box");
     if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
     else expect(screen.getByText("Failed to load customers")).toBeTruthy();
+  });
+
+  it("a search that matches nobody says so, not that there are no customers", () => {
+    mockState.customers = [ada, customer("c2", "Bola")];
+    render(<Host />);
+    press("customer-box");
+    type("customer-picker-search", "  zeno ");
+    expect(screen.getByText("No customers match “zeno”")).toBeTruthy();
+    expect(screen.queryByText("No customers yet")).toBeNull();
+    expect(screen.getByRole("button", { name: "Create Customer" })).toBeTruthy();
   });
 
   it("makes a customer created from the picker the invoice's customer with both sheets closed", async () => {

@@ -1,0 +1,3 @@
+import { UnknownAddress } from "@/components/common/NotFound";
+
+export default UnknownAddress;
