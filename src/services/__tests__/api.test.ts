@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { apiClient, seg } from "@/services/api";
+import { apiClient, forgetVersions, idempotencyHeaders, newIdempotencyKey, onSessionEnded, seg } from "@/services/api";
 import { RequestError, type TransportRequest } from "@/services/rest";
 import { tokenStore } from "@/platform/tokenStore";
 
@@ -15,7 +15,7 @@ jest.mock("@/platform/tokenStore", () => {
   };
 });
 
-type Reply = { status: number; data?: unknown } | Error;
+type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | Error;
 let seen: TransportRequest[] = [];
 
 function replyWith(reply: Reply): void {
@@ -116,6 +116,90 @@ describe("failures", () => {
     await expect(apiClient.get("/x")).rejects.toBeTruthy();
     expect(await tokenStore.getToken()).toBe("keep");
     expect(await AsyncStorage.getItem("user")).toBe("{}");
+  });
+});
+
+describe("an ended session", () => {
+  it.each([
+    ["a signed-in request", "/documents", 1],
+    ["the profile check", "/auth/profile", 1],
+    ["a refused sign-in", "/auth/login", 0],
+    ["a refused sign-up", "/auth/register", 0],
+  ])("a 401 on %s is reported %i time(s)", async (_label, path, times) => {
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    replyWith({ status: 401, data: { message: "Invalid or expired token" } });
+    await expect(apiClient.get(path)).rejects.toBeTruthy();
+    stop();
+    expect(heard).toHaveBeenCalledTimes(times);
+  });
+
+  it("other refusals are not", async () => {
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    replyWith({ status: 403, data: {} });
+    await expect(apiClient.get("/documents")).rejects.toBeTruthy();
+    stop();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("record versions", () => {
+  beforeEach(() => forgetVersions());
+
+  function serve(etag: (req: TransportRequest) => string | undefined, status = 200) {
+    apiClient.defaults.transport = async (request) => {
+      seen.push(request);
+      const tag = etag(request);
+      const headers: Record<string, string> = tag ? { ETag: tag } : {};
+      return { status, data: { _id: "new1" }, headers };
+    };
+  }
+  const ifMatch = () => seen.map((r) => r.headers["If-Match"]);
+
+  it("sends back the version of the last GET or PUT answer of the same record", async () => {
+    let n = 0;
+    serve(() => `"v${++n}"`);
+    await apiClient.get("/documents/d1");
+    await apiClient.put("/documents/d1", { notes: "a" });
+    await apiClient.put("/documents/d1", { notes: "b" });
+    await apiClient.put("/documents/d2", { notes: "c" });
+    expect(ifMatch()).toEqual([undefined, '"v1"', '"v2"', undefined]);
+  });
+
+  it("takes the version from a payment's answer and from a creation's record", async () => {
+    serve((req) => (req.method === "POST" ? '"p1"' : undefined));
+    await apiClient.post("/documents/d1/payments", { amount: 1 });
+    await apiClient.post("/customers", { name: "Ada" });
+    await apiClient.put("/documents/d1", {});
+    await apiClient.put("/customers/new1", {});
+    expect(ifMatch().slice(2)).toEqual(['"p1"', '"p1"']);
+  });
+
+  it("sends none for a record whose answers named no version, and none after it is deleted", async () => {
+    serve((req) => (req.method === "GET" ? '"g1"' : undefined));
+    await apiClient.get("/businesses/b1");
+    await apiClient.delete("/businesses/b1");
+    await apiClient.put("/businesses/b1", {});
+    await apiClient.put("/customers/c1", {});
+    expect(ifMatch().slice(2)).toEqual([undefined, undefined]);
+  });
+
+  it("keeps a version the caller gives", async () => {
+    serve(() => '"v9"');
+    await apiClient.get("/documents/d1");
+    await apiClient.put("/documents/d1", {}, { headers: { "If-Match": '"mine"' } });
+    expect(seen[1].headers["If-Match"]).toBe('"mine"');
+  });
+});
+
+describe("idempotency keys", () => {
+  it("are new each time, and sent only when there is one", () => {
+    const a = newIdempotencyKey();
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(newIdempotencyKey()).not.toBe(a);
+    expect(idempotencyHeaders(a)).toEqual({ "Idempotency-Key": a });
+    expect(idempotencyHeaders()).toEqual({});
   });
 });
 
