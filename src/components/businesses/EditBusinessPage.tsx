@@ -57,9 +57,7 @@ export default function EditBusinessPage() {
     return () => {
       active = false;
     };
-    // getBusiness changes with every list reload; the form must not be refilled then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  }, [id, getBusiness, router]);
 
   const set = <K extends keyof BusinessSettingsForm>(key: K, value: BusinessSettingsForm[K]) =>
     setForm((prev) => ({ ...prev, [key]: value }));

@@ -2,6 +2,8 @@ import React from "react";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { showAlert } from "@/platform/alert";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider } from "@/stores/UserContext";
 import { BusinessProvider } from "@/stores/BusinessContext";
@@ -49,11 +51,13 @@ afterEach(() => {
 
 const withStores = (screenUnderTest: React.ReactNode) =>
   render(
-    <UserProvider>
-      <BusinessProvider>
-        <CustomerProvider>{screenUnderTest}</CustomerProvider>
-      </BusinessProvider>
-    </UserProvider>,
+    <QueryClientProvider client={testQueryClient()}>
+      <UserProvider>
+        <BusinessProvider>
+          <CustomerProvider>{screenUnderTest}</CustomerProvider>
+        </BusinessProvider>
+      </UserProvider>
+    </QueryClientProvider>,
   );
 
 describe("a refusal with the server's message reaches the user", () => {
