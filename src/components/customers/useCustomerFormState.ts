@@ -3,6 +3,7 @@ import { showAlert } from "@/platform/alert";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useCustomerActions } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import { creationBody, emptyCustomerForm, failureText, type CustomerField, type CustomerFormValues } from "./customerForm";
 
 // The form record, the optional-fields switch and the busy flag of one form instance.
@@ -27,6 +28,7 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
   const form = useCustomerFormState();
   const { business } = useCurrentBusiness();
   const { createCustomer } = useCustomerActions();
+  const [creationKey, renewKey] = useIdempotencyKey();
 
   const handleSubmit = async () => {
     const current = form.values;
@@ -40,7 +42,8 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
     }
     form.setBusy(true);
     try {
-      const created = await createCustomer(creationBody(current, business._id));
+      const created = await createCustomer(creationBody(current, business._id), { idempotencyKey: creationKey });
+      renewKey();
       onCreated(created, form);
     } catch (error) {
       showAlert("Error", failureText(error, "Failed to create customer"));

@@ -1,6 +1,7 @@
 import React from "react";
 import { useRouter } from "expo-router";
 import { useDocumentActions } from "@/stores/DocumentContext";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
 
@@ -9,8 +10,10 @@ import { useInvoiceSave } from "./useInvoiceSave";
 export function NewInvoiceScreen() {
   const router = useRouter();
   const { createDocument } = useDocumentActions();
+  // Kept while the editor is open: a save retried after a lost answer makes one invoice.
+  const [creationKey] = useIdempotencyKey();
   const { saving, onSave } = useInvoiceSave(async (body) => {
-    const created = await createDocument(body);
+    const created = await createDocument(body, { idempotencyKey: creationKey });
     const id = created?.id ?? created?._id;
     if (!id) throw new Error("The created invoice has no id");
     router.replace({ pathname: "/invoices/[id]", params: { id } });
