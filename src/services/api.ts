@@ -66,7 +66,21 @@ function recordPathOf(method: string, path: string, data: unknown): string | und
   return undefined;
 }
 
-export const versionOf = (path: string): string | undefined => versions.get(path);
+// The version to send back for an edit of `record`, loaded from `path`: the record's own version
+// (the server writes it into every record, lists included), else the last one its answers named.
+export function versionOf(path: string, record?: { version?: unknown } | null): string | undefined {
+  const own = record?.version;
+  if (typeof own === "number" || (typeof own === "string" && own !== "")) return `"${own}"`;
+  return versions.get(path);
+}
+
+export const ifMatch = (version?: string): HeaderMap => (version ? { "If-Match": version } : {});
+
+export const recordPath = {
+  document: (id: string) => `/documents/${seg(id)}`,
+  business: (id: string) => `/businesses/${seg(id)}`,
+  customer: (id: string) => `/customers/${seg(id)}`,
+};
 
 export function forgetVersions(): void {
   versions.clear();

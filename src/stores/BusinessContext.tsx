@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useMemo, useState } from "react";
 import { useRouter } from "expo-router";
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
-import { apiClient, idempotencyHeaders, seg } from "@/services/api";
+import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
 import { earlyBusinessList } from "@/services/earlyRequests";
 import { STALE_TIME_MS } from "@/services/queryClient";
 import { useUser } from "@/stores/UserContext";
@@ -47,7 +47,8 @@ export type BusinessContextValue = {
   setCurrentBusiness: (business: Business) => Promise<void>;
   // A form passes the key it keeps for its life, so a retried creation makes one business.
   createBusiness: (payload: BusinessPayload, options?: { idempotencyKey?: string }) => Promise<Business>;
-  updateBusiness: (id: string, payload: BusinessPayload) => Promise<void>;
+  // `version`: that of the record the form was filled from; a newer one on the server refuses it (412).
+  updateBusiness: (id: string, payload: BusinessPayload, options?: { version?: string }) => Promise<void>;
   deleteBusiness: (id: string) => Promise<void>;
   setDefaultBusiness: (id: string) => Promise<void>;
   refreshBusinesses: () => void;
@@ -177,8 +178,8 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   );
 
   const updateBusiness = useCallback(
-    async (id: string, payload: BusinessPayload): Promise<void> => {
-      const res = await apiClient.put(`/businesses/${seg(id)}`, payload);
+    async (id: string, payload: BusinessPayload, options: { version?: string } = {}): Promise<void> => {
+      const res = await apiClient.put(`/businesses/${seg(id)}`, payload, { headers: ifMatch(options.version) });
       const record = answeredBusiness(res.data, id);
       if (record) patchCachedBusiness(queryClient, id, (held) => ({ ...held, ...record }));
       reloadList();

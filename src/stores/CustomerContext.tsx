@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { apiClient, idempotencyHeaders, seg } from "@/services/api";
+import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
 import { customerKeys, fetchCustomer, patchCachedCustomer, useCustomerPages, useReloadCustomers, type PagedCustomers } from "@/stores/customerQueries";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { logError } from "@/utils/logError";
@@ -10,7 +10,8 @@ import { notImplemented } from "@/stores/notImplemented";
 export type CustomerContextValue = PagedCustomers & {
   // A form passes the key it keeps for its life, so a retried creation makes one customer.
   createCustomer: (payload: CustomerPayload, options?: { idempotencyKey?: string }) => Promise<Customer>;
-  updateCustomer: (id: string, payload: CustomerPayload) => Promise<void>;
+  // `version`: that of the record the form was filled from; a newer one on the server refuses it (412).
+  updateCustomer: (id: string, payload: CustomerPayload, options?: { version?: string }) => Promise<void>;
   deleteCustomer: (id: string) => Promise<void>;
   fetchCustomers: () => void;
   getCustomer: (id: string) => Promise<Customer | null>;
@@ -51,8 +52,8 @@ export function CustomerProvider({ children }: { children: React.ReactNode }) {
   );
 
   const updateCustomer = useCallback(
-    async (id: string, payload: CustomerPayload): Promise<void> => {
-      const res = await apiClient.put<Customer>(`/customers/${seg(id)}`, payload);
+    async (id: string, payload: CustomerPayload, options: { version?: string } = {}): Promise<void> => {
+      const res = await apiClient.put<Customer>(`/customers/${seg(id)}`, payload, { headers: ifMatch(options.version) });
       if (res.data && typeof res.data === "object" && res.data._id === id) patchCachedCustomer(queryClient, res.data);
       reload();
     },

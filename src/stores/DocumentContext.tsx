@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useMemo } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { apiClient, idempotencyHeaders, seg } from "@/services/api";
+import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
 import { deleteLocalImage } from "@/services/imageCache";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
@@ -18,12 +18,15 @@ export type PaymentRequest = { amount: number; method: PaymentMethod; paidAt: st
 // A create sent with the key its form keeps for its life: a retry after a lost answer makes no second record.
 export type CreateOptions = { idempotencyKey?: string };
 
+// The version of the record the edit was made from; a newer one on the server refuses it (412).
+export type EditOptions = { version?: string };
+
 export type DocumentContextValue = {
   fetchDocuments: (filters?: DocumentFilters) => Promise<Document[]>;
   fetchInvoices: (options?: InvoiceListOptions) => Promise<Document[]>;
   fetchDocument: (id: string) => Promise<Document | null>;
   createDocument: (body: DocumentBody, options?: CreateOptions) => Promise<Document>;
-  updateDocument: (id: string, body: DocumentBody) => Promise<void>;
+  updateDocument: (id: string, body: DocumentBody, options?: EditOptions) => Promise<void>;
   deleteDocument: (id: string) => Promise<void>;
   // Answers the invoice as the server holds it after the payment.
   recordPayment: (id: string, payment: PaymentRequest, options?: CreateOptions) => Promise<Document | null>;
@@ -135,8 +138,8 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
   );
 
   const updateDocument = useCallback(
-    async (id: string, body: DocumentBody) => {
-      await apiClient.put(`/documents/${seg(id)}`, body);
+    async (id: string, body: DocumentBody, options: EditOptions = {}) => {
+      await apiClient.put(`/documents/${seg(id)}`, body, { headers: ifMatch(options.version) });
       if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, id) });
       invalidateLists();
     },

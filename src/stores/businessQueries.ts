@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { apiClient, isStaleVersion, seg } from "@/services/api";
+import { apiClient, ifMatch, isStaleVersion, recordPath, seg, versionOf } from "@/services/api";
 import { fetchBusinessList } from "@/services/earlyRequests";
 import { logError } from "@/utils/logError";
 import { deviceTimeZone } from "@/utils/overdue";
@@ -122,20 +122,24 @@ export function writeSignatures(
   businessId: string,
   change: (held: Signature[]) => Signature[],
 ): Promise<void> {
-  const put = (next: Signature[]) => apiClient.put(`/businesses/${seg(businessId)}`, { signatures: next });
+  const path = recordPath.business(businessId);
+  // The list is changed as the held record has it, so the write names that record's version.
+  const put = (next: Signature[], from?: Business) =>
+    apiClient.put(path, { signatures: next }, { headers: ifMatch(versionOf(path, from)) });
   const run = async () => {
-    let next = change(cachedBusiness(queryClient, businessId)?.signatures ?? []);
+    const held = cachedBusiness(queryClient, businessId);
+    let next = change(held?.signatures ?? []);
     let answer: unknown;
     try {
       try {
-        answer = (await put(next)).data;
+        answer = (await put(next, held)).data;
       } catch (error) {
         if (!isStaleVersion(error)) throw error;
         // Changed on another device: the change is made again on the business as it is now.
         const fresh = await fetchBusiness(businessId);
         patchCachedBusiness(queryClient, businessId, (b) => ({ ...b, ...fresh }));
         next = change(fresh.signatures ?? []);
-        answer = (await put(next)).data;
+        answer = (await put(next, fresh)).data;
       }
     } catch (error) {
       logError("Error saving signatures:", error);

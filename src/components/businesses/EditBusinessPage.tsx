@@ -8,6 +8,10 @@ import Loader from "@/components/common/Loader";
 import { showAlert } from "@/platform/alert";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { useBusinessActions } from "@/stores/BusinessContext";
+import { isStaleVersion, recordPath, versionOf } from "@/services/api";
+import type { Business } from "@/types/business";
+import { serverMessageOf } from "@/utils/errorCodes";
+import { keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
 import { errorText } from "@/utils/onboarding";
 import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
@@ -30,6 +34,8 @@ export default function EditBusinessPage() {
   const [logo, setLogo] = useState<string | null>(null);
   const [form, setForm] = useState<BusinessSettingsForm>(initialSettingsForm);
   const [bank, setBank] = useState(emptyBank);
+  // The record the form was filled from: its version goes with the update.
+  const [record, setRecord] = useState<Business | null>(null);
   const leftAfterSave = useRef(false);
 
   // Loaded once per opening; later list reloads of the store do not refill the form.
@@ -44,6 +50,7 @@ export default function EditBusinessPage() {
       if (!active) return;
       if (business) {
         const filled = settingsFromBusiness(business);
+        setRecord(business);
         setForm(filled.form);
         setBank(filled.bank);
         setLogo(filled.logo);
@@ -64,6 +71,18 @@ export default function EditBusinessPage() {
   const setTaxRate = useCallback((taxRate: number) => setForm((prev) => ({ ...prev, taxRate })), []);
   const taxRateField = useNumberField(form.taxRate, setTaxRate);
 
+  // Changed on another device: the form takes the business as it is now, with the user's changes on it.
+  const reloadKeepingTyped = async (businessId: string) => {
+    const fresh = await getBusiness(businessId);
+    if (!fresh || !record) return;
+    const was = settingsFromBusiness(record);
+    const now = settingsFromBusiness(fresh);
+    setForm(keepTyped(was.form, form, now.form));
+    setBank(keepTyped(was.bank, bank, now.bank));
+    setLogo(logo !== was.logo ? logo : now.logo);
+    setRecord(fresh);
+  };
+
   const handleSubmit = async () => {
     if (!id) return;
     if (!hasRequiredBusinessFields(form)) {
@@ -72,7 +91,7 @@ export default function EditBusinessPage() {
     }
     setSaving(true);
     try {
-      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo));
+      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo), { version: versionOf(recordPath.business(id), record) });
       showAlert("Success", "Business updated successfully", [
         {
           text: "OK",
@@ -84,7 +103,8 @@ export default function EditBusinessPage() {
         },
       ]);
     } catch (error) {
-      showAlert("Error", errorText(error, "Failed to update business"));
+      if (isStaleVersion(error)) await reloadKeepingTyped(id);
+      showAlert("Error", isStaleVersion(error) ? (serverMessageOf(error) ?? STALE_EDIT_TEXT.business) : errorText(error, "Failed to update business"));
     } finally {
       setSaving(false);
     }

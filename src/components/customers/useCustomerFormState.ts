@@ -28,7 +28,7 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
   const form = useCustomerFormState();
   const { business } = useCurrentBusiness();
   const { createCustomer } = useCustomerActions();
-  const [creationKey, renewKey] = useIdempotencyKey();
+  const creationKey = useIdempotencyKey();
 
   const handleSubmit = async () => {
     const current = form.values;
@@ -42,8 +42,9 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
     }
     form.setBusy(true);
     try {
-      const created = await createCustomer(creationBody(current, business._id), { idempotencyKey: creationKey });
-      renewKey();
+      const body = creationBody(current, business._id);
+      const created = await createCustomer(body, { idempotencyKey: creationKey.keyFor(body) });
+      creationKey.renew();
       onCreated(created, form);
     } catch (error) {
       showAlert("Error", failureText(error, "Failed to create customer"));

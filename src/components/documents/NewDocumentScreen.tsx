@@ -36,7 +36,7 @@ export function NewDocumentScreen() {
   const [scannerVisible, setScannerVisible] = useState(false);
   const [phase, setPhase] = useState<Phase>("idle");
   // One draft however often its creation is retried; a new one for the next document.
-  const [creationKey, renewKey] = useIdempotencyKey();
+  const creationKey = useIdempotencyKey();
 
   // Made once, so the scanner sees the same two operations for the screen's whole life.
   const closeScanner = useCallback(() => setScannerVisible(false), []);
@@ -81,12 +81,11 @@ export function NewDocumentScreen() {
     }
     console.log("Background upload complete:", url);
     try {
-      const response = await apiClient.post<Document>("/documents", buildScanDraft(chosen, business?._id, url), {
-        headers: idempotencyHeaders(creationKey),
-      });
+      const draft = buildScanDraft(chosen, business?._id, url);
+      const response = await apiClient.post<Document>("/documents", draft, { headers: idempotencyHeaders(creationKey.keyFor(draft)) });
       const id = documentRouteId(response.data ?? {});
       if (!id) throw new Error("The created document has no id");
-      renewKey();
+      creationKey.renew();
       router.push({ pathname: "/documents/[id]", params: { id } });
       setPhase("idle");
     } catch (error) {

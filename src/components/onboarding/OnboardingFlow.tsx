@@ -37,7 +37,7 @@ export default function OnboardingFlow() {
   const [step, setStep] = useState<OnboardingStep>(1);
   const [submitting, setSubmitting] = useState(false);
   // One business however often the creation is retried.
-  const [creationKey] = useIdempotencyKey();
+  const creationKey = useIdempotencyKey();
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   const [form, setForm] = useState<OnboardingForm>(() => initialOnboardingForm(user?.email));
@@ -79,7 +79,7 @@ export default function OnboardingFlow() {
         await setDefaultBusiness(createdId.current);
         router.replace("/dashboard");
       } else {
-        await createBusiness(payload, { idempotencyKey: creationKey });
+        await createBusiness(payload, { idempotencyKey: creationKey.keyFor(payload) });
       }
     } catch (error) {
       const created = createdBusinessOf(error)?._id;

@@ -88,6 +88,34 @@ describe("a refusal with the server's message reaches the user", () => {
   });
 });
 
+describe("an edit of a record changed on another device", () => {
+  const message = "This business was changed on another device. It has been reloaded; please check and save again.";
+
+  it("is refused with the server's words, reloaded with the typed change kept, and saves again", async () => {
+    let version = 3;
+    let held = { ...BUSINESS, version };
+    rest.on("GET", "/businesses/b1", () => ({ data: held, headers: { ETag: `"${held.version}"` } }));
+    withStores(<EditBusinessPage />);
+    await screen.findByText("Business Settings");
+    // Meanwhile another device changes the phone.
+    held = { ...held, phone: "0900", version: ++version };
+    rest.on("PUT", "/businesses/b1", (req) =>
+      req.headers?.["If-Match"] === `"${held.version}"`
+        ? { data: (held = { ...held, ...(req.body as object), version: ++version }), headers: { ETag: `"${version}"` } }
+        : { status: 412, data: { message } },
+    );
+    fireEvent.changeText(screen.getByTestId("settings-name"), "Acme Ltd");
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", message));
+    expect(screen.getByTestId("settings-name").props.value).toBe("Acme Ltd");
+    expect(screen.getByTestId("settings-phone").props.value).toBe("0900");
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Success", "Business updated successfully", expect.anything()));
+    expect(rest.callsTo("PUT", "/businesses/b1").map((c) => c.headers?.["If-Match"])).toEqual(['"3"', '"4"']);
+    expect(held).toMatchObject({ name: "Acme Ltd", phone: "0900" });
+  });
+});
+
 describe("failureMessage", () => {
   const refused = (status: number, data: unknown) =>
     new RequestError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", { method: "POST", url: "/x" }, { status, data });

@@ -16,7 +16,8 @@ import { logError } from "@/utils/logError";
 import { numberFieldChange } from "@/utils/numberField";
 import { todayLocal } from "@/utils/calendarDay";
 import { methodText, paidAtOf, paidDayOf, paymentAmount, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
-import { newIdempotencyKey, statusOf } from "@/services/api";
+import { statusOf } from "@/services/api";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import { serverMessageOf } from "@/utils/errorCodes";
 import { palette } from "@/theme/colors";
 
@@ -50,7 +51,7 @@ export function MarkAsPaidBottomSheet() {
   const [errors, setErrors] = useState<PaymentFieldErrors>({});
   const submitting = useRef(false);
   // One key per payment: a retry after a lost answer is the same payment to the server.
-  const [paymentKey, setPaymentKey] = useState(newIdempotencyKey);
+  const paymentKey = useIdempotencyKey();
 
   const currency = invoice?.currency || "NGN";
   const history = storedHistory(invoice);
@@ -98,7 +99,7 @@ export function MarkAsPaidBottomSheet() {
         paidAt: paidAtOf(paymentDate),
         ...(reference ? { reference } : {}),
       };
-      recorded = (await recordPayment(id, payment, { idempotencyKey: paymentKey })) as Invoice | null;
+      recorded = (await recordPayment(id, payment, { idempotencyKey: paymentKey.keyFor(payment) })) as Invoice | null;
     } catch (error) {
       logError("Error recording payment:", error);
       // A refusal the server explains (an amount above what is due) is shown as it says.
@@ -107,7 +108,7 @@ export function MarkAsPaidBottomSheet() {
       setBusy(false);
       return;
     }
-    setPaymentKey(newIdempotencyKey());
+    paymentKey.renew();
     // The loader and the Save button stay off until the recorded invoice has arrived.
     if (!recorded) await reload();
     setBusy(false);
