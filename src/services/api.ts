@@ -2,7 +2,7 @@ import { API_URL, REQUEST_TIMEOUT_MS } from "./config";
 import { RestClient, type HeaderMap, type RequestOptions, type RestResponse } from "./rest";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
-import { failureMessage } from "@/utils/errorCodes";
+import { serverMessageOf } from "@/utils/errorCodes";
 import { logWarning } from "@/utils/logError";
 
 export const USER_KEY = "user";
@@ -18,7 +18,11 @@ async function authorization(): Promise<HeaderMap> {
   }
 }
 
-export const errorMessageOf = (error: unknown): string => failureMessage(error, "An error occurred");
+// The log line's text: the server's message, else the transport's description.
+export function errorMessageOf(error: unknown): string {
+  const own = (error as { message?: unknown } | null)?.message;
+  return serverMessageOf(error) ?? (typeof own === "string" && own ? own : "An error occurred");
+}
 
 // A 401 on these is a refused sign-in, not a session that has ended.
 const SIGN_IN_PATHS = ["/auth/login", "/auth/register", "/auth/google", "/auth/logout"];
