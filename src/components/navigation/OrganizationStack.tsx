@@ -1,3 +1,4 @@
+import { StyleSheet, View } from "react-native";
 import { Stack } from "expo-router";
 import Loader from "@/components/common/Loader";
 import { commonStackOptions } from "@/components/common/stackOptions";
@@ -18,21 +19,31 @@ export function OrganizationStack() {
   // Only a load with nothing to show yet covers the screens; reloads keep them mounted.
   if (loading && (!businesses || businesses.length === 0)) return <Loader />;
 
-  if (error && businesses.length === 0) {
-    const retry = () => {
-      refreshUser();
-      refreshBusinesses();
-    };
-    return <ShellNotice icon="cloud-offline-outline" text={BUSINESSES_UNREACHABLE_TEXT} action="Try Again" onPress={retry} testID="businesses-unreachable" />;
-  }
+  // Over the screens rather than in their place, so the address and the stack stay as they are.
+  const unreachable = !!error && businesses.length === 0;
+  const retry = () => {
+    refreshUser();
+    refreshBusinesses();
+  };
 
   return (
-    <Stack screenOptions={commonStackOptions}>
-      <Stack.Screen name="dashboard" />
-      <Stack.Screen name="invoices" />
-      <Stack.Screen name="documents" />
-      <Stack.Screen name="businesses" />
-      <Stack.Screen name="customers" />
-    </Stack>
+    <View style={styles.page}>
+      <Stack screenOptions={commonStackOptions}>
+        <Stack.Screen name="dashboard" />
+        <Stack.Screen name="invoices" />
+        <Stack.Screen name="documents" />
+        <Stack.Screen name="businesses" />
+        <Stack.Screen name="customers" />
+      </Stack>
+      {unreachable ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ShellNotice icon="cloud-offline-outline" text={BUSINESSES_UNREACHABLE_TEXT} action="Try Again" onPress={retry} testID="businesses-unreachable" />
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
