@@ -52,9 +52,9 @@ export async function handleFailure(error: unknown): Promise<never> {
   throw error;
 }
 
-// The version of each loaded record, by its path. Every GET or PUT answer that names one (an
-// ETag) replaces it, and a PUT to the record sends it back as If-Match: an edit made from an
-// older copy is refused by the server instead of undoing another device's change.
+// The version of each loaded record, by its path: every GET or PUT answer that names one (an
+// ETag) replaces it. An edit sends back the version of the copy it was made from as If-Match,
+// so one made from an older copy is refused instead of undoing another device's change.
 const versions = new Map<string, string>();
 const RECORD = /^\/(documents|businesses|customers)\/[^/]+$/;
 const COLLECTION = /^\/(documents|businesses|customers)$/;
@@ -90,14 +90,9 @@ export function forgetVersions(): void {
   versions.clear();
 }
 
-const hasHeader = (headers: HeaderMap | undefined, name: string) =>
-  Object.keys(headers ?? {}).some((key) => key.toLowerCase() === name.toLowerCase());
-
 class ApiClient extends RestClient {
   async request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<RestResponse<T>> {
     const headers: HeaderMap = { ...options.headers, ...(await authorization()) };
-    const known = method === "PUT" ? versions.get(path) : undefined;
-    if (known && !hasHeader(headers, "If-Match")) headers["If-Match"] = known;
     try {
       const answer = await super.request<T>(method, path, body, { ...options, headers });
       const record = recordPathOf(method, path, answer.data);

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { apiClient, forgetVersions, idempotencyHeaders, newIdempotencyKey, onSessionEnded, seg } from "@/services/api";
+import { apiClient, forgetVersions, idempotencyHeaders, ifMatch, newIdempotencyKey, onSessionEnded, seg, versionOf } from "@/services/api";
 import { RequestError, type TransportRequest } from "@/services/rest";
 import { tokenStore } from "@/platform/tokenStore";
 
@@ -147,49 +147,49 @@ describe("an ended session", () => {
 describe("record versions", () => {
   beforeEach(() => forgetVersions());
 
-  function serve(etag: (req: TransportRequest) => string | undefined, status = 200) {
+  function serve(etag: (req: TransportRequest) => string | undefined) {
     apiClient.defaults.transport = async (request) => {
       seen.push(request);
       const tag = etag(request);
       const headers: Record<string, string> = tag ? { ETag: tag } : {};
-      return { status, data: { _id: "new1" }, headers };
+      return { status: 200, data: { _id: "new1" }, headers };
     };
   }
-  const ifMatch = () => seen.map((r) => r.headers["If-Match"]);
 
-  it("sends back the version of the last GET or PUT answer of the same record", async () => {
+  it("keeps the version named by the last GET or PUT answer of each record", async () => {
     let n = 0;
     serve(() => `"v${++n}"`);
     await apiClient.get("/documents/d1");
+    expect(versionOf("/documents/d1")).toBe('"v1"');
     await apiClient.put("/documents/d1", { notes: "a" });
-    await apiClient.put("/documents/d1", { notes: "b" });
-    await apiClient.put("/documents/d2", { notes: "c" });
-    expect(ifMatch()).toEqual([undefined, '"v1"', '"v2"', undefined]);
+    expect(versionOf("/documents/d1")).toBe('"v2"');
+    expect(versionOf("/documents/d2")).toBeUndefined();
   });
 
   it("takes the version from a payment's answer and from a creation's record", async () => {
     serve((req) => (req.method === "POST" ? '"p1"' : undefined));
     await apiClient.post("/documents/d1/payments", { amount: 1 });
     await apiClient.post("/customers", { name: "Ada" });
-    await apiClient.put("/documents/d1", {});
-    await apiClient.put("/customers/new1", {});
-    expect(ifMatch().slice(2)).toEqual(['"p1"', '"p1"']);
+    expect(versionOf("/documents/d1")).toBe('"p1"');
+    expect(versionOf("/customers/new1")).toBe('"p1"');
   });
 
-  it("sends none for a record whose answers named no version, and none after it is deleted", async () => {
+  it("forgets a deleted record's version; a record's own version comes first", async () => {
     serve((req) => (req.method === "GET" ? '"g1"' : undefined));
     await apiClient.get("/businesses/b1");
+    expect(versionOf("/businesses/b1", { version: 7 })).toBe('"7"');
+    expect(versionOf("/businesses/b1", {})).toBe('"g1"');
     await apiClient.delete("/businesses/b1");
-    await apiClient.put("/businesses/b1", {});
-    await apiClient.put("/customers/c1", {});
-    expect(ifMatch().slice(2)).toEqual([undefined, undefined]);
+    expect(versionOf("/businesses/b1")).toBeUndefined();
   });
 
-  it("keeps a version the caller gives", async () => {
+  it("a PUT names a version only when its caller gives one", async () => {
     serve(() => '"v9"');
     await apiClient.get("/documents/d1");
-    await apiClient.put("/documents/d1", {}, { headers: { "If-Match": '"mine"' } });
-    expect(seen[1].headers["If-Match"]).toBe('"mine"');
+    await apiClient.put("/documents/d1", { templateId: "modern" });
+    await apiClient.put("/documents/d1", {}, { headers: ifMatch('"mine"') });
+    await apiClient.put("/documents/d1", {}, { headers: ifMatch(undefined) });
+    expect(seen.slice(1).map((r) => r.headers["If-Match"])).toEqual([undefined, '"mine"', undefined]);
   });
 });
 
