@@ -5,16 +5,8 @@ import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
 import { earlyBusinessList } from "@/services/earlyRequests";
 import { STALE_TIME_MS } from "@/services/queryClient";
 import { useUser } from "@/stores/UserContext";
-import {
-  answeredBusiness,
-  businessKeys,
-  fetchBusiness,
-  fetchBusinessStats,
-  loadBusinessList,
-  loadBusinessStats,
-  patchCachedBusiness,
-  postDefaultBusiness,
-} from "@/stores/businessQueries";
+import { answeredBusiness, businessKeys, fetchBusiness, loadBusinessList, patchCachedBusiness, postDefaultBusiness } from "@/stores/businessQueries";
+import { fetchBusinessStats, loadBusinessStats, statsKeys } from "@/stores/statsQueries";
 import { logError } from "@/utils/logError";
 import type {
   Business,
@@ -126,7 +118,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const error = list.isError && !list.isFetching ? "Failed to load businesses" : null;
 
   const stats = useQuery({
-    queryKey: businessKeys.stats(currentId ?? "", currency),
+    queryKey: statsKeys.business(currentId ?? "", currency),
     queryFn: () => loadBusinessStats(queryClient, currentId ?? "", currency),
     enabled: !!currentId,
     // Without a current business the figures of the last one stay.
@@ -216,7 +208,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
 
   const refreshStats = useCallback(() => {
     if (!currentId) return;
-    void queryClient.refetchQueries({ queryKey: businessKeys.stats(currentId, currency), exact: true }, { cancelRefetch: false });
+    void queryClient.refetchQueries({ queryKey: statsKeys.business(currentId, currency), exact: true }, { cancelRefetch: false });
   }, [queryClient, currentId, currency]);
 
   // The fetchers read the same cache entry as the store's figures, joining a load under way.

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useMemo } from "react";
 import { QueryClientContext } from "@tanstack/react-query";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
-import { writeSignatures } from "@/stores/businessQueries";
+import { writeSignatures } from "@/stores/signatureQueries";
 import type { Signature } from "@/types/signature";
 import { notImplemented } from "@/stores/notImplemented";
 
