@@ -4,7 +4,8 @@
 export type Params = Record<string, string | number | boolean | null | undefined>;
 export type HeaderMap = Record<string, string>;
 export type RequestOptions = { params?: Params; timeout?: number; headers?: HeaderMap };
-export type RestResponse<T> = { data: T; status: number };
+// Header names are lower-case; a transport that knows none answers an empty map.
+export type RestResponse<T> = { data: T; status: number; headers: HeaderMap };
 
 // What goes on the wire: `url` is whole (base, path and query); `path` and `params` are as the caller gave them.
 export type TransportRequest = {
@@ -16,7 +17,8 @@ export type TransportRequest = {
   body?: string | FormData;
   timeout: number;
 };
-export type Transport = (request: TransportRequest) => Promise<{ status: number; data?: unknown }>;
+export type TransportAnswer = { status: number; data?: unknown; headers?: HeaderMap };
+export type Transport = (request: TransportRequest) => Promise<TransportAnswer>;
 
 export type RestDefaults = { baseURL: string; timeout: number; headers: HeaderMap; transport: Transport };
 
@@ -24,9 +26,9 @@ export class RequestError<D = unknown> extends Error {
   code: string;
   // Method and path only: the headers hold the token and the body may hold a password.
   config?: { method: string; url: string };
-  response?: { status: number; data: D };
+  response?: { status: number; data: D; headers?: HeaderMap };
 
-  constructor(message: string, code: string, config?: RequestError["config"], response?: { status: number; data: D }) {
+  constructor(message: string, code: string, config?: RequestError["config"], response?: RequestError<D>["response"]) {
     super(message);
     this.name = "RequestError";
     this.code = code;
@@ -66,7 +68,11 @@ export const fetchTransport: Transport = async ({ method, url, headers, body, ti
       : undefined;
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    return { status: response.status, data: parseBody(await response.text()) };
+    const answerHeaders: HeaderMap = {};
+    response.headers?.forEach((value, name) => {
+      answerHeaders[name.toLowerCase()] = value;
+    });
+    return { status: response.status, data: parseBody(await response.text()), headers: answerHeaders };
   } catch {
     throw timedOut
       ? new RequestError(`timeout of ${timeout}ms exceeded`, "ECONNABORTED")
@@ -97,7 +103,7 @@ export class RestClient {
       for (const name of Object.keys(all)) if (name.toLowerCase() === "content-type") delete all[name];
     }
     const config = { method, url: path };
-    let answer: { status: number; data?: unknown };
+    let answer: TransportAnswer;
     try {
       answer = await transport({
         method,
@@ -114,12 +120,14 @@ export class RestClient {
       throw failure;
     }
     const { status, data } = answer;
-    if (status >= 200 && status < 300) return { data: data as T, status };
+    const answered: HeaderMap = {};
+    for (const [name, value] of Object.entries(answer.headers ?? {})) answered[name.toLowerCase()] = value;
+    if (status >= 200 && status < 300) return { data: data as T, status, headers: answered };
     throw new RequestError(
       `Request failed with status code ${status}`,
       status >= 500 ? "ERR_BAD_RESPONSE" : "ERR_BAD_REQUEST",
       config,
-      { status, data },
+      { status, data, headers: answered },
     );
   }
 

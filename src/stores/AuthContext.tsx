@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { AppState } from "react-native";
 import { usePathname, useRouter } from "expo-router";
-import { apiClient, USER_KEY } from "@/services/api";
+import { apiClient, forgetVersions, onSessionEnded, statusOf, USER_KEY } from "@/services/api";
 import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
 import { storage } from "@/platform/storage";
 import { tokenStore } from "@/platform/tokenStore";
@@ -12,6 +13,8 @@ export type AuthContextValue = {
   // True while `user` is the server's answer to the start-up check, read during this load.
   restored: boolean;
   loading: boolean;
+  // The server refused the session after sign-in (ended on another device, password reset).
+  sessionEnded: boolean;
   signOut: () => Promise<void>;
   login: (email: string, password: string) => Promise<void>;
   signup: (name: string, email: string, password: string) => Promise<void>;
@@ -32,17 +35,40 @@ export function startRedirect(startPath: string, hasStoredSession: boolean, prof
   return PROTECTED_PREFIXES.some((p) => startPath.startsWith(p)) ? "/login" : null;
 }
 
-async function readStoredSession(): Promise<boolean> {
+// The stored account, when both keys are there; the record is null when its text does not parse.
+async function readStoredSession(): Promise<{ user: User | null } | null> {
   try {
     const token = await tokenStore.getToken();
     const userText = await storage.getItem(USER_KEY);
-    return !!token && !!userText;
+    if (!token || !userText) return null;
+    try {
+      return { user: JSON.parse(userText) as User };
+    } catch {
+      return { user: null };
+    }
   } catch (error) {
     // An unreadable store counts as no stored session.
     logError("Error reading stored session:", error);
-    return false;
+    return null;
   }
 }
+
+// The profile check's outcome: the server's record, a refusal of the session (only a 401), or no
+// answer worth acting on (no network, a time-out, a server error), which keeps the session.
+type Check = { profile: User } | { refused: true } | { unreachable: true };
+
+async function checkProfile(): Promise<Check> {
+  try {
+    const res = await apiClient.get<User>("/auth/profile");
+    return { profile: res.data };
+  } catch (error) {
+    return statusOf(error) === 401 ? { refused: true } : { unreachable: true };
+  }
+}
+
+// How often an unconfirmed session is checked again while the app is open, besides when the
+// network comes back or the app is shown again.
+export const SESSION_RECHECK_MS = 30000;
 
 async function clearStoredSession(): Promise<void> {
   await tokenStore.removeToken();
@@ -71,6 +97,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   // Bumped by every sign-in and sign-out, so a slow start-up check cannot undo them.
   const generation = useRef(0);
 
+  // A session kept without the server's word (no network at start-up): checked again later.
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  const [sessionEnded, setSessionEnded] = useState(false);
+
   useEffect(() => {
     let cancelled = false;
     const gen = generation.current;
@@ -85,20 +115,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           return;
         }
         if (current()) earlyBusinessList.begin(fetchBusinessList);
-        let profile: User | null = null;
-        try {
-          const res = await apiClient.get<User>("/auth/profile");
-          profile = res.data;
-        } catch {
-          profile = null;
-        }
+        const check = await checkProfile();
         if (!current()) return;
-        if (profile) {
+        const kept = "unreachable" in check ? stored.user : null;
+        if ("profile" in check || kept) {
+          const account = "profile" in check ? check.profile : (kept as User);
           // The signed-in screens' first render is long; as a transition it yields to the
           // browser between components instead of holding the page for all of it.
           React.startTransition(() => {
-            setUser(profile);
-            setRestored(true);
+            setUser(account);
+            setRestored("profile" in check);
+            setUnconfirmed(!("profile" in check));
             setLoading(false);
           });
           const target = startRedirect(startPath.current, true, true);
@@ -125,15 +152,62 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A session kept offline is asked about again when the network is back, when the app is shown
+  // again and every little while; the user store refreshes the account when it is confirmed.
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const gen = generation.current;
+    let checking = false;
+    const recheck = async () => {
+      if (checking) return;
+      checking = true;
+      const check = await checkProfile();
+      checking = false;
+      if (gen !== generation.current) return;
+      if ("profile" in check) {
+        setUnconfirmed(false);
+        setUser(check.profile);
+      }
+      // A refusal has already been reported by the REST client as an ended session.
+    };
+    const timer = setInterval(() => void recheck(), SESSION_RECHECK_MS);
+    const shown = AppState.addEventListener("change", (state) => {
+      if (state === "active") void recheck();
+    });
+    // The browser says when the network is back; a phone's app comes back to the front.
+    const onOnline = () => void recheck();
+    const web = typeof window !== "undefined" && typeof window.addEventListener === "function" ? window : undefined;
+    web?.addEventListener("online", onOnline);
+    return () => {
+      clearInterval(timer);
+      shown.remove();
+      web?.removeEventListener("online", onOnline);
+    };
+  }, [unconfirmed]);
+
+  // A 401 on a signed-in request: the stored keys are already gone; the screens make way for
+  // a message with a way to sign in, instead of errors whose Try Again cannot work.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        setSessionEnded(true);
+        setUnconfirmed(false);
+      }),
+    [],
+  );
+
   const signIn = useCallback(
     async (path: string, body: Record<string, string>, logPrefix: string) => {
       try {
         const res = await apiClient.post<AuthResponse>(path, body);
         generation.current += 1;
         earlyBusinessList.drop();
+        forgetVersions();
         await tokenStore.setToken(res.data.accessToken);
         await storage.setItem(USER_KEY, JSON.stringify(res.data.user));
         setRestored(false);
+        setUnconfirmed(false);
+        setSessionEnded(false);
         setUser(res.data.user);
         router.replace("/dashboard");
       } catch (error) {
@@ -161,21 +235,25 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const signOut = useCallback(async () => {
     generation.current += 1;
     earlyBusinessList.drop();
+    forgetVersions();
     try {
-      await revokeSession();
+      // A session the server has already ended has nothing left to revoke.
+      if (!sessionEnded) await revokeSession();
       await tokenStore.removeToken();
       await storage.removeItem(USER_KEY);
       router.replace("/login");
       setRestored(false);
+      setUnconfirmed(false);
+      setSessionEnded(false);
       setUser(null);
     } catch (error) {
       logError("Error signing out:", error);
     }
-  }, [router]);
+  }, [router, sessionEnded]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, restored, loading, signOut, login, signup, googleAuth }),
-    [user, restored, loading, signOut, login, signup, googleAuth],
+    () => ({ user, restored, loading, sessionEnded, signOut, login, signup, googleAuth }),
+    [user, restored, loading, sessionEnded, signOut, login, signup, googleAuth],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,10 +1,13 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import React, { createContext, useCallback, useContext, useMemo, useState } from "react";
 import { useRouter } from "expo-router";
-import { apiClient, seg } from "@/services/api";
-import { earlyBusinessList, fetchBusinessList } from "@/services/earlyRequests";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
+import { earlyBusinessList } from "@/services/earlyRequests";
+import { STALE_TIME_MS } from "@/services/queryClient";
 import { useUser } from "@/stores/UserContext";
+import { answeredBusiness, businessKeys, fetchBusiness, loadBusinessList, patchCachedBusiness, postDefaultBusiness } from "@/stores/businessQueries";
+import { fetchBusinessStats, loadBusinessStats, statsKeys } from "@/stores/statsQueries";
 import { logError } from "@/utils/logError";
-import { deviceTimeZone } from "@common/overdue";
 import type {
   Business,
   BusinessPayload,
@@ -34,8 +37,10 @@ export type BusinessContextValue = {
   invoiceStatusStats: InvoiceStatusStats;
   otherCurrencyStats: CurrencyStats[];
   setCurrentBusiness: (business: Business) => Promise<void>;
-  createBusiness: (payload: BusinessPayload) => Promise<Business>;
-  updateBusiness: (id: string, payload: BusinessPayload) => Promise<void>;
+  // A form passes the key it keeps for its life, so a retried creation makes one business.
+  createBusiness: (payload: BusinessPayload, options?: { idempotencyKey?: string }) => Promise<Business>;
+  // `version`: that of the record the form was filled from; a newer one on the server refuses it (412).
+  updateBusiness: (id: string, payload: BusinessPayload, options?: { version?: string }) => Promise<void>;
   deleteBusiness: (id: string) => Promise<void>;
   setDefaultBusiness: (id: string) => Promise<void>;
   refreshBusinesses: () => void;
@@ -78,174 +83,79 @@ const DEFAULT_VALUE: BusinessContextValue = {
 
 const BusinessContext = createContext<BusinessContextValue | undefined>(undefined);
 
-// Overdue is decided by the day in the device's zone; the user's currency leads the figures.
-const statsParams = (currency?: string) => {
-  const params: Record<string, string> = {};
-  const tz = deviceTimeZone();
-  if (tz) params.tz = tz;
-  if (currency) params.currency = currency;
-  return params;
-};
-const statsOf = (id: string, currency?: string) =>
-  apiClient.get<BusinessStats | null | undefined>(`/businesses/${seg(id)}/stats`, { params: statsParams(currency) });
-type StatsAnswer = Awaited<ReturnType<typeof statsOf>>;
+// A restored session's list, when it has come with the start-up check and names its default:
+// the first render then already holds the current business's screens.
+function earlyList(signedIn: boolean): Business[] | undefined {
+  const list = signedIn ? earlyBusinessList.peek() : undefined;
+  if (!list?.some((b) => b.isDefault)) return undefined;
+  earlyBusinessList.take();
+  return list;
+}
 
+// The business list and figures live in the query cache (see businessQueries); this provider
+// only binds them to the signed-in account and the current business, the server's default.
 export function BusinessProvider({ children }: { children: React.ReactNode }) {
   const router = useRouter();
-  // Held in a ref so a router object that changes between renders cannot restart the loads.
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
+  const queryClient = useQueryClient();
   const { user } = useUser();
-  // A restored session's list has usually come with the start-up check: one with its default
-  // business is taken at once, so the first render already holds the current business's screens.
-  const [early] = useState(() => {
-    const list = user ? earlyBusinessList.peek() : undefined;
-    const marked = list?.find((b) => b.isDefault);
-    if (!list || !marked) return null;
-    earlyBusinessList.take();
-    return { list, marked };
+  // The list follows the signed-in account, not each fresh copy of its record.
+  const account = user ? (user.id ?? "") : null;
+  const currency = user?.currency;
+  const listKey = businessKeys.list(account ?? "");
+  const [settingDefault, setSettingDefault] = useState(false);
+
+  const list = useQuery({
+    queryKey: listKey,
+    queryFn: () => loadBusinessList(queryClient, listKey, () => router.replace("/businesses/onboarding"), earlyBusinessList.take()),
+    initialData: () => earlyList(account !== null),
+    enabled: account !== null,
+    staleTime: Infinity,
   });
-  const [businesses, setBusinesses] = useState<Business[]>(early?.list ?? []);
-  const [currentBusiness, setCurrent] = useState<Business | null>(early?.marked ?? null);
-  const [loading, setLoading] = useState(!early);
-  const [error, setError] = useState<string | null>(null);
-  const [reloads, setReloads] = useState(0);
-  const [monthlyStats, setMonthlyStats] = useState<MonthlyStats>(defaultMonthlyStats);
-  const [documentCategories, setDocumentCategories] = useState<DocumentCategoryCounts>(defaultDocumentCategories);
-  const [invoiceStatusStats, setInvoiceStatusStats] = useState<InvoiceStatusStats>(defaultInvoiceStatusStats);
-  const [otherCurrencyStats, setOtherCurrencyStats] = useState<CurrencyStats[]>([]);
-  const userCurrency = user?.currency;
+  const businesses = useMemo(() => list.data ?? [], [list.data]);
+  const currentBusiness = useMemo(() => businesses.find((b) => b.isDefault) ?? null, [businesses]);
+  const currentId = currentBusiness?._id;
+  const loading = settingDefault || list.isFetching || list.isPending;
+  const error = list.isError && !list.isFetching ? "Failed to load businesses" : null;
 
-  const mounted = useRef(true);
-  const businessesRef = useRef<Business[]>([]);
-  const currentIdRef = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    businessesRef.current = businesses;
-    currentIdRef.current = currentBusiness?._id;
-  }, [businesses, currentBusiness]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(() => setReloads((n) => n + 1), []);
-
-  // One request per business at a time: the store's own load and the screens that ask for the
-  // same figures while it is under way share its answer.
-  const statsInFlight = useRef(new Map<string, Promise<StatsAnswer>>());
-  const sharedStats = useCallback(
-    (id: string): Promise<StatsAnswer> => {
-      const key = `${id} ${userCurrency ?? ""}`;
-      const running = statsInFlight.current.get(key);
-      if (running) return running;
-      const request = statsOf(id, userCurrency).finally(() => statsInFlight.current.delete(key));
-      statsInFlight.current.set(key, request);
-      return request;
-    },
-    [userCurrency],
+  const stats = useQuery({
+    queryKey: statsKeys.business(currentId ?? "", currency),
+    queryFn: () => loadBusinessStats(queryClient, currentId ?? "", currency),
+    enabled: !!currentId,
+    // Without a current business the figures of the last one stay.
+    placeholderData: keepPreviousData,
+    staleTime: STALE_TIME_MS,
+  });
+  const body = stats.data;
+  const monthlyStats = useMemo<MonthlyStats>(
+    () => (body ? { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference } : defaultMonthlyStats()),
+    [body],
   );
+  const documentCategories = useMemo(() => body?.documentCategories ?? defaultDocumentCategories(), [body]);
+  const invoiceStatusStats = useMemo(() => body?.invoiceStatusStats ?? defaultInvoiceStatusStats(), [body]);
+  const otherCurrencyStats = useMemo(() => (Array.isArray(body?.otherCurrencies) ? body.otherCurrencies : []), [body]);
+
+  const reloadList = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: businessKeys.lists() });
+  }, [queryClient]);
 
   const setDefaultBusiness = useCallback(
     async (id: string): Promise<void> => {
-      setLoading(true);
+      setSettingDefault(true);
       try {
-        await apiClient.post(`/businesses/${seg(id)}/default`);
-      } catch (e) {
-        logError("Error setting default business:", e);
-        if (mounted.current) setLoading(false);
-        throw e;
+        await postDefaultBusiness(id);
+        reloadList();
+      } finally {
+        setSettingDefault(false);
       }
-      if (mounted.current) reload();
     },
-    [reload],
+    [reloadList],
   );
 
-  const loadList = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    // A successful set-default starts the next load, which ends `loading` itself; a list with its
-    // default ends it in the same update as the list.
-    let handedOver = false;
-    try {
-      const list = await (earlyBusinessList.take() ?? fetchBusinessList());
-      if (!mounted.current) return;
-      const marked = list.find((b) => b.isDefault);
-      if (marked) {
-        // The screens' render with the list is long: as a transition it yields to the browser
-        // between components. The list, the current business and the end of loading land together.
-        handedOver = true;
-        React.startTransition(() => {
-          setBusinesses(list);
-          setCurrent(marked);
-          setLoading(false);
-        });
-      } else if (list.length === 0) {
-        setBusinesses(list);
-        routerRef.current.replace("/businesses/onboarding");
-      } else {
-        setBusinesses(list);
-        await setDefaultBusiness(list[0]._id);
-        handedOver = true;
-      }
-    } catch (e) {
-      logError("Error fetching businesses:", e);
-      if (mounted.current) setError("Failed to load businesses");
-    } finally {
-      if (mounted.current && !handedOver) setLoading(false);
-    }
-  }, [setDefaultBusiness]);
-
-  // The list follows the signed-in account, not each fresh copy of its record: the stored copy and
-  // the server's answer at start-up are the same account and must not load the list twice.
-  const account = user ? (user.id ?? "") : null;
-  const loadedAtStart = useRef(early !== null);
-  useEffect(() => {
-    if (account === null) return;
-    if (loadedAtStart.current) {
-      loadedAtStart.current = false;
-      return;
-    }
-    void loadList();
-  }, [account, reloads, loadList]);
-
-  // Figures follow the current business; an answer for a business that is no longer current is dropped.
-  const loadStats = useCallback(async (id: string) => {
-    try {
-      const res = await sharedStats(id);
-      if (!mounted.current || currentIdRef.current !== id) return;
-      const body = res.data;
-      if (!body) return;
-      setMonthlyStats({ totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference });
-      setDocumentCategories(body.documentCategories ?? defaultDocumentCategories());
-      if (body.invoiceStatusStats) setInvoiceStatusStats(body.invoiceStatusStats);
-      setOtherCurrencyStats(Array.isArray(body.otherCurrencies) ? body.otherCurrencies : []);
-    } catch (e) {
-      logError("Failed to fetch business stats:", e);
-    }
-  }, [sharedStats]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (currentBusiness) void loadStats(currentBusiness._id);
-  }, [currentBusiness, loadStats]);
-
-  const refreshStats = useCallback(() => {
-    if (currentBusiness) void loadStats(currentBusiness._id);
-  }, [currentBusiness, loadStats]);
-
-  const setCurrentBusiness = useCallback(
-    (business: Business) => setDefaultBusiness(business._id),
-    [setDefaultBusiness],
-  );
+  const setCurrentBusiness = useCallback((business: Business) => setDefaultBusiness(business._id), [setDefaultBusiness]);
 
   const createBusiness = useCallback(
-    async (payload: BusinessPayload): Promise<Business> => {
-      const res = await apiClient.post<Business>("/businesses", payload);
+    async (payload: BusinessPayload, options: { idempotencyKey?: string } = {}): Promise<Business> => {
+      const res = await apiClient.post<Business>("/businesses", payload, { headers: idempotencyHeaders(options.idempotencyKey) });
       const created = res.data;
       try {
         await setDefaultBusiness(created._id);
@@ -253,84 +163,86 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
         if (error && typeof error === "object") createdBeforeFailure.set(error, created);
         throw error;
       }
-      routerRef.current.replace("/dashboard");
+      router.replace("/dashboard");
       return created;
     },
-    [setDefaultBusiness],
+    [setDefaultBusiness, router],
   );
 
   const updateBusiness = useCallback(
-    async (id: string, payload: BusinessPayload): Promise<void> => {
-      await apiClient.put(`/businesses/${seg(id)}`, payload);
-      if (mounted.current) reload();
+    async (id: string, payload: BusinessPayload, options: { version?: string } = {}): Promise<void> => {
+      const res = await apiClient.put(`/businesses/${seg(id)}`, payload, { headers: ifMatch(options.version) });
+      const record = answeredBusiness(res.data, id);
+      if (record) patchCachedBusiness(queryClient, id, (held) => ({ ...held, ...record }));
+      reloadList();
     },
-    [reload],
+    [queryClient, reloadList],
   );
 
   const deleteBusiness = useCallback(
     async (id: string): Promise<void> => {
       await apiClient.delete(`/businesses/${seg(id)}`);
-      if (!mounted.current) return;
-      if (currentBusiness?._id === id) {
-        const next = businessesRef.current.find((b) => b._id !== id);
-        if (next) {
-          await setDefaultBusiness(next._id);
-        } else {
-          setCurrent(null);
-          reload();
-        }
-      } else {
-        reload();
-      }
+      queryClient.removeQueries({ queryKey: businessKeys.detail(id) });
+      const key = businessKeys.list(account ?? "");
+      const held = queryClient.getQueryData<Business[]>(key) ?? [];
+      if (held.find((b) => b.isDefault)?._id !== id) return reloadList();
+      const next = held.find((b) => b._id !== id);
+      if (next) return setDefaultBusiness(next._id);
+      queryClient.setQueryData<Business[]>(key, held.filter((b) => b._id !== id));
+      reloadList();
     },
-    [currentBusiness, reload, setDefaultBusiness],
+    [queryClient, account, reloadList, setDefaultBusiness],
   );
-
-  const refreshBusinesses = useCallback(() => reload(), [reload]);
 
   const getBusiness = useCallback(
     async (id: string): Promise<Business | null> => {
       try {
-        const res = await apiClient.get<Business>(`/businesses/${seg(id)}`);
-        return res.data;
+        return await queryClient.fetchQuery({ queryKey: businessKeys.detail(id), queryFn: () => fetchBusiness(id), staleTime: 0 });
       } catch (e) {
         logError("Error fetching business:", e);
         return null;
       }
     },
-    // Made anew with the list, as readers of the list expect.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [businesses],
+    [queryClient],
   );
 
-  const fetchMonthlyStats = useCallback(async (id: string): Promise<MonthlyStats> => {
-    try {
-      const body = (await sharedStats(id)).data;
-      if (!body) return defaultMonthlyStats();
-      return { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference };
-    } catch (e) {
-      logError("Failed to fetch monthly stats:", e);
-      return defaultMonthlyStats();
-    }
-  }, [sharedStats]);
+  const refreshStats = useCallback(() => {
+    if (!currentId) return;
+    void queryClient.refetchQueries({ queryKey: statsKeys.business(currentId, currency), exact: true }, { cancelRefetch: false });
+  }, [queryClient, currentId, currency]);
 
-  const getBusinessStats = useCallback(async (id: string): Promise<DocumentCategoryCounts> => {
-    try {
-      return (await sharedStats(id)).data?.documentCategories ?? defaultDocumentCategories();
-    } catch (e) {
-      logError("Failed to fetch document categories:", e);
-      return defaultDocumentCategories();
-    }
-  }, [sharedStats]);
+  // The fetchers read the same cache entry as the store's figures, joining a load under way.
+  const statsOf = useCallback(
+    async (id: string, logLine: string): Promise<BusinessStats | null | undefined> => {
+      try {
+        return await fetchBusinessStats(queryClient, id, currency);
+      } catch (e) {
+        logError(logLine, e);
+        return undefined;
+      }
+    },
+    [queryClient, currency],
+  );
 
-  const fetchInvoiceStatusStats = useCallback(async (id: string): Promise<InvoiceStatusStats> => {
-    try {
-      return (await sharedStats(id)).data?.invoiceStatusStats ?? defaultInvoiceStatusStats();
-    } catch (e) {
-      logError("Failed to fetch invoice status stats:", e);
-      return defaultInvoiceStatusStats();
-    }
-  }, [sharedStats]);
+  const fetchMonthlyStats = useCallback(
+    async (id: string): Promise<MonthlyStats> => {
+      const body = await statsOf(id, "Failed to fetch monthly stats:");
+      return body ? { totalAmount: body.totalAmountLast30Days, percentageDifference: body.percentageDifference } : defaultMonthlyStats();
+    },
+    [statsOf],
+  );
+
+  const getBusinessStats = useCallback(
+    async (id: string): Promise<DocumentCategoryCounts> =>
+      (await statsOf(id, "Failed to fetch document categories:"))?.documentCategories ?? defaultDocumentCategories(),
+    [statsOf],
+  );
+
+  const fetchInvoiceStatusStats = useCallback(
+    async (id: string): Promise<InvoiceStatusStats> =>
+      (await statsOf(id, "Failed to fetch invoice status stats:"))?.invoiceStatusStats ?? defaultInvoiceStatusStats(),
+    [statsOf],
+  );
 
   const value = useMemo<BusinessContextValue>(
     () => ({
@@ -347,7 +259,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       updateBusiness,
       deleteBusiness,
       setDefaultBusiness,
-      refreshBusinesses,
+      refreshBusinesses: reloadList,
       getBusiness,
       refreshStats,
       fetchMonthlyStats,
@@ -368,7 +280,7 @@ export function BusinessProvider({ children }: { children: React.ReactNode }) {
       updateBusiness,
       deleteBusiness,
       setDefaultBusiness,
-      refreshBusinesses,
+      reloadList,
       getBusiness,
       refreshStats,
       fetchMonthlyStats,

@@ -1,10 +1,10 @@
 import React, { createContext, useCallback, useContext, useMemo } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { apiClient, seg } from "@/services/api";
+import { apiClient, idempotencyHeaders, ifMatch, seg } from "@/services/api";
 import { deleteLocalImage } from "@/services/imageCache";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { documentKeys } from "@/stores/queryKeys";
-import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions } from "@/types/document";
+import type { Document, DocumentBody, DocumentFilters, InvoiceListOptions, PaymentMethod } from "@/types/document";
 import { logError } from "@/utils/logError";
 import { deviceTimeZone } from "@common/overdue";
 import { notImplemented } from "@/stores/notImplemented";
@@ -12,13 +12,24 @@ import { notImplemented } from "@/stores/notImplemented";
 // One page of a list; `nextCursor` asks for the page after it, null after the last.
 export type DocumentPage = { data: Document[]; nextCursor: string | null };
 
+// One payment as the server records it: it appends the entry and works out the amount due.
+export type PaymentRequest = { amount: number; method: PaymentMethod; paidAt: string; reference?: string };
+
+// A create sent with the key its form keeps for its life: a retry after a lost answer makes no second record.
+export type CreateOptions = { idempotencyKey?: string };
+
+// The version of the record the edit was made from; a newer one on the server refuses it (412).
+export type EditOptions = { version?: string };
+
 export type DocumentContextValue = {
   fetchDocuments: (filters?: DocumentFilters) => Promise<Document[]>;
   fetchInvoices: (options?: InvoiceListOptions) => Promise<Document[]>;
   fetchDocument: (id: string) => Promise<Document | null>;
-  createDocument: (body: DocumentBody) => Promise<Document>;
-  updateDocument: (id: string, body: DocumentBody) => Promise<void>;
+  createDocument: (body: DocumentBody, options?: CreateOptions) => Promise<Document>;
+  updateDocument: (id: string, body: DocumentBody, options?: EditOptions) => Promise<void>;
   deleteDocument: (id: string) => Promise<void>;
+  // Answers the invoice as the server holds it after the payment.
+  recordPayment: (id: string, payment: PaymentRequest, options?: CreateOptions) => Promise<Document | null>;
   // The same lists a page at a time, for screens that load more as the user scrolls.
   fetchDocumentPage: (filters?: DocumentFilters, cursor?: string) => Promise<DocumentPage>;
   fetchInvoicePage: (options?: InvoiceListOptions, cursor?: string) => Promise<DocumentPage>;
@@ -68,6 +79,7 @@ const defaultValue: DocumentContextValue = {
   createDocument: notImplemented,
   updateDocument: notImplemented,
   deleteDocument: notImplemented,
+  recordPayment: notImplemented,
   fetchDocumentPage: notImplemented,
   fetchInvoicePage: notImplemented,
 };
@@ -117,8 +129,8 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const createDocument = useCallback(
-    async (body: DocumentBody) => {
-      const response = await apiClient.post<Document>("/documents", body);
+    async (body: DocumentBody, options: CreateOptions = {}) => {
+      const response = await apiClient.post<Document>("/documents", body, { headers: idempotencyHeaders(options.idempotencyKey) });
       invalidateLists();
       return response.data;
     },
@@ -126,10 +138,28 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
   );
 
   const updateDocument = useCallback(
-    async (id: string, body: DocumentBody) => {
-      await apiClient.put(`/documents/${seg(id)}`, body);
+    async (id: string, body: DocumentBody, options: EditOptions = {}) => {
+      await apiClient.put(`/documents/${seg(id)}`, body, { headers: ifMatch(options.version) });
       if (businessId) void queryClient.invalidateQueries({ queryKey: documentKeys.detail(businessId, id) });
       invalidateLists();
+    },
+    [queryClient, businessId, invalidateLists],
+  );
+
+  const recordPayment = useCallback(
+    async (id: string, payment: PaymentRequest, options: CreateOptions = {}) => {
+      const response = await apiClient.post<Document>(`/documents/${seg(id)}/payments`, payment, {
+        headers: idempotencyHeaders(options.idempotencyKey),
+      });
+      const invoice = response.data && typeof response.data === "object" ? response.data : null;
+      if (businessId) {
+        const key = documentKeys.detail(businessId, id);
+        // The answered invoice is the record; without one it is read again.
+        if (invoice) queryClient.setQueryData(key, invoice);
+        else void queryClient.invalidateQueries({ queryKey: key });
+      }
+      invalidateLists();
+      return invoice;
     },
     [queryClient, businessId, invalidateLists],
   );
@@ -156,10 +186,11 @@ export function DocumentProvider({ children }: { children: React.ReactNode }) {
       createDocument,
       updateDocument,
       deleteDocument,
+      recordPayment,
       fetchDocumentPage,
       fetchInvoicePage,
     }),
-    [fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument, fetchDocumentPage, fetchInvoicePage],
+    [fetchDocuments, fetchInvoices, fetchDocument, createDocument, updateDocument, deleteDocument, recordPayment, fetchDocumentPage, fetchInvoicePage],
   );
 
   return <DocumentContext.Provider value={value}>{children}</DocumentContext.Provider>;

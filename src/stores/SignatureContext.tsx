@@ -1,7 +1,7 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { apiClient, seg } from "@/services/api";
+import React, { createContext, useCallback, useContext, useMemo } from "react";
+import { QueryClientContext } from "@tanstack/react-query";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
-import { logError } from "@/utils/logError";
+import { writeSignatures } from "@/stores/signatureQueries";
 import type { Signature } from "@/types/signature";
 import { notImplemented } from "@/stores/notImplemented";
 
@@ -23,90 +23,46 @@ const DEFAULT_VALUE: SignatureContextValue = {
   refreshSignatures: () => {},
 };
 
-const SignatureContext = createContext<SignatureContextValue | undefined>(undefined);
-
-type Change = (held: Signature[]) => Signature[];
+// Marks the part of the tree whose screens may change signatures; the list itself is the
+// current business record's, held once in the query cache.
+const SignatureScope = createContext(false);
 
 export function SignatureProvider({ children }: { children: React.ReactNode }) {
-  const { business } = useCurrentBusiness();
+  return <SignatureScope.Provider value>{children}</SignatureScope.Provider>;
+}
+
+const NO_SIGNATURES: Signature[] = [];
+
+// A saved or removed signature lands in the business record wherever the cache holds it, so
+// every screen that shows the business shows the same list at once.
+export function useSignatures(): SignatureContextValue {
+  const inside = useContext(SignatureScope);
+  const queryClient = useContext(QueryClientContext);
+  const { business, loading: businessLoading } = useCurrentBusiness();
   const businessId = business?._id;
-  const [signatures, setSignaturesState] = useState<Signature[]>([]);
-  const [loading, setLoading] = useState(true);
+  const signatures = business?.signatures ?? NO_SIGNATURES;
+  const loading = businessLoading && !business;
 
-  // The list as the last finished write (or the business record) left it; every queued write starts from it.
-  const heldRef = useRef<Signature[]>([]);
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  const businessIdRef = useRef(businessId);
-
-  const hold = useCallback((list: Signature[]) => {
-    heldRef.current = list;
-    setSignaturesState(list);
-  }, []);
-
-  useEffect(() => {
-    businessIdRef.current = business?._id;
-    // Every new business record resets the list from its own copy.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    hold(business?.signatures ?? []);
-    setLoading(false);
-  }, [business, hold]);
-
-  // Writes run one after another, so a quick delete then add cannot bring the deleted entry back.
   const write = useCallback(
-    (change: Change): Promise<void> => {
-      const run = async () => {
-        const id = businessIdRef.current;
-        if (!id) return;
-        const next = change(heldRef.current);
-        try {
-          await apiClient.put(`/businesses/${seg(id)}`, { signatures: next });
-        } catch (e) {
-          logError("Error saving signatures:", e);
-          throw e;
-        }
-        if (businessIdRef.current === id) hold(next);
-      };
-      const result = queue.current.then(run, run);
-      queue.current = result.catch(() => undefined);
-      return result;
+    async (change: (held: Signature[]) => Signature[]) => {
+      if (queryClient && businessId) await writeSignatures(queryClient, businessId, change);
     },
-    [hold],
+    [queryClient, businessId],
   );
-
-  const addSignature = useCallback(
-    (signature: Signature) => write((held) => [...held, signature]),
-    // Made anew with the list and the business, as its readers expect.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [write, signatures, businessId],
-  );
-
+  const addSignature = useCallback((signature: Signature) => write((held) => [...held, signature]), [write]);
   const updateSignature = useCallback(
-    (id: string, changes: Partial<Signature>) =>
-      write((held) => held.map((s) => (s.id === id ? { ...s, ...changes } : s))),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [write, signatures, businessId],
+    (id: string, changes: Partial<Signature>) => write((held) => held.map((s) => (s.id === id ? { ...s, ...changes } : s))),
+    [write],
   );
+  const deleteSignature = useCallback((id: string) => write((held) => held.filter((s) => s.id !== id)), [write]);
+  // The list is always the business record's: there is no other copy to take it back from.
+  const refreshSignatures = useCallback(() => {}, []);
 
-  const deleteSignature = useCallback(
-    (id: string) => write((held) => held.filter((s) => s.id !== id)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [write, signatures, businessId],
-  );
-
-  const refreshSignatures = useCallback(() => {
-    if (business) hold(business.signatures ?? []);
-  }, [business, hold]);
-
-  const value = useMemo<SignatureContextValue>(
+  const value = useMemo(
     () => ({ signatures, loading, addSignature, updateSignature, deleteSignature, refreshSignatures }),
     [signatures, loading, addSignature, updateSignature, deleteSignature, refreshSignatures],
   );
-
-  return <SignatureContext.Provider value={value}>{children}</SignatureContext.Provider>;
-}
-
-export function useSignatures(): SignatureContextValue {
-  return useContext(SignatureContext) ?? DEFAULT_VALUE;
+  return inside && queryClient ? value : DEFAULT_VALUE;
 }
 
 export function useSignatureActions() {

@@ -1,7 +1,9 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { apiClient, USER_KEY } from "@/services/api";
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { storage } from "@/platform/storage";
+import { USER_KEY } from "@/services/api";
 import { useAuth } from "@/stores/AuthContext";
+import { loadProfile, PROFILE_FAILED_TEXT, readStoredProfile, refetchProfile, sendProfileUpdate, userKeys } from "@/stores/userQueries";
 import { logError } from "@/utils/logError";
 import Loader from "@/components/common/Loader";
 import type { User } from "@/types/user";
@@ -9,6 +11,7 @@ import type { ProfileUpdate } from "@/types/profile";
 import { notImplemented } from "@/stores/notImplemented";
 
 export type { ProfileUpdate } from "@/types/profile";
+export { PROFILE_ATTEMPTS, PROFILE_RETRY_DELAY_MS } from "@/stores/userQueries";
 
 export type UserContextValue = {
   user: User | null;
@@ -21,9 +24,6 @@ export type UserContextValue = {
 
 export type UserActions = Pick<UserContextValue, "updateUser" | "refreshUser" | "getMe">;
 
-export const PROFILE_ATTEMPTS = 3;
-export const PROFILE_RETRY_DELAY_MS = 1000;
-
 const DEFAULT_VALUE: UserContextValue = {
   user: null,
   loading: true,
@@ -35,58 +35,38 @@ const DEFAULT_VALUE: UserContextValue = {
 
 const UserContext = createContext<UserContextValue | undefined>(undefined);
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
+// The profile lives in the query cache (see userQueries); this provider seeds it from the
+// session or the device copy and fetches it when the session's account changes.
 export function UserProvider({ children }: { children: React.ReactNode }) {
+  const queryClient = useQueryClient();
   const { user: sessionUser, restored } = useAuth();
-  // A session restored at start-up has just read the profile from the server: the store starts
+  // A session restored at start-up has just read the profile from the server: the cache starts
   // with that answer, so the screens draw in the same render instead of after a loader's frame.
   const [taken] = useState(() => (restored ? sessionUser : null));
-  const [user, setUser] = useState<User | null>(taken);
+  const profile = useQuery({
+    queryKey: userKeys.profile(),
+    queryFn: loadProfile,
+    initialData: taken ?? undefined,
+    // Fetched when this store says so, not whenever a screen mounts.
+    enabled: false,
+    staleTime: Infinity,
+  });
+  const user = profile.data ?? null;
+  const error = profile.isError && !profile.isFetching ? PROFILE_FAILED_TEXT : null;
+  // A fetch this store started is under way; the device copy's read ends the first wait.
   const [loading, setLoading] = useState(!taken);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Once the server's record is held, the stored copy must not replace it.
-  const fetchedOnce = useRef(taken !== null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Stable for the store's life, so screens that call it on open cannot loop.
   const getMe = useCallback(async (): Promise<User | undefined> => {
-    if (!mounted.current) return undefined;
     setLoading(true);
-    setError(null);
-    for (let attempt = 1; attempt <= PROFILE_ATTEMPTS; attempt++) {
-      try {
-        const res = await apiClient.get<User>("/auth/profile");
-        if (!mounted.current) return undefined;
-        fetchedOnce.current = true;
-        setUser(res.data);
-        await storage.setItem(USER_KEY, JSON.stringify(res.data));
-        if (mounted.current) setLoading(false);
-        return res.data;
-      } catch (e) {
-        logError(`Error on attempt ${attempt}:`, e);
-        if (!mounted.current) return undefined;
-        if (attempt === PROFILE_ATTEMPTS) {
-          setError(`Failed to load user data after ${PROFILE_ATTEMPTS} attempts`);
-          setLoading(false);
-          return undefined;
-        }
-        await wait(PROFILE_RETRY_DELAY_MS);
-      }
-    }
-    return undefined;
-  }, []);
+    const answer = await refetchProfile(queryClient);
+    setLoading(false);
+    return answer;
+  }, [queryClient]);
 
   const updateUser = useCallback(
     async (update: ProfileUpdate): Promise<void> => {
-      await apiClient.put("/auth/profile", update);
+      await sendProfileUpdate(update);
       void getMe();
     },
     [getMe],
@@ -96,42 +76,35 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     void getMe();
   }, [getMe]);
 
-  // Start-up read of the stored copy, once.
+  // The device copy, once, shown until the server's record has come.
   useEffect(() => {
     (async () => {
-      let text: string | null;
+      let stored: User | null;
       try {
-        text = await storage.getItem(USER_KEY);
+        stored = await readStoredProfile();
       } catch (e) {
         // Without a readable copy, `loading` waits for the first fetch.
         logError("Failed to read user data", e);
         return;
       }
-      if (!mounted.current) return;
-      if (text && !fetchedOnce.current) {
-        try {
-          setUser(JSON.parse(text) as User);
-        } catch (e) {
-          logError("Failed to parse user data", e);
-        }
+      if (stored && queryClient.getQueryData(userKeys.profile()) === undefined) {
+        queryClient.setQueryData(userKeys.profile(), stored);
       }
       setLoading(false);
     })();
-  }, []);
+  }, [queryClient]);
 
   // A fetch at mount, and again whenever the session holds another user. A session restored at
   // start-up has just read the profile from the server: that answer is taken as it is, so one
   // page load asks for the profile once.
   useEffect(() => {
     if (!sessionUser) return;
-    if (restored && (!fetchedOnce.current || sessionUser === taken)) {
-      fetchedOnce.current = true;
-      setUser(sessionUser);
-      setLoading(false);
+    if (restored && sessionUser === taken) {
       storage.setItem(USER_KEY, JSON.stringify(sessionUser)).catch((e: unknown) => logError("Failed to store user data", e));
       return;
     }
-    // The fetch is the store's sync with the server; its state changes are the point.
+    // The fetch is the store's sync with the server; its loading flag is the point.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getMe();
   }, [sessionUser, restored, taken, getMe]);
 
@@ -140,9 +113,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     [user, loading, error, updateUser, refreshUser, getMe],
   );
 
-  return (
-    <UserContext.Provider value={value}>{loading && !user ? <Loader /> : children}</UserContext.Provider>
-  );
+  return <UserContext.Provider value={value}>{loading && !user ? <Loader /> : children}</UserContext.Provider>;
 }
 
 export function useUser(): UserContextValue {

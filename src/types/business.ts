@@ -8,6 +8,8 @@ export type BankDetails = {
 
 // A business as the server sends it; kept exactly as it arrives.
 export type Business = {
+  // The server's count of writes to the record; an edit sends back the one it was made from.
+  version?: number;
   _id: string;
   id?: string;
   name: string;

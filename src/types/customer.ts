@@ -1,5 +1,7 @@
 // A customer as the server sends it; `id` equals `_id`.
 export type Customer = {
+  // The server's count of writes to the record; an edit sends back the one it was made from.
+  version?: number;
   _id: string;
   id?: string;
   name: string;

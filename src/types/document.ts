@@ -40,6 +40,8 @@ export type DocumentFile = {
 export type DocumentVersion = { version: number; imageUrl: string };
 
 export type Document = {
+  // The server's count of writes to the record; an edit sends back the one it was made from.
+  version?: number;
   _id: string;
   id?: string;
   category: DocumentCategory;

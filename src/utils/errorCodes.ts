@@ -70,10 +70,30 @@ export function serverMessageOf(error: unknown): string | undefined {
   return undefined;
 }
 
-// What a user is shown for a failed request: the server's own message when it answered with
-// one (it says what was wrong, where the transport only says "Request failed with status code
-// 400"), else the error's own text, else the screen's fixed text.
+export const SIGNED_OUT_TEXT = "You were signed out. Please sign in again.";
+export const NO_CONNECTION_TEXT = "No connection. Check your network and try again.";
+export const TIMED_OUT_TEXT = "The connection timed out. Please try again.";
+export const SERVER_FAILED_TEXT = "Something went wrong on our side. Please try again.";
+export const TOO_MANY_TEXT = "Too many attempts. Please wait a moment and try again.";
+
+// A server message written for people (a sentence), not a field rule such as "name is required".
+const forPeople = (text: string) => /^[A-Z0-9"“]/.test(text.trim());
+
+// What a user is shown for a failed request, in one place: the server's own sentence when it
+// sent one (it says what was wrong), else words for what happened (no connection, signed out,
+// a server failure), else the screen's fixed text. The transport's own description ("Request
+// failed with status code 400") and the server's field rules never reach the user. A failure
+// that is not a request's keeps its own text.
 export function failureMessage(error: unknown, fallback: string): string {
-  const own = (error as { message?: unknown } | null)?.message;
-  return serverMessageOf(error) ?? (typeof own === "string" && own ? own : fallback);
+  const failed = error as { name?: unknown; message?: unknown; code?: unknown; response?: { status?: number } } | null;
+  const status = failed?.response?.status;
+  if (status === 401) return SIGNED_OUT_TEXT;
+  const server = serverMessageOf(error);
+  if (server && forPeople(server)) return server;
+  if (failed?.name === "RequestError" && !failed.response) return failed?.code === "ECONNABORTED" ? TIMED_OUT_TEXT : NO_CONNECTION_TEXT;
+  if (status === 429) return TOO_MANY_TEXT;
+  if (status !== undefined && status >= 500) return SERVER_FAILED_TEXT;
+  if (status !== undefined) return fallback;
+  const own = failed?.message;
+  return typeof own === "string" && own ? own : fallback;
 }

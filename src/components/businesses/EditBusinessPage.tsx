@@ -9,6 +9,10 @@ import { showAlert } from "@/platform/alert";
 import { useLeaveGuard } from "@/platform/leaveGuard";
 import { KeyboardAwareScrollView } from "@/platform/keyboard";
 import { useBusinessActions } from "@/stores/BusinessContext";
+import { isStaleVersion, recordPath, versionOf } from "@/services/api";
+import type { Business } from "@/types/business";
+import { serverMessageOf } from "@/utils/errorCodes";
+import { keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
 import { errorText } from "@/utils/onboarding";
 import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
@@ -31,6 +35,8 @@ export default function EditBusinessPage() {
   const [logo, setLogo] = useState<string | null>(null);
   const [form, setForm] = useState<BusinessSettingsForm>(initialSettingsForm);
   const [bank, setBank] = useState(emptyBank);
+  // The record the form was filled from: its version goes with the update.
+  const [record, setRecord] = useState<Business | null>(null);
   const leftAfterSave = useRef(false);
   // The form as loaded or last saved; anything else is a change a reload would lose.
   const [savedAs, setSavedAs] = useState<string | null>(null);
@@ -49,6 +55,7 @@ export default function EditBusinessPage() {
       if (!active) return;
       if (business) {
         const filled = settingsFromBusiness(business);
+        setRecord(business);
         setForm(filled.form);
         setBank(filled.bank);
         setLogo(filled.logo);
@@ -63,14 +70,24 @@ export default function EditBusinessPage() {
     return () => {
       active = false;
     };
-    // getBusiness changes with every list reload; the form must not be refilled then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  }, [id, getBusiness, router]);
 
   const set = <K extends keyof BusinessSettingsForm>(key: K, value: BusinessSettingsForm[K]) =>
     setForm((prev) => ({ ...prev, [key]: value }));
   const setTaxRate = useCallback((taxRate: number) => setForm((prev) => ({ ...prev, taxRate })), []);
   const taxRateField = useNumberField(form.taxRate, setTaxRate);
+
+  // Changed on another device: the form takes the business as it is now, with the user's changes on it.
+  const reloadKeepingTyped = async (businessId: string) => {
+    const fresh = await getBusiness(businessId);
+    if (!fresh || !record) return;
+    const was = settingsFromBusiness(record);
+    const now = settingsFromBusiness(fresh);
+    setForm(keepTyped(was.form, form, now.form));
+    setBank(keepTyped(was.bank, bank, now.bank));
+    setLogo(logo !== was.logo ? logo : now.logo);
+    setRecord(fresh);
+  };
 
   const handleSubmit = async () => {
     if (!id) return;
@@ -80,7 +97,7 @@ export default function EditBusinessPage() {
     }
     setSaving(true);
     try {
-      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo));
+      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo), { version: versionOf(recordPath.business(id), record) });
       setSavedAs(snapshot);
       showAlert("Success", "Business updated successfully", [
         {
@@ -93,7 +110,8 @@ export default function EditBusinessPage() {
         },
       ]);
     } catch (error) {
-      showAlert("Error", errorText(error, "Failed to update business"));
+      if (isStaleVersion(error)) await reloadKeepingTyped(id);
+      showAlert("Error", isStaleVersion(error) ? (serverMessageOf(error) ?? STALE_EDIT_TEXT.business) : errorText(error, "Failed to update business"));
     } finally {
       setSaving(false);
     }

@@ -4,6 +4,7 @@ import { useLeaveGuard } from "@/platform/leaveGuard";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useCustomerActions } from "@/stores/CustomerContext";
 import type { Customer } from "@/types/customer";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import { creationBody, emptyCustomerForm, failureText, type CustomerField, type CustomerFormValues } from "./customerForm";
 
 // The form record, the optional-fields switch and the busy flag of one form instance.
@@ -34,6 +35,7 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
   const form = useCustomerFormState();
   const { business } = useCurrentBusiness();
   const { createCustomer } = useCustomerActions();
+  const creationKey = useIdempotencyKey();
 
   const handleSubmit = async () => {
     const current = form.values;
@@ -47,7 +49,9 @@ export function useCreateCustomer(onCreated: (customer: Customer, form: ReturnTy
     }
     form.setBusy(true);
     try {
-      const created = await createCustomer(creationBody(current, business._id));
+      const body = creationBody(current, business._id);
+      const created = await createCustomer(body, { idempotencyKey: creationKey.keyFor(body) });
+      creationKey.renew();
       form.markSaved();
       onCreated(created, form);
     } catch (error) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import React, { useCallback, useEffect, useEffectEvent, useMemo, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
@@ -25,8 +25,6 @@ import { RecentDocumentsSkeleton, StatCardsSkeleton } from "./DashboardSkeletons
 import { StatsCard } from "./StatsCard";
 import { cardSurface } from "@/components/common/surfaces";
 import { palette } from "@common/theme/colors";
-
-const ZERO_COUNTS: DocumentCategoryCounts = { invoices: 0, receipts: 0, other: 0 };
 
 function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => void }) {
   const { day, month } = recentDateBox(doc.createdAt);
@@ -58,47 +56,27 @@ export function DashboardScreen() {
   const { user, loading: userLoading } = useUser();
   const { business, loading: businessLoading, error: businessError } = useCurrentBusiness();
   const { refreshBusinesses } = useBusinessActions();
-  const { refreshStats, getBusinessStats } = useBusinessStats();
+  const { documentCategories, refreshStats, getBusinessStats } = useBusinessStats();
   const recent = useRecentDocumentsQuery(3);
 
-  const [counts, setCounts] = useState<DocumentCategoryCounts>(ZERO_COUNTS);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  // Answers are applied only for the business that is current when they arrive,
-  // and only from the latest request, so the chart never shows another business's counts.
-  const businessIdRef = useRef<string | undefined>(undefined);
-  useLayoutEffect(() => {
-    businessIdRef.current = business?._id;
-  }, [business]);
-  const requestRef = useRef(0);
-
-  const loadCounts = useCallback(
-    async (businessId: string) => {
-      const request = ++requestRef.current;
-      const answer = await getBusinessStats(businessId).catch(() => ZERO_COUNTS);
-      if (request !== requestRef.current || businessIdRef.current !== businessId) return;
-      const next = {
-        invoices: Number(answer?.invoices) || 0,
-        receipts: Number(answer?.receipts) || 0,
-        other: Number(answer?.other) || 0,
-      };
-      // Same counts keep the same chart entries.
-      setCounts((prev) =>
-        prev.invoices === next.invoices && prev.receipts === next.receipts && prev.other === next.other ? prev : next,
-      );
-    },
-    [getBusinessStats],
+  // The counts are the store's figures for the current business, held once in the query cache.
+  const counts = useMemo<DocumentCategoryCounts>(
+    () => ({
+      invoices: Number(documentCategories?.invoices) || 0,
+      receipts: Number(documentCategories?.receipts) || 0,
+      other: Number(documentCategories?.other) || 0,
+    }),
+    [documentCategories],
   );
 
-  const onBusinessRecord = useEffectEvent((businessId: string) => {
-    refreshStats();
-    void loadCounts(businessId);
-  });
+  const onBusinessRecord = useEffectEvent(() => refreshStats());
 
-  // Each new current-business record (the same business too) reloads both figure sets.
+  // Each new current-business record (the same business too) reloads the figures.
   useEffect(() => {
-    if (business) onBusinessRecord(business._id);
+    if (business) onBusinessRecord();
   }, [business]);
 
   const chartData = useMemo<ChartEntry[]>(
@@ -115,9 +93,10 @@ export function DashboardScreen() {
     if (!business) return;
     setRefreshing(true);
     refreshStats();
-    await Promise.allSettled([refetch(), loadCounts(business._id)]);
+    // The figures' reload is joined, not asked for again, so the spinner ends with both answers.
+    await Promise.allSettled([refetch(), getBusinessStats(business._id)]);
     setRefreshing(false);
-  }, [business, refetch, loadCounts, refreshStats]);
+  }, [business, refetch, getBusinessStats, refreshStats]);
 
   const openDocument = (doc: Document) => router.push(recentDocumentRoute(doc));
 

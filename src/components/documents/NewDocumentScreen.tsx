@@ -9,7 +9,8 @@ import Modal from "@/components/common/Modal";
 import { showAlert } from "@/platform/alert";
 import { documentScannerAvailable } from "@/platform/documentScanner";
 import { pickImageFromGallery, takePhoto, type PickImageResult } from "@/platform/imagePicker";
-import { apiClient } from "@/services/api";
+import { apiClient, idempotencyHeaders } from "@/services/api";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import { uploadImage } from "@/services/upload";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import type { Document, DocumentCategory } from "@/types/document";
@@ -34,6 +35,8 @@ export function NewDocumentScreen() {
   const [pickerVisible, setPickerVisible] = useState(false);
   const [scannerVisible, setScannerVisible] = useState(false);
   const [phase, setPhase] = useState<Phase>("idle");
+  // One draft however often its creation is retried; a new one for the next document.
+  const creationKey = useIdempotencyKey();
 
   // Made once, so the scanner sees the same two operations for the screen's whole life.
   const closeScanner = useCallback(() => setScannerVisible(false), []);
@@ -77,9 +80,11 @@ export function NewDocumentScreen() {
       return;
     }
     try {
-      const response = await apiClient.post<Document>("/documents", buildScanDraft(chosen, business?._id, url));
+      const draft = buildScanDraft(chosen, business?._id, url);
+      const response = await apiClient.post<Document>("/documents", draft, { headers: idempotencyHeaders(creationKey.keyFor(draft)) });
       const id = documentRouteId(response.data ?? {});
       if (!id) throw new Error("The created document has no id");
+      creationKey.renew();
       router.push({ pathname: "/documents/[id]", params: { id } });
       setPhase("idle");
     } catch (error) {

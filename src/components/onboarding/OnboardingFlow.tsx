@@ -9,6 +9,7 @@ import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
 import { useAuth } from "@/stores/AuthContext";
 import { createdBusinessOf, useBusinessActions, useBusinessList } from "@/stores/BusinessContext";
 import { buildBusinessPayload } from "@/utils/businessPayload";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
 import {
   checkStep,
   checkSubmit,
@@ -35,6 +36,8 @@ export default function OnboardingFlow() {
 
   const [step, setStep] = useState<OnboardingStep>(1);
   const [submitting, setSubmitting] = useState(false);
+  // One business however often the creation is retried.
+  const creationKey = useIdempotencyKey();
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   const [form, setForm] = useState<OnboardingForm>(() => initialOnboardingForm(user?.email));
@@ -76,7 +79,7 @@ export default function OnboardingFlow() {
         await setDefaultBusiness(createdId.current);
         router.replace("/dashboard");
       } else {
-        await createBusiness(payload);
+        await createBusiness(payload, { idempotencyKey: creationKey.keyFor(payload) });
       }
     } catch (error) {
       const created = createdBusinessOf(error)?._id;

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { apiClient, seg } from "@/services/api";
+import { apiClient, forgetVersions, idempotencyHeaders, ifMatch, newIdempotencyKey, onSessionEnded, seg, versionOf } from "@/services/api";
 import { RequestError, type TransportRequest } from "@/services/rest";
 import { tokenStore } from "@/platform/tokenStore";
 
@@ -15,7 +15,7 @@ jest.mock("@/platform/tokenStore", () => {
   };
 });
 
-type Reply = { status: number; data?: unknown } | Error;
+type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | Error;
 let seen: TransportRequest[] = [];
 
 function replyWith(reply: Reply): void {
@@ -116,6 +116,90 @@ describe("failures", () => {
     await expect(apiClient.get("/x")).rejects.toBeTruthy();
     expect(await tokenStore.getToken()).toBe("keep");
     expect(await AsyncStorage.getItem("user")).toBe("{}");
+  });
+});
+
+describe("an ended session", () => {
+  it.each([
+    ["a signed-in request", "/documents", 1],
+    ["the profile check", "/auth/profile", 1],
+    ["a refused sign-in", "/auth/login", 0],
+    ["a refused sign-up", "/auth/register", 0],
+  ])("a 401 on %s is reported %i time(s)", async (_label, path, times) => {
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    replyWith({ status: 401, data: { message: "Invalid or expired token" } });
+    await expect(apiClient.get(path)).rejects.toBeTruthy();
+    stop();
+    expect(heard).toHaveBeenCalledTimes(times);
+  });
+
+  it("other refusals are not", async () => {
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    replyWith({ status: 403, data: {} });
+    await expect(apiClient.get("/documents")).rejects.toBeTruthy();
+    stop();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("record versions", () => {
+  beforeEach(() => forgetVersions());
+
+  function serve(etag: (req: TransportRequest) => string | undefined) {
+    apiClient.defaults.transport = async (request) => {
+      seen.push(request);
+      const tag = etag(request);
+      const headers: Record<string, string> = tag ? { ETag: tag } : {};
+      return { status: 200, data: { _id: "new1" }, headers };
+    };
+  }
+
+  it("keeps the version named by the last GET or PUT answer of each record", async () => {
+    let n = 0;
+    serve(() => `"v${++n}"`);
+    await apiClient.get("/documents/d1");
+    expect(versionOf("/documents/d1")).toBe('"v1"');
+    await apiClient.put("/documents/d1", { notes: "a" });
+    expect(versionOf("/documents/d1")).toBe('"v2"');
+    expect(versionOf("/documents/d2")).toBeUndefined();
+  });
+
+  it("takes the version from a payment's answer and from a creation's record", async () => {
+    serve((req) => (req.method === "POST" ? '"p1"' : undefined));
+    await apiClient.post("/documents/d1/payments", { amount: 1 });
+    await apiClient.post("/customers", { name: "Ada" });
+    expect(versionOf("/documents/d1")).toBe('"p1"');
+    expect(versionOf("/customers/new1")).toBe('"p1"');
+  });
+
+  it("forgets a deleted record's version; a record's own version comes first", async () => {
+    serve((req) => (req.method === "GET" ? '"g1"' : undefined));
+    await apiClient.get("/businesses/b1");
+    expect(versionOf("/businesses/b1", { version: 7 })).toBe('"7"');
+    expect(versionOf("/businesses/b1", {})).toBe('"g1"');
+    await apiClient.delete("/businesses/b1");
+    expect(versionOf("/businesses/b1")).toBeUndefined();
+  });
+
+  it("a PUT names a version only when its caller gives one", async () => {
+    serve(() => '"v9"');
+    await apiClient.get("/documents/d1");
+    await apiClient.put("/documents/d1", { templateId: "modern" });
+    await apiClient.put("/documents/d1", {}, { headers: ifMatch('"mine"') });
+    await apiClient.put("/documents/d1", {}, { headers: ifMatch(undefined) });
+    expect(seen.slice(1).map((r) => r.headers["If-Match"])).toEqual([undefined, '"mine"', undefined]);
+  });
+});
+
+describe("idempotency keys", () => {
+  it("are new each time, and sent only when there is one", () => {
+    const a = newIdempotencyKey();
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(newIdempotencyKey()).not.toBe(a);
+    expect(idempotencyHeaders(a)).toEqual({ "Idempotency-Key": a });
+    expect(idempotencyHeaders()).toEqual({});
   });
 });
 

@@ -2,7 +2,7 @@ import { RestClient, RequestError, isRequestError, type RequestOptions } from "@
 
 type Sent = { url: string; init: RequestInit };
 let sent: Sent[] = [];
-let answer: { status: number; text: string } = { status: 200, text: "{}" };
+let answer: { status: number; text: string; headers?: Record<string, string> } = { status: 200, text: "{}" };
 const realFetch = global.fetch;
 
 beforeEach(() => {
@@ -10,7 +10,8 @@ beforeEach(() => {
   answer = { status: 200, text: "{}" };
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     sent.push({ url, init });
-    return { status: answer.status, text: async () => answer.text } as Response;
+    const headers = answer.headers ? new Headers(answer.headers) : undefined;
+    return { status: answer.status, text: async () => answer.text, headers } as Response;
   }) as unknown as typeof fetch;
 });
 afterEach(() => {
@@ -72,7 +73,12 @@ describe("answers", () => {
     ["other text as it is", 200, "plain words", "plain words"],
   ])("reads %s", async (_label, status, text, data) => {
     answer = { status, text };
-    await expect(client().delete("/x")).resolves.toEqual({ status, data });
+    await expect(client().delete("/x")).resolves.toEqual({ status, data, headers: {} });
+  });
+
+  it("hands over the answer's headers by lower-case name, the record's version among them", async () => {
+    answer = { status: 200, text: "{}", headers: { ETag: '"v7"', "X-Other": "1" } };
+    await expect(client().get("/x")).resolves.toMatchObject({ headers: { etag: '"v7"', "x-other": "1" } });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import React, { useEffect } from "react";
-import { Text } from "react-native";
+import { AppState, Text } from "react-native";
 import { Slot } from "expo-router";
 import { renderRouter, screen, act, waitFor } from "expo-router/testing-library";
 import AsyncStorage from "@react-native-async-storage/async-storage";
@@ -23,7 +23,14 @@ jest.mock("@/platform/tokenStore", () => {
 jest.mock("@/services/api", () => ({
   USER_KEY: "user",
   apiClient: { get: jest.fn(), post: jest.fn() },
+  statusOf: (e: { response?: { status?: number } } | null) => e?.response?.status,
+  forgetVersions: () => {},
+  onSessionEnded: (listener: () => void) => {
+    mockSessionEnded.add(listener);
+    return () => mockSessionEnded.delete(listener);
+  },
 }));
+const mockSessionEnded = new Set<() => void>();
 
 const get = apiClient.get as jest.Mock;
 const post = apiClient.post as jest.Mock;
@@ -150,6 +157,48 @@ describe("start-up check", () => {
     expect(await tokenStore.getToken()).toBeNull();
     expect(await AsyncStorage.getItem("user")).toBeNull();
     expect(screen.getByTestId("screen")).toHaveTextContent("login:ready:none");
+  });
+
+  it.each([
+    ["no network", Object.assign(new Error("Network Error"), { code: "ERR_NETWORK" })],
+    ["a time-out", Object.assign(new Error("timeout of 100000ms exceeded"), { code: "ECONNABORTED" })],
+    ["a server error", Object.assign(new Error("Request failed with status code 503"), { response: { status: 503 } })],
+  ])("keeps a stored session on %s: signed in with the stored account, keys kept", async (_label, failure) => {
+    await storeSession();
+    get.mockRejectedValue(failure);
+    renderRouter(routes, { initialUrl: "/" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice"));
+    expect(await tokenStore.getToken()).toBe("tok");
+    expect(await AsyncStorage.getItem("user")).toBe(JSON.stringify(alice));
+    expect(seen.auth?.restored).toBe(false);
+  });
+
+  it("checks a kept session again when the app is back in front and takes the server's account", async () => {
+    const appStateListen = jest.spyOn(AppState, "addEventListener");
+    await storeSession();
+    get.mockRejectedValueOnce(Object.assign(new Error("Network Error"), { code: "ERR_NETWORK" }));
+    renderRouter(routes, { initialUrl: "/dashboard" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice"));
+    get.mockResolvedValue({ data: { ...alice, name: "Alice B" } });
+    const listeners = appStateListen.mock.calls.map(([, listener]) => listener as (state: string) => void);
+    act(() => listeners.forEach((listener) => listener("active")));
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice B"));
+    expect(screen).toHavePathname("/dashboard");
+  });
+
+  it("marks the session ended when a signed-in request is refused, and sign-out clears the mark", async () => {
+    await storeSession();
+    get.mockResolvedValue({ data: alice });
+    post.mockResolvedValue({ data: {} });
+    renderRouter(routes, { initialUrl: "/dashboard" });
+    await waitFor(() => expect(screen.getByTestId("screen")).toHaveTextContent("dashboard:ready:Alice"));
+    act(() => mockSessionEnded.forEach((listener) => listener()));
+    await waitFor(() => expect(seen.auth?.sessionEnded).toBe(true));
+    await act(() => seen.auth!.signOut());
+    expect(screen).toHavePathname("/login");
+    expect(seen.auth?.sessionEnded).toBe(false);
+    // The server has already ended it: nothing to revoke.
+    expect(post).not.toHaveBeenCalledWith("/auth/logout", undefined, expect.anything());
   });
 
   it("with a token but no stored user makes no request and keeps the token", async () => {

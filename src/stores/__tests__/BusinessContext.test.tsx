@@ -3,6 +3,8 @@ import React from "react";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider, useUser } from "@/stores/UserContext";
 import {
@@ -84,15 +86,17 @@ function Probe() {
 
 function renderStores() {
   return render(
-    <UserProvider>
-      <BusinessProvider>
-        <CustomerProvider>
-          <SignatureProvider>
-            <Probe />
-          </SignatureProvider>
-        </CustomerProvider>
-      </BusinessProvider>
-    </UserProvider>,
+    <QueryClientProvider client={testQueryClient()}>
+      <UserProvider>
+        <BusinessProvider>
+          <CustomerProvider>
+            <SignatureProvider>
+              <Probe />
+            </SignatureProvider>
+          </CustomerProvider>
+        </BusinessProvider>
+      </UserProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -150,17 +154,14 @@ describe("reload chain", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  // The screens' render with the list is long: as a transition the browser paints between its parts.
-  // The list, the current business and the end of loading land in it together.
-  it("hands the list and the current business to the screens as a transition", async () => {
+  // The list, the current business and the end of loading land together.
+  it("hands the list and the current business to the screens in the render that ends loading", async () => {
     await AsyncStorage.setItem("user", JSON.stringify(USER));
     businessServer(rest, [biz("a", true), biz("b")]);
-    const transition = jest.spyOn(React, "startTransition");
     renderStores();
     await waitFor(() => expect(seen.biz?.loading).toBe(false));
-    expect(transition).toHaveBeenCalled();
-    expect(seen.biz).toMatchObject({ businesses: [{ _id: "a" }, { _id: "b" }], currentBusiness: { _id: "a" } });
-    transition.mockRestore();
+    const first = renders.find((r) => !r.loading);
+    expect(first).toMatchObject({ businesses: [{ _id: "a" }, { _id: "b" }], currentBusiness: { _id: "a" } });
   });
 
   it("takes the list asked for during the start-up check instead of asking again, then asks afresh on reload", async () => {
@@ -293,7 +294,7 @@ describe("deleting businesses", () => {
     await act(async () => {
       await seen.biz!.deleteBusiness("a");
     });
-    expect(seen.biz?.currentBusiness).toBeNull();
+    await waitFor(() => expect(seen.biz?.currentBusiness).toBeNull());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/businesses/onboarding"));
     expect(rest.callsTo("POST", /\/default$/)).toHaveLength(0);
     // The figures of the last business stay.

@@ -1,6 +1,8 @@
 /* eslint-disable react-hooks/globals, react-hooks/immutability -- test probes hand store values out of render */
 import React from "react";
 import { act, render, waitFor } from "@testing-library/react-native";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { deferred, fakeRest, type FakeRest, type Reply } from "@/stores/testing/fakeRest";
 import { CustomerProvider, useCustomerActions, useCustomerList, useCustomerSearch } from "@/stores/CustomerContext";
 import type { Business } from "@/types/business";
@@ -39,12 +41,15 @@ function Probe() {
   seen.actions = useCustomerActions();
   return null;
 }
+let client: QueryClient;
 const tree = (business: Business | null) => (
-  <MockBusinessCtx.Provider value={{ business }}>
-    <CustomerProvider>
-      <Probe />
-    </CustomerProvider>
-  </MockBusinessCtx.Provider>
+  <QueryClientProvider client={client}>
+    <MockBusinessCtx.Provider value={{ business }}>
+      <CustomerProvider>
+        <Probe />
+      </CustomerProvider>
+    </MockBusinessCtx.Provider>
+  </QueryClientProvider>
 );
 const A: Business = { _id: "a", name: "A", isDefault: true };
 const B: Business = { _id: "b", name: "B", isDefault: true };
@@ -52,6 +57,7 @@ const B: Business = { _id: "b", name: "B", isDefault: true };
 let rest: FakeRest;
 let errorSpy: jest.SpyInstance;
 beforeEach(() => {
+  client = testQueryClient();
   rest = fakeRest();
   errorSpy = jest.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -177,20 +183,26 @@ describe("pages", () => {
       return null;
     }
     const view = render(
-      <MockBusinessCtx.Provider value={{ business: A }}>
-        <Search text="" />
-      </MockBusinessCtx.Provider>,
+      <QueryClientProvider client={client}>
+        <MockBusinessCtx.Provider value={{ business: A }}>
+          <Search text="" />
+        </MockBusinessCtx.Provider>
+      </QueryClientProvider>,
     );
     for (const text of ["a", "ad", "ada "]) {
       view.rerender(
-        <MockBusinessCtx.Provider value={{ business: A }}>
-          <Search text={text} />
-        </MockBusinessCtx.Provider>,
+        <QueryClientProvider client={client}>
+          <MockBusinessCtx.Provider value={{ business: A }}>
+            <Search text={text} />
+          </MockBusinessCtx.Provider>
+        </QueryClientProvider>,
       );
       act(() => jest.advanceTimersByTime(100));
     }
     expect(rest.callsTo("GET", "/customers")).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(300));
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    // The answer reaches the screen on the cache's next tick.
+    await act(() => jest.advanceTimersByTimeAsync(50));
     jest.useRealTimers();
     await waitFor(() => expect(found.current?.customers.map((c) => c._id)).toEqual(["hit-ada"]));
     expect(found.current?.settled).toBe(true);

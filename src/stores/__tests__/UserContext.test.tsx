@@ -3,6 +3,8 @@ import React from "react";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Text } from "react-native";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider, useUser, useUserActions } from "@/stores/UserContext";
 import { Currency } from "@/hooks/useCurrency";
@@ -39,6 +41,7 @@ let logSpy: jest.SpyInstance;
 let lines: string[];
 
 beforeEach(async () => {
+  client = testQueryClient();
   await AsyncStorage.clear();
   rest = fakeRest();
   seen = undefined;
@@ -54,12 +57,15 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
-const renderUser = () =>
-  render(
+let client: QueryClient;
+const tree = () => (
+  <QueryClientProvider client={client}>
     <UserProvider>
       <Probe />
-    </UserProvider>,
-  );
+    </UserProvider>
+  </QueryClientProvider>
+);
+const renderUser = () => render(tree());
 
 describe("profile fetch", () => {
   it("tries three times with a 1000 ms wait after each failed try but the last", async () => {
@@ -190,11 +196,7 @@ describe("operations", () => {
     expect(answered).toBeUndefined();
     await waitFor(() => expect(rest.callsTo("GET", "/auth/profile")).toHaveLength(2));
     mockSession.user = { ...USER };
-    view.rerender(
-      <UserProvider>
-        <Probe />
-      </UserProvider>,
-    );
+    view.rerender(tree());
     await waitFor(() => expect(rest.callsTo("GET", "/auth/profile")).toHaveLength(3));
   });
 

@@ -2,6 +2,8 @@ import React from "react";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { showAlert } from "@/platform/alert";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { UserProvider } from "@/stores/UserContext";
 import { BusinessProvider } from "@/stores/BusinessContext";
@@ -49,38 +51,68 @@ afterEach(() => {
 
 const withStores = (screenUnderTest: React.ReactNode) =>
   render(
-    <UserProvider>
-      <BusinessProvider>
-        <CustomerProvider>{screenUnderTest}</CustomerProvider>
-      </BusinessProvider>
-    </UserProvider>,
+    <QueryClientProvider client={testQueryClient()}>
+      <UserProvider>
+        <BusinessProvider>
+          <CustomerProvider>{screenUnderTest}</CustomerProvider>
+        </BusinessProvider>
+      </UserProvider>
+    </QueryClientProvider>,
   );
 
-describe("a refusal with the server's message reaches the user", () => {
-  it("on a customer name of blanks", async () => {
+describe("a refusal reaches the user in words for people", () => {
+  it("a field rule of the server gives way to the screen's own text", async () => {
     rest.on("POST", "/customers", { status: 400, data: { message: "name is required" } });
     withStores(<CreateCustomerScreen />);
     const name = await screen.findByTestId("customer-name");
     fireEvent.changeText(name, "   ");
     fireEvent.press(screen.getByTestId("customer-submit"));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "name is required"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "Failed to create customer"));
   });
 
-  it("on a business update with a tax rate out of range", async () => {
-    rest.on("PUT", "/businesses/b1", { status: 400, data: { message: "taxRate must be between 0 and 100" } });
+  it("the server's sentence is shown as it stands", async () => {
+    rest.on("PUT", "/businesses/b1", { status: 400, data: { message: "The tax rate must be between 0 and 100." } });
     withStores(<EditBusinessPage />);
     await screen.findByText("Business Settings");
     fireEvent.changeText(screen.getByTestId("settings-tax-rate"), "150");
     fireEvent.press(screen.getByTestId("header-action"));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "taxRate must be between 0 and 100"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "The tax rate must be between 0 and 100."));
   });
 
-  it("keeps the screen's own text when the server says nothing and no answer came", async () => {
+  it("says there is no connection when no answer came", async () => {
     rest.on("PUT", "/businesses/b1", new Error(""));
     withStores(<EditBusinessPage />);
     await screen.findByText("Business Settings");
     fireEvent.press(screen.getByTestId("header-action"));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "Failed to update business"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", "No connection. Check your network and try again."));
+  });
+});
+
+describe("an edit of a record changed on another device", () => {
+  const message = "This business was changed on another device. It has been reloaded; please check and save again.";
+
+  it("is refused with the server's words, reloaded with the typed change kept, and saves again", async () => {
+    let version = 3;
+    let held = { ...BUSINESS, version };
+    rest.on("GET", "/businesses/b1", () => ({ data: held, headers: { ETag: `"${held.version}"` } }));
+    withStores(<EditBusinessPage />);
+    await screen.findByText("Business Settings");
+    // Meanwhile another device changes the phone.
+    held = { ...held, phone: "0900", version: ++version };
+    rest.on("PUT", "/businesses/b1", (req) =>
+      req.headers?.["If-Match"] === `"${held.version}"`
+        ? { data: (held = { ...held, ...(req.body as object), version: ++version }), headers: { ETag: `"${version}"` } }
+        : { status: 412, data: { message } },
+    );
+    fireEvent.changeText(screen.getByTestId("settings-name"), "Acme Ltd");
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Error", message));
+    expect(screen.getByTestId("settings-name").props.value).toBe("Acme Ltd");
+    expect(screen.getByTestId("settings-phone").props.value).toBe("0900");
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Success", "Business updated successfully", expect.anything()));
+    expect(rest.callsTo("PUT", "/businesses/b1").map((c) => c.headers?.["If-Match"])).toEqual(['"3"', '"4"']);
+    expect(held).toMatchObject({ name: "Acme Ltd", phone: "0900" });
   });
 });
 
@@ -88,13 +120,19 @@ describe("failureMessage", () => {
   const refused = (status: number, data: unknown) =>
     new RequestError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", { method: "POST", url: "/x" }, { status, data });
 
+  const unanswered = (code: string) => new RequestError("Network Error", code, { method: "POST", url: "/x" });
   it.each([
-    ["the server's message", refused(400, { message: "name is required" }), "name is required"],
-    ["the server's list of messages", refused(400, { message: ["a is bad", "", "b is bad"] }), "a is bad, b is bad"],
+    ["the server's sentence", refused(400, { message: "Amount paid cannot exceed amount due" }), "Amount paid cannot exceed amount due"],
+    ["the server's sentences, joined", refused(400, { message: ["A is bad", "", "B is bad"] }), "A is bad, B is bad"],
+    ["the screen's text for a field rule", refused(400, { message: "name must not be empty" }), "Failed to save"],
     ["a 507's message", refused(507, { message: "The server has no room left to store this. Please try again later." }), "The server has no room left to store this. Please try again later."],
-    ["the transport's text when the body has no message", refused(500, { message: "  " }), "Request failed with status code 500"],
-    ["the transport's text when the body is not JSON", refused(502, "<html>Bad gateway</html>"), "Request failed with status code 502"],
-    ["the error's own text without an answer", new Error("Network Error"), "Network Error"],
+    ["a server failure in words when the body has no message", refused(500, { message: "  " }), "Something went wrong on our side. Please try again."],
+    ["a server failure in words when the body is not JSON", refused(502, "<html>Bad gateway</html>"), "Something went wrong on our side. Please try again."],
+    ["the signed-out text for a refused session", refused(401, { message: "Invalid or expired token" }), "You were signed out. Please sign in again."],
+    ["a pause for too many attempts", refused(429, {}), "Too many attempts. Please wait a moment and try again."],
+    ["no connection when no answer came", unanswered("ERR_NETWORK"), "No connection. Check your network and try again."],
+    ["a time-out when the answer was too slow", unanswered("ECONNABORTED"), "The connection timed out. Please try again."],
+    ["a failure's own text when it is not a request's", new Error("The created invoice has no id"), "The created invoice has no id"],
     ["the fallback when nothing has a text", new Error(""), "Failed to save"],
     ["the fallback for a thrown non-error", null, "Failed to save"],
   ])("shows %s", (_label, error, shown) => {

@@ -7,9 +7,10 @@ export type FakeRequest = {
   url: string;
   params?: Record<string, unknown>;
   body?: unknown;
+  headers?: Record<string, string>;
 };
 
-export type Reply = { status?: number; data?: unknown } | Error;
+export type Reply = { status?: number; data?: unknown; headers?: Record<string, string> } | Error;
 type Handler = (req: FakeRequest) => Reply | Promise<Reply>;
 
 export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
@@ -29,13 +30,13 @@ export function fakeRest() {
   const transport: Transport = async (request) => {
     const { method, path: url, params } = request;
     const body = typeof request.body === "string" ? JSON.parse(request.body) : request.body;
-    const req: FakeRequest = { method, url, params, body };
+    const req: FakeRequest = { method, url, params, body, headers: request.headers };
     calls.push(req);
     // Last registered wins, so a test can override a default route.
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, url));
     const reply: Reply = route ? await route.handler(req) : { status: 404, data: { message: "Not found" } };
     if (reply instanceof Error) throw reply;
-    return { status: reply.status ?? 200, data: reply.data };
+    return { status: reply.status ?? 200, data: reply.data, headers: reply.headers };
   };
   apiClient.defaults.transport = transport;
 

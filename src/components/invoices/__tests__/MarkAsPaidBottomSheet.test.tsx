@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { showAlert } from "@/platform/alert";
-import { deferred, fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { deferred, fakeRest, type FakeRequest, type FakeRest } from "@/stores/testing/fakeRest";
 import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
 import { logError } from "@/utils/logError";
@@ -29,9 +29,34 @@ jest.mock("@/components/invoices/DatePicker", () => ({
 
 const alert = showAlert as jest.Mock;
 const DETAIL = "/documents/inv%2F1";
+const PAYMENTS = "/documents/inv%2F1/payments";
 let rest: FakeRest;
 const expectErrors = holdConsoleErrors();
 let stored: Invoice;
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+// The server records a payment on the invoice it holds and answers the invoice; a repeated
+// key is answered with what it answered the first time.
+const answered = new Map<string, { status: number; data: unknown }>();
+function recordPayment(req: FakeRequest) {
+    const key = req.headers?.["Idempotency-Key"];
+    if (key && answered.has(key)) return answered.get(key)!;
+    const { amount, method, paidAt, reference } = req.body as { amount: number; method: string; paidAt: string; reference?: string };
+    const entry = { method, ...(reference ? { reference } : {}), paidAt, amountPaid: amount };
+    const paid = cents((stored.payment?.amountPaid ?? 0) + amount);
+    const due = cents((stored.totalAmount ?? 0) - paid);
+    stored = {
+      ...stored,
+      paymentHistory: [...(stored.paymentHistory ?? []), entry],
+      payment: { ...entry, amountPaid: paid },
+      amountDue: due,
+      status: due <= 0.005 ? "paid" : "pending",
+    };
+    const reply = { status: 201, data: JSON.parse(JSON.stringify(stored)) };
+    if (key) answered.set(key, reply);
+    return reply;
+}
+const posted = () => rest.callsTo("POST", PAYMENTS);
 
 beforeEach(() => {
   mockParams.id = "inv/1";
@@ -40,10 +65,8 @@ beforeEach(() => {
   stored = invoiceRecord({ currency: "$", totalAmount: 200, amountDue: 200, payment: { method: "bank_transfer", amountPaid: 0 } });
   rest = fakeRest();
   rest.on("GET", DETAIL, () => ({ data: JSON.parse(JSON.stringify(stored)) }));
-  rest.on("PUT", DETAIL, (req) => {
-    stored = { ...stored, ...(req.body as object) };
-    return { data: stored };
-  });
+  answered.clear();
+  rest.on("POST", PAYMENTS, recordPayment);
 });
 
 const open = async () => {
@@ -65,7 +88,7 @@ describe("record-payment screen", () => {
     await save();
     expect(screen.getByText("Please enter a valid amount")).toBeTruthy();
     expect(screen.getByText("Please select a payment method")).toBeTruthy();
-    expect(rest.callsTo("PUT", DETAIL)).toHaveLength(0);
+    expect(posted()).toHaveLength(0);
     const border = (key: string) => StyleSheet.flatten(screen.getByTestId(`payment-method-${key}`).props.style).borderColor;
     expect(border("cash")).toBe("#EF4444");
     fireEvent.press(screen.getByTestId("payment-method-card"));
@@ -74,21 +97,17 @@ describe("record-payment screen", () => {
     expect(border("card")).toBe("#10B981");
   });
 
-  it("records a partial payment, keeps the form and lists the entry once the invoice is read again", async () => {
+  it("records a partial payment on the server, keeps the form and lists the entry from the answered invoice", async () => {
     await open();
     expect(screen.getByTestId("payment-total")).toHaveTextContent("Total: $ 200.00");
     typeAmount("50");
     fireEvent.changeText(screen.getByTestId("payment-date"), "2024-01-31");
     fireEvent.press(screen.getByTestId("payment-method-bank_transfer"));
     await save();
-    expect(rest.callsTo("PUT", DETAIL).map((c) => c.body)).toEqual([
-      {
-        status: "pending",
-        paymentHistory: [{ method: "bank_transfer", paidAt: "2024-01-31T00:00:00.000Z", amountPaid: 50 }],
-        amountDue: 150,
-        payment: { method: "bank_transfer", paidAt: "2024-01-31T00:00:00.000Z", amountPaid: 50 },
-      },
-    ]);
+    expect(posted().map((c) => c.body)).toEqual([{ amount: 50, method: "bank_transfer", paidAt: "2024-01-31T00:00:00.000Z" }]);
+    expect(posted()[0].headers?.["Idempotency-Key"]).toMatch(/^[0-9a-f-]{36}$/);
+    // The whole invoice is never written back.
+    expect(rest.callsTo("PUT", DETAIL)).toHaveLength(0);
     expect(alert).toHaveBeenCalledWith("Success", "Payment recorded", [{ text: "OK" }]);
     await waitFor(() => expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 150.00"));
     expect(screen.getAllByTestId("payment-history-entry")).toHaveLength(1);
@@ -103,22 +122,21 @@ describe("record-payment screen", () => {
     expect(screen.getByTestId("payment-amount").props.value).toBe("20,000");
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await save();
-    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ amountDue: 30000, payment: { amountPaid: 20000 } });
+    expect(posted()[0].body).toMatchObject({ amount: 20000, method: "cash" });
   });
 
-  it("keeps the loader until the invoice is read again, so a quick second payment builds on the first", async () => {
+  it("keeps the loader until the payment has answered; each payment has its own key", async () => {
     await open();
-    // From the first payment on, each read of the invoice answers only when the test lets it.
-    let release = deferred<void>();
-    rest.on("GET", DETAIL, async () => {
+    const release = deferred<void>();
+    rest.on("POST", PAYMENTS, async (req) => {
       await release.promise;
-      return { data: JSON.parse(JSON.stringify(stored)) };
+      return recordPayment(req);
     });
     typeAmount("60");
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await pressSave();
-    expect(rest.callsTo("PUT", DETAIL)).toHaveLength(1);
-    // The update has answered, the reload has not: no form, no Save to press.
+    expect(posted()).toHaveLength(1);
+    // Sent, not answered: no form, no Save to press.
     expect(screen.queryByTestId("payment-save")).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     await act(async () => release.resolve());
@@ -126,32 +144,48 @@ describe("record-payment screen", () => {
     expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 140.00");
     expect(alert).toHaveBeenCalledWith("Success", "Payment recorded", [{ text: "OK" }]);
 
-    release = deferred<void>();
     typeAmount("40");
-    await pressSave();
-    await act(async () => release.resolve());
+    await save();
     await screen.findByTestId("payment-save");
     expect(stored).toMatchObject({ status: "pending", amountDue: 100, payment: { amountPaid: 100 } });
     expect(stored.paymentHistory?.map((e) => e.amountPaid)).toEqual([60, 40]);
+    const keys = posted().map((c) => c.headers?.["Idempotency-Key"]);
+    expect(new Set(keys).size).toBe(2);
   });
 
-  it("an amount the editor recorded counts once: due and paid add up to the total", async () => {
-    stored = invoiceRecord({ currency: "$", totalAmount: 200, amountDue: 150, payment: { method: "cash", amountPaid: 50, paidAt: "2024-01-01T00:00:00.000Z" } });
+  it("a payment whose answer was lost, sent again, is recorded once", async () => {
     await open();
-    typeAmount("50");
+    let lost = true;
+    rest.on("POST", PAYMENTS, (req) => {
+      const reply = recordPayment(req);
+      if (!lost) return reply;
+      // The server has recorded it, but its answer never arrives.
+      lost = false;
+      return new Error("Network Error");
+    });
+    typeAmount("30");
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await save();
-    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ status: "pending", amountDue: 100, payment: { amountPaid: 100 } });
+    expect(alert).toHaveBeenCalledWith("Error", "Failed to record payment. Please try again.");
+    await save();
+    expect(alert).toHaveBeenLastCalledWith("Success", "Payment recorded", [{ text: "OK" }]);
+    const keys = posted().map((c) => c.headers?.["Idempotency-Key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    expect(stored.paymentHistory).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 170.00"));
   });
 
-  it("the due shown settles the invoice to the cent", async () => {
+  it("sends the amount as typed to the cent; the server's refusal is shown in its words", async () => {
     stored = invoiceRecord({ currency: "$", totalAmount: 188.99055, amountDue: 88.99055, payment: { method: "cash", amountPaid: 100, paidAt: "2024-01-01T00:00:00.000Z" } });
     await open();
     expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 88.99");
+    rest.on("POST", PAYMENTS, { status: 400, data: { message: "Amount paid cannot exceed amount due" } });
     typeAmount("88.99");
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await save();
-    expect(rest.callsTo("PUT", DETAIL)[0].body).toMatchObject({ status: "paid", amountDue: 0, payment: { amountPaid: 188.99 } });
+    expect(posted()[0].body).toMatchObject({ amount: 88.99, method: "cash" });
+    expect(alert).toHaveBeenCalledWith("Error", "Amount paid cannot exceed amount due");
   });
 
   it("a payment above what is due is refused", async () => {
@@ -160,11 +194,11 @@ describe("record-payment screen", () => {
     fireEvent.press(screen.getByTestId("payment-method-cash"));
     await save();
     expect(screen.getByText("Amount paid cannot exceed amount due")).toBeTruthy();
-    expect(rest.callsTo("PUT", DETAIL)).toHaveLength(0);
+    expect(posted()).toHaveLength(0);
   });
 
-  it("a failed update alerts an error and keeps every value", async () => {
-    rest.on("PUT", DETAIL, { status: 500, data: { message: "boom" } });
+  it("a failed payment alerts an error and keeps every value", async () => {
+    rest.on("POST", PAYMENTS, { status: 500, data: { message: "boom" } });
     await open();
     typeAmount("20");
     fireEvent.press(screen.getByTestId("payment-method-check"));

@@ -1,14 +1,19 @@
-import React from "react";
+import React, { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import Loader from "@/components/common/Loader";
 import NotFound from "@/components/common/NotFound";
 import { useDocumentActions } from "@/stores/DocumentContext";
 import { useDocumentQuery } from "@/stores/documentQueries";
+import { isStaleVersion, recordPath, versionOf } from "@/services/api";
 import type { Invoice } from "@/types/document";
+import { keepTyped } from "@/utils/staleEdit";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
 import { BACK_TO_INVOICES, INVOICE_GONE } from "../detail/routeId";
+
+// What the server works out from the payments recorded on it: always as the server has it now.
+const SERVER_OWNED = ["payment", "paymentHistory", "amountDue", "status"] as const;
 
 // The edit route's screen; the route table knows it by the same name as the new-invoice screen.
 export function NewInvoiceScreen() {
@@ -16,20 +21,32 @@ export function NewInvoiceScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { updateDocument } = useDocumentActions();
-  const { data, isLoading } = useDocumentQuery(id);
+  const { data, isLoading, refetch } = useDocumentQuery(id);
+  // After a save refused as stale: the invoice as the server has it now, with the user's changes on it.
+  const [reloaded, setReloaded] = useState<Invoice | null>(null);
+  const shown = (reloaded ?? data) as Invoice | null | undefined;
   const { saving, onSave } = useInvoiceSave(async (body) => {
     if (!id) return;
-    await updateDocument(id, body);
+    try {
+      // The version of the copy the editor was filled from: an edit of an older copy is refused.
+      await updateDocument(id, body, { version: versionOf(recordPath.document(id), shown) });
+    } catch (error) {
+      if (isStaleVersion(error) && shown) {
+        const fresh = (await refetch()).data as Invoice | null | undefined;
+        if (fresh) setReloaded(keepTyped(shown, body, fresh, SERVER_OWNED));
+      }
+      throw error;
+    }
     router.push({ pathname: "/invoices/[id]", params: { id } });
   }, "Unable to update invoice");
 
   if (isLoading) return <Loader />;
-  if (!data) return <NotFound message={INVOICE_GONE} back={BACK_TO_INVOICES} />;
+  if (!shown) return <NotFound message={INVOICE_GONE} back={BACK_TO_INVOICES} />;
 
   // The editor stays mounted under the busy view, so a failed update loses nothing.
   return (
     <View style={styles.page}>
-      <InvoiceForm invoice={data as Invoice} onSave={onSave} busy={saving} />
+      <InvoiceForm invoice={shown} onSave={onSave} busy={saving} />
       {saving ? (
         <View style={StyleSheet.absoluteFill} testID="invoice-saving">
           <Loader />

@@ -1,7 +1,9 @@
 import { useRef, useState } from "react";
 import { showAlert } from "@/platform/alert";
 import type { DocumentBody } from "@/types/document";
+import { isStaleVersion } from "@/services/api";
 import { serverMessageOf } from "@/utils/errorCodes";
+import { STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { logError } from "@/utils/logError";
 
 // One save at a time; a failure is logged under its fixed prefix and told to the user (with the
@@ -21,7 +23,9 @@ export function useInvoiceSave(save: (body: DocumentBody) => Promise<void>, fail
     } catch (error) {
       logError(failure, error);
       const said = serverMessageOf(error);
-      showAlert("Error", said ? `${failure}: ${said}` : `${failure}. Please try again.`, [{ text: "OK" }]);
+      // Changed on another device: the server's words say what happened and what to do.
+      if (isStaleVersion(error)) showAlert("Error", said ?? STALE_EDIT_TEXT.invoice, [{ text: "OK" }]);
+      else showAlert("Error", said ? `${failure}: ${said}` : `${failure}. Please try again.`, [{ text: "OK" }]);
     } finally {
       pending.current = false;
       setSaving(false);

@@ -15,7 +15,10 @@ import { formatAmount } from "@common/money";
 import { logError } from "@/utils/logError";
 import { amountFieldText } from "@/utils/numberField";
 import { todayLocal } from "@common/calendarDay";
-import { buildPaymentPatch, methodText, paidDayOf, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+import { methodText, paidAtOf, paidDayOf, paymentAmount, storedHistory, validatePayment, type PaymentFieldErrors } from "@/utils/payment";
+import { statusOf } from "@/services/api";
+import { useIdempotencyKey } from "@/hooks/useIdempotencyKey";
+import { serverMessageOf } from "@/utils/errorCodes";
 import { palette } from "@common/theme/colors";
 
 type MethodOption = { value: PaymentMethod; label: string; icon: keyof typeof Ionicons.glyphMap };
@@ -35,7 +38,7 @@ const figure = (value?: number) => (typeof value === "number" ? formatAmount(val
 export function MarkAsPaidBottomSheet() {
   const id = useRouteId();
   const { data, isLoading, refetch } = useDocumentQuery(id);
-  const { updateDocument } = useDocumentActions();
+  const { recordPayment } = useDocumentActions();
   const invoice = (data ?? null) as Invoice | null;
 
   const [amountText, setAmountText] = useState("");
@@ -47,6 +50,8 @@ export function MarkAsPaidBottomSheet() {
   const [stale, setStale] = useState(false);
   const [errors, setErrors] = useState<PaymentFieldErrors>({});
   const submitting = useRef(false);
+  // One key per payment: a retry after a lost answer is the same payment to the server.
+  const paymentKey = useIdempotencyKey();
 
   const currency = invoice?.currency || "NGN";
   const history = storedHistory(invoice);
@@ -86,16 +91,26 @@ export function MarkAsPaidBottomSheet() {
     setErrors(found);
     if (Object.keys(found).length > 0 || !method) return;
     setBusy(true);
+    let recorded: Invoice | null;
     try {
-      await updateDocument(id, buildPaymentPatch({ ...form, method }, current));
+      const payment = {
+        amount: paymentAmount(amountText),
+        method,
+        paidAt: paidAtOf(paymentDate),
+        ...(reference ? { reference } : {}),
+      };
+      recorded = (await recordPayment(id, payment, { idempotencyKey: paymentKey.keyFor(payment) })) as Invoice | null;
     } catch (error) {
       logError("Error recording payment:", error);
-      showAlert("Error", "Failed to record payment. Please try again.");
+      // A refusal the server explains (an amount above what is due) is shown as it says.
+      const refused = statusOf(error) === 400 ? serverMessageOf(error) : undefined;
+      showAlert("Error", refused ?? "Failed to record payment. Please try again.");
       setBusy(false);
       return;
     }
+    paymentKey.renew();
     // The loader and the Save button stay off until the recorded invoice has arrived.
-    await reload();
+    if (!recorded) await reload();
     setBusy(false);
     showAlert("Success", "Payment recorded", [{ text: "OK" }]);
   };

@@ -222,7 +222,7 @@ describe("submission", () => {
     render(<OnboardingScreen />);
     fillToStep3();
     press("onboarding-submit");
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Error", "Request failed with status code 500"));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith("Error", "Something went wrong on our side. Please try again."));
     expect(mockActions.refreshBusinesses).toHaveBeenCalledTimes(1);
 
     mockActions.updateBusiness.mockResolvedValue(undefined);

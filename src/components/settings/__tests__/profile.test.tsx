@@ -2,6 +2,8 @@ import React from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { testQueryClient } from "@/stores/testing/queryClient";
 import { UserProvider } from "@/stores/UserContext";
 import type { User } from "@/types/user";
 import { ProfileScreen } from "../ProfileScreen";
@@ -41,9 +43,11 @@ afterEach(() => jest.restoreAllMocks());
 
 const renderScreen = () =>
   render(
-    <UserProvider>
-      <ProfileScreen />
-    </UserProvider>,
+    <QueryClientProvider client={testQueryClient()}>
+      <UserProvider>
+        <ProfileScreen />
+      </UserProvider>
+    </QueryClientProvider>,
   );
 
 // The store reads once as it mounts and the screen once as it opens; the form may show

@@ -10,7 +10,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 const mockDocs = {
   createDocument: jest.fn(),
   updateDocument: jest.fn(),
-  query: { data: undefined as Invoice | null | undefined, isLoading: false },
+  query: { data: undefined as Invoice | null | undefined, isLoading: false, refetch: async () => ({ data: undefined as Invoice | null | undefined }) },
 };
 
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: "inv/1" }) }));
@@ -47,7 +47,7 @@ beforeEach(() => {
   mockState.customers = [customer("c1", "Ada")];
   mockDocs.createDocument = jest.fn();
   mockDocs.updateDocument = jest.fn();
-  mockDocs.query = { data: stored, isLoading: false };
+  mockDocs.query = { data: stored, isLoading: false, refetch: async () => ({ data: stored }) };
 });
 
 function fillNewInvoice() {
@@ -104,7 +104,7 @@ describe("edit-invoice screen", () => {
     ["the loader while the record loads", { data: undefined, isLoading: true }, "loader"],
     ["Not Found without a record", { data: null, isLoading: false }, null],
   ])("shows %s", (_label, query, testID) => {
-    mockDocs.query = query;
+    mockDocs.query = { ...query, refetch: async () => ({ data: undefined }) };
     render(<EditScreen />);
     if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
     else expect(screen.getByText("Not Found")).toBeTruthy();
@@ -114,7 +114,7 @@ describe("edit-invoice screen", () => {
     mockDocs.updateDocument = jest.fn().mockResolvedValue(undefined);
     render(<EditScreen />);
     await act(async () => press("invoice-submit"));
-    expect(mockDocs.updateDocument).toHaveBeenCalledWith("inv/1", expect.objectContaining({ name: "INV-1", totalAmount: 10 }));
+    expect(mockDocs.updateDocument).toHaveBeenCalledWith("inv/1", expect.objectContaining({ name: "INV-1", totalAmount: 10 }), { version: undefined });
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "inv/1" } });
   });
 
@@ -127,5 +127,28 @@ describe("edit-invoice screen", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Unable to update invoice. Please try again.", [{ text: "OK" }]);
     expect(screen.queryByTestId("invoice-saving")).toBeNull();
     expect(screen.getByTestId("notes-input").props.value).toBe("Changed notes");
+  });
+
+  it("an edit of a copy changed elsewhere is refused, reloaded with the typed changes kept, and saves again", async () => {
+    const loaded: Invoice = { ...stored, version: 3, totalAmount: 10, amountDue: 10, payment: { method: "cash", amountPaid: 0 } };
+    // Another device has recorded a payment of 4 since the editor opened.
+    const fresh: Invoice = { ...loaded, version: 4, amountDue: 6, status: "pending", payment: { method: "cash", amountPaid: 4, paidAt: "2024-05-01T00:00:00.000Z" }, paymentHistory: [{ method: "cash", amountPaid: 4, paidAt: "2024-05-01T00:00:00.000Z" }] };
+    mockDocs.query = { data: loaded, isLoading: false, refetch: async () => ({ data: fresh }) };
+    const message = "This invoice was changed on another device. It has been reloaded; please check and save again.";
+    const stale = Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message } } });
+    mockDocs.updateDocument = jest.fn().mockRejectedValueOnce(stale).mockResolvedValue(undefined);
+    render(<EditScreen />);
+    fireEvent.changeText(screen.getByTestId("notes-input"), "Changed notes");
+    await act(async () => press("invoice-submit"));
+    expect(mockDocs.updateDocument.mock.calls[0][2]).toEqual({ version: '"3"' });
+    expect(alert).toHaveBeenCalledWith("Error", message, [{ text: "OK" }]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.getByTestId("notes-input").props.value).toBe("Changed notes");
+
+    await act(async () => press("invoice-submit"));
+    const [, body, options] = mockDocs.updateDocument.mock.calls[1];
+    expect(options).toEqual({ version: '"4"' });
+    expect(body).toMatchObject({ notes: "Changed notes", payment: { amountPaid: 4 } });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "inv/1" } });
   });
 });
