@@ -20,7 +20,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 // device for the next start.
 export async function loadProfile(): Promise<User> {
   for (let attempt = 1; ; attempt++) {
-    console.log(`Attempt ${attempt} to fetch user data...`);
     try {
       const res = await apiClient.get<User>("/auth/profile");
       try {
