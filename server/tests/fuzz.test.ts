@@ -66,7 +66,9 @@ function random(seed: number) {
 }
 type Random = ReturnType<typeof random>;
 
-const WORDS = ["Ada", "shop", "Lagos", "  padded  ", "Ọjà", "₦1,000", "a\nb", "x".repeat(30), "😀", "<b>", "'; drop", "", "../../etc/passwd", "%00", "nul\u0000", "lone\ud800", "-1", "1e309", "null", "{}"];
+// Texts no database stores as given, drawn now and then.
+const UNSTORABLE = ["nul\u0000", "lone\ud800"];
+const WORDS = ["Ada", "shop", "Lagos", "  padded  ", "Ọjà", "₦1,000", "a\nb", "x".repeat(30), "😀", "<b>", "'; drop", "", "../../etc/passwd", "%00", "-1", "1e309", "null", "{}"];
 
 // Texts of each pattern the document uses; a pattern missing here fails the run, so a new rule
 // gets samples before it can slip through.
@@ -113,7 +115,7 @@ function sample(schema: Schema, r: Random, ids: Ids, name: string, depth: number
         const make = PATTERN_SAMPLES[schema.pattern];
         if (!make) throw new Error(`No samples for the pattern ${schema.pattern} (${name})`);
         text = make(r);
-      } else text = r.pick(WORDS);
+      } else text = r.chance(0.02) ? r.pick(UNSTORABLE) : r.pick(WORDS);
       const max = typeof schema.maxLength === "number" ? schema.maxLength : Infinity;
       if (r.chance(0.1) && Number.isFinite(max) && max < 6000) text = "z".repeat(max);
       const min = typeof schema.minLength === "number" ? schema.minLength : 0;
@@ -425,6 +427,10 @@ it("generated requests over every operation meet the document: no server error, 
     }
   }
   expect(sent).toBeGreaterThan(1500 * SCALE);
+  // The run reached the handlers: most operations, and the everyday ones, answered a success.
+  expect(accepted.size).toBeGreaterThanOrEqual(25);
+  const everyday = ["getProfile", "listBusinesses", "getBusiness", "updateBusiness", "createDocument", "updateDocument", "listDocuments", "createCustomer", "uploadImage"];
+  expect(everyday.filter((id) => !accepted.get(id))).toEqual([]);
   if (process.env.FUZZ_REPORT) console.log(Object.fromEntries(operations.map(({ op }) => [op.operationId, accepted.get(op.operationId) ?? 0])));
   // One example of each kind of difference.
   const kinds = new Map<string, Found>();
