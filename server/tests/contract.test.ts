@@ -311,6 +311,15 @@ describe("bodies", () => {
     expect((await call(t.app, token, "GET", "/auth/profile")).statusCode).toBe(200);
   });
 
+  it.each([
+    ["GET", "/businesses/:business"],
+    ["POST", "/documents/:document/ocr"],
+  ])("sent as a form to %s %s, which declares none, are refused", async (method, url) => {
+    const payload = "--b\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a.png\"\r\n\r\nxyz\r\n--b--\r\n";
+    const res = await t.app.inject({ method: method as "GET", url: `/api/v1${resolve(url)}`, headers: { authorization: `Bearer ${token}`, "content-type": "multipart/form-data; boundary=b" }, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: "This request takes no body" }]);
+  });
+
   it("nested too deeply name the field", async () => {
     const deep = JSON.stringify({ notes: "x", client: { name: "[[[" , a: JSON.parse("[".repeat(40) + "]".repeat(40)) } });
     const res = await sendText("PUT", DOC, deep);
