@@ -93,6 +93,16 @@ describe("bad requests", () => {
   });
 });
 
+describe("e-mail addresses", () => {
+  it.each([
+    ["with blanks around it", "  tunde@example.com ", "tunde@example.com"],
+    ["with a full-width @ and dot", "kemi＠example．com", "kemi@example.com"],
+  ])("%s open an account, folded as the server reads them", async (_label, email, stored) => {
+    const res = await t.app.inject({ method: "POST", url: "/api/v1/auth/register", payload: { name: "New", email, password: "Secret123" } });
+    expect([res.statusCode, res.json().user?.email]).toEqual([201, stored]);
+  });
+});
+
 describe("unknown keys", () => {
   it.each([
     ["a support message", "/support/messages", { ...SUPPORT, admin: true }, 201],

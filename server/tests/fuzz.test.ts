@@ -1,6 +1,8 @@
 import Ajv2020, { type ValidateFunction } from "ajv/dist/2020";
 import addFormats from "ajv-formats";
 import { API_PREFIX } from "../app";
+import { CURSOR_PATTERN, EMAIL_PATTERN, PADDED_EMAIL_PATTERN, TIME_ZONE_PATTERN } from "../schemas/common";
+import { POSITIVE } from "../schemas/documents";
 import { call, makeApp, signUp, uploadImage, type TestApp } from "./helpers";
 
 // Requests drawn from the API document itself: for every operation, requests its schemas call
@@ -74,12 +76,12 @@ const WORDS = ["Ada", "shop", "Lagos", "  padded  ", "Ọjà", "₦1,000", "a\nb
 // Texts of each pattern the document uses.
 const PATTERN_SAMPLES: Record<string, (r: Random) => string> = {
   "\\S": (r) => `${r.pick(WORDS)}${r.pick(["A", "7", "é"])}`,
-  "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$": (r) => r.pick(["ada@example.com", " Bola.O+tag@mail.example.ng ", `u${r.int(1, 1e6)}@x.co`]),
-  "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$": (r) => r.pick(["ada@example.com", "Bola.O+tag@mail.example.ng", `u${r.int(1, 1e6)}@x.co`]),
+  [PADDED_EMAIL_PATTERN]: (r) => r.pick(["ada@example.com", " Bola.O+tag@mail.example.ng ", `u${r.int(1, 1e6)}@x.co`, "ｃｈｉｄｉ＠example．com"]),
+  [EMAIL_PATTERN]: (r) => r.pick(["ada@example.com", "Bola.O+tag@mail.example.ng", `u${r.int(1, 1e6)}@x.co`]),
   "^[A-Z]{3}$": (r) => r.pick(["NGN", "USD", "KES", "GHS", "ZAR", "XYZ"]),
-  "^(|[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*)$": (r) => r.pick(["", "UTC", "Africa/Lagos", "America/Argentina/Buenos_Aires", "Etc/GMT+1", "Mars/Olympus"]),
-  "^(|0*[1-9][0-9]*)$": (r) => r.pick(["", "1", "20", "100", "101", "007", String(r.int(1, 99999))]),
-  "^[A-Za-z0-9_-]*$": (r) => r.pick(["", "abc", Buffer.from(JSON.stringify(["2024-01-01T00:00:00.000Z", "x"])).toString("base64url"), "W10"]),
+  [TIME_ZONE_PATTERN]: (r) => r.pick(["", "UTC", "Africa/Lagos", "America/Argentina/Buenos_Aires", "Etc/GMT+1", "Mars/Olympus"]),
+  [POSITIVE]: (r) => r.pick(["", "1", "20", "100", "101", "007", String(r.int(1, 99999))]),
+  [CURSOR_PATTERN]: (r) => r.pick(["", "abc", Buffer.from(JSON.stringify(["2024-01-01T00:00:00.000Z", "x"])).toString("base64url"), "W10"]),
 };
 const SEARCH_IN = "^(|(name|description|documentNumber|notes|client)(,(name|description|documentNumber|notes|client))*)$";
 PATTERN_SAMPLES[SEARCH_IN] = (r) => r.pick(["", "name", "name,notes", "client,documentNumber,description"]);
