@@ -330,6 +330,14 @@ describe("bodies", () => {
     expect([res.statusCode, res.json()]).toEqual([400, { message: "This request takes no body" }]);
   });
 
+  it.each([
+    ["/reset-password/abc", '{"password":"Secret123","confirm":"Secret123"}', "application/x-www-form-urlencoded"],
+    ["/api/v1/image/upload", '{"file":"x"}', "multipart/form-data"],
+  ])("of a form route sent as JSON are refused: POST %s", async (url, payload, declared) => {
+    const res = await t.app.inject({ method: "POST", url, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: `The body must be sent as ${declared}` }]);
+  });
+
   it("nested too deeply name the field", async () => {
     const deep = JSON.stringify({ notes: "x", client: { name: "[[[" , a: JSON.parse("[".repeat(40) + "]".repeat(40)) } });
     const res = await sendText("PUT", DOC, deep);
