@@ -174,12 +174,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
-  // An operation that declares no body refuses one, as the API document says; a GET's body is
-  // never read, so it is told by its headers.
+  // An operation that declares no body refuses one, as the API document says; a GET's body and a
+  // multipart form are not read into `body`, so they are told by the length sent.
   app.addHook("preValidation", async (request) => {
     const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+    // A form is read only in the media types its route declares.
+    const consumes = schema?.[FORM_KEY] ? (schema.consumes as string[] | undefined) : undefined;
+    const type = String(request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (consumes && type && !consumes.includes(type)) throw badRequest(`The body must be sent as ${consumes.join(" or ")}`);
     if (schema?.body || schema?.[FORM_KEY]) return;
-    const sent = request.body !== undefined || Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
+    const unread = request.method === "GET" || request.isMultipart();
+    const sent = request.body !== undefined || (unread && Number(request.headers["content-length"] ?? 0) > 0);
     if (sent) throw badRequest("This request takes no body");
   });
 

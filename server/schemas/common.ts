@@ -20,7 +20,11 @@ export const body = <T extends Record<string, TSchema>>(properties: T, descripti
 // An e-mail address: one "@" with a dot after it and no blanks inside; an account's address may
 // have blanks around it, which are trimmed.
 export const EMAIL_PATTERN = "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$";
-export const PADDED_EMAIL_PATTERN = "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$";
+// Its "@" and dot may also come in the compatibility forms (full-width and small) that the
+// server folds before it reads the address.
+const AT = "@\\uFF20\\uFE6B";
+const NOT_AT = `[^\\s${AT}]+`;
+export const PADDED_EMAIL_PATTERN = `^\\s*${NOT_AT}[${AT}]${NOT_AT}[.\\uFF0E\\uFE52\\u2024]${NOT_AT}\\s*$`;
 export const emailText = (maxLength: number, message: string, description = "An e-mail address", pattern = EMAIL_PATTERN) =>
   Type.String({
     maxLength,

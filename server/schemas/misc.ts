@@ -2,7 +2,7 @@ import { Type } from "typebox";
 import { FORM_KEY } from "../openapi";
 import { MAX_SVG_BYTES } from "../svgRender";
 import { MESSAGES_KEY, STATUS_KEY } from "../validation";
-import { body, emailText, errors, IdParams, openObject, optionalText, requiredText } from "./common";
+import { body, emailText, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
 
 export const supportSchema = {
   summary: "Send a message to support",
@@ -89,7 +89,12 @@ export const resetFormSchema = {
       confirm: { type: "string", minLength: 8, maxLength: 1024, description: "The new password again" },
     },
   },
-  response: { 200: htmlPage("The password was changed"), 400: htmlPage("The form again, with the problem"), 410: htmlPage("The link cannot be used") },
+  response: {
+    200: htmlPage("The password was changed"),
+    // A body that is not a form at all (JSON that does not parse) is refused as the API refuses it.
+    400: { description: "The form again, with the problem", content: { ...htmlPage("").content, "application/json": { schema: Message } } },
+    410: htmlPage("The link cannot be used"),
+  },
 };
 
 const Progress = Type.Object({ stage: Type.String(), progress: Type.Number(), message: Type.String() });

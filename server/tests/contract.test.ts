@@ -93,6 +93,16 @@ describe("bad requests", () => {
   });
 });
 
+describe("e-mail addresses", () => {
+  it.each([
+    ["with blanks around it", "  tunde@example.com ", "tunde@example.com"],
+    ["with a full-width @ and dot", "kemi＠example．com", "kemi@example.com"],
+  ])("%s open an account, folded as the server reads them", async (_label, email, stored) => {
+    const res = await t.app.inject({ method: "POST", url: "/api/v1/auth/register", payload: { name: "New", email, password: "Secret123" } });
+    expect([res.statusCode, res.json().user?.email]).toEqual([201, stored]);
+  });
+});
+
 describe("unknown keys", () => {
   it.each([
     ["a support message", "/support/messages", { ...SUPPORT, admin: true }, 201],
@@ -309,6 +319,23 @@ describe("bodies", () => {
     }
     expect((await call(t.app, token, "GET", resolve("/businesses/:business"))).statusCode).toBe(200);
     expect((await call(t.app, token, "GET", "/auth/profile")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["GET", "/businesses/:business"],
+    ["POST", "/documents/:document/ocr"],
+  ])("sent as a form to %s %s, which declares none, are refused", async (method, url) => {
+    const payload = "--b\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a.png\"\r\n\r\nxyz\r\n--b--\r\n";
+    const res = await t.app.inject({ method: method as "GET", url: `/api/v1${resolve(url)}`, headers: { authorization: `Bearer ${token}`, "content-type": "multipart/form-data; boundary=b" }, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: "This request takes no body" }]);
+  });
+
+  it.each([
+    ["/reset-password/abc", '{"password":"Secret123","confirm":"Secret123"}', "application/x-www-form-urlencoded"],
+    ["/api/v1/image/upload", '{"file":"x"}', "multipart/form-data"],
+  ])("of a form route sent as JSON are refused: POST %s", async (url, payload, declared) => {
+    const res = await t.app.inject({ method: "POST", url, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { message: `The body must be sent as ${declared}` }]);
   });
 
   it("nested too deeply name the field", async () => {
