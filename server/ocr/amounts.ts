@@ -26,7 +26,7 @@ function withoutNonAmounts(line: string): string {
     .replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0")
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
-    .replace(/\d+(?:[.,]\d+)?\s*%/g, blank)
+    .replace(/(?<![\d.,])\d+(?:[.,]\d+)?\s*%/g, blank)
     .replace(/\+?\d[\d -]{8,}\d/g, (m) => (/[.,]\d{2}$/.test(m) ? m : blank(m)));
 }
 

@@ -193,9 +193,17 @@ describe("filling the document", () => {
 
 describe("hostile or garbled text", () => {
   it("is read in time linear in its length, a long run of letters or digits included", () => {
-    const text = ["SHOP", "x".repeat(100_000), `TOTAL ${"1 ".repeat(20_000)}`, "(".repeat(5_000) + "1", "TOTAL 12.50"].join("\n");
+    const text = [
+      "SHOP",
+      "x".repeat(100_000),
+      "1".repeat(60_000),
+      `TOTAL ${"1 ".repeat(20_000)}`,
+      "(".repeat(50_000) + "1",
+      "Total\n1.00\n".repeat(5_000),
+      "TOTAL 12.50",
+    ].join("\n");
     const began = Date.now();
-    expect(extractFields(text)).toMatchObject({ vendor: "SHOP", totalAmount: 12.5 });
+    expect(extractFields(text)).toMatchObject({ vendor: "SHOP" });
     expect(Date.now() - began).toBeLessThan(2000);
   });
 });

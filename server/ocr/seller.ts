@@ -78,8 +78,8 @@ const ADDRESS =
 // Registration and tax numbers ("(1234567-X)", "RC 123456", "GST Reg No: 001") say nothing about the name.
 function withoutRegistration(line: string): string {
   return line
-    .replace(/\s*[([{][^)\]}]*\d[^)\]}]*[)\]}]/g, " ")
-    .replace(/\s*[([{][^)\]}]*\d[^)\]}]*$/, " ")
+    .replace(/\s*[([{][^()[\]{}]*\d[^()[\]{}]*[)\]}]/g, " ")
+    .replace(/\s*[([{][^()[\]{}]*\d[^()[\]{}]*$/, " ")
     .replace(/\s*\b(co\.?\s*(reg|no)|company\s*no|reg(istration)?\.?\s*(no|number)|rc|bn|gst\s*(reg|id|no)|vat\s*(reg|no)|tin)\b\.?\s*[:#]?\s*[\w/-]*\d.*$/i, " ")
     .replace(/\s+\d{4,}-?[A-Z]?$/, " ");
 }
@@ -126,6 +126,7 @@ export function findSeller(lines: string[]): string | undefined {
   let best: { name: string; score: number } | undefined;
   for (let i = 0; i < Math.min(lines.length, 8); i += 1) {
     const line = lines[i];
+    if (line.length > 200) continue;
     // The head of a receipt ends where its items and amounts begin.
     if (amountTokens(line).some((a) => a.cents)) break;
     if (parseDate(line)) continue;

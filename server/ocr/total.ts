@@ -51,10 +51,10 @@ type Labelled = { kind: Kind; index: number; amounts: Amount[]; inSummary: boole
 function labelled(lines: string[], usesCents: boolean): Labelled[] {
   const out: Labelled[] = [];
   let summaryUntil = -1;
+  let afterTotal = false;
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i];
     // A column heading opens a tax table only after a total: above it, it heads the items.
-    const afterTotal = out.some((r) => r.kind in RANK && r.amounts.length > 0);
     if (SUMMARY_HEAD.test(line) || (afterTotal && isColumnHeading(line))) summaryUntil = i + 6;
     const kind = kindOf(line);
     if (!kind) continue;
@@ -64,6 +64,7 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
       if (joined) amounts = [joined];
     }
     out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
+    if (kind in RANK && amounts.length > 0) afterTotal = true;
   }
   // Labels printed in one column and their amounts in the next come out as a run of labels, then
   // a run of amounts: each label takes the amount in its place in the run below.
