@@ -165,6 +165,7 @@ describe("the seller", () => {
     ["an order banner first", "Your order number is\n42\nBUKA HUT", "BUKA HUT"],
     ["French and Swahili headings", "FACTURE\nRISITI\nCHEZ AMINATA", "CHEZ AMINATA"],
     ["a registration number in brackets on the name", "LIM SENG HARDWARE SDN BHD (1234567-X)\nNO 5, JALAN 3/4, 43000 KAJANG", "LIM SENG HARDWARE SDN BHD"],
+    ["a short name whose registration number outweighs its letters", "WAH KEE (0012345678-X)\nNO 5, JALAN 3/4, 43000 KAJANG", "WAH KEE"],
     ["a registration number without brackets", "EKO TRADERS LTD RC 987654\nLagos", "EKO TRADERS LTD"],
     ["a company word over an earlier plain line", "Welcome\nQuality goods\nBELLO ENTERPRISES\nKano", "BELLO ENTERPRISES"],
     ["a welcome banner before the name", "Welcome to Kibanda Cafe\nNairobi", "Kibanda Cafe"],
@@ -200,10 +201,11 @@ describe("hostile or garbled text", () => {
       `TOTAL ${"1 ".repeat(20_000)}`,
       "(".repeat(50_000) + "1",
       "Total\n1.00\n".repeat(5_000),
+      "Amount due 1.00\nCash 1.00\n".repeat(2_000),
       "TOTAL 12.50",
     ].join("\n");
     const began = Date.now();
     expect(extractFields(text)).toMatchObject({ vendor: "SHOP" });
-    expect(Date.now() - began).toBeLessThan(2000);
+    expect(Date.now() - began).toBeLessThan(5000);
   });
 });

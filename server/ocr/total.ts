@@ -139,24 +139,34 @@ export function findTotals(lines: string[]): Totals {
     if (checks.some((v) => sameCents(v, c.value / 100))) Object.assign(c, { value: c.value / 100, weak: false });
   }
 
-  // A payment with no change given is for the exact total.
+  // A payment with no change given is for the exact total; so is a figure two labels agree on.
   const payments = rows.filter((r) => r.kind === "tender" && valueOf(r) !== undefined);
-  const exactPayments = givenChange ? [] : payments;
-  const confirmed = (c: Candidate) =>
-    checks.some((v) => sameCents(v, c.value)) ||
-    exactPayments.some((p) => p.index !== c.index && sameCents(valueOf(p)!, c.value)) ||
-    candidates.some((o) => o.index !== c.index && o.rank < RANK.summary && c.rank < RANK.summary && sameCents(o.value, c.value));
+  const countBy = <T>(xs: T[], key: (x: T) => number) => xs.reduce((m, x) => m.set(key(x), (m.get(key(x)) ?? 0) + 1), new Map<number, number>());
+  const checked = new Set(checks.map(toCents));
+  const paidExactly = givenChange ? new Map<number, number>() : countBy(payments, (p) => toCents(valueOf(p)));
+  const named = countBy(
+    candidates.filter((c) => c.rank < RANK.summary),
+    (c) => toCents(c.value),
+  );
+  const confirmed = (c: Candidate) => {
+    const cents = toCents(c.value);
+    const own = (byOwnLine: boolean) => (byOwnLine ? 1 : 0);
+    return (
+      checked.has(cents) ||
+      (paidExactly.get(cents) ?? 0) > own(c.rank === RANK.paid) ||
+      (c.rank < RANK.summary && (named.get(cents) ?? 0) > own(true))
+    );
+  };
   // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
   const consistent = (c: Candidate) =>
     !(cash !== undefined && givenChange && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
 
   // "Balance Due" after a part payment is what is left of the total, not the total.
-  const balances = new Set(
-    candidates
-      .filter((d) => d.rank === RANK.due && candidates.some((t) => t.index !== d.index && payments.some((p) => sameCents(t.value - valueOf(p)!, d.value))))
-      .map((d) => d.index),
-  );
-  for (let i = candidates.length - 1; i >= 0; i -= 1) if (balances.has(candidates[i].index)) candidates.splice(i, 1);
+  const leftAfterPaying = new Set<number>();
+  for (const p of payments.slice(0, 10)) if (valueOf(p)! > 0) for (const t of candidates) leftAfterPaying.add(toCents(t.value - valueOf(p)!));
+  for (let i = candidates.length - 1; i >= 0; i -= 1) {
+    if (candidates[i].rank === RANK.due && leftAfterPaying.has(toCents(candidates[i].value))) candidates.splice(i, 1);
+  }
 
   const order = (a: Candidate, b: Candidate) => Number(a.weak) - Number(b.weak) || a.rank - b.rank || b.value - a.value;
   const pool = candidates.filter(confirmed).length ? candidates.filter(confirmed) : candidates.filter(consistent).length ? candidates.filter(consistent) : candidates;
