@@ -108,6 +108,11 @@ describe("amounts and currencies", () => {
     ["Total GBP 4.86", "£"],
     ["Total D 1,750.00", "D"],
     ["Total 1,750.00 GMD", "D"],
+    ["TOTAL NGN3,708.75", "₦"],
+    ["Total 45.00USD", "$"],
+    ["Total KES1,250.00", "KSh"],
+    ["Total GHS12.00", "₵"],
+    ["KESTREL FOODS", undefined],
     ["Total RM 45.00", undefined],
     ["Reg. No. R 12345", undefined],
   ])("detectCurrency(%j) = %j", (text, symbol) => {
