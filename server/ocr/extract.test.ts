@@ -162,9 +162,11 @@ describe("the date", () => {
 describe("the seller", () => {
   it.each<[string, string, string | undefined]>([
     ["logo noise above the name", "Rak\nMAMA PUT FOODS\n12 Allen Avenue", "MAMA PUT FOODS"],
-    ["a short all-capitals name before its address", "KFC\n12 Allen Avenue, Ikeja", "KFC"],
+    ["a short all-capitals name before its address", "OBK\n12 Allen Avenue, Ikeja", "OBK"],
     ["mostly symbols", "~~ -= |\n*** ***\nOLU STORES\nIkeja", "OLU STORES"],
     ["edge noise", "| BLUE OCEAN VENTURES i -", "BLUE OCEAN VENTURES"],
+    ["edge noise stuck to the name", "“—BLUE OCEAN VENTURES.”", "BLUE OCEAN VENTURES"],
+    ["a full stop after an abbreviation", "A.B.C. HOME (M) SDN. BHD.", "A.B.C. HOME (M) SDN. BHD."],
     ["a heading first", "TAX INVOICE\nNDOVU SUPPLIES\nMombasa Road", "NDOVU SUPPLIES"],
     ["a simplified heading first", "SIMPLIFIED TAX INVOICE\nNDOVU SUPPLIES", "NDOVU SUPPLIES"],
     ["an order banner first", "Your order number is\n42\nBUKA HUT", "BUKA HUT"],

@@ -92,8 +92,10 @@ function trimEdges(line: string): string {
   while (words.length && noise(words[words.length - 1])) words.pop();
   return words
     .join(" ")
-    .replace(/^[|_~=*#<>»«"'`.,;:!\\/-]+/, "")
-    .replace(/[|_~=*#<>»«"'`,;:!\\/-]+$/, "")
+    .replace(/^[^\p{L}\d(&]+/u, "")
+    .replace(/[^\p{L}\d).]+$/u, "")
+    // A full stop stays after an abbreviation ("LTD.", "D.I.Y."), not after a whole word.
+    .replace(/(?<=(?:^|\s)[\p{L}\d]{5,})\.$/u, "")
     .trim();
 }
 
