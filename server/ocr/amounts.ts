@@ -17,13 +17,14 @@ export function parseAmount(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+// A zero read as the letter O inside a figure ("2O.00", "20.O0") put back.
+export const withZeros = (line: string) => line.replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0");
+
 // Dates, times, percentages and long digit runs (phone and account numbers) hold no amount.
 // Blanked to spaces of the same length, so positions still point into the line.
 function withoutNonAmounts(line: string): string {
   const blank = (m: string) => " ".repeat(m.length);
-  return line
-    // A zero read as the letter O inside a figure ("2O.00", "20.O0").
-    .replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0")
+  return withZeros(line)
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
     .replace(/(?<![\d.,])\d+(?:[.,]\d+)?\s*%/g, blank)

@@ -34,6 +34,7 @@ describe("the total", () => {
     ["subtotal plus tax confirms a total", "Subtotal 100.00\nVAT 7.50\nTotal 107.50\nTotal 170.50", 107.5],
     ["amount on the line below its label", "TOTAL\nNGN 3,708.75\nThank you", 3708.75],
     ["labels and amounts read as two runs, an unlabelled line among them", "Sub Total\nService Chg\nTotal\nCash\n18.00\n2.00\n20.00\n50.00", 20],
+    ["amount below its label, with edge noise", "TOTAL\n| R 77.5O i -", 77.5],
     ["a label with words below is not given their figure", "TOTAL\nItems 2 4.00", undefined],
     ["a zero total stays empty", "Total 0.00", undefined],
     ["total due is not change due", "Total 30.00\nCash 50.00\nChange Due 20.00", 30],

@@ -1,7 +1,7 @@
 // The amount paid, the subtotal and the tax of a receipt, read as a person reads one: by what
 // each line's label means, not by which line mentions "total" last.
 import { toCents } from "../../src/utils/money";
-import { amountTokens, rejoinedAmount, type Amount } from "./amounts";
+import { amountTokens, rejoinedAmount, withZeros, type Amount } from "./amounts";
 
 // Labels that name the amount paid, strongest first.
 type TotalKind = "due" | "grand" | "inclTax" | "total" | "net" | "summary" | "paid";
@@ -37,9 +37,11 @@ function kindOf(line: string): Kind | undefined {
   return undefined;
 }
 
-// A line that is only an amount (perhaps with a currency): the value of the label above it.
-const currencyFree = (line: string) => line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc|r|d|n)(?!\p{L})|[₦₵$€£¢:=*#\-()]/giu, "");
-const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(line));
+// A line that is only an amount (perhaps with a currency, a stray letter or bar of noise): the
+// value of the label above it.
+const currencyFree = (line: string) =>
+  line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc)(?!\p{L})|(?<!\S)\p{L}(?!\S)|[₦₵$€£¢:=*#|\-()]/giu, "");
+const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(withZeros(line)));
 
 // Lines under a tax table's heading: their "Total" row ends with the tax column.
 const SUMMARY_HEAD = /\b(summary|tax\s*code|gst\s*code|vat\s*code|analysis)\b/i;
