@@ -25,6 +25,11 @@ export const withZeros = (line: string) => line.replace(/(?<=\d[.,]?)[oO](?=[\d.
 function withoutNonAmounts(line: string): string {
   const blank = (m: string) => " ".repeat(m.length);
   return withZeros(line)
+    // Thousands split by spaces, as rand amounts are printed ("R 1 450.00"), read only after a
+    // currency: elsewhere "2 100.00" is as likely a count and a price.
+    .replace(/(?<=(?:^|[^\p{L}\d])(?:R|ZAR|N|NGN|₦|\$|USD|€|EUR|£|GBP|D|GMD|KSh|KES|GH₵|GHS|₵)\s?)\d{1,3}(?: \d{3})+(?=[.,]\d{2}(?!\d))/gu, (m) =>
+      m.replace(/ /g, ","),
+    )
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
     .replace(/(?<![\d.,])\d+(?:[.,]\d+)?\s*%/g, blank)
