@@ -183,6 +183,7 @@ describe("the seller", () => {
     ["a registration number without brackets", "EKO TRADERS LTD RC 987654\nLagos", "EKO TRADERS LTD"],
     ["a company word over an earlier plain line", "Welcome\nQuality goods\nBELLO ENTERPRISES\nKano", "BELLO ENTERPRISES"],
     ["a welcome banner before the name", "Welcome to Kibanda Cafe\nNairobi", "Kibanda Cafe"],
+    ["an invoice's issuer, not its buyer", "INVOICE\nBill To: Okafor Stores Ltd\nFrom: Eko Traders Ltd\nLagos", "Eko Traders Ltd"],
     ["a heading that names the seller", "Bills Hardware Ltd\nAccra", "Bills Hardware Ltd"],
     ["a name printed over two lines", "GARDEN FRESH BAKERIES\n(M) SDN. BHD. (139386-X)\nLot 3, Jalan Kilang", "GARDEN FRESH BAKERIES (M) SDN. BHD."],
     ["a company name is not joined to the line below", "OKAFOR STORES LTD\nLimited", "OKAFOR STORES LTD"],

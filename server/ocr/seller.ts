@@ -69,6 +69,11 @@ const HEADINGS = new RegExp(
   "i",
 );
 
+// Lines that name the buyer on an invoice, never the seller, whatever company words they hold.
+const BUYER = /^(bill(ed)?\s*to|ship(ped)?\s*to|sold\s*to|deliver(ed|y)?\s*to|customer|client|buyer|attn|attention)\b/i;
+// Labels before the seller's own name.
+const SELLER_LABEL = /^(welcome\s+to|from|seller|vendor|supplier|sold\s+by|issued\s+by|merchant)\b\s*[:-]?\s*/i;
+
 const COMPANY =
   /\b(ltd|limited|enterprises?|ent|ventures?|stores?|plc|company|sons|nig|nigeria|sdn|bhd|berhad|inc|llc|llp|pty|cc|trading|traders?|supermarkets?|mart|pharmacy|chemists?|restaurants?|hotels?|bakery|kitchen|caf[eé]|eatery|boutique|services|industries|holdings|group|global|international|agency|merchants?|hardware|emporium|sarl|gmbh|corporation|corp|foods?|motors)\b|\bco\.|\bs\/b\b/i;
 
@@ -132,7 +137,8 @@ export function findSeller(lines: string[]): string | undefined {
     // The head of a receipt ends where its items and amounts begin.
     if (amountTokens(line).some((a) => a.cents)) break;
     if (parseDate(line)) continue;
-    const raw = trimEdges(line.replace(/^welcome\s+to\s+/i, ""));
+    if (BUYER.test(trimEdges(line))) continue;
+    const raw = trimEdges(trimEdges(line).replace(SELLER_LABEL, ""));
     let judged = trimEdges(withoutRegistration(raw).replace(/\s+/g, " "));
     // A name printed over two lines, its company ending on the second.
     const ending = i + 1 < lines.length ? trimEdges(withoutRegistration(lines[i + 1]).replace(/\s+/g, " ")) : "";
