@@ -24,6 +24,7 @@ describe("the total", () => {
     ["rounding lines", "Total 7.22\nRounding Total 0.02", 7.22],
     ["discount and savings totals", "Total 50.00\nTotal Discount 5.00\nTotal Savings 5.00", 50],
     ["total tax is the tax", "Total 107.50\nTotal VAT 7.50", 107.5],
+    ["a tax invoice number is no tax figure", "TAX INVOICE\n0012\nSubtotal 100.00\nVAT 7.50\nTotal 107.50\nTotal 170.50", 107.5],
     ["amount due over a larger total", "Total 20.00\nDiscount 2.00\nAmount Due 18.00", 18],
     ["grand total over a later plain total", "Grand Total 120.00\nTotal 20.00", 120],
     ["total incl. tax over net total", "Net Total 100.00\nTotal incl. VAT 107.50", 107.5],

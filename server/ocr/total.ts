@@ -26,6 +26,8 @@ function kindOf(line: string): Kind | undefined {
   if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b|\bjumlah\s*besar\b/.test(l)) return "grand";
   if (/\bttc\b/.test(l)) return "inclTax";
   if (TAX_WORD.test(l)) {
+    // "TAX INVOICE", "VAT Reg No 4260107331", "GST ID: 001": headings and identifiers, no figure.
+    if (/\b(invoice|receipt|reg(istration)?|id|no|number|pin|tin|code)\b/.test(l) && !TOTAL_WORD.test(l)) return undefined;
     // "VAT 7.5% included in total 2.43" is a note on the tax, "Total incl. VAT" the total itself.
     if (/\b(incl(uded|usive)?|inc)\.?\s*(in|of|within)\s*(the\s*)?(total|amount|price)/.test(l)) return "tax";
     if (TOTAL_WORD.test(l) && /\b(incl|inc|inclusive|including|with|w\/)\b\.?\s*(of\s*)?(\w+\s*)?(vat|tax|taxes|gst|sst)\b/.test(l)) return "inclTax";
