@@ -33,7 +33,9 @@ function withoutNonAmounts(line: string): string {
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
     .replace(/(?<![\d.,])\d+(?:[.,]\d+)?\s*%/g, blank)
-    .replace(/\+?\d[\d -]{8,}\d/g, (m) => (/[.,]\d{2}$/.test(m) ? m : blank(m)));
+    // Phone numbers are groups of two to four digits ("0803 555 0199"); an item row's groups hold
+    // a one-digit count and end in a price ("1072 1 12 4.00"), so they stay.
+    .replace(/(?<![\d.,])\+?\d{2,4}(?:[ -]\d{2,4}){2,4}(?![\d.,])|(?<![\d.,])\+?\d{9,}(?![\d.,])/g, blank);
 }
 
 export function amountTokens(line: string): Amount[] {

@@ -53,6 +53,7 @@ describe("the total", () => {
     ["a split thousands figure", "Rice 1,200.00\nOil 34.50\nTOTAL 1,234 50", 1234.5],
     ["a dropped point, where subtotal and tax add up", "Subtotal 40.00\nVAT 3.00\nTOTAL 4300", 43],
     ["a dropped point, where cash and change add up", "Bread 4.00\nTOTAL NGN 455000\nCASH 5,000.00\nCHANGE 450.00", 4550],
+    ["a split total among many item codes", "NO 290 JALAN 5\n53200 KL\n1072 1 12 4.00\n1073 1 12 4.60\n1074 2 12 0.00\nTOTAL 8 60", 8.6],
     // On a receipt without cents the figures stand as they are.
     ["two whole figures on a receipt without cents", "Rice 1200\nTotal 2 1200", 1200],
   ])("a figure split by the reading: %s", (_case, text, total) => {
@@ -91,6 +92,10 @@ describe("amounts and currencies", () => {
     ["Total KSh1,250", [1250]],
     ["Date: 21/05/2018Time: 11:12:56AM", []],
     ["Paid 45.00 at 11:12", [45]],
+    ["Tel: +234 801 234 5678", []],
+    ["Tel:07-388 2218 Fax:07-388 8218", []],
+    ["PIN: P051234567X", []],
+    ["1072 1 12 4.00", [1072, 1, 12, 4]],
     ["TOTAL 2O.0O", [20]],
     ["NO 5 Jalan 2", [5, 2]],
   ])("amountsIn(%j) = %j", (line, expected) => {

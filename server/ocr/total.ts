@@ -99,7 +99,9 @@ const last = <T>(xs: T[]) => xs[xs.length - 1];
 
 export function findTotals(lines: string[]): Totals {
   const all = lines.flatMap((l) => amountTokens(l));
-  const usesCents = all.filter((a) => a.cents).length >= 2 && all.filter((a) => a.cents).length >= all.length / 3;
+  // A receipt that prints cents: its whole figures are codes, counts or misreadings.
+  const withCents = all.filter((a) => a.cents).length;
+  const usesCents = withCents >= 3 || (withCents >= 2 && withCents >= all.length / 3);
   const rows = labelled(lines, usesCents);
   const valueOf = (r: Labelled) => last(r.amounts)?.value;
   const firstOf = (kind: Kind) => rows.map((r) => (r.kind === kind ? valueOf(r) : undefined)).find((v) => v !== undefined && v > 0);
