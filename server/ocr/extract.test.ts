@@ -39,6 +39,7 @@ describe("the total", () => {
     ["a label with words below is not given their figure", "TOTAL\nItems 2 4.00", undefined],
     ["a zero total stays empty", "Total 0.00", undefined],
     ["total due is not change due", "Total 30.00\nCash 50.00\nChange Due 20.00", 30],
+    ["a till number is no payment", "POS 3\nTotal 45.00\nTotal 54.00\nCash 50.00\nChange 5.00", 45],
     ["amount paid when nothing else names the total", "Bread 4.00\nAmount Paid 4.00", 4],
     ["the balance left after a part payment", "TOTAL 1,450.00\nAmount Paid 1,000.00\nBalance Due 450.00", 1450],
     ["a payment that gave change is not the total", "Bread 4.00\nAmount Paid 5.00\nChange 1.00", undefined],

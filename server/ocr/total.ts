@@ -66,6 +66,8 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
     if (kind !== "ignore" && usesCents && !amounts.some((a) => a.cents)) {
       const joined = rejoinedAmount(line);
       if (joined) amounts = [joined];
+      // On a receipt in cents, "POS 3" or "Cash Sale 12" names a till or a bill, not a sum.
+      else if (!(kind in RANK)) amounts = [];
     }
     out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
     if (kind in RANK && amounts.length > 0) afterTotal = true;
