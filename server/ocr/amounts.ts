@@ -17,17 +17,25 @@ export function parseAmount(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+// A zero read as the letter O inside a figure ("2O.00", "20.O0") put back.
+export const withZeros = (line: string) => line.replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0");
+
 // Dates, times, percentages and long digit runs (phone and account numbers) hold no amount.
 // Blanked to spaces of the same length, so positions still point into the line.
 function withoutNonAmounts(line: string): string {
   const blank = (m: string) => " ".repeat(m.length);
-  return line
-    // A zero read as the letter O inside a figure ("2O.00", "20.O0").
-    .replace(/(?<=\d[.,]?)[oO](?=[\d.,]|(?!\w))/g, "0")
+  return withZeros(line)
+    // Thousands split by spaces, as rand amounts are printed ("R 1 450.00"), read only after a
+    // currency: elsewhere "2 100.00" is as likely a count and a price.
+    .replace(/(?<=(?:^|[^\p{L}\d])(?:R|ZAR|N|NGN|₦|\$|USD|€|EUR|£|GBP|D|GMD|KSh|KES|GH₵|GHS|₵)\s?)\d{1,3}(?: \d{3})+(?=[.,]\d{2}(?!\d))/gu, (m) =>
+      m.replace(/ /g, ","),
+    )
     .replace(/\d{1,4}[./-]\d{1,2}[./-]\d{1,4}/g, blank)
     .replace(/\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?/gi, blank)
-    .replace(/\d+(?:[.,]\d+)?\s*%/g, blank)
-    .replace(/\+?\d[\d -]{8,}\d/g, (m) => (/[.,]\d{2}$/.test(m) ? m : blank(m)));
+    .replace(/(?<![\d.,])\d+(?:[.,]\d+)?\s*%/g, blank)
+    // Phone numbers are groups of two to four digits ("0803 555 0199"); an item row's groups hold
+    // a one-digit count and end in a price ("1072 1 12 4.00"), so they stay.
+    .replace(/(?<![\d.,])\+?\d{2,4}(?:[ -]\d{2,4}){2,4}(?![\d.,])|(?<![\d.,])\+?\d{9,}(?![\d.,])/g, blank);
 }
 
 export function amountTokens(line: string): Amount[] {

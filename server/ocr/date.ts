@@ -24,11 +24,11 @@ function monthOf(word: string): number | undefined {
 type Found = { index: number; iso: string | undefined };
 
 const PATTERNS: { re: RegExp; read: (m: RegExpExecArray) => string | undefined }[] = [
-  // 2018-05-21, 2018/05/21, 2018.05.21
-  { re: /(?<![\d.,])(\d{4})\s?([./-])\s?(\d{1,2})\2(\d{1,2})(?!\d)/g, read: (m) => isoDate(+m[1], +m[3], +m[4]) },
+  // 2018-05-21, 2018/05/21, 2018.05.21; each of these may run straight into a time ("2018-05-2111:12").
+  { re: /(?<![\d.,])(\d{4})\s?([./-])\s?(\d{1,2})\2(\d{1,2})(?:(?!\d)|(?=\d{1,2}:\d{2}))/g, read: (m) => isoDate(+m[1], +m[3], +m[4]) },
   // 21/05/2018, 21.05.18, 21-05-2018: day first, month first only when nothing else is a real day.
   {
-    re: /(?<![\d.,])(\d{1,2})\s?([./-])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?!\d)/g,
+    re: /(?<![\d.,])(\d{1,2})\s?([./-])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?:(?!\d)|(?=\d{1,2}:\d{2}))/g,
     read: (m) => isoDate(+m[4], +m[3], +m[1]) ?? isoDate(+m[4], +m[1], +m[3]),
   },
   // 21 May 2018, 21-May-18, 21st May, 2018, 21May2018

@@ -24,15 +24,17 @@ export type OcrData = {
 
 // Display symbols as the app's currency list writes them, found by symbol or ISO code. A bare
 // letter ("R", "D") counts only stuck to an amount with cents, so words and initials do not.
+// ISO codes may touch their amount ("NGN3,708.75", "45.00USD"), so they are bounded by letters only.
+const code = (c: string) => `(?<![A-Za-z])${c}(?![A-Za-z])`;
 const CURRENCIES: { symbol: string; pattern: RegExp }[] = [
-  { symbol: "₦", pattern: /₦|\bNGN\b|\bnaira\b/i },
-  { symbol: "₵", pattern: /₵|\bGHS\b|\bGH[C¢]|\bcedis?\b/i },
-  { symbol: "KSh", pattern: /\bKshs?\b|\bKES\b/i },
-  { symbol: "€", pattern: /€|\bEUR\b/ },
-  { symbol: "£", pattern: /£|\bGBP\b/ },
-  { symbol: "$", pattern: /\$|\bUSD\b/ },
-  { symbol: "R", pattern: /\bZAR\b|(?<![\p{L}\d])R ?\d{1,3}(?:,?\d{3})*\.\d{2}\b/u },
-  { symbol: "D", pattern: /\bGMD\b|\bdalasis?\b|(?<![\p{L}\d])D ?\d{1,3}(?:,?\d{3})*\.\d{2}\b/u },
+  { symbol: "₦", pattern: new RegExp(`₦|${code("NGN")}|\\bnaira\\b`, "i") },
+  { symbol: "₵", pattern: new RegExp(`₵|${code("GHS")}|${code("GH[C¢]")}|\\bcedis?\\b`, "i") },
+  { symbol: "KSh", pattern: new RegExp(`${code("Kshs?")}|${code("KES")}`, "i") },
+  { symbol: "€", pattern: new RegExp(`€|${code("EUR")}`) },
+  { symbol: "£", pattern: new RegExp(`£|${code("GBP")}`) },
+  { symbol: "$", pattern: new RegExp(`\\$|${code("USD")}`) },
+  { symbol: "R", pattern: new RegExp(`${code("ZAR")}|(?<![\\p{L}\\d])R ?\\d{1,3}(?:,?\\d{3})*\\.\\d{2}\\b`, "u") },
+  { symbol: "D", pattern: new RegExp(`${code("GMD")}|\\bdalasis?\\b|(?<![\\p{L}\\d])D ?\\d{1,3}(?:,?\\d{3})*\\.\\d{2}\\b`, "u") },
 ];
 
 export { amountsIn, parseAmount } from "./amounts";

@@ -69,6 +69,11 @@ const HEADINGS = new RegExp(
   "i",
 );
 
+// Lines that name the buyer on an invoice, never the seller, whatever company words they hold.
+const BUYER = /^(bill(ed)?\s*to|ship(ped)?\s*to|sold\s*to|deliver(ed|y)?\s*to|customer|client|buyer|attn|attention)\b/i;
+// Labels before the seller's own name.
+const SELLER_LABEL = /^(welcome\s+to|from|seller|vendor|supplier|sold\s+by|issued\s+by|merchant)\b\s*[:-]?\s*/i;
+
 const COMPANY =
   /\b(ltd|limited|enterprises?|ent|ventures?|stores?|plc|company|sons|nig|nigeria|sdn|bhd|berhad|inc|llc|llp|pty|cc|trading|traders?|supermarkets?|mart|pharmacy|chemists?|restaurants?|hotels?|bakery|kitchen|caf[eé]|eatery|boutique|services|industries|holdings|group|global|international|agency|merchants?|hardware|emporium|sarl|gmbh|corporation|corp|foods?|motors)\b|\bco\.|\bs\/b\b/i;
 
@@ -78,8 +83,8 @@ const ADDRESS =
 // Registration and tax numbers ("(1234567-X)", "RC 123456", "GST Reg No: 001") say nothing about the name.
 function withoutRegistration(line: string): string {
   return line
-    .replace(/\s*[([{][^)\]}]*\d[^)\]}]*[)\]}]/g, " ")
-    .replace(/\s*[([{][^)\]}]*\d[^)\]}]*$/, " ")
+    .replace(/\s*[([{][^()[\]{}]*\d[^()[\]{}]*[)\]}]/g, " ")
+    .replace(/\s*[([{][^()[\]{}]*\d[^()[\]{}]*$/, " ")
     .replace(/\s*\b(co\.?\s*(reg|no)|company\s*no|reg(istration)?\.?\s*(no|number)|rc|bn|gst\s*(reg|id|no)|vat\s*(reg|no)|tin)\b\.?\s*[:#]?\s*[\w/-]*\d.*$/i, " ")
     .replace(/\s+\d{4,}-?[A-Z]?$/, " ");
 }
@@ -92,8 +97,10 @@ function trimEdges(line: string): string {
   while (words.length && noise(words[words.length - 1])) words.pop();
   return words
     .join(" ")
-    .replace(/^[|_~=*#<>»«"'`.,;:!\\/-]+/, "")
-    .replace(/[|_~=*#<>»«"'`,;:!\\/-]+$/, "")
+    .replace(/^[^\p{L}\d(&]+/u, "")
+    .replace(/[^\p{L}\d).]+$/u, "")
+    // A full stop stays after an abbreviation ("LTD.", "D.I.Y."), not after a whole word.
+    .replace(/(?<=(?:^|\s)[\p{L}\d]{5,})\.$/u, "")
     .trim();
 }
 
@@ -126,10 +133,12 @@ export function findSeller(lines: string[]): string | undefined {
   let best: { name: string; score: number } | undefined;
   for (let i = 0; i < Math.min(lines.length, 8); i += 1) {
     const line = lines[i];
+    if (line.length > 200) continue;
     // The head of a receipt ends where its items and amounts begin.
     if (amountTokens(line).some((a) => a.cents)) break;
     if (parseDate(line)) continue;
-    const raw = trimEdges(line.replace(/^welcome\s+to\s+/i, ""));
+    if (BUYER.test(trimEdges(line))) continue;
+    const raw = trimEdges(trimEdges(line).replace(SELLER_LABEL, ""));
     let judged = trimEdges(withoutRegistration(raw).replace(/\s+/g, " "));
     // A name printed over two lines, its company ending on the second.
     const ending = i + 1 < lines.length ? trimEdges(withoutRegistration(lines[i + 1]).replace(/\s+/g, " ")) : "";

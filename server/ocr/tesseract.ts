@@ -14,7 +14,8 @@ const PROCESS = path.join(__dirname, "recognizerProcess.cjs");
 // The engine misreads text only a few pixels high (points dropped, letters merged), so a small
 // scan is drawn up to about this many pixels across its short side first. Measured on drawn
 // receipts: most fields on scans under ~430 px wide come out right only this way; larger scans
-// gain little for the extra time, and are read as they come.
+// gain little for the extra time, and are read as they come. Greying and stretching the contrast
+// gained nothing on the same receipts (the engine sets its own threshold), so colours stay.
 const UPSCALE_TO = 540;
 const MAX_ZOOM = 2;
 const MIN_ZOOM = 1.25;

@@ -1,7 +1,7 @@
 // The amount paid, the subtotal and the tax of a receipt, read as a person reads one: by what
 // each line's label means, not by which line mentions "total" last.
 import { toCents } from "../../common/money";
-import { amountTokens, rejoinedAmount, type Amount } from "./amounts";
+import { amountTokens, rejoinedAmount, withZeros, type Amount } from "./amounts";
 
 // Labels that name the amount paid, strongest first.
 type TotalKind = "due" | "grand" | "inclTax" | "total" | "net" | "summary" | "paid";
@@ -26,6 +26,8 @@ function kindOf(line: string): Kind | undefined {
   if (/\bgrand\s*t[o0]ta[l1]|\bg\.\s*total\b|\bjumlah\s*besar\b/.test(l)) return "grand";
   if (/\bttc\b/.test(l)) return "inclTax";
   if (TAX_WORD.test(l)) {
+    // "TAX INVOICE", "VAT Reg No 4260107331", "GST ID: 001": headings and identifiers, no figure.
+    if (/\b(invoice|receipt|reg(istration)?|id|no|number|pin|tin|code)\b/.test(l) && !TOTAL_WORD.test(l)) return undefined;
     // "VAT 7.5% included in total 2.43" is a note on the tax, "Total incl. VAT" the total itself.
     if (/\b(incl(uded|usive)?|inc)\.?\s*(in|of|within)\s*(the\s*)?(total|amount|price)/.test(l)) return "tax";
     if (TOTAL_WORD.test(l) && /\b(incl|inc|inclusive|including|with|w\/)\b\.?\s*(of\s*)?(\w+\s*)?(vat|tax|taxes|gst|sst)\b/.test(l)) return "inclTax";
@@ -37,9 +39,11 @@ function kindOf(line: string): Kind | undefined {
   return undefined;
 }
 
-// A line that is only an amount (perhaps with a currency): the value of the label above it.
-const currencyFree = (line: string) => line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc|r|d|n)(?!\p{L})|[₦₵$€£¢:=*#\-()]/giu, "");
-const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(line));
+// A line that is only an amount (perhaps with a currency, a stray letter or bar of noise): the
+// value of the label above it.
+const currencyFree = (line: string) =>
+  line.replace(/\b(rm|ngn|ghs|kes|kshs?|zar|usd|eur|gbp|gmd|gh¢|ghc)(?!\p{L})|(?<!\S)\p{L}(?!\S)|[₦₵$€£¢:=*#|\-()]/giu, "");
+const isBareAmount = (line: string) => amountTokens(line).length > 0 && !/\p{L}/u.test(currencyFree(withZeros(line)));
 
 // Lines under a tax table's heading: their "Total" row ends with the tax column.
 const SUMMARY_HEAD = /\b(summary|tax\s*code|gst\s*code|vat\s*code|analysis)\b/i;
@@ -51,10 +55,10 @@ type Labelled = { kind: Kind; index: number; amounts: Amount[]; inSummary: boole
 function labelled(lines: string[], usesCents: boolean): Labelled[] {
   const out: Labelled[] = [];
   let summaryUntil = -1;
+  let afterTotal = false;
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i];
     // A column heading opens a tax table only after a total: above it, it heads the items.
-    const afterTotal = out.some((r) => r.kind in RANK && r.amounts.length > 0);
     if (SUMMARY_HEAD.test(line) || (afterTotal && isColumnHeading(line))) summaryUntil = i + 6;
     const kind = kindOf(line);
     if (!kind) continue;
@@ -62,8 +66,11 @@ function labelled(lines: string[], usesCents: boolean): Labelled[] {
     if (kind !== "ignore" && usesCents && !amounts.some((a) => a.cents)) {
       const joined = rejoinedAmount(line);
       if (joined) amounts = [joined];
+      // On a receipt in cents, "POS 3" or "Cash Sale 12" names a till or a bill, not a sum.
+      else if (!(kind in RANK)) amounts = [];
     }
     out.push({ kind, index: i, amounts, inSummary: i <= summaryUntil });
+    if (kind in RANK && amounts.length > 0) afterTotal = true;
   }
   // Labels printed in one column and their amounts in the next come out as a run of labels, then
   // a run of amounts: each label takes the amount in its place in the run below.
@@ -94,7 +101,9 @@ const last = <T>(xs: T[]) => xs[xs.length - 1];
 
 export function findTotals(lines: string[]): Totals {
   const all = lines.flatMap((l) => amountTokens(l));
-  const usesCents = all.filter((a) => a.cents).length >= 2 && all.filter((a) => a.cents).length >= all.length / 3;
+  // A receipt that prints cents: its whole figures are codes, counts or misreadings.
+  const withCents = all.filter((a) => a.cents).length;
+  const usesCents = withCents >= 3 || (withCents >= 2 && withCents >= all.length / 3);
   const rows = labelled(lines, usesCents);
   const valueOf = (r: Labelled) => last(r.amounts)?.value;
   const firstOf = (kind: Kind) => rows.map((r) => (r.kind === kind ? valueOf(r) : undefined)).find((v) => v !== undefined && v > 0);
@@ -138,24 +147,34 @@ export function findTotals(lines: string[]): Totals {
     if (checks.some((v) => sameCents(v, c.value / 100))) Object.assign(c, { value: c.value / 100, weak: false });
   }
 
-  // A payment with no change given is for the exact total.
+  // A payment with no change given is for the exact total; so is a figure two labels agree on.
   const payments = rows.filter((r) => r.kind === "tender" && valueOf(r) !== undefined);
-  const exactPayments = givenChange ? [] : payments;
-  const confirmed = (c: Candidate) =>
-    checks.some((v) => sameCents(v, c.value)) ||
-    exactPayments.some((p) => p.index !== c.index && sameCents(valueOf(p)!, c.value)) ||
-    candidates.some((o) => o.index !== c.index && o.rank < RANK.summary && c.rank < RANK.summary && sameCents(o.value, c.value));
+  const countBy = <T>(xs: T[], key: (x: T) => number) => xs.reduce((m, x) => m.set(key(x), (m.get(key(x)) ?? 0) + 1), new Map<number, number>());
+  const checked = new Set(checks.map(toCents));
+  const paidExactly = givenChange ? new Map<number, number>() : countBy(payments, (p) => toCents(valueOf(p)));
+  const named = countBy(
+    candidates.filter((c) => c.rank < RANK.summary),
+    (c) => toCents(c.value),
+  );
+  const confirmed = (c: Candidate) => {
+    const cents = toCents(c.value);
+    const own = (byOwnLine: boolean) => (byOwnLine ? 1 : 0);
+    return (
+      checked.has(cents) ||
+      (paidExactly.get(cents) ?? 0) > own(c.rank === RANK.paid) ||
+      (c.rank < RANK.summary && (named.get(cents) ?? 0) > own(true))
+    );
+  };
   // Paid with cash and given change: the total is no more than the cash; a total well under the subtotal is some other figure.
   const consistent = (c: Candidate) =>
     !(cash !== undefined && givenChange && c.value > cash + 0.005) && !(subtotal !== undefined && c.value < subtotal * 0.5);
 
   // "Balance Due" after a part payment is what is left of the total, not the total.
-  const balances = new Set(
-    candidates
-      .filter((d) => d.rank === RANK.due && candidates.some((t) => t.index !== d.index && payments.some((p) => sameCents(t.value - valueOf(p)!, d.value))))
-      .map((d) => d.index),
-  );
-  for (let i = candidates.length - 1; i >= 0; i -= 1) if (balances.has(candidates[i].index)) candidates.splice(i, 1);
+  const leftAfterPaying = new Set<number>();
+  for (const p of payments.slice(0, 10)) if (valueOf(p)! > 0) for (const t of candidates) leftAfterPaying.add(toCents(t.value - valueOf(p)!));
+  for (let i = candidates.length - 1; i >= 0; i -= 1) {
+    if (candidates[i].rank === RANK.due && leftAfterPaying.has(toCents(candidates[i].value))) candidates.splice(i, 1);
+  }
 
   const order = (a: Candidate, b: Candidate) => Number(a.weak) - Number(b.weak) || a.rank - b.rank || b.value - a.value;
   const pool = candidates.filter(confirmed).length ? candidates.filter(confirmed) : candidates.filter(consistent).length ? candidates.filter(consistent) : candidates;

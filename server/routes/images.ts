@@ -8,10 +8,9 @@ import { checkedImage, IMAGE_UNSIZED, verdictMessage } from "../imageBudget";
 import { svgToPngSchema, uploadFileSchema, uploadSchema } from "../schemas/misc";
 import type { Store } from "../storage";
 import { svgToPng } from "../svgRender";
+import { UPLOADS_PATH } from "../files/uploadName";
 
 type ImageType = "png" | "jpg" | "webp" | "gif";
-
-import { UPLOADS_PATH } from "../files/uploadName";
 
 export { UPLOADS_PATH, uploadNameFromUrl } from "../files/uploadName";
 
