@@ -4,12 +4,21 @@ import { STALE_TIME_MS } from "@/services/queryClient";
 import { useCurrentBusiness } from "@/stores/BusinessContext";
 import { useDocument, type DocumentPage } from "@/stores/DocumentContext";
 import { documentKeys } from "@/stores/queryKeys";
+import { humanError } from "@/utils/errorCodes";
 import type { Document, DocumentFilters, InvoiceListOptions } from "@/types/document";
 
 // Every accessor waits for a current business; a missing id stands in the key as "".
 function useBusinessId(): string {
   return useCurrentBusiness().business?._id ?? "";
 }
+
+// A list's failure as the screens show it: in words for people, never the transport's status text.
+const shownFailure =
+  <A extends unknown[], T>(load: (...args: A) => Promise<T>, fallback: string) =>
+  (...args: A): Promise<T> =>
+    load(...args).catch((error: unknown) => {
+      throw humanError(error, fallback);
+    });
 
 const allRows = (data: InfiniteData<DocumentPage, string | undefined>): Document[] => data.pages.flatMap((p) => p.data);
 
@@ -48,13 +57,15 @@ export function usePagedList(
 export function useDocumentsQuery(filters?: DocumentFilters) {
   const businessId = useBusinessId();
   const { fetchDocumentPage } = useDocument();
-  return usePagedList(documentKeys.list(businessId, filters), (cursor) => fetchDocumentPage(filters, cursor), !!businessId);
+  const load = shownFailure((cursor?: string) => fetchDocumentPage(filters, cursor), "Failed to load documents");
+  return usePagedList(documentKeys.list(businessId, filters), load, !!businessId);
 }
 
 export function useInvoicesQuery(options?: InvoiceListOptions) {
   const businessId = useBusinessId();
   const { fetchInvoicePage } = useDocument();
-  return usePagedList(documentKeys.invoices(businessId, options), (cursor) => fetchInvoicePage(options, cursor), !!businessId);
+  const load = shownFailure((cursor?: string) => fetchInvoicePage(options, cursor), "Failed to load invoices");
+  return usePagedList(documentKeys.invoices(businessId, options), load, !!businessId);
 }
 
 // The first <limit> documents in the server's order; no "recent" flag is sent.
@@ -63,7 +74,7 @@ export function useRecentDocumentsQuery(limit = 3) {
   const { fetchDocuments } = useDocument();
   return useQuery({
     queryKey: documentKeys.recent(businessId, limit),
-    queryFn: () => fetchDocuments({ limit }),
+    queryFn: shownFailure(() => fetchDocuments({ limit }), "Failed to load documents"),
     enabled: !!businessId,
     staleTime: STALE_TIME_MS,
   });

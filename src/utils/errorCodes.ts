@@ -97,3 +97,14 @@ export function failureMessage(error: unknown, fallback: string): string {
   const own = failed?.message;
   return typeof own === "string" && own ? own : fallback;
 }
+
+// The same failure with its message in words for people, for screens that show an error's
+// message; the answer and code stay for callers that look at them.
+export function humanError(error: unknown, fallback: string): Error {
+  const human = Object.assign(new Error(failureMessage(error, fallback)), {
+    response: (error as { response?: unknown } | null)?.response,
+    code: (error as { code?: unknown } | null)?.code,
+  });
+  human.cause = error;
+  return human;
+}

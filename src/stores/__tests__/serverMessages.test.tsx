@@ -10,7 +10,7 @@ import { BusinessProvider } from "@/stores/BusinessContext";
 import { CustomerProvider } from "@/stores/CustomerContext";
 import { CreateCustomerScreen } from "@/components/customers/CreateCustomerScreen";
 import EditBusinessPage from "@/components/businesses/EditBusinessPage";
-import { failureMessage } from "@/utils/errorCodes";
+import { failureMessage, humanError } from "@/utils/errorCodes";
 import { RequestError } from "@/services/rest";
 import type { User } from "@/types/user";
 
@@ -137,5 +137,14 @@ describe("failureMessage", () => {
     ["the fallback for a thrown non-error", null, "Failed to save"],
   ])("shows %s", (_label, error, shown) => {
     expect(failureMessage(error, "Failed to save")).toBe(shown);
+  });
+});
+
+describe("humanError", () => {
+  it("keeps the answer and the code behind a message for people", () => {
+    const failed = new RequestError("Request failed with status code 503", "ERR_BAD_RESPONSE", { method: "GET", url: "/documents" }, { status: 503, data: {} });
+    const shown = humanError(failed, "Failed to load documents");
+    expect(shown.message).toBe("Something went wrong on our side. Please try again.");
+    expect(shown).toMatchObject({ response: { status: 503 }, code: "ERR_BAD_RESPONSE", cause: failed });
   });
 });

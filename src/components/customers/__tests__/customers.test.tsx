@@ -24,6 +24,7 @@ const mockStore = {
   deleteCustomer: jest.fn(),
   fetchCustomers: jest.fn(),
   getCustomer: jest.fn(),
+  fetchCustomer: jest.fn(),
 };
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockParams: { id?: string } = { id: "c1" };
@@ -42,6 +43,7 @@ jest.mock("@/stores/CustomerContext", () => ({
   }),
   useCustomerActions: () => mockStore,
 }));
+jest.mock("@/stores/customerQueries", () => ({ fetchCustomer: (id: string) => mockStore.fetchCustomer(id) }));
 jest.mock("@/platform/keyboard", () => jest.requireActual("@/platform/keyboard.web"));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("@/platform/share", () => ({ shareText: jest.fn() }));
@@ -305,6 +307,29 @@ describe("CustomerDetailsScreen", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Failed to share customer");
   });
 
+  it("an update of a customer changed elsewhere is refused, reloaded with the typed change kept, and sent again", async () => {
+    const message = "This customer was changed on another device. It has been reloaded; please check and save again.";
+    mockStore.getCustomer.mockResolvedValue({ ...FULL, version: 2 });
+    mockStore.fetchCustomer.mockResolvedValue({ ...FULL, phone: "+234 999", version: 3 });
+    mockStore.updateCustomer
+      .mockRejectedValueOnce(Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message } } }))
+      .mockResolvedValue(undefined);
+    render(<EditCustomerScreen />);
+    await screen.findByTestId("edit-customer-screen");
+    type("name", "Ada O.");
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    expect(mockStore.updateCustomer.mock.calls[0][2]).toEqual({ version: '"2"' });
+    expect(alert).toHaveBeenLastCalledWith("Error", message);
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ada O.");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("+234 999");
+    expect(mockStore.fetchCustomers).toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    const [, body, options] = mockStore.updateCustomer.mock.calls[1];
+    expect(options).toEqual({ version: '"3"' });
+    expect(body).toMatchObject({ name: "Ada O.", phone: "+234 999" });
+    expect(mockRouter.replace).toHaveBeenCalledWith("/customers");
+  });
+
   it.each([
     ["no record", () => mockStore.getCustomer.mockResolvedValue(null), "Customer not found"],
     ["a rejected lookup", () => mockStore.getCustomer.mockRejectedValue(new Error("x")), "Unable to fetch customer data"],
@@ -371,7 +396,7 @@ describe("EditCustomerScreen", () => {
 
   it.each([
     ["an emptied name", "", null, "Customer name is required"],
-    ["a refused update", "Ada", new Error("Request failed with status code 400"), "Request failed with status code 400"],
+    ["a refused update, in the screen's words, not the server's field rule", "Ada", Object.assign(new Error("Request failed with status code 400"), { response: { status: 400, data: { message: "name must not be empty" } } }), "Failed to update customer"],
     ["a refusal without text", "Ada", {}, "Failed to update customer"],
   ])("%s shows its error and stays", async (_label, name, error, message) => {
     mockStore.getCustomer.mockResolvedValue(FULL);
@@ -383,6 +408,29 @@ describe("EditCustomerScreen", () => {
     expect(alert).toHaveBeenLastCalledWith("Error", message);
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId("customer-name").props.value).toBe(name);
+  });
+
+  it("an update of a customer changed elsewhere is refused, reloaded with the typed change kept, and sent again", async () => {
+    const message = "This customer was changed on another device. It has been reloaded; please check and save again.";
+    mockStore.getCustomer.mockResolvedValue({ ...FULL, version: 2 });
+    mockStore.fetchCustomer.mockResolvedValue({ ...FULL, phone: "+234 999", version: 3 });
+    mockStore.updateCustomer
+      .mockRejectedValueOnce(Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message } } }))
+      .mockResolvedValue(undefined);
+    render(<EditCustomerScreen />);
+    await screen.findByTestId("edit-customer-screen");
+    type("name", "Ada O.");
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    expect(mockStore.updateCustomer.mock.calls[0][2]).toEqual({ version: '"2"' });
+    expect(alert).toHaveBeenLastCalledWith("Error", message);
+    expect(screen.getByTestId("customer-name").props.value).toBe("Ada O.");
+    expect(screen.getByTestId("customer-phone").props.value).toBe("+234 999");
+    expect(mockStore.fetchCustomers).toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    const [, body, options] = mockStore.updateCustomer.mock.calls[1];
+    expect(options).toEqual({ version: '"3"' });
+    expect(body).toMatchObject({ name: "Ada O.", phone: "+234 999" });
+    expect(mockRouter.replace).toHaveBeenCalledWith("/customers");
   });
 
   it.each([

@@ -118,7 +118,7 @@ describe("documents list", () => {
     let fail = true;
     rest.on("GET", "/documents", () => (fail ? { status: 500, data: { message: "down" } } : { data: { data: [] } }));
     mount();
-    expect(await screen.findByText("Request failed with status code 500")).toBeTruthy();
+    expect(await screen.findByText("Something went wrong on our side. Please try again.")).toBeTruthy();
     expect(screen.queryByTestId("header")).toBeNull();
     expectErrors(["API Error:", "down"]);
     fail = false;
