@@ -56,7 +56,7 @@ for (const width of [360, 390]) {
       for (const [tab, empty] of [["Documents", "No Documents Yet"], ["Invoices", "No Invoices Yet"]]) {
         await page.getByRole("tab", { name: tab }).click();
         const failed = page.getByTestId(`${tab.toLowerCase()}-error`);
-        await expect(failed).toContainText("Could not reach the server. Check your connection and try again.");
+        await expect(failed).toContainText("No connection. Check your network and try again.");
         await expect(failed.getByRole("button", { name: "Try Again" })).toBeVisible();
         await expect(page.getByText(empty)).toHaveCount(0);
       }

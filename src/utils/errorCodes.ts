@@ -89,7 +89,8 @@ export function failureMessage(error: unknown, fallback: string): string {
   const status = failed?.response?.status;
   if (status === 401) return SIGNED_OUT_TEXT;
   const server = serverMessageOf(error);
-  if (server && forPeople(server)) return server;
+  // A 500 is a fault nobody worded for people; other answers' sentences say what was wrong.
+  if (server && forPeople(server) && status !== 500) return server;
   if (failed?.name === "RequestError" && !failed.response) return failed?.code === "ECONNABORTED" ? TIMED_OUT_TEXT : NO_CONNECTION_TEXT;
   if (status === 429) return TOO_MANY_TEXT;
   if (status !== undefined && status >= 500) return SERVER_FAILED_TEXT;

@@ -1,7 +1,7 @@
 import React from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { OFFLINE_TEXT } from "@/utils/requestFailure";
+import { NO_CONNECTION_TEXT } from "@/utils/errorCodes";
 import { testQueryClient } from "@/stores/testing/queryClient";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
@@ -129,14 +129,16 @@ describe("documents list", () => {
   });
 
   it("offline shows the error view with Try Again, never \"No Documents Yet\"", async () => {
-    rest.on("GET", "/documents", { data: { data: DOCS } });
+    let offline = true;
+    rest.on("GET", "/documents", () => (offline ? new Error("Network Error") : { data: { data: DOCS } }));
     onlineManager.setOnline(false);
     try {
       mount();
       expect(await screen.findByTestId("documents-error")).toBeTruthy();
-      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
       expect(screen.queryByText("No Documents Yet")).toBeNull();
     } finally {
+      offline = false;
       act(() => onlineManager.setOnline(true));
     }
     expect(await screen.findByText("Rent receipt")).toBeTruthy();

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { onlineManager } from "@tanstack/react-query";
 import { showAlert } from "@/platform/alert";
-import { OFFLINE_TEXT } from "@/utils/requestFailure";
+import { NO_CONNECTION_TEXT } from "@/utils/errorCodes";
 import { fakeRest, type FakeRest } from "@/stores/testing/fakeRest";
 import { holdConsoleErrors } from "@/testing/consoleErrors";
 import type { Invoice } from "@/types/document";
@@ -105,14 +105,17 @@ describe("invoices list", () => {
   // Offline is a failure to load, never an empty account.
   it("offline shows the error view, not the empty state, and loads once the network is back", async () => {
     list = [invoiceRecord()];
+    let offline = true;
+    rest.on("GET", "/documents/invoices", () => (offline ? new Error("Network Error") : { data: { data: list } }));
     onlineManager.setOnline(false);
     try {
       renderWithStore(<InvoicesScreen />);
       await screen.findByTestId("invoices-error");
-      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
       expect(screen.getByText("Try Again")).toBeTruthy();
       expect(screen.queryByText("No Invoices Yet")).toBeNull();
     } finally {
+      offline = false;
       act(() => onlineManager.setOnline(true));
     }
     await screen.findByTestId("invoices-list");

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { deferred, fakeRest, type FakeRest, type Reply } from "@/stores/testing/fakeRest";
 import type { User } from "@/types/user";
-import { OFFLINE_TEXT, SERVER_FAULT_TEXT } from "@/utils/requestFailure";
+import { NO_CONNECTION_TEXT, SERVER_FAILED_TEXT } from "@/utils/errorCodes";
 import { ContactSupportScreen, EmailScreen, PasswordScreen } from "../AccountForms";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -96,9 +96,9 @@ describe.each(FORMS)("the $name form against the server", (form) => {
 
   it.each<[string, Reply, string]>([
     ["a refusal shows the server's message", { status: 409, data: { message: "An account with this email already exists" } }, "An account with this email already exists"],
-    ["a refusal without a message", { status: 400, data: {} }, SERVER_FAULT_TEXT],
-    ["a server fault", { status: 500, data: { message: "Internal server error" } }, SERVER_FAULT_TEXT],
-    ["no network", new Error("Network Error"), OFFLINE_TEXT],
+    ["a refusal without a message", { status: 400, data: {} }, SERVER_FAILED_TEXT],
+    ["a server fault", { status: 500, data: { message: "Internal server error" } }, SERVER_FAILED_TEXT],
+    ["no network", new Error("Network Error"), NO_CONNECTION_TEXT],
   ])("%s in the error banner, with no success and the fields kept", async (_label, reply, shown) => {
     rest.on(form.method, form.path, reply);
     render(<form.Screen />);
