@@ -9,15 +9,40 @@ export const BEARER = "bearerAuth";
 // A body the server reads itself (a multipart or URL-encoded form) rather than through the
 // validator: the route names it under this key, and the document shows it as the request body.
 export const FORM_KEY = "form";
+// Request headers a handler reads itself: shown in the document as header parameters, never
+// checked by the validator, so the handler's own answers (400, 412) stay the ones declared.
+export const HEADERS_KEY = "headerParams";
+// An answer header that is always sent: the document marks it required.
+export const REQUIRED_HEADER = "x-always-sent";
+
+// Every API answer, refusals too: none may be kept by a cache.
+const NO_STORE = { type: "string", enum: ["no-store"], description: "Answers hold account data: no cache keeps them", [REQUIRED_HEADER]: true };
 
 export const apiDocument: SwaggerOptions = {
   // Shared schemas appear under their own ids.
   refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   transform: ({ schema, url }) => {
-    const own = schema as (Schema & { [FORM_KEY]?: unknown }) | undefined;
-    if (!own?.[FORM_KEY]) return { schema, url };
-    const { [FORM_KEY]: form, ...rest } = own;
-    return { schema: { ...rest, body: form } as typeof schema, url };
+    const own = schema as (Schema & { [FORM_KEY]?: unknown; [HEADERS_KEY]?: unknown }) | undefined;
+    if (!own?.[FORM_KEY] && !own?.[HEADERS_KEY]) return { schema, url };
+    const { [FORM_KEY]: form, [HEADERS_KEY]: headers, ...rest } = own;
+    return { schema: { ...rest, ...(form ? { body: form } : {}), ...(headers ? { headers } : {}) } as typeof schema, url };
+  },
+  // Marks the answer headers that are always sent as required.
+  transformObject: (document) => {
+    if (!("openapiObject" in document)) return document.swaggerObject;
+    const { openapiObject } = document;
+    type Header = { required?: boolean; schema?: Record<string, unknown> };
+    const operations = Object.values(openapiObject.paths ?? {}).flatMap((item) => Object.values(item ?? {}));
+    for (const operation of operations as { responses?: Record<string, { headers?: Record<string, Header> }> }[]) {
+      for (const answer of Object.values(operation.responses ?? {})) {
+        for (const header of Object.values(answer.headers ?? {})) {
+          if (!header.schema?.[REQUIRED_HEADER]) continue;
+          delete header.schema[REQUIRED_HEADER];
+          header.required = true;
+        }
+      }
+    }
+    return openapiObject;
   },
   openapi: {
     openapi: "3.1.0",
@@ -43,6 +68,17 @@ type Schema = NonNullable<RouteOptions["schema"]> & { security?: unknown; respon
 const withResponses = (schema: Schema, extra: Record<string, unknown>): Schema => ({
   ...schema,
   response: { ...extra, ...(schema.response ?? {}) },
+});
+
+// Each answer of the schema with one more header.
+const withHeaderOnEach = (schema: Schema, name: string, header: Record<string, unknown>): Schema => ({
+  ...schema,
+  response: Object.fromEntries(
+    Object.entries(schema.response ?? {}).map(([code, answer]) => {
+      const own = answer as { headers?: Record<string, unknown> };
+      return [code, { ...own, headers: { ...(own.headers ?? {}), [name]: header } }];
+    }),
+  ),
 });
 
 // Each operation's name and group, for generated clients; a route missing here is named from its
@@ -125,13 +161,18 @@ export function documentedRoutes(app: FastifyInstance) {
     for (const method of [route.method].flat()) list.push({ method, url: route.url, hidden: !!schema.hide });
     if (route.method === "HEAD") return;
     if (schema.hide) return;
-    const [operationId, tag] = operationOf(String(route.method), route.url.startsWith(API_PREFIX) ? route.url.slice(API_PREFIX.length) : route.url);
+    const api = route.url.startsWith(API_PREFIX);
+    const [operationId, tag] = operationOf(String(route.method), api ? route.url.slice(API_PREFIX.length) : route.url);
+    const errors: Record<string, unknown> = { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } };
+    // Any body may be over the server's limit.
+    if (schema.body || (schema as Record<string, unknown>)[FORM_KEY]) errors[413] = { ...Message, description: "The body is too large" };
+    const answers = withResponses(schema, errors);
     route.schema = {
       operationId,
       tags: [tag],
       // Open unless the route is behind the session, which names its scheme.
       security: [],
-      ...withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } }),
+      ...(api ? withHeaderOnEach(answers, "Cache-Control", NO_STORE) : answers),
     };
   });
 }
@@ -139,5 +180,6 @@ export function documentedRoutes(app: FastifyInstance) {
 // Routes behind the session: the bearer token, and a 401 without one.
 export function securedRoute(route: RouteOptions) {
   const schema = (route.schema ?? {}) as Schema;
-  route.schema = { ...withResponses(schema, { 401: { ...Message, description: "No valid bearer token" } }), security: [{ [BEARER]: [] }] } as Schema;
+  const refused = { ...Message, description: "No valid bearer token", headers: { "Cache-Control": NO_STORE } };
+  route.schema = { ...withResponses(schema, { 401: refused }), security: [{ [BEARER]: [] }] } as Schema;
 }

@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
+import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText, TIME_ZONE_MESSAGE, timeZoneQuery, VersionField } from "./common";
 
 const ISO = "{field} must be a three-letter ISO currency code";
@@ -102,9 +103,15 @@ const StatsQuery = Type.Object({
 });
 
 export const listSchema = { summary: "The user's businesses", response: { 200: Type.Array(BusinessAnswer) } };
-export const createSchema = { summary: "Create a business", body: createBody, response: { 201: BusinessAnswer, ...errors(400, 422, 507) } };
-export const readSchema = { summary: "A business", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
-export const updateSchema = { summary: "Change a business", params: IdParams, body: updateBody, response: { 200: BusinessAnswer, ...errors(400, 404, 412, 507) } };
+export const createSchema = { summary: "Create a business", body: createBody, ...idempotencyKeyHeader, response: { 201: createdAnswer(BusinessAnswer), ...errors(400, 422, 507) } };
+export const readSchema = { summary: "A business", params: IdParams, response: { 200: recordAnswer(BusinessAnswer), ...errors(404) } };
+export const updateSchema = {
+  summary: "Change a business",
+  params: IdParams,
+  body: updateBody,
+  ...ifMatchHeader,
+  response: { 200: recordAnswer(BusinessAnswer), ...errors(400, 404, 412, 507) },
+};
 export const deleteSchema = { summary: "Delete a business", params: IdParams, response: { 200: Message, ...errors(404) } };
-export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
+export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: recordAnswer(BusinessAnswer), ...errors(404) } };
 export const statsSchema = { summary: "A business's dashboard figures", params: IdParams, querystring: StatsQuery, response: { 200: Stats, ...errors(400, 404) } };

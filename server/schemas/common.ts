@@ -70,7 +70,7 @@ const ERROR_WORDS: Record<number, string> = {
   413: "The upload is too large",
   415: "The upload is not a supported image",
   422: "The Idempotency-Key was used for a different request",
-  429: "Too many requests; `Retry-After` tells when to try again",
+  429: "Too many requests; try again later",
   501: "Not available on this server",
   503: "The server is busy; try again",
   507: "The server has no room left to store this",

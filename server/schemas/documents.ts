@@ -4,6 +4,7 @@ import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
 import { CURSOR_PATTERN, dropsUnknownKeys, errors, IdParams, Message, openObject, TIME_ZONE_MESSAGE, timeZoneQuery, VersionField } from "./common";
+import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { jsonAt } from "./json";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -200,20 +201,22 @@ export const listSchema = (summary: string) => ({
 export const createSchema = {
   summary: "Create a document",
   body: documentBody(["businessId", "category"]),
-  response: { 201: DocumentAnswer, ...errors(400, 404, 422, 507) },
+  ...idempotencyKeyHeader,
+  response: { 201: createdAnswer(DocumentAnswer), ...errors(400, 404, 422, 507) },
 };
 
 export const readSchema = {
   summary: "A document",
   params: IdParams,
-  response: { 200: DocumentAnswer, ...errors(404) },
+  response: { 200: recordAnswer(DocumentAnswer), ...errors(404) },
 };
 
 export const updateSchema = {
   summary: "Change some of a document's fields",
   params: IdParams,
   body: documentBody([]),
-  response: { 200: DocumentAnswer, ...errors(400, 404, 412, 507) },
+  ...ifMatchHeader,
+  response: { 200: recordAnswer(DocumentAnswer), ...errors(400, 404, 412, 507) },
 };
 
 export const deleteSchema = {

@@ -3,6 +3,7 @@ import { MAX_AMOUNT } from "../limits";
 import { MESSAGES_KEY } from "../validation";
 import { dropsUnknownKeys, errors, IdParams } from "./common";
 import { DocumentAnswer } from "./documents";
+import { createdAnswer, idempotencyKeyHeader } from "./headers";
 
 // A payment recorded against an invoice; the server works out the rest from the stored invoice.
 export const PAYMENT_METHODS = ["bank_transfer", "cash", "card", "mobile_money", "check", "other"];
@@ -40,5 +41,6 @@ export const paymentSchema = {
     "Appends the payment to paymentHistory and sets payment (the running total paid and the latest method, reference and date), amountDue and status (paid when nothing is due, else pending) from the invoice as stored. Takes an Idempotency-Key; If-Match is not needed.",
   params: IdParams,
   body: PaymentBody,
-  response: { 201: DocumentAnswer, ...errors(400, 404, 422, 507) },
+  ...idempotencyKeyHeader,
+  response: { 201: createdAnswer(DocumentAnswer), ...errors(400, 404, 422, 507) },
 };
