@@ -6,9 +6,10 @@ import { HEADERS_KEY, REQUIRED_HEADER } from "../openapi";
 
 type HeaderSchema = Record<string, unknown>;
 
-// The tags If-Match reads as versions: "3", W/"3" or a bare 3.
-const TAG = '(W/)?("[0-9]{1,15}"|[0-9]{1,15})';
-export const IF_MATCH_PATTERN = `^\\s*(\\*|${TAG}(\\s*,\\s*${TAG})*)\\s*$`;
+// If-Match: * alone, or a list of entity tags ("3", W/"3", "other") and bare versions (3), whose
+// empty members are allowed. Only tags of a number name a version; others match nothing.
+const TAG = '((W/)?"[\\x21\\x23-\\x2b\\x2d-\\x7e]*"|[0-9]{1,15})';
+export const IF_MATCH_PATTERN = `^\\s*(\\*\\s*|[\\s,]*${TAG}([\\s,]*,[\\s,]*${TAG})*[\\s,]*)$`;
 export const IDEMPOTENCY_KEY_PATTERN = "^[\\x21-\\x7e]{1,200}$";
 
 const IF_MATCH: HeaderSchema = {
@@ -16,7 +17,7 @@ const IF_MATCH: HeaderSchema = {
   maxLength: 1000,
   pattern: IF_MATCH_PATTERN,
   description:
-    'The ETag of the record this change was made from ("3"; also W/"3", 3, a comma list of them, or * for any). ' +
+    'The ETag of the record this change was made from ("3"; also W/"3", 3, a comma list of tags, or * for any). ' +
     "Once another write came between, the change is refused with 412 and nothing is changed; without it the body is merged into the record as stored",
   examples: ['"3"'],
 };

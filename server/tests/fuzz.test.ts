@@ -255,10 +255,12 @@ beforeAll(async () => {
   logoutToken = login.json().accessToken;
   const business = (await call(t.app, token, "POST", "/businesses", { name: "Fuzz Ltd" })).json();
   const customer = (await call(t.app, token, "POST", "/customers", { name: "Chidi", businessId: business._id })).json();
-  const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 10 })).json();
+  const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 1000000 })).json();
   const upload = new URL(await uploadImage(t.app, token, PNG)).pathname.split("/").pop()!;
   const unknown = ["0123456789abcdef01234567", "nope", "x".repeat(300)];
-  idsByPath = { "/businesses": business._id, "/customers": customer._id, "/document": document._id };
+  // Payments get an invoice of their own, which the edits of other requests leave an invoice.
+  const invoice = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 1000000 })).json();
+  idsByPath = { "/documents/{id}/payments": invoice._id, "/businesses": business._id, "/customers": customer._id, "/document": document._id };
   ids = {
     id: unknown,
     email: [user.email],
@@ -268,6 +270,8 @@ beforeAll(async () => {
     jobId: unknown,
     workflowId: unknown,
     token: ["a".repeat(43), ...unknown],
+    // The stored file's own tag, so a copy still held is answered 304.
+    "If-None-Match": [`"${upload}"`, `"other.png", "${upload}"`],
   };
   doc = (await t.app.inject({ url: `${API_PREFIX}/openapi.json` })).json();
   ajv = new Ajv2020({ strict: false, allErrors: false, validateSchema: false });
@@ -465,6 +469,7 @@ it("generated requests over every operation meet the document: no server error, 
   const found: Found[] = [];
   let sent = 0;
   let replays = 0;
+  const answered = new Set<number>();
   const accepted = new Map<string, number>();
   // Deletions run last, so the records the others use stay until then.
   const operations = Object.entries(doc.paths)
@@ -480,6 +485,7 @@ it("generated requests over every operation meet the document: no server error, 
       const valid = validByDocument(path, method, op, req);
       const res = await send(method, path, op, req);
       sent += 1;
+      answered.add(res.statusCode);
       if (res.statusCode < 300) accepted.set(op.operationId, (accepted.get(op.operationId) ?? 0) + 1);
       const shown = `${method.toUpperCase()} ${path} ${JSON.stringify({ path: req.path, query: req.query, body: req.body && (Buffer.isBuffer((req.body.value as { file?: unknown })?.file) ? "(form)" : req.body.value) }).slice(0, 300)}`;
       const problem = answerProblem(path, method, op, res);
@@ -508,9 +514,10 @@ it("generated requests over every operation meet the document: no server error, 
   // The new headers were tried, not only declared.
   expect(replays).toBeGreaterThan(5);
   expect(headersChecked).toBeGreaterThan(1000);
+  expect([304, 412, 422].filter((status) => !answered.has(status))).toEqual([]);
   // The run reached the handlers: most operations, and the everyday ones, answered a success.
   expect(accepted.size).toBeGreaterThanOrEqual(25);
-  const everyday = ["getProfile", "listBusinesses", "getBusiness", "updateBusiness", "createDocument", "updateDocument", "listDocuments", "createCustomer", "uploadImage"];
+  const everyday = ["getProfile", "listBusinesses", "getBusiness", "updateBusiness", "createDocument", "updateDocument", "listDocuments", "createCustomer", "uploadImage", "recordPayment"];
   expect(everyday.filter((id) => !accepted.get(id))).toEqual([]);
   if (process.env.FUZZ_REPORT) console.log(Object.fromEntries(operations.map(({ op }) => [op.operationId, accepted.get(op.operationId) ?? 0])));
   // One example of each kind of difference.

@@ -6,7 +6,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { API_PREFIX } from "../app";
+import type { FastifyRequest } from "fastify";
 import { registeredRoutes } from "../openapi";
+import { expectedVersion, idempotencyKeyOf } from "../writes";
 import { makeApp, type TestApp } from "./helpers";
 
 type Operation = {
@@ -116,6 +118,89 @@ describe("the API document", () => {
     const file = operations().find((o) => o.key === "GET /uploads/{}")!.op.responses;
     expect(Object.keys(file["200"].content!)).toContain("image/png");
     expect(Object.keys(file["404"].content!)).toEqual(["application/json"]);
+  });
+
+  // Which request headers each operation reads, and which answers carry the record's version.
+  it.each([
+    ["PUT /documents/{}", "If-Match", "200", 412],
+    ["PUT /businesses/{}", "If-Match", "200", 412],
+    ["PUT /customers/{}", "If-Match", "200", 412],
+    ["POST /documents", "Idempotency-Key", "201", 422],
+    ["POST /businesses", "Idempotency-Key", "201", 422],
+    ["POST /customers", "Idempotency-Key", "201", 422],
+    ["POST /documents/{}/payments", "Idempotency-Key", "201", 422],
+    ["GET /documents/{}", undefined, "200", undefined],
+    ["GET /businesses/{}", undefined, "200", undefined],
+    ["GET /customers/{}", undefined, "200", undefined],
+    ["POST /businesses/{}/default", undefined, "200", undefined],
+  ])("%s: request header %s, an ETag on its %s answer, refusal %s", (key, header, success, refusal) => {
+    const op = operations().find((o) => o.key === key)!.op as Operation & { responses: Record<string, { headers?: Record<string, { required?: boolean }> }> };
+    const headers = (op.parameters ?? []).filter((p) => p.in === "header");
+    expect(headers.map((p) => [p.name, !!p.required])).toEqual(header ? [[header, false]] : []);
+    expect(op.responses[success].headers?.ETag?.required).toBe(true);
+    expect(Object.keys(op.responses[success].headers ?? {}).includes("Idempotent-Replayed")).toBe(header === "Idempotency-Key");
+    if (refusal) expect(op.responses[refusal].content?.["application/json"].schema).toMatchObject({ properties: { message: { type: "string" } } });
+  });
+
+  // The server's own reading and the document's pattern: what the server reads as a version (or
+  // as a key) the document calls valid, and what the document calls invalid the server never
+  // takes for a current version (it answers 412) or a key (400).
+  const pattern = (key: string, name: string) =>
+    new RegExp((operations().find((o) => o.key === key)!.op.parameters as unknown as { name: string; schema: { pattern: string } }[]).find((p) => p.name === name)!.schema.pattern);
+  const request = (headers: Record<string, string>) => ({ headers }) as unknown as FastifyRequest;
+
+  it.each([
+    ['"3"', true, [3]],
+    ['W/"3"', true, [3]],
+    ["3", true, [3]],
+    [' "1", "2" ', true, [1, 2]],
+    ['"3",', true, [3]],
+    [',, "3"', true, [3]],
+    ['"3", "other"', true, [3]],
+    ['"other"', true, []],
+    ['"1234567890123456"', true, []],
+    ["*", true, "*"],
+    [" * ", true, "*"],
+    ["", false, []],
+    [",", false, []],
+    ["abc", false, []],
+    ['"3', false, []],
+    ['3"', false, []],
+    ['"3", junk', false, []],
+    ["*, \"3\"", false, []],
+    ["**", false, []],
+    ["1234567890123456", false, []],
+  ])("If-Match %j is %s by the document and read by the server as %j", (value, valid, read) => {
+    expect(pattern("PUT /documents/{}", "If-Match").test(value)).toBe(valid);
+    expect(expectedVersion(request({ "if-match": value }))).toEqual(read);
+  });
+
+  it.each([
+    ["a", true],
+    ["5f0c7c1e-2b7a-4d0e-9a51-0d6c1c1f2e3a", true],
+    ["~".repeat(200), true],
+    ["", false],
+    ["a b", false],
+    ["x".repeat(201), false],
+    ["é", false],
+  ])("Idempotency-Key %j is %s by the document and by the server alike", (value, valid) => {
+    expect(pattern("POST /documents", "Idempotency-Key").test(value)).toBe(valid);
+    const read = () => idempotencyKeyOf(request({ "idempotency-key": value }));
+    if (valid) expect(read()).toBe(value);
+    else expect(read).toThrow("Idempotency-Key must be 1 to 200 visible characters");
+  });
+
+  it("declares the cache rules every API answer carries, and the stored file's tag and 304", () => {
+    for (const { key, path: p, op } of operations()) {
+      if (!p.startsWith(API_PREFIX)) continue;
+      for (const [code, answer] of Object.entries(op.responses as Record<string, { headers?: Record<string, { required?: boolean }> }>)) {
+        expect([key, code, answer.headers?.["Cache-Control"]?.required]).toEqual([key, code, true]);
+      }
+    }
+    const file = operations().find((o) => o.key === "GET /uploads/{}")!.op as Operation & { responses: Record<string, { headers?: Record<string, unknown> }> };
+    expect(file.parameters?.map((p) => p.name)).toEqual(["name", "If-None-Match"]);
+    expect(Object.keys(file.responses["304"].headers ?? {})).toEqual(["ETag", "Cache-Control"]);
+    expect(file.responses["304"].content).toBeUndefined();
   });
 
   it("lists every registered route and nothing else", () => {
