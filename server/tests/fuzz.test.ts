@@ -1,5 +1,6 @@
 import Ajv2020, { type ValidateFunction } from "ajv/dist/2020";
 import addFormats from "ajv-formats";
+import { isDeepStrictEqual } from "node:util";
 import { API_PREFIX } from "../app";
 import { CURSOR_PATTERN, EMAIL_PATTERN, PADDED_EMAIL_PATTERN, TIME_ZONE_PATTERN } from "../schemas/common";
 import { POSITIVE } from "../schemas/documents";
@@ -494,13 +495,14 @@ it("generated requests over every operation meet the document: no server error, 
       if (req.version === "current" && res.statusCode === 412) found.push({ operation: op.operationId, request: shown, problem: "the current version refused as stale" });
       if (req.version === "stale" && res.statusCode < 300) found.push({ operation: op.operationId, request: shown, problem: `a stale If-Match answered ${res.statusCode}` });
       if (res.statusCode === 201 && req.header["idempotency-key"] !== undefined) {
-        // A retry of a create answers the first answer again, and makes nothing new.
+        // A retry of a create answers the first answer again, and makes nothing new. The same
+        // JSON: PostgreSQL keeps the answer with its nested keys in an order of its own.
         const again = await send(method, path, op, req);
         sent += 1;
         replays += 1;
         const problem =
           answerProblem(path, method, op, again) ??
-          (again.statusCode !== 201 || again.headers["idempotent-replayed"] !== "true" || again.body !== res.body ? `a repeat answered ${again.statusCode}: ${again.body.slice(0, 100)}` : undefined);
+          (again.statusCode !== 201 || again.headers["idempotent-replayed"] !== "true" || !isDeepStrictEqual(again.json(), res.json()) ? `a repeat answered ${again.statusCode}: ${again.body.slice(0, 100)}` : undefined);
         if (problem) found.push({ operation: op.operationId, request: shown, problem: `retried: ${problem}` });
       }
       if (valid && res.statusCode === 400) {
