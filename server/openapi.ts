@@ -1,6 +1,7 @@
 import type { SwaggerOptions } from "@fastify/swagger";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { Message } from "./schemas/common";
+import { COMPONENT_KEY } from "./schemas/component";
 
 export const API_PREFIX = "/api/v1";
 export const OPENAPI_PATH = "/openapi.json";
@@ -42,6 +43,7 @@ export const apiDocument: SwaggerOptions = {
         }
       }
     }
+    nameComponents(openapiObject as { components?: { schemas?: Record<string, unknown> } });
     return openapiObject;
   },
   openapi: {
@@ -62,6 +64,34 @@ export const apiDocument: SwaggerOptions = {
     },
   },
 };
+
+type Node = Record<string, unknown>;
+const isNode = (value: unknown): value is Node => !!value && typeof value === "object" && !Array.isArray(value);
+const withoutDescription = ({ description: _description, ...rest }: Node) => rest;
+
+// Moves each marked schema into components.schemas and points every use of it there; a use
+// keeps its own description beside the pointer. Inner ones first, so a named schema that holds
+// another (a business and its signatures) is compared as it will be listed.
+function nameComponents(document: { components?: { schemas?: Record<string, unknown> } }) {
+  const named: Record<string, Node> = {};
+  const visit = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(visit);
+    if (!isNode(node)) return node;
+    const out: Node = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, visit(value)]));
+    const name = out[COMPONENT_KEY];
+    if (typeof name !== "string") return out;
+    delete out[COMPONENT_KEY];
+    const listed = named[name];
+    if (!listed) named[name] = out;
+    else if (JSON.stringify(withoutDescription(listed)) !== JSON.stringify(withoutDescription(out))) throw new Error(`Two schemas are named ${name}`);
+    const description = out.description !== named[name].description ? out.description : undefined;
+    return { $ref: `#/components/schemas/${name}`, ...(description === undefined ? {} : { description }) };
+  };
+  const doc = document as Node;
+  for (const key of Object.keys(doc)) if (key !== "components") doc[key] = visit(doc[key]);
+  const schemas = document.components?.schemas ?? {};
+  document.components = { ...document.components, schemas: { ...Object.fromEntries(Object.entries(schemas).map(([k, v]) => [k, visit(v)])), ...named } };
+}
 
 type Schema = NonNullable<RouteOptions["schema"]> & { security?: unknown; response?: Record<string, unknown> };
 

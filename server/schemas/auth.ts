@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { MESSAGES_KEY } from "../validation";
 import { PASSWORD_MIN_LENGTH } from "../limits";
+import { named } from "./component";
 import { RETRY_AFTER, withHeaders } from "./headers";
 import { body, emailText, errors, PADDED_EMAIL_PATTERN, Message, nullable, optionalText, requiredText } from "./common";
 
@@ -19,16 +20,19 @@ const newPassword = (description: string, short: string) => password(description
 const NEW_EMAIL = "A new account's address; one with invisible characters or letters of more than one script is refused";
 const newEmail = () => emailText(320, "email must be a valid e-mail address", NEW_EMAIL, PADDED_EMAIL_PATTERN);
 
-export const UserAnswer = Type.Object({
-  _id: Type.String(),
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: nullable<string>("string"),
-  currency: Type.String({ description: "The display currency, an ISO code" }),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
+export const UserAnswer = named(
+  "User",
+  Type.Object({
+    _id: Type.String(),
+    id: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    phone: nullable<string>("string"),
+    currency: Type.String({ description: "The display currency, an ISO code" }),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  }),
+);
 
 // A 429 of the sign-in limits, which says when to come back.
 const tooMany = (codes: Record<number, unknown>) => ({ ...codes, 429: withHeaders({ ...Message, description: "Too many requests; `Retry-After` tells when to try again" }, { "Retry-After": RETRY_AFTER }) });

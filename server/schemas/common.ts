@@ -1,8 +1,9 @@
 import { Type, type TSchema } from "typebox";
+import { named } from "./component";
 import { DROPPED, MESSAGES_KEY, UNKNOWN_KEYS } from "../validation";
 
 // Every refusal and every plain acknowledgement.
-export const Message = Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" });
+export const Message = named("Message", Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" }));
 
 // A text that may be sent as null (read as empty).
 export const optionalText = (maxLength: number, options: Record<string, unknown> = {}) =>

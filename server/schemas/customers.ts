@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { body, errors, IdParams, Message, optionalText, requiredText, VersionField } from "./common";
+import { named } from "./component";
 import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { cursorQuery, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, POSITIVE, queryText, wholeNumber } from "./documents";
 
@@ -13,21 +14,24 @@ const FIELDS = {
   notes: Type.Optional(optionalText(L.customerNotes)),
 };
 
-export const CustomerAnswer = Type.Object({
-  _id: Type.String(),
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  address: Type.String(),
-  company: Type.String(),
-  taxNumber: Type.String(),
-  notes: Type.String(),
-  businessId: Type.String(),
-  version: VersionField,
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
+export const CustomerAnswer = named(
+  "Customer",
+  Type.Object({
+    _id: Type.String(),
+    id: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+    address: Type.String(),
+    company: Type.String(),
+    taxNumber: Type.String(),
+    notes: Type.String(),
+    businessId: Type.String(),
+    version: VersionField,
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  }),
+);
 
 const ListQuery = Type.Object({
   businessId: queryText(100, "Only this business's customers"),

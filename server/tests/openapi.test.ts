@@ -32,6 +32,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+// A schema, or the named one it points to.
+const deref = (schema: Record<string, unknown>): Record<string, unknown> =>
+  typeof schema.$ref === "string" ? deref(doc.components.schemas![schema.$ref.split("/").pop()!] as Record<string, unknown>) : schema;
+
 // "/api/v1/documents/{id}" and "/documents/${seg(id)}" both become "/documents/{}".
 const shape = (p: string) => p.replace(API_PREFIX, "").replace(/\{[^}]*\}/g, "{}").replace(/\$\{[^}]*\}/g, "{}").replace(/:[A-Za-z]+/g, "{}");
 const operations = () =>
@@ -139,7 +143,7 @@ describe("the API document", () => {
     expect(headers.map((p) => [p.name, !!p.required])).toEqual(header ? [[header, false]] : []);
     expect(op.responses[success].headers?.ETag?.required).toBe(true);
     expect(Object.keys(op.responses[success].headers ?? {}).includes("Idempotent-Replayed")).toBe(header === "Idempotency-Key");
-    if (refusal) expect(op.responses[refusal].content?.["application/json"].schema).toMatchObject({ properties: { message: { type: "string" } } });
+    if (refusal) expect(deref(op.responses[refusal].content!["application/json"].schema)).toMatchObject({ properties: { message: { type: "string" } } });
   });
 
   // The server's own reading and the document's pattern: what the server reads as a version (or
@@ -201,6 +205,30 @@ describe("the API document", () => {
     expect(file.parameters?.map((p) => p.name)).toEqual(["name", "If-None-Match"]);
     expect(Object.keys(file.responses["304"].headers ?? {})).toEqual(["ETag", "Cache-Control"]);
     expect(file.responses["304"].content).toBeUndefined();
+  });
+
+  it.each([
+    ["GET /businesses/{}", "200", "Business"],
+    ["GET /customers/{}", "200", "Customer"],
+    ["GET /documents/{}", "200", "Document"],
+    ["POST /documents/{}/payments", "201", "Document"],
+    ["GET /auth/profile", "200", "User"],
+    ["DELETE /documents/{}", "200", "Message"],
+    ["PUT /documents/{}", "412", "Message"],
+  ])("%s answers %s as the named %s", (key, status, name) => {
+    const op = operations().find((o) => o.key === key)!.op;
+    expect(op.responses[status].content!["application/json"].schema.$ref).toBe(`#/components/schemas/${name}`);
+  });
+
+  it("lists the shared answers once, by name, and uses each of them", () => {
+    const names = ["Business", "Customer", "Document", "Message", "Signature", "User"];
+    expect(names.filter((n) => !doc.components.schemas?.[n])).toEqual([]);
+    const text = JSON.stringify(doc);
+    expect(text).not.toContain("x-component");
+    expect(names.filter((n) => !text.includes(`"#/components/schemas/${n}"`))).toEqual([]);
+    // Lists point to the named record too.
+    const list = operations().find((o) => o.key === "GET /documents")!.op.responses["200"].content!["application/json"].schema as { properties: { data: { items: unknown } } };
+    expect(list.properties.data.items).toEqual({ $ref: "#/components/schemas/Document" });
   });
 
   it("lists every registered route and nothing else", () => {
@@ -268,8 +296,8 @@ describe("the app's REST client", () => {
   });
   const answered = (key: string, status = "200") => {
     const op = operations().find((o) => o.key === key)!.op;
-    const schema = op.responses[status].content!["application/json"].schema as { properties?: Record<string, unknown>; items?: { properties: Record<string, unknown> } };
-    return Object.keys(schema.properties ?? schema.items?.properties ?? {});
+    const schema = deref(op.responses[status].content!["application/json"].schema) as { properties?: Record<string, unknown>; items?: Record<string, unknown> };
+    return Object.keys(schema.properties ?? (schema.items && deref(schema.items).properties) ?? {});
   };
 
   it.each([
@@ -286,8 +314,8 @@ describe("the app's REST client", () => {
     let keys = answered(key);
     if (type === "Signature") {
       const op = operations().find((o) => o.key === key)!.op;
-      const business = op.responses["200"].content!["application/json"].schema as { properties: { signatures: { items: { properties: Record<string, unknown> } } } };
-      keys = Object.keys(business.properties.signatures.items.properties);
+      const business = deref(op.responses["200"].content!["application/json"].schema) as { properties: { signatures: { items: Record<string, unknown> } } };
+      keys = Object.keys(deref(business.properties.signatures.items).properties as object);
     }
     expect(members.filter((m) => !keys.includes(m))).toEqual([]);
   });
