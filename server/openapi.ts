@@ -16,8 +16,8 @@ export const HEADERS_KEY = "headerParams";
 // An answer header that is always sent: the document marks it required.
 export const REQUIRED_HEADER = "x-always-sent";
 
-// Every API answer, refusals too: none may be kept by a cache.
-const NO_STORE = { type: "string", enum: ["no-store"], description: "Answers hold account data: no cache keeps them", [REQUIRED_HEADER]: true };
+// Every API answer, refusals too, and the pages: none may be kept by a cache.
+export const NO_STORE = { type: "string", enum: ["no-store"], description: "Answers hold account data: no cache keeps them", [REQUIRED_HEADER]: true };
 
 export const apiDocument: SwaggerOptions = {
   // Shared schemas appear under their own ids.

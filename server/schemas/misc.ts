@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import { FORM_KEY } from "../openapi";
+import { FORM_KEY, NO_STORE } from "../openapi";
 import { MAX_SVG_BYTES } from "../svgRender";
 import { MESSAGES_KEY, STATUS_KEY } from "../validation";
 import { FILE_CACHE, FILE_ETAG, ifNoneMatchHeader, withHeaders } from "./headers";
@@ -66,7 +66,7 @@ export const uploadFileSchema = {
   },
 };
 
-const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
+const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } }, headers: { "Cache-Control": NO_STORE } });
 
 export const publicDocumentSchema = {
   summary: "The public page of a shared document",
