@@ -14,7 +14,6 @@ export const IDEMPOTENCY_KEY_PATTERN = "^[\\x21-\\x7e]{1,200}$";
 
 const IF_MATCH: HeaderSchema = {
   type: "string",
-  maxLength: 1000,
   pattern: IF_MATCH_PATTERN,
   description:
     'The ETag of the record this change was made from ("3"; also W/"3", 3, a comma list of tags, or * for any). ' +

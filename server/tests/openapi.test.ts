@@ -179,6 +179,12 @@ describe("the API document", () => {
     expect(expectedVersion(request({ "if-match": value }))).toEqual(read);
   });
 
+  it("takes an If-Match list of any length, as the server reads the whole of it", () => {
+    const long = Array.from({ length: 300 }, (_, i) => `"${i}"`).join(", ");
+    expect(pattern("PUT /documents/{}", "If-Match").test(long)).toBe(true);
+    expect(expectedVersion(request({ "if-match": long }))).toHaveLength(300);
+  });
+
   it.each([
     ["a", true],
     ["5f0c7c1e-2b7a-4d0e-9a51-0d6c1c1f2e3a", true],
