@@ -1,6 +1,7 @@
 import type { SwaggerOptions } from "@fastify/swagger";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { Message } from "./schemas/common";
+import { COMPONENT_KEY } from "./schemas/component";
 
 export const API_PREFIX = "/api/v1";
 export const OPENAPI_PATH = "/openapi.json";
@@ -9,15 +10,41 @@ export const BEARER = "bearerAuth";
 // A body the server reads itself (a multipart or URL-encoded form) rather than through the
 // validator: the route names it under this key, and the document shows it as the request body.
 export const FORM_KEY = "form";
+// Request headers a handler reads itself: shown in the document as header parameters, never
+// checked by the validator, so the handler's own answers (400, 412) stay the ones declared.
+export const HEADERS_KEY = "headerParams";
+// An answer header that is always sent: the document marks it required.
+export const REQUIRED_HEADER = "x-always-sent";
+
+// Every API answer, refusals too, and the pages: none may be kept by a cache.
+export const NO_STORE = { type: "string", enum: ["no-store"], description: "Answers hold account data: no cache keeps them", [REQUIRED_HEADER]: true };
 
 export const apiDocument: SwaggerOptions = {
   // Shared schemas appear under their own ids.
   refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   transform: ({ schema, url }) => {
-    const own = schema as (Schema & { [FORM_KEY]?: unknown }) | undefined;
-    if (!own?.[FORM_KEY]) return { schema, url };
-    const { [FORM_KEY]: form, ...rest } = own;
-    return { schema: { ...rest, body: form } as typeof schema, url };
+    const own = schema as (Schema & { [FORM_KEY]?: unknown; [HEADERS_KEY]?: unknown }) | undefined;
+    if (!own?.[FORM_KEY] && !own?.[HEADERS_KEY]) return { schema, url };
+    const { [FORM_KEY]: form, [HEADERS_KEY]: headers, ...rest } = own;
+    return { schema: { ...rest, ...(form ? { body: form } : {}), ...(headers ? { headers } : {}) } as typeof schema, url };
+  },
+  // Marks the answer headers that are always sent as required.
+  transformObject: (document) => {
+    if (!("openapiObject" in document)) return document.swaggerObject;
+    const { openapiObject } = document;
+    type Header = { required?: boolean; schema?: Record<string, unknown> };
+    const operations = Object.values(openapiObject.paths ?? {}).flatMap((item) => Object.values(item ?? {}));
+    for (const operation of operations as { responses?: Record<string, { headers?: Record<string, Header> }> }[]) {
+      for (const answer of Object.values(operation.responses ?? {})) {
+        for (const header of Object.values(answer.headers ?? {})) {
+          if (!header.schema?.[REQUIRED_HEADER]) continue;
+          delete header.schema[REQUIRED_HEADER];
+          header.required = true;
+        }
+      }
+    }
+    nameComponents(openapiObject as { components?: { schemas?: Record<string, unknown> } });
+    return openapiObject;
   },
   openapi: {
     openapi: "3.1.0",
@@ -38,11 +65,50 @@ export const apiDocument: SwaggerOptions = {
   },
 };
 
+type Node = Record<string, unknown>;
+const isNode = (value: unknown): value is Node => !!value && typeof value === "object" && !Array.isArray(value);
+const withoutDescription = ({ description: _description, ...rest }: Node) => rest;
+
+// Moves each marked schema into components.schemas and points every use of it there; a use
+// keeps its own description beside the pointer. Inner ones first, so a named schema that holds
+// another (a business and its signatures) is compared as it will be listed.
+function nameComponents(document: { components?: { schemas?: Record<string, unknown> } }) {
+  const named: Record<string, Node> = {};
+  const visit = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(visit);
+    if (!isNode(node)) return node;
+    const out: Node = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, visit(value)]));
+    const name = out[COMPONENT_KEY];
+    if (typeof name !== "string") return out;
+    delete out[COMPONENT_KEY];
+    const listed = named[name];
+    if (!listed) named[name] = out;
+    else if (JSON.stringify(withoutDescription(listed)) !== JSON.stringify(withoutDescription(out))) throw new Error(`Two schemas are named ${name}`);
+    const description = out.description !== named[name].description ? out.description : undefined;
+    return { $ref: `#/components/schemas/${name}`, ...(description === undefined ? {} : { description }) };
+  };
+  const doc = document as Node;
+  for (const key of Object.keys(doc)) if (key !== "components") doc[key] = visit(doc[key]);
+  const schemas = document.components?.schemas ?? {};
+  document.components = { ...document.components, schemas: { ...Object.fromEntries(Object.entries(schemas).map(([k, v]) => [k, visit(v)])), ...named } };
+}
+
 type Schema = NonNullable<RouteOptions["schema"]> & { security?: unknown; response?: Record<string, unknown> };
 
 const withResponses = (schema: Schema, extra: Record<string, unknown>): Schema => ({
   ...schema,
   response: { ...extra, ...(schema.response ?? {}) },
+});
+
+// Each answer of the schema with one more header.
+const withHeaderOnEach = (schema: Schema, name: string, header: Record<string, unknown>): Schema => ({
+  ...schema,
+  response: Object.fromEntries(
+    Object.entries(schema.response ?? {}).map(([code, answer]) => {
+      const own = answer as { headers?: Record<string, unknown> };
+      return [code, { ...own, headers: { ...(own.headers ?? {}), [name]: header } }];
+    }),
+  ),
 });
 
 // Each operation's name and group, for generated clients; a route missing here is named from its
@@ -125,13 +191,18 @@ export function documentedRoutes(app: FastifyInstance) {
     for (const method of [route.method].flat()) list.push({ method, url: route.url, hidden: !!schema.hide });
     if (route.method === "HEAD") return;
     if (schema.hide) return;
-    const [operationId, tag] = operationOf(String(route.method), route.url.startsWith(API_PREFIX) ? route.url.slice(API_PREFIX.length) : route.url);
+    const api = route.url.startsWith(API_PREFIX);
+    const [operationId, tag] = operationOf(String(route.method), api ? route.url.slice(API_PREFIX.length) : route.url);
+    const errors: Record<string, unknown> = { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } };
+    // Any body may be over the server's limit.
+    if (schema.body || (schema as Record<string, unknown>)[FORM_KEY]) errors[413] = { ...Message, description: "The body is too large" };
+    const answers = withResponses(schema, errors);
     route.schema = {
       operationId,
       tags: [tag],
       // Open unless the route is behind the session, which names its scheme.
       security: [],
-      ...withResponses(schema, { "4xx": { ...Message, description: "Refused" }, "5xx": { ...Message, description: "Server error" } }),
+      ...(api ? withHeaderOnEach(answers, "Cache-Control", NO_STORE) : answers),
     };
   });
 }
@@ -139,5 +210,6 @@ export function documentedRoutes(app: FastifyInstance) {
 // Routes behind the session: the bearer token, and a 401 without one.
 export function securedRoute(route: RouteOptions) {
   const schema = (route.schema ?? {}) as Schema;
-  route.schema = { ...withResponses(schema, { 401: { ...Message, description: "No valid bearer token" } }), security: [{ [BEARER]: [] }] } as Schema;
+  const refused = { ...Message, description: "No valid bearer token", headers: { "Cache-Control": NO_STORE } };
+  route.schema = { ...withResponses(schema, { 401: refused }), security: [{ [BEARER]: [] }] } as Schema;
 }

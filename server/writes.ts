@@ -23,15 +23,22 @@ export async function versionAsEtag(_request: FastifyRequest, reply: FastifyRepl
 // one of ours matches nothing. Weak tags count: a proxy may weaken them on the way.
 export type Expected = "*" | number[] | undefined;
 
+// One member of the list: an entity tag ("3", W/"3", "other") or a bare version (3).
+const TAG_MEMBER = /^(?:W\/)?"([\x21\x23-\x2b\x2d-\x7e]*)"$|^(\d{1,15})$/;
+
 export function expectedVersion(request: FastifyRequest): Expected {
   const header = request.headers["if-match"];
   if (header === undefined) return undefined;
   const text = Array.isArray(header) ? header.join(",") : header;
   if (text.trim() === "*") return "*";
   const versions: number[] = [];
-  for (const part of text.split(",")) {
-    const m = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(part);
-    if (m) versions.push(Number(m[1]));
+  // Empty members are allowed, as in any header list; a member that is no tag at all makes the
+  // whole header match nothing, rather than half-read (a lone quote is not a version).
+  for (const part of text.split(",").map((p) => p.trim()).filter(Boolean)) {
+    const m = TAG_MEMBER.exec(part);
+    if (!m) return [];
+    const digits = m[1] ?? m[2];
+    if (/^\d{1,15}$/.test(digits)) versions.push(Number(digits));
   }
   return versions;
 }
@@ -52,7 +59,7 @@ export function refuseStale(expected: Expected, current: { version?: number }, m
 export const IDEMPOTENCY_REUSED = "This Idempotency-Key was already used for a different request. Make a new key for a new request.";
 const KEY = /^[\x21-\x7e]{1,200}$/;
 
-function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers["idempotency-key"];
   if (header === undefined) return undefined;
   const key = Array.isArray(header) ? header.join(",") : header.trim();

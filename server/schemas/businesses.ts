@@ -1,6 +1,8 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { MESSAGES_KEY } from "../validation";
+import { named } from "./component";
+import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { body, dropsUnknownKeys, errors, IdParams, Message, openObject, optionalText, requiredText, TIME_ZONE_MESSAGE, timeZoneQuery, VersionField } from "./common";
 
 const ISO = "{field} must be a three-letter ISO currency code";
@@ -57,26 +59,29 @@ const updateBody = body(
   "The fields to change; a body with `name` is a whole form, whose missing bank fields are cleared",
 );
 
-const Signature = openObject("One signature", { id: Type.String(), url: Type.String(), name: Type.String(), createdAt: Type.String() });
+const Signature = named("Signature", openObject("One signature", { id: Type.String(), url: Type.String(), name: Type.String(), createdAt: Type.String() }));
 
-export const BusinessAnswer = Type.Object({
-  _id: Type.String(),
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.Optional(Type.String()),
-  phone: Type.Optional(Type.String()),
-  address: Type.Optional(Type.String()),
-  logo: Type.Optional(Type.String()),
-  isDefault: Type.Boolean(),
-  currency: Type.Optional(Type.String()),
-  taxRate: Type.Optional(Type.Number()),
-  taxEnabled: Type.Optional(Type.Boolean()),
-  bankDetails: Type.Optional(Type.Object({ bankName: Type.Optional(Type.String()), accountName: Type.Optional(Type.String()), accountNumber: Type.Optional(Type.String()) })),
-  signatures: Type.Optional(Type.Array(Signature)),
-  version: VersionField,
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
+export const BusinessAnswer = named(
+  "Business",
+  Type.Object({
+    _id: Type.String(),
+    id: Type.String(),
+    name: Type.String(),
+    email: Type.Optional(Type.String()),
+    phone: Type.Optional(Type.String()),
+    address: Type.Optional(Type.String()),
+    logo: Type.Optional(Type.String()),
+    isDefault: Type.Boolean(),
+    currency: Type.Optional(Type.String()),
+    taxRate: Type.Optional(Type.Number()),
+    taxEnabled: Type.Optional(Type.Boolean()),
+    bankDetails: Type.Optional(Type.Object({ bankName: Type.Optional(Type.String()), accountName: Type.Optional(Type.String()), accountNumber: Type.Optional(Type.String()) })),
+    signatures: Type.Optional(Type.Array(Signature)),
+    version: VersionField,
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  }),
+);
 
 const StatusAmount = Type.Object({ amount: Type.Number(), difference: Type.String() });
 
@@ -102,9 +107,15 @@ const StatsQuery = Type.Object({
 });
 
 export const listSchema = { summary: "The user's businesses", response: { 200: Type.Array(BusinessAnswer) } };
-export const createSchema = { summary: "Create a business", body: createBody, response: { 201: BusinessAnswer, ...errors(400, 422, 507) } };
-export const readSchema = { summary: "A business", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
-export const updateSchema = { summary: "Change a business", params: IdParams, body: updateBody, response: { 200: BusinessAnswer, ...errors(400, 404, 412, 507) } };
+export const createSchema = { summary: "Create a business", body: createBody, ...idempotencyKeyHeader, response: { 201: createdAnswer(BusinessAnswer), ...errors(400, 422, 507) } };
+export const readSchema = { summary: "A business", params: IdParams, response: { 200: recordAnswer(BusinessAnswer), ...errors(404) } };
+export const updateSchema = {
+  summary: "Change a business",
+  params: IdParams,
+  body: updateBody,
+  ...ifMatchHeader,
+  response: { 200: recordAnswer(BusinessAnswer), ...errors(400, 404, 412, 507) },
+};
 export const deleteSchema = { summary: "Delete a business", params: IdParams, response: { 200: Message, ...errors(404) } };
-export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: BusinessAnswer, ...errors(404) } };
+export const defaultSchema = { summary: "Make a business the default", params: IdParams, response: { 200: recordAnswer(BusinessAnswer), ...errors(404) } };
 export const statsSchema = { summary: "A business's dashboard figures", params: IdParams, querystring: StatsQuery, response: { 200: Stats, ...errors(400, 404) } };

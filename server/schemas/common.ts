@@ -1,8 +1,9 @@
 import { Type, type TSchema } from "typebox";
+import { named } from "./component";
 import { DROPPED, MESSAGES_KEY, UNKNOWN_KEYS } from "../validation";
 
 // Every refusal and every plain acknowledgement.
-export const Message = Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" });
+export const Message = named("Message", Type.Object({ message: Type.String() }, { description: "A refusal or acknowledgement in plain words" }));
 
 // A text that may be sent as null (read as empty).
 export const optionalText = (maxLength: number, options: Record<string, unknown> = {}) =>
@@ -70,7 +71,7 @@ const ERROR_WORDS: Record<number, string> = {
   413: "The upload is too large",
   415: "The upload is not a supported image",
   422: "The Idempotency-Key was used for a different request",
-  429: "Too many requests; `Retry-After` tells when to try again",
+  429: "Too many requests; try again later",
   501: "Not available on this server",
   503: "The server is busy; try again",
   507: "The server has no room left to store this",

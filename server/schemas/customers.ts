@@ -1,6 +1,8 @@
 import { Type } from "typebox";
 import { RECORD_LIMITS as L } from "../limits";
 import { body, errors, IdParams, Message, optionalText, requiredText, VersionField } from "./common";
+import { named } from "./component";
+import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { cursorQuery, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, POSITIVE, queryText, wholeNumber } from "./documents";
 
 const FIELDS = {
@@ -12,21 +14,24 @@ const FIELDS = {
   notes: Type.Optional(optionalText(L.customerNotes)),
 };
 
-export const CustomerAnswer = Type.Object({
-  _id: Type.String(),
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  address: Type.String(),
-  company: Type.String(),
-  taxNumber: Type.String(),
-  notes: Type.String(),
-  businessId: Type.String(),
-  version: VersionField,
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
+export const CustomerAnswer = named(
+  "Customer",
+  Type.Object({
+    _id: Type.String(),
+    id: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+    address: Type.String(),
+    company: Type.String(),
+    taxNumber: Type.String(),
+    notes: Type.String(),
+    businessId: Type.String(),
+    version: VersionField,
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  }),
+);
 
 const ListQuery = Type.Object({
   businessId: queryText(100, "Only this business's customers"),
@@ -52,16 +57,18 @@ export const listSchema = {
 export const createSchema = {
   summary: "Add a customer to a business",
   body: body({ name: requiredText(L.customerName), businessId: optionalText(100), ...FIELDS }),
-  response: { 201: CustomerAnswer, ...errors(400, 404, 422, 507) },
+  ...idempotencyKeyHeader,
+  response: { 201: createdAnswer(CustomerAnswer), ...errors(400, 404, 422, 507) },
 };
 
-export const readSchema = { summary: "A customer", params: IdParams, response: { 200: CustomerAnswer, ...errors(404) } };
+export const readSchema = { summary: "A customer", params: IdParams, response: { 200: recordAnswer(CustomerAnswer), ...errors(404) } };
 
 export const updateSchema = {
   summary: "Change a customer; a businessId moves it to another of the user's businesses",
   params: IdParams,
   body: body({ name: Type.Optional(requiredText(L.customerName)), businessId: Type.Optional(optionalText(100)), ...FIELDS }),
-  response: { 200: CustomerAnswer, ...errors(400, 404, 412, 507) },
+  ...ifMatchHeader,
+  response: { 200: recordAnswer(CustomerAnswer), ...errors(400, 404, 412, 507) },
 };
 
 export const deleteSchema = { summary: "Delete a customer", params: IdParams, response: { 200: Message, ...errors(404) } };

@@ -4,6 +4,8 @@ import { MAX_AMOUNT } from "../limits";
 import { SEARCH_FIELDS } from "../documentIndex";
 import { MESSAGES_KEY } from "../validation";
 import { CURSOR_PATTERN, dropsUnknownKeys, errors, IdParams, Message, openObject, TIME_ZONE_MESSAGE, timeZoneQuery, VersionField } from "./common";
+import { named } from "./component";
+import { createdAnswer, idempotencyKeyHeader, ifMatchHeader, recordAnswer } from "./headers";
 import { jsonAt } from "./json";
 
 export const DOCUMENT_CATEGORIES = ["invoice", "receipt", "license", "contract", "quote", "other"] as const;
@@ -142,20 +144,23 @@ const answerOf = (key: string, schema: Record<string, unknown>): TSchema => {
 
 const ANSWER_FIELDS: Record<string, TSchema> = Object.fromEntries(Object.entries(BODY_FIELDS).map(([k, v]) => [k, Type.Optional(answerOf(k, v as Record<string, unknown>))]));
 
-export const DocumentAnswer = Type.Object(
-  {
-    _id: Type.String(),
-    id: Type.String(),
-    ...ANSWER_FIELDS,
-    category: Type.String(),
-    status: Type.String(),
-    businessId: Type.Optional(Type.String()),
-    documentNumber: Type.Optional(Type.String({ description: "Given by the server: INV-00001, RCT-00001, …" })),
-    version: VersionField,
-    createdAt: Type.String(),
-    updatedAt: Type.String(),
-  },
-  { description: "A stored document; invoices are documents of category invoice" },
+export const DocumentAnswer = named(
+  "Document",
+  Type.Object(
+    {
+      _id: Type.String(),
+      id: Type.String(),
+      ...ANSWER_FIELDS,
+      category: Type.String(),
+      status: Type.String(),
+      businessId: Type.Optional(Type.String()),
+      documentNumber: Type.Optional(Type.String({ description: "Given by the server: INV-00001, RCT-00001, …" })),
+      version: VersionField,
+      createdAt: Type.String(),
+      updatedAt: Type.String(),
+    },
+    { description: "A stored document; invoices are documents of category invoice" },
+  ),
 );
 
 export const ListAnswer = Type.Object({
@@ -200,20 +205,22 @@ export const listSchema = (summary: string) => ({
 export const createSchema = {
   summary: "Create a document",
   body: documentBody(["businessId", "category"]),
-  response: { 201: DocumentAnswer, ...errors(400, 404, 422, 507) },
+  ...idempotencyKeyHeader,
+  response: { 201: createdAnswer(DocumentAnswer), ...errors(400, 404, 422, 507) },
 };
 
 export const readSchema = {
   summary: "A document",
   params: IdParams,
-  response: { 200: DocumentAnswer, ...errors(404) },
+  response: { 200: recordAnswer(DocumentAnswer), ...errors(404) },
 };
 
 export const updateSchema = {
   summary: "Change some of a document's fields",
   params: IdParams,
   body: documentBody([]),
-  response: { 200: DocumentAnswer, ...errors(400, 404, 412, 507) },
+  ...ifMatchHeader,
+  response: { 200: recordAnswer(DocumentAnswer), ...errors(400, 404, 412, 507) },
 };
 
 export const deleteSchema = {

@@ -1,7 +1,8 @@
 import { Type } from "typebox";
-import { FORM_KEY } from "../openapi";
+import { FORM_KEY, NO_STORE } from "../openapi";
 import { MAX_SVG_BYTES } from "../svgRender";
 import { MESSAGES_KEY, STATUS_KEY } from "../validation";
+import { FILE_CACHE, FILE_ETAG, ifNoneMatchHeader, withHeaders } from "./headers";
 import { body, emailText, errors, IdParams, Message, openObject, optionalText, requiredText } from "./common";
 
 export const supportSchema = {
@@ -48,19 +49,24 @@ export const svgToPngSchema = {
   response: { 200: Url, ...errors(400, 413, 503, 507) },
 };
 
+const FILE_HEADERS = { ETag: FILE_ETAG, "Cache-Control": FILE_CACHE };
 const FILE_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif", "application/pdf"];
 
 export const uploadFileSchema = {
   summary: "A stored file",
   params: Type.Object({ name: Type.String() }),
+  ...ifNoneMatchHeader,
   response: {
-    200: { description: "The file's bytes", content: Object.fromEntries(FILE_TYPES.map((type) => [type, { schema: { type: "string", format: "binary" } }])) },
-    304: { description: "The copy the caller holds is still stored", type: "null" },
+    200: withHeaders(
+      { description: "The file's bytes", content: Object.fromEntries(FILE_TYPES.map((type) => [type, { schema: { type: "string", format: "binary" } }])) },
+      FILE_HEADERS,
+    ),
+    304: withHeaders({ description: "The copy the caller holds is still stored", type: "null" }, FILE_HEADERS),
     ...errors(404),
   },
 };
 
-const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } } });
+const htmlPage = (description: string) => ({ description, content: { "text/html": { schema: { type: "string" } } }, headers: { "Cache-Control": NO_STORE } });
 
 export const publicDocumentSchema = {
   summary: "The public page of a shared document",

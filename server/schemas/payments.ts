@@ -3,6 +3,7 @@ import { MAX_AMOUNT } from "../limits";
 import { MESSAGES_KEY } from "../validation";
 import { dropsUnknownKeys, errors, IdParams } from "./common";
 import { DocumentAnswer } from "./documents";
+import { createdAnswer, idempotencyKeyHeader } from "./headers";
 
 // A payment recorded against an invoice; the server works out the rest from the stored invoice.
 export const PAYMENT_METHODS = ["bank_transfer", "cash", "card", "mobile_money", "check", "other"];
@@ -16,6 +17,7 @@ const PaymentBody = Type.Object(
       exclusiveMinimum: 0,
       maximum: MAX_AMOUNT,
       description: "The amount of this payment, more than 0 and at most the amount due",
+      examples: [2500],
       [MESSAGES_KEY]: { type: AMOUNT_WORDS, exclusiveMinimum: AMOUNT_WORDS, maximum: AMOUNT_WORDS },
     }),
     method: Type.String({ enum: PAYMENT_METHODS, description: PAYMENT_METHODS.join(", "), [MESSAGES_KEY]: { enum: METHOD_WORDS, type: METHOD_WORDS } }),
@@ -27,6 +29,7 @@ const PaymentBody = Type.Object(
         { format: "date-time", [MESSAGES_KEY]: { format: PAID_AT_WORDS } },
       ],
       description: "A day (2024-01-31, read as midnight UTC) or an ISO date-time with its zone",
+      examples: ["2024-01-31", "2024-01-31T09:30:00Z"],
       [MESSAGES_KEY]: { anyOf: PAID_AT_WORDS, format: PAID_AT_WORDS, type: PAID_AT_WORDS, maxLength: PAID_AT_WORDS },
     }),
     reference: Type.Optional(Type.Unsafe<string | null>({ type: ["string", "null"], maxLength: 5000, description: "Kept as typed; left out when empty" })),
@@ -40,5 +43,6 @@ export const paymentSchema = {
     "Appends the payment to paymentHistory and sets payment (the running total paid and the latest method, reference and date), amountDue and status (paid when nothing is due, else pending) from the invoice as stored. Takes an Idempotency-Key; If-Match is not needed.",
   params: IdParams,
   body: PaymentBody,
-  response: { 201: DocumentAnswer, ...errors(400, 404, 422, 507) },
+  ...idempotencyKeyHeader,
+  response: { 201: createdAnswer(DocumentAnswer), ...errors(400, 404, 422, 507) },
 };

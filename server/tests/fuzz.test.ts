@@ -1,8 +1,10 @@
 import Ajv2020, { type ValidateFunction } from "ajv/dist/2020";
 import addFormats from "ajv-formats";
+import { isDeepStrictEqual } from "node:util";
 import { API_PREFIX } from "../app";
 import { CURSOR_PATTERN, EMAIL_PATTERN, PADDED_EMAIL_PATTERN, TIME_ZONE_PATTERN } from "../schemas/common";
 import { POSITIVE } from "../schemas/documents";
+import { IDEMPOTENCY_KEY_PATTERN, IF_MATCH_PATTERN } from "../schemas/headers";
 import { call, makeApp, signUp, uploadImage, type TestApp } from "./helpers";
 
 // Requests drawn from the API document itself: for every operation, requests its schemas call
@@ -14,11 +16,12 @@ import { call, makeApp, signUp, uploadImage, type TestApp } from "./helpers";
 type Schema = Record<string, unknown>;
 type Param = { name: string; in: string; required?: boolean; schema: Schema };
 type Media = Record<string, { schema?: Schema }>;
+type Header = { required?: boolean; schema: Schema };
 type Operation = {
   operationId: string;
   parameters?: Param[];
   requestBody?: { required?: boolean; content: Media };
-  responses: Record<string, { content?: Media }>;
+  responses: Record<string, { content?: Media; headers?: Record<string, Header> }>;
 };
 type Doc = { paths: Record<string, Record<string, Operation>>; components: { schemas: Record<string, Schema> } };
 
@@ -29,7 +32,12 @@ type Request = {
   header: Record<string, string>;
   // undefined: no body; otherwise the body's media type and value.
   body?: { type: string; value: unknown };
+  // What If-Match names, once known: the record's version as it stands, or another.
+  version?: "current" | "stale";
 };
+
+// If-Match values drawn before the record's current version is known; CURRENT is replaced by it.
+const CURRENT = "CURRENT";
 
 // Refusals of a request the document calls valid, each for a reason no schema can state.
 const STATE_REFUSALS = [
@@ -85,6 +93,10 @@ const PATTERN_SAMPLES: Record<string, (r: Random) => string> = {
   [POSITIVE]: (r) => r.pick(["", "1", "20", "100", "101", "007", String(r.int(1, 99999))]),
   [CURSOR_PATTERN]: (r) => r.pick(["", "abc", Buffer.from(JSON.stringify(["2024-01-01T00:00:00.000Z", "x"])).toString("base64url"), "W10"]),
 };
+// Versions: the current one (looked up when sent), one long gone, any; and keys for retried
+// creates, a few of which come again so repeats and reuse with another body are tried.
+PATTERN_SAMPLES[IF_MATCH_PATTERN] = (r) => r.pick([CURRENT, CURRENT, `W/${CURRENT}`, `"1", ${CURRENT}`, '"999999"', "1", "*"]);
+PATTERN_SAMPLES[IDEMPOTENCY_KEY_PATTERN] = (r) => r.pick([`key-${r.int(1, 1e9)}`, `key-${r.int(1, 1e9)}`, "again-1", "again-2", "~!x".repeat(66)]);
 const SEARCH_IN = "^(|(name|description|documentNumber|notes|client)(,(name|description|documentNumber|notes|client))*)$";
 PATTERN_SAMPLES[SEARCH_IN] = (r) => r.pick(["", "name", "name,notes", "client,documentNumber,description"]);
 
@@ -244,10 +256,12 @@ beforeAll(async () => {
   logoutToken = login.json().accessToken;
   const business = (await call(t.app, token, "POST", "/businesses", { name: "Fuzz Ltd" })).json();
   const customer = (await call(t.app, token, "POST", "/customers", { name: "Chidi", businessId: business._id })).json();
-  const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 10 })).json();
+  const document = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 1000000 })).json();
   const upload = new URL(await uploadImage(t.app, token, PNG)).pathname.split("/").pop()!;
   const unknown = ["0123456789abcdef01234567", "nope", "x".repeat(300)];
-  idsByPath = { "/businesses": business._id, "/customers": customer._id, "/document": document._id };
+  // Payments get an invoice of their own, which the edits of other requests leave an invoice.
+  const invoice = (await call(t.app, token, "POST", "/documents", { businessId: business._id, category: "invoice", totalAmount: 1000000 })).json();
+  idsByPath = { "/documents/{id}/payments": invoice._id, "/businesses": business._id, "/customers": customer._id, "/document": document._id };
   ids = {
     id: unknown,
     email: [user.email],
@@ -257,6 +271,8 @@ beforeAll(async () => {
     jobId: unknown,
     workflowId: unknown,
     token: ["a".repeat(43), ...unknown],
+    // The stored file's own tag, so a copy still held is answered 304.
+    "If-None-Match": [`"${upload}"`, `"other.png", "${upload}"`],
   };
   doc = (await t.app.inject({ url: `${API_PREFIX}/openapi.json` })).json();
   ajv = new Ajv2020({ strict: false, allErrors: false, validateSchema: false });
@@ -313,6 +329,29 @@ function validByDocument(path: string, method: string, op: Operation, req: Reque
   return validator(`${base}/requestBody/content/${esc(req.body.type)}/schema`)(req.body.value);
 }
 
+// Headers the document says something about wherever they are sent.
+const TOLD_HEADERS = ["etag", "idempotent-replayed", "retry-after"];
+let headersChecked = 0;
+
+// Every declared header that is always sent is there, each sent one matches its schema, and
+// none of the told headers comes undeclared.
+function answerHeaderProblem(path: string, method: string, op: Operation, key: string, res: Awaited<ReturnType<typeof send>>): string | undefined {
+  const declared = op.responses[key].headers ?? {};
+  for (const [name, header] of Object.entries(declared)) {
+    const value = res.headers[name.toLowerCase()];
+    if (value === undefined) {
+      if (header.required) return `lacks its ${name} header`;
+      continue;
+    }
+    headersChecked += 1;
+    if (!validator(`/paths/${esc(path)}/${method}/responses/${key}/headers/${esc(name)}/schema`)(String(value))) return `has ${name}: ${String(value)}, not as declared`;
+  }
+  const names = new Set(Object.keys(declared).map((n) => n.toLowerCase()));
+  const told = path.startsWith(API_PREFIX) ? [...TOLD_HEADERS, "cache-control"] : TOLD_HEADERS;
+  const undeclared = told.filter((n) => res.headers[n] !== undefined && !names.has(n));
+  return undeclared.length ? `sends ${undeclared.join(", ")}, not declared` : undefined;
+}
+
 // Where the answer parts from the document, if it does.
 function answerProblem(path: string, method: string, op: Operation, res: Awaited<ReturnType<typeof send>>): string | undefined {
   const status = String(res.statusCode);
@@ -320,6 +359,8 @@ function answerProblem(path: string, method: string, op: Operation, res: Awaited
   if (res.statusCode >= 500 && !op.responses[status]) return `server error ${status}: ${res.body.slice(0, 200)}`;
   const key = op.responses[status] ? status : op.responses[`${status[0]}XX`] ? `${status[0]}XX` : undefined;
   if (!key) return `undeclared status ${status}: ${res.body.slice(0, 200)}`;
+  const headerProblem = answerHeaderProblem(path, method, op, key, res);
+  if (headerProblem) return `status ${status} ${headerProblem}`;
   const content = op.responses[key].content;
   const type = String(res.headers["content-type"] ?? "").split(";")[0].trim();
   if (!content) return res.body === "" ? undefined : `status ${status} declares no body but has ${type}`;
@@ -362,14 +403,16 @@ function validRequest(path: string, op: Operation, r: Random): Request {
 function mutatedRequest(path: string, op: Operation, r: Random): Request {
   const req = validRequest(path, op, r);
   req.label = "mutated";
-  const params = (op.parameters ?? []).filter((p) => p.in === "query" || p.in === "path");
+  const params = (op.parameters ?? []).filter((p) => p.in === "query" || p.in === "path" || p.in === "header");
   const choices: (() => void)[] = [];
   for (const p of params) {
     choices.push(() => {
       const m = mutate(p.schema, undefined, r, doc);
       if (!m) return;
-      const where = p.in === "path" ? req.path : req.query;
-      where[p.name] = typeof m.value === "string" ? m.value : JSON.stringify(m.value);
+      const where = p.in === "path" ? req.path : p.in === "header" ? req.header : req.query;
+      const text = typeof m.value === "string" ? m.value : JSON.stringify(m.value);
+      // A header holds no line breaks or other bytes HTTP cannot carry.
+      where[p.in === "header" ? p.name.toLowerCase() : p.name] = p.in === "header" ? text.replace(/[^\t\x20-\x7e]/g, "") : text;
     });
   }
   if (op.requestBody && req.body) {
@@ -401,6 +444,21 @@ function mutatedRequest(path: string, op: Operation, r: Random): Request {
   return req;
 }
 
+// Puts the record's current version where If-Match was drawn as CURRENT, and notes whether the
+// value names the current version (or any) or only others.
+async function resolveVersion(path: string, op: Operation, req: Request) {
+  const header = req.header["if-match"];
+  if (header === undefined) return;
+  const url = path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent((req.path[name] ?? "x").toWellFormed()));
+  const res = await t.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+  const current = res.statusCode === 200 && res.headers.etag !== undefined ? String(res.headers.etag) : undefined;
+  req.header["if-match"] = header.replaceAll(CURRENT, current ?? '"1"');
+  if (current === undefined || !new RegExp(IF_MATCH_PATTERN).test(req.header["if-match"])) return;
+  const text = req.header["if-match"].trim();
+  const named = text === "*" ? ["*"] : text.split(",").map((tag) => tag.trim().replace(/^W\//, "").replace(/"/g, ""));
+  req.version = named.includes("*") || named.includes(current.replace(/"/g, "")) ? "current" : "stale";
+}
+
 // The heavy operations (rendering, password hashing) get fewer requests.
 const ROUNDS: Record<string, number> = { renderSvgLogo: 10, suggestLogos: 10, register: 12, changePassword: 12, changeEmail: 12, startAttachment: 8, startDocumentReading: 8 };
 const DEFAULT_ROUNDS = 25;
@@ -411,6 +469,8 @@ const SEED = Number(process.env.FUZZ_SEED) || 1000;
 it("generated requests over every operation meet the document: no server error, every answer declared, nothing invalid accepted", async () => {
   const found: Found[] = [];
   let sent = 0;
+  let replays = 0;
+  const answered = new Set<number>();
   const accepted = new Map<string, number>();
   // Deletions run last, so the records the others use stay until then.
   const operations = Object.entries(doc.paths)
@@ -422,14 +482,29 @@ it("generated requests over every operation meet the document: no server error, 
     const rounds = (ROUNDS[op.operationId] ?? DEFAULT_ROUNDS) * SCALE;
     for (let i = 0; i < rounds * 2; i += 1) {
       const req = i % 2 === 0 ? validRequest(path, op, r) : mutatedRequest(path, op, r);
+      await resolveVersion(path, op, req);
       const valid = validByDocument(path, method, op, req);
       const res = await send(method, path, op, req);
       sent += 1;
+      answered.add(res.statusCode);
       if (res.statusCode < 300) accepted.set(op.operationId, (accepted.get(op.operationId) ?? 0) + 1);
       const shown = `${method.toUpperCase()} ${path} ${JSON.stringify({ path: req.path, query: req.query, body: req.body && (Buffer.isBuffer((req.body.value as { file?: unknown })?.file) ? "(form)" : req.body.value) }).slice(0, 300)}`;
       const problem = answerProblem(path, method, op, res);
       if (problem) found.push({ operation: op.operationId, request: shown, problem });
       if (!valid && res.statusCode < 300) found.push({ operation: op.operationId, request: shown, problem: `invalid by the document, answered ${res.statusCode}` });
+      if (req.version === "current" && res.statusCode === 412) found.push({ operation: op.operationId, request: shown, problem: "the current version refused as stale" });
+      if (req.version === "stale" && res.statusCode < 300) found.push({ operation: op.operationId, request: shown, problem: `a stale If-Match answered ${res.statusCode}` });
+      if (res.statusCode === 201 && req.header["idempotency-key"] !== undefined) {
+        // A retry of a create answers the first answer again, and makes nothing new. The same
+        // JSON: PostgreSQL keeps the answer with its nested keys in an order of its own.
+        const again = await send(method, path, op, req);
+        sent += 1;
+        replays += 1;
+        const problem =
+          answerProblem(path, method, op, again) ??
+          (again.statusCode !== 201 || again.headers["idempotent-replayed"] !== "true" || !isDeepStrictEqual(again.json(), res.json()) ? `a repeat answered ${again.statusCode}: ${again.body.slice(0, 100)}` : undefined);
+        if (problem) found.push({ operation: op.operationId, request: shown, problem: `retried: ${problem}` });
+      }
       if (valid && res.statusCode === 400) {
         const message = String(String(res.headers["content-type"] ?? "").includes("json") ? res.json().message : "");
         const html = String(res.headers["content-type"] ?? "").includes("html");
@@ -438,9 +513,13 @@ it("generated requests over every operation meet the document: no server error, 
     }
   }
   expect(sent).toBeGreaterThan(1500 * SCALE);
+  // The new headers were tried, not only declared.
+  expect(replays).toBeGreaterThan(5);
+  expect(headersChecked).toBeGreaterThan(1000);
+  expect([304, 412, 422].filter((status) => !answered.has(status))).toEqual([]);
   // The run reached the handlers: most operations, and the everyday ones, answered a success.
   expect(accepted.size).toBeGreaterThanOrEqual(25);
-  const everyday = ["getProfile", "listBusinesses", "getBusiness", "updateBusiness", "createDocument", "updateDocument", "listDocuments", "createCustomer", "uploadImage"];
+  const everyday = ["getProfile", "listBusinesses", "getBusiness", "updateBusiness", "createDocument", "updateDocument", "listDocuments", "createCustomer", "uploadImage", "recordPayment"];
   expect(everyday.filter((id) => !accepted.get(id))).toEqual([]);
   if (process.env.FUZZ_REPORT) console.log(Object.fromEntries(operations.map(({ op }) => [op.operationId, accepted.get(op.operationId) ?? 0])));
   // One example of each kind of difference.

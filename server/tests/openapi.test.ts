@@ -6,7 +6,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { API_PREFIX } from "../app";
+import type { FastifyRequest } from "fastify";
 import { registeredRoutes } from "../openapi";
+import { expectedVersion, idempotencyKeyOf } from "../writes";
 import { makeApp, type TestApp } from "./helpers";
 
 type Operation = {
@@ -29,6 +31,10 @@ beforeAll(async () => {
   doc = res.json();
 });
 afterAll(() => t.close());
+
+// A schema, or the named one it points to.
+const deref = (schema: Record<string, unknown>): Record<string, unknown> =>
+  typeof schema.$ref === "string" ? deref(doc.components.schemas![schema.$ref.split("/").pop()!] as Record<string, unknown>) : schema;
 
 // "/api/v1/documents/{id}" and "/documents/${seg(id)}" both become "/documents/{}".
 const shape = (p: string) => p.replace(API_PREFIX, "").replace(/\{[^}]*\}/g, "{}").replace(/\$\{[^}]*\}/g, "{}").replace(/:[A-Za-z]+/g, "{}");
@@ -118,6 +124,119 @@ describe("the API document", () => {
     expect(Object.keys(file["404"].content!)).toEqual(["application/json"]);
   });
 
+  // Which request headers each operation reads, and which answers carry the record's version.
+  it.each([
+    ["PUT /documents/{}", "If-Match", "200", 412],
+    ["PUT /businesses/{}", "If-Match", "200", 412],
+    ["PUT /customers/{}", "If-Match", "200", 412],
+    ["POST /documents", "Idempotency-Key", "201", 422],
+    ["POST /businesses", "Idempotency-Key", "201", 422],
+    ["POST /customers", "Idempotency-Key", "201", 422],
+    ["POST /documents/{}/payments", "Idempotency-Key", "201", 422],
+    ["GET /documents/{}", undefined, "200", undefined],
+    ["GET /businesses/{}", undefined, "200", undefined],
+    ["GET /customers/{}", undefined, "200", undefined],
+    ["POST /businesses/{}/default", undefined, "200", undefined],
+  ])("%s: request header %s, an ETag on its %s answer, refusal %s", (key, header, success, refusal) => {
+    const op = operations().find((o) => o.key === key)!.op as Operation & { responses: Record<string, { headers?: Record<string, { required?: boolean }> }> };
+    const headers = (op.parameters ?? []).filter((p) => p.in === "header");
+    expect(headers.map((p) => [p.name, !!p.required])).toEqual(header ? [[header, false]] : []);
+    expect(op.responses[success].headers?.ETag?.required).toBe(true);
+    expect(Object.keys(op.responses[success].headers ?? {}).includes("Idempotent-Replayed")).toBe(header === "Idempotency-Key");
+    if (refusal) expect(deref(op.responses[refusal].content!["application/json"].schema)).toMatchObject({ properties: { message: { type: "string" } } });
+  });
+
+  // The server's own reading and the document's pattern: what the server reads as a version (or
+  // as a key) the document calls valid, and what the document calls invalid the server never
+  // takes for a current version (it answers 412) or a key (400).
+  const pattern = (key: string, name: string) =>
+    new RegExp((operations().find((o) => o.key === key)!.op.parameters as unknown as { name: string; schema: { pattern: string } }[]).find((p) => p.name === name)!.schema.pattern);
+  const request = (headers: Record<string, string>) => ({ headers }) as unknown as FastifyRequest;
+
+  it.each([
+    ['"3"', true, [3]],
+    ['W/"3"', true, [3]],
+    ["3", true, [3]],
+    [' "1", "2" ', true, [1, 2]],
+    ['"3",', true, [3]],
+    [',, "3"', true, [3]],
+    ['"3", "other"', true, [3]],
+    ['"other"', true, []],
+    ['"1234567890123456"', true, []],
+    ["*", true, "*"],
+    [" * ", true, "*"],
+    ["", false, []],
+    [",", false, []],
+    ["abc", false, []],
+    ['"3', false, []],
+    ['3"', false, []],
+    ['"3", junk', false, []],
+    ["*, \"3\"", false, []],
+    ["**", false, []],
+    ["1234567890123456", false, []],
+  ])("If-Match %j is %s by the document and read by the server as %j", (value, valid, read) => {
+    expect(pattern("PUT /documents/{}", "If-Match").test(value)).toBe(valid);
+    expect(expectedVersion(request({ "if-match": value }))).toEqual(read);
+  });
+
+  it("takes an If-Match list of any length, as the server reads the whole of it", () => {
+    const long = Array.from({ length: 300 }, (_, i) => `"${i}"`).join(", ");
+    expect(pattern("PUT /documents/{}", "If-Match").test(long)).toBe(true);
+    expect(expectedVersion(request({ "if-match": long }))).toHaveLength(300);
+  });
+
+  it.each([
+    ["a", true],
+    ["5f0c7c1e-2b7a-4d0e-9a51-0d6c1c1f2e3a", true],
+    ["~".repeat(200), true],
+    ["", false],
+    ["a b", false],
+    ["x".repeat(201), false],
+    ["é", false],
+  ])("Idempotency-Key %j is %s by the document and by the server alike", (value, valid) => {
+    expect(pattern("POST /documents", "Idempotency-Key").test(value)).toBe(valid);
+    const read = () => idempotencyKeyOf(request({ "idempotency-key": value }));
+    if (valid) expect(read()).toBe(value);
+    else expect(read).toThrow("Idempotency-Key must be 1 to 200 visible characters");
+  });
+
+  it("declares the cache rules every API answer carries, and the stored file's tag and 304", () => {
+    for (const { key, path: p, op } of operations()) {
+      if (!p.startsWith(API_PREFIX)) continue;
+      for (const [code, answer] of Object.entries(op.responses as Record<string, { headers?: Record<string, { required?: boolean }> }>)) {
+        expect([key, code, answer.headers?.["Cache-Control"]?.required]).toEqual([key, code, true]);
+      }
+    }
+    const file = operations().find((o) => o.key === "GET /uploads/{}")!.op as Operation & { responses: Record<string, { headers?: Record<string, unknown> }> };
+    expect(file.parameters?.map((p) => p.name)).toEqual(["name", "If-None-Match"]);
+    expect(Object.keys(file.responses["304"].headers ?? {})).toEqual(["ETag", "Cache-Control"]);
+    expect(file.responses["304"].content).toBeUndefined();
+  });
+
+  it.each([
+    ["GET /businesses/{}", "200", "Business"],
+    ["GET /customers/{}", "200", "Customer"],
+    ["GET /documents/{}", "200", "Document"],
+    ["POST /documents/{}/payments", "201", "Document"],
+    ["GET /auth/profile", "200", "User"],
+    ["DELETE /documents/{}", "200", "Message"],
+    ["PUT /documents/{}", "412", "Message"],
+  ])("%s answers %s as the named %s", (key, status, name) => {
+    const op = operations().find((o) => o.key === key)!.op;
+    expect(op.responses[status].content!["application/json"].schema.$ref).toBe(`#/components/schemas/${name}`);
+  });
+
+  it("lists the shared answers once, by name, and uses each of them", () => {
+    const names = ["Business", "Customer", "Document", "Message", "Signature", "User"];
+    expect(names.filter((n) => !doc.components.schemas?.[n])).toEqual([]);
+    const text = JSON.stringify(doc);
+    expect(text).not.toContain("x-component");
+    expect(names.filter((n) => !text.includes(`"#/components/schemas/${n}"`))).toEqual([]);
+    // Lists point to the named record too.
+    const list = operations().find((o) => o.key === "GET /documents")!.op.responses["200"].content!["application/json"].schema as { properties: { data: { items: unknown } } };
+    expect(list.properties.data.items).toEqual({ $ref: "#/components/schemas/Document" });
+  });
+
   it("lists every registered route and nothing else", () => {
     const registered = registeredRoutes(t.app)
       .filter((r) => !r.hidden && r.method !== "HEAD")
@@ -183,8 +302,8 @@ describe("the app's REST client", () => {
   });
   const answered = (key: string, status = "200") => {
     const op = operations().find((o) => o.key === key)!.op;
-    const schema = op.responses[status].content!["application/json"].schema as { properties?: Record<string, unknown>; items?: { properties: Record<string, unknown> } };
-    return Object.keys(schema.properties ?? schema.items?.properties ?? {});
+    const schema = deref(op.responses[status].content!["application/json"].schema) as { properties?: Record<string, unknown>; items?: Record<string, unknown> };
+    return Object.keys(schema.properties ?? (schema.items && deref(schema.items).properties) ?? {});
   };
 
   it.each([
@@ -201,8 +320,8 @@ describe("the app's REST client", () => {
     let keys = answered(key);
     if (type === "Signature") {
       const op = operations().find((o) => o.key === key)!.op;
-      const business = op.responses["200"].content!["application/json"].schema as { properties: { signatures: { items: { properties: Record<string, unknown> } } } };
-      keys = Object.keys(business.properties.signatures.items.properties);
+      const business = deref(op.responses["200"].content!["application/json"].schema) as { properties: { signatures: { items: Record<string, unknown> } } };
+      keys = Object.keys(deref(business.properties.signatures.items).properties as object);
     }
     expect(members.filter((m) => !keys.includes(m))).toEqual([]);
   });
