@@ -23,7 +23,7 @@ it.each([
   ["a full disk", "full", 507, "The server has no room left to store this. Please try again later."],
   ["an HTTP error", "http", 409, "Changed meanwhile"],
   ["any other error", "other", 500, "Internal server error"],
-])("%s answers %d", async (_label, kind, status, message) => {
+])("%s answers with its status and message", async (_label, kind, status, message) => {
   const error = jest.spyOn(console, "error").mockImplementation(() => undefined);
   try {
     const res = await t.app.inject({ method: "GET", url: `/probe/${kind}` });
