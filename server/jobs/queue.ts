@@ -117,10 +117,13 @@ export async function postgresQueue(url: string, settings: QueueSettings = DEFAU
 }
 
 async function openQueue(url: string, schema: string, settings: QueueSettings): Promise<JobQueue> {
+  // The queue's own connections, ended by this module: pg-boss would end them while a poll still
+  // waits for one, and that poll (with its worker, and the process) would then wait forever.
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  pool.on("error", (error) => console.error("Job queue error:", error.message));
   const boss = new PgBoss({
-    connectionString: url,
+    db: { executeSql: (text: string, values?: unknown[]) => pool.query(text, values) },
     schema,
-    max: 4,
     // Every process may look for dead workers' jobs; pg-boss lets one do it per interval.
     supervise: true,
     schedule: false,
@@ -191,7 +194,15 @@ async function openQueue(url: string, schema: string, settings: QueueSettings): 
       await wake.close();
       // Waits for the jobs in hand; a job cut off here is handed out again after its time-out.
       await boss.stop({ graceful: true, wait: true, timeout: 30000 });
-      await Promise.allSettled([...working]);
+      // Polls under way when the stop came finish first (a job one takes is worked as well).
+      const deadline = Date.now() + 30000;
+      for (;;) {
+        await Promise.allSettled([...working]);
+        const busy = pool.waitingCount > 0 || pool.idleCount < pool.totalCount || working.size > 0;
+        if (!busy || Date.now() > deadline) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await pool.end();
     },
   };
 }

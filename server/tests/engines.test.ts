@@ -93,9 +93,12 @@ describe("instances sharing one database", () => {
       const statuses = [];
       for (const [i, app] of [one.app, two, one.app, two].entries()) statuses.push((await register(app, i)).statusCode);
       expect(statuses).toEqual([201, 201, 429, 429]);
-      // Other routes keep counts of their own.
+      // Other routes keep counts of their own. Without mail the reset link goes to the log.
+      const info = jest.spyOn(console, "info").mockImplementation(() => undefined);
       const reset = await two.inject({ method: "POST", url: "/api/v1/auth/password-reset", payload: { email: "cap0@example.com" } });
       expect(reset.statusCode).toBe(200);
+      expect(info).toHaveBeenCalledWith(expect.stringMatching(/^Password reset link for cap0@example\.com \(not mailed\): /));
+      info.mockRestore();
     } finally {
       await two.close();
       await one.close();

@@ -110,6 +110,8 @@ describe("SearchModal", () => {
     type("Rent ");
     await waitFor(() => expect(get).toHaveBeenCalledWith(...asked("Rent ")));
     expect(get).toHaveBeenCalledTimes(1);
+    // The answer is drawn before the test ends, not after.
+    expect(await screen.findByTestId("search-result-r1")).toBeTruthy();
   });
 
   it("finds, opens a result at its path, and keeps text and results when reopened", async () => {
