@@ -96,8 +96,8 @@ it("no light screen draws text or icons in a retired shade", () => {
   expect(found).toEqual([]);
 });
 
-// Colours live in the theme: a hex or rgb literal in a screen or component would drift from it.
-const COLOUR_LITERAL = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\brgba?\(/i;
+// Colours live in the theme: a hex, rgb or hsl literal in a screen or component would drift from it.
+const COLOUR_LITERAL = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(/i;
 
 it("no component or route file holds a colour literal", () => {
   const root = path.join(__dirname, "..", "..", "src");

@@ -130,7 +130,9 @@ export const palette = {
   /** Template chooser: an idle card's border and the selected card's badge. */
   templateIdleBorder: "#a7a7a7",
   templateBadge: "#181818",
-  /** The info toast's fill. */
+  /** The toasts' fills. */
+  toastSuccess: "hsl(160, 83%, 53%)",
+  toastError: "hsl(0, 77%, 62%)",
   toastInfo: "#4785e9",
 } as const;
 

@@ -9,8 +9,8 @@ export const TOAST_HEIGHT = 56;
 export const TOAST_ANIMATION_MS = 300;
 
 export const TOAST_LOOK: Record<ToastType, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
-  success: { color: "hsl(160, 83%, 53%)", icon: "checkmark-circle" },
-  error: { color: "hsl(0, 77%, 62%)", icon: "alert-circle" },
+  success: { color: palette.toastSuccess, icon: "checkmark-circle" },
+  error: { color: palette.toastError, icon: "alert-circle" },
   info: { color: palette.toastInfo, icon: "information-circle" },
 };
 
