@@ -28,9 +28,9 @@ export const palette = {
   black: "#000000",
   /** Hairlines and borders on white; also grey fills and the off track of switches. */
   border: "#E5E7EB",
-  /** A stronger grey border: radio rings, off switch tracks, decorative empty-state icons. */
+  /** A stronger grey: radio rings, off switch tracks, empty-state icons, the chart legend on its dark card. */
   borderStrong: "#D1D5DB",
-  /** Grey fills: fields, chips, skeletons, neutral badges. */
+  /** Grey fills: fields, chips, skeletons, neutral badges; the dark card's title. */
   surfaceMuted: "#F3F4F6",
   /** Field labels and dark icons on white. */
   label: "#374151",
@@ -74,6 +74,8 @@ export const palette = {
   violet: "#7C3AED",
   /** Purple text on the invoice page. */
   violetText: "#5B21B6",
+  /** Light text and icons on the document editor's dark screens. */
+  textOnDark: "#E5E7EB",
   /** Grey text and icons on the dark screens; the busy button fill. */
   mutedOnDark: "#9CA3AF",
   /** Soft white text on the dark screens. */
@@ -137,7 +139,7 @@ export const palette = {
 } as const;
 
 /** The web page around the phone column on wide screens, and the column's shadow. */
-export const webFrame = { page: "#E5E7EB", shadow: "rgba(15, 23, 42, 0.12)" } as const;
+export const webFrame = { page: palette.border, shadow: "rgba(15, 23, 42, 0.12)" } as const;
 
 /** Status words of the dashboard's recent documents, on white. */
 export const recentStatusColors = {

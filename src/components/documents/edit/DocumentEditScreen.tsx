@@ -146,7 +146,7 @@ export function DocumentEditScreen() {
           accessibilityRole="button"
           accessibilityLabel="Cancel editing"
         >
-          <Ionicons name="close" size={26} color={palette.border} />
+          <Ionicons name="close" size={26} color={palette.textOnDark} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Edit
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   center: { alignItems: "center", justifyContent: "center", gap: 12 },
   loadingText: { color: palette.mutedOnDark, fontSize: 15 },
-  emptyText: { color: palette.border, fontSize: 16 },
+  emptyText: { color: palette.textOnDark, fontSize: 16 },
   goBack: { paddingHorizontal: 16, paddingVertical: 8 },
   goBackText: { color: palette.brand, fontSize: 16, fontWeight: "600" },
   bar: {
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   },
   barSide: { minWidth: 64, minHeight: 44, justifyContent: "center" },
   barEnd: { alignItems: "flex-end" },
-  title: { color: palette.border, fontSize: 17, fontWeight: "600" },
+  title: { color: palette.textOnDark, fontSize: 17, fontWeight: "600" },
   done: { color: palette.brand, fontSize: 16, fontWeight: "700" },
   doneBusy: { color: palette.muted },
 });

@@ -82,7 +82,7 @@ export function DocumentEditor(props: DocumentEditorProps) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: palette.black, padding: 24, gap: 10 },
-  title: { color: palette.border, fontSize: 17, fontWeight: "600", textAlign: "center" },
+  title: { color: palette.textOnDark, fontSize: 17, fontWeight: "600", textAlign: "center" },
   text: { color: palette.mutedOnDark, fontSize: 14, textAlign: "center" },
   retry: { marginTop: 8, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
   retryText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },

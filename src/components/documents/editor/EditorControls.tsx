@@ -51,7 +51,7 @@ export function Toolbar({ tool, onPress }: { tool: EditorTool; onPress: (tool: E
             accessibilityState={{ selected: active }}
             aria-selected={active}
           >
-            <Ionicons name={t.icon} size={22} color={active ? palette.brand : palette.border} />
+            <Ionicons name={t.icon} size={22} color={active ? palette.brand : palette.textOnDark} />
             <Text style={[styles.toolLabel, { color: active ? palette.brand : palette.mutedOnDark }]}>{t.label}</Text>
           </Pressable>
         );
@@ -236,7 +236,7 @@ export function CropBar({ onAction }: { onAction: (a: "left" | "right" | "flip" 
       <View style={styles.cropRow}>
         {CROP_BUTTONS.map((b) => (
           <Pressable key={b.action} testID={b.testID} style={styles.toolButton} onPress={() => onAction(b.action)} accessibilityRole="button">
-            <Ionicons name={b.icon} size={20} color={palette.border} />
+            <Ionicons name={b.icon} size={20} color={palette.textOnDark} />
             <Text style={styles.cropLabel}>{b.label}</Text>
           </Pressable>
         ))}
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkPanel, paddingVertical: 8, paddingHorizontal: 12, borderTopWidth: 1, borderTopColor: palette.darkControl },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
   cropRow: { flexDirection: "row", justifyContent: "space-around" },
-  cropLabel: { color: palette.border, fontSize: 11, marginTop: 4 },
+  cropLabel: { color: palette.textOnDark, fontSize: 11, marginTop: 4 },
   chip: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 16 },
   chipLabel: { fontSize: 13, fontWeight: "600" },
   iconButton: { padding: 4 },
@@ -368,11 +368,11 @@ const styles = StyleSheet.create({
   hint: { color: palette.mutedOnDark, fontSize: 11, marginTop: 6 },
   dim: { flex: 1, backgroundColor: palette.dialogOverlay, alignItems: "center", justifyContent: "center" },
   card: { width: "85%", maxWidth: 360, backgroundColor: palette.darkPanel, borderRadius: 16, padding: 20, gap: 14 },
-  dialogTitle: { color: palette.border, fontSize: 17, fontWeight: "700" },
+  dialogTitle: { color: palette.textOnDark, fontSize: 17, fontWeight: "700" },
   input: { minHeight: 80, borderRadius: 10, backgroundColor: palette.darkControl, color: palette.white, padding: 10, textAlignVertical: "top" },
   dialogButtons: { flexDirection: "row", justifyContent: "flex-end", gap: 10 },
   dialogButton: { alignSelf: "flex-end", paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.darkControl },
-  dialogButtonText: { color: palette.border, fontWeight: "600" },
+  dialogButtonText: { color: palette.textOnDark, fontWeight: "600" },
   primary: { backgroundColor: palette.brand },
   primaryText: { color: palette.onBrand },
   palette: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
