@@ -36,8 +36,8 @@ export const palette = {
   label: "#374151",
   /** Dark body text of the invoice page and the template chooser. */
   textStrong: "#1F2937",
-  /** Labels of the business forms (their dark teal). */
-  formLabel: "#023035",
+  /** The deep teal of the dark pages and headers (welcome, sign-in, settings); the business forms' labels. */
+  brandDeep: "#023035",
   /** The pale green page behind the business forms and onboarding. */
   formPage: "#f2fdf9",
   /** Titles and accents on the dark auth and settings screens. */

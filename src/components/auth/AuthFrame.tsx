@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   block: {
     flexGrow: 1,
     minHeight: 240,
-    backgroundColor: palette.formLabel,
+    backgroundColor: palette.brandDeep,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 28,
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: palette.white,
     gap: 16,
-    shadowColor: palette.formLabel,
+    shadowColor: palette.brandDeep,
     shadowOffset: { width: 0, height: 8 },
     shadowOpacity: 0.12,
     shadowRadius: 20,

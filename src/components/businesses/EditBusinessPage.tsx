@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   logoHint: { fontSize: 14, color: palette.muted },
   taxBox: { backgroundColor: palette.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: palette.border, marginBottom: 24 },
   rateRow: { flexDirection: "row", alignItems: "center", marginTop: 16, gap: 12 },
-  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.formLabel },
+  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDeep },
   rateInputBox: { width: 130 },
   rateField: { marginBottom: 0 },
   deleteButton: {

@@ -45,7 +45,7 @@ export default function FormField({ label, icon, suffix, containerStyle, multili
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: palette.formLabel, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   box: {
     flexDirection: "row",
     alignItems: "center",

@@ -40,7 +40,7 @@ export default function TaxSwitch({ enabled, onToggle, onColor = palette.brand, 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "600", color: palette.formLabel },
+  title: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
   subtitle: { fontSize: 13, color: palette.muted, marginTop: 2 },
   track: { width: 52, height: 30, borderRadius: 15, padding: 3, flexDirection: "row" },
   trackOn: { justifyContent: "flex-end" },

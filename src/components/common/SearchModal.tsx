@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: "700", color: palette.formLabel },
+  title: { fontSize: 20, fontWeight: "700", color: palette.brandDeep },
   close: {
     width: 40,
     height: 40,
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   // outlineWidth 0: the field's own border marks it, not the browser's focus ring.
-  input: { flex: 1, fontSize: 16, color: palette.formLabel, height: "100%", outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: palette.brandDeep, height: "100%", outlineWidth: 0 },
   area: { flex: 1, marginTop: 12 },
   list: { paddingBottom: 24 },
   row: {
@@ -264,12 +264,12 @@ const styles = StyleSheet.create({
   },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   rowBody: { flex: 1, gap: 2 },
-  rowName: { fontSize: 16, fontWeight: "600", color: palette.formLabel },
+  rowName: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
   rowDescription: { fontSize: 13, color: palette.muted },
   rowMeta: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 2 },
   rowCategory: { fontSize: 12, fontWeight: "600" },
   rowDate: { fontSize: 12, color: palette.muted },
   message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 8, paddingHorizontal: 24 },
-  messageTitle: { fontSize: 17, fontWeight: "600", color: palette.formLabel, textAlign: "center" },
+  messageTitle: { fontSize: 17, fontWeight: "600", color: palette.brandDeep, textAlign: "center" },
   messageDetail: { fontSize: 14, color: palette.muted, textAlign: "center" },
 });

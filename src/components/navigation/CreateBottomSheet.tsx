@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   entryText: { flex: 1, gap: 2 },
-  entryTitle: { fontSize: 16, fontWeight: "600", color: palette.formLabel },
+  entryTitle: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
   entryDescription: { fontSize: 13, color: palette.mutedOnTint },
 });

@@ -115,12 +115,12 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: "600", color: palette.formLabel, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   optional: { fontWeight: "400", color: palette.muted },
   promptField: { marginBottom: 6 },
   hint: { fontSize: 12, color: palette.muted },
   generateButton: { backgroundColor: palette.violet },
-  choose: { fontSize: 16, fontWeight: "600", color: palette.formLabel, textAlign: "center", marginBottom: 14 },
+  choose: { fontSize: 16, fontWeight: "600", color: palette.brandDeep, textAlign: "center", marginBottom: 14 },
   tiles: { flexDirection: "row", gap: 12 },
   tile: { flex: 1, minWidth: 0, borderRadius: 16, borderWidth: 2, borderColor: palette.border, backgroundColor: palette.white },
   tileSelected: { borderColor: palette.brand, backgroundColor: palette.brandTintLight },

@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: palette.overlay },
   sheet: { backgroundColor: palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 18 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: 20, marginBottom: 14 },
-  title: { fontSize: 20, fontWeight: "700", color: palette.formLabel },
+  title: { fontSize: 20, fontWeight: "700", color: palette.brandDeep },
   close: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
   tabs: { flexDirection: "row", backgroundColor: palette.surfaceMuted, borderRadius: 14, padding: 4, marginHorizontal: 20, marginBottom: 12 },
   tab: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 10, borderRadius: 10 },

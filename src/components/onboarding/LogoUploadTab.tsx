@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   },
   preview: { width: "100%", height: "100%" },
   badge: { width: 64, height: 64, borderRadius: 32, backgroundColor: palette.brandTintLight, alignItems: "center", justifyContent: "center", marginBottom: 6 },
-  boxTitle: { fontSize: 16, fontWeight: "600", color: palette.formLabel },
+  boxTitle: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
   boxHint: { fontSize: 13, color: palette.muted },
   change: { flexDirection: "row", alignSelf: "center", alignItems: "center", gap: 6, paddingVertical: 10, paddingHorizontal: 16, marginTop: 10 },
   changeText: { fontSize: 15, fontWeight: "600", color: palette.brandDark },

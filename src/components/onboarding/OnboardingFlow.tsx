@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   stepLabel: { fontSize: 14, fontWeight: "600", color: palette.brandDark },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: palette.successFill, overflow: "hidden" },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: palette.brand },
-  title: { fontSize: 26, fontWeight: "800", color: palette.formLabel, marginBottom: 6 },
+  title: { fontSize: 26, fontWeight: "800", color: palette.brandDeep, marginBottom: 6 },
   description: { fontSize: 15, color: palette.muted, marginBottom: 28, lineHeight: 21 },
   stepButton: {
     flexDirection: "row",

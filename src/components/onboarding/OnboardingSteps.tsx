@@ -113,9 +113,9 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   logoImage: { width: "100%", height: "100%" },
-  logoTitle: { fontSize: 16, fontWeight: "600", color: palette.formLabel, marginTop: 4 },
+  logoTitle: { fontSize: 16, fontWeight: "600", color: palette.brandDeep, marginTop: 4 },
   logoHint: { fontSize: 13, color: palette.muted },
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: palette.border, marginBottom: 16 },
-  blockTitle: { fontSize: 17, fontWeight: "700", color: palette.formLabel, marginTop: 8 },
+  blockTitle: { fontSize: 17, fontWeight: "700", color: palette.brandDeep, marginTop: 8 },
   blockHint: { fontSize: 13, color: palette.muted, marginTop: 2, marginBottom: 14 },
 });

@@ -113,9 +113,9 @@ export function SettingsSwitch({ value, onValueChange, testID, label }: { value:
       value={value}
       onValueChange={onValueChange}
       trackColor={{ false: palette.borderStrong, true: palette.brandOnDark }}
-      thumbColor={value ? palette.formLabel : palette.white}
+      thumbColor={value ? palette.brandDeep : palette.white}
       // react-native-web colours the thumb of a switch that is on from this prop.
-      {...({ activeThumbColor: palette.formLabel } as object)}
+      {...({ activeThumbColor: palette.brandDeep } as object)}
       testID={testID}
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: palette.formLabel,
+    backgroundColor: palette.brandDeep,
     borderRadius: 14,
     minHeight: 54,
     paddingHorizontal: 20,

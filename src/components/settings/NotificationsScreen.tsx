@@ -95,7 +95,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   head: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 8 },
-  headTitle: { fontSize: 16, fontWeight: "700", color: palette.formLabel },
+  headTitle: { fontSize: 16, fontWeight: "700", color: palette.brandDeep },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
   rowText: { flex: 1 },
 });

@@ -83,7 +83,7 @@ export function ProfileScreen() {
       <View style={styles.page} testID="profile-screen">
         <SettingsBand title="Profile" />
         <View style={styles.loading} testID="profile-loading">
-          <ActivityIndicator size="large" color={palette.formLabel} />
+          <ActivityIndicator size="large" color={palette.brandDeep} />
         </View>
       </View>
     );

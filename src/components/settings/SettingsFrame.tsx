@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 40 },
   band: {
-    backgroundColor: palette.formLabel,
+    backgroundColor: palette.brandDeep,
     flexDirection: "row",
     alignItems: "center",
     gap: 14,

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 32 },
   band: {
-    backgroundColor: palette.formLabel,
+    backgroundColor: palette.brandDeep,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,

@@ -93,10 +93,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.page, borderRadius: 12, padding: 12 },
   rowText: { flex: 1 },
   rowSelected: { backgroundColor: palette.brandOnDark },
-  rowDark: { backgroundColor: palette.formLabel },
+  rowDark: { backgroundColor: palette.brandDeep },
   iconDark: { backgroundColor: palette.brandOnDark },
   name: { flex: 1, fontSize: 16, fontWeight: "600", color: palette.brandDark },
-  nameSelected: { color: palette.formLabel },
+  nameSelected: { color: palette.brandDeep },
   nameDark: { color: palette.white },
 });
 

@@ -50,7 +50,7 @@ export default function HeroScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.formLabel, overflow: "hidden" },
+  page: { flex: 1, backgroundColor: palette.brandDeep, overflow: "hidden" },
   centered: { alignItems: "center", justifyContent: "center" },
   column: { flex: 1, paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
   brand: { marginBottom: 40, alignItems: "flex-start" },

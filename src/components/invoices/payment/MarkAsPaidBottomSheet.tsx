@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 48, gap: 14 },
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: palette.formLabel, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   spaced: { marginTop: 16 },
   amountRow: {
     flexDirection: "row",
