@@ -1,6 +1,7 @@
 // The app's colours, in one place: the app's screens and the server's invoice renderings read
-// them from here. Every text and icon colour is paired with the surfaces it sits on and reaches
-// 4.5:1 there (3:1 for icons); colors.test.ts beside this file holds the pairs.
+// them from here, and no component or route writes a colour of its own (colors.test.ts beside
+// this file checks that). Text and icon colours are paired there with the surfaces they sit on,
+// at 4.5:1 for text and 3:1 for icons.
 import { darkenToContrast, TEXT_CONTRAST } from "./contrast";
 
 export const palette = {
@@ -24,7 +25,7 @@ export const palette = {
   warningOnTint: "#B45309",
   /** The active bottom-bar item's pale green fill. */
   activeTab: "#E7F8F2",
-  /** Shadows, and black ink in the document editor. */
+  /** Shadows, the document editor's black screens, and its black ink. */
   black: "#000000",
   /** Hairlines and borders on white; also grey fills and the off track of switches. */
   border: "#E5E7EB",
