@@ -30,7 +30,7 @@ export default function RootLayout() {
         <SafeAreaProvider>
           <KeyboardProvider>
             {/* Dark behind the light status bar text. */}
-            <SafeAreaView style={{ flex: 1, backgroundColor: palette.formLabel }}>
+            <SafeAreaView style={{ flex: 1, backgroundColor: palette.brandDeep }}>
               <StatusBar style="light" />
               <ToastContainer />
               <GestureRoot style={{ flex: 1 }}>
