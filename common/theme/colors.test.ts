@@ -36,7 +36,22 @@ const PAIRS: [string, string, string, number][] = [
   ["grey text on a grey fill", palette.mutedOnTint, "#E5E7EB", TEXT_CONTRAST],
   ["placeholder in a grey field", palette.mutedOnTint, "#F3F4F6", TEXT_CONTRAST],
   ["red text", palette.danger, palette.white, TEXT_CONTRAST],
-  ["amber text on its tint", palette.warningOnTint, "#FEF3C7", TEXT_CONTRAST],
+  ["amber text on its tint", palette.warningOnTint, palette.warningFill, TEXT_CONTRAST],
+  ["label text", palette.label, palette.white, TEXT_CONTRAST],
+  ["invoice body text", palette.textStrong, palette.white, TEXT_CONTRAST],
+  ["business form label", palette.brandDeep, palette.formPage, TEXT_CONTRAST],
+  ["green badge text", palette.successText, palette.successFill, TEXT_CONTRAST],
+  ["red banner text", palette.dangerText, palette.dangerFill, TEXT_CONTRAST],
+  ["amber text on the invoice", palette.warningText, palette.white, TEXT_CONTRAST],
+  ["purple text on the invoice", palette.violetText, palette.white, TEXT_CONTRAST],
+  ["light green on the dark pages", palette.brandOnDark, palette.brandDeep, TEXT_CONTRAST],
+  ["light green on the dashboard band", palette.brandOnDark, palette.dashboardBand, TEXT_CONTRAST],
+  ["grey text on the editor's black", palette.mutedOnDark, palette.black, TEXT_CONTRAST],
+  ["grey text on the editor's panels", palette.mutedOnDark, palette.darkPanel, TEXT_CONTRAST],
+  ["light text on the editor's panels", palette.textOnDark, palette.darkPanel, TEXT_CONTRAST],
+  ["dark card title", palette.surfaceMuted, palette.darkCard, TEXT_CONTRAST],
+  ["chart legend on the dark card", palette.borderStrong, palette.darkCard, TEXT_CONTRAST],
+  ["red icon on white", palette.dangerBright, palette.white, LARGE_CONTRAST],
   ["green icon on the active tab", palette.brandText, palette.activeTab, LARGE_CONTRAST],
   ...Object.entries(recentStatusColors).map(([k, c]) => [`recent status ${k}`, c, palette.white, TEXT_CONTRAST] as [string, string, string, number]),
   ...Object.entries(paymentStatusColors).map(([k, c]) => [`payment bar ${k}`, c, PAYMENT_BAR_FILL, TEXT_CONTRAST] as [string, string, string, number]),
@@ -82,6 +97,24 @@ it("no light screen draws text or icons in a retired shade", () => {
         .split("\n")
         .map((line, i) => [line, i] as const)
         .filter(([line]) => !/backgroundColor|trackColor|aria-hidden/.test(line) && RETIRED.some((r) => r.test(line)))
+        .map(([, i]) => `${path.relative(root, file)}:${i + 1}`),
+    );
+  expect(found).toEqual([]);
+});
+
+// Colours live in the theme: a hex, rgb or hsl literal in a screen or component would drift from it.
+const COLOUR_LITERAL = /(?<![\w&])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(/i;
+
+it("no component or route file holds a colour literal", () => {
+  const root = path.join(__dirname, "..", "..", "src");
+  const found = ["components", "app"]
+    .flatMap((dir) => sources(path.join(root, dir)))
+    .filter((file) => !/\.test\.tsx?$/.test(file))
+    .flatMap((file) =>
+      readFileSync(file, "utf8")
+        .split("\n")
+        .map((line, i) => [line, i] as const)
+        .filter(([line]) => COLOUR_LITERAL.test(line))
         .map(([, i]) => `${path.relative(root, file)}:${i + 1}`),
     );
   expect(found).toEqual([]);

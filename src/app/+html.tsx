@@ -1,13 +1,14 @@
 import type { PropsWithChildren } from "react";
 import { ScrollViewStyleReset } from "expo-router/html";
+import { webFrame } from "@common/theme/colors";
 import { COLUMN_MAX_WIDTH } from "@common/theme/layout";
 
 // On a wide screen the phone layout stands in a centred column: the app's root and the layers
 // sheets and dialogs open in (each a child of the body) alike.
 const COLUMN_STYLE = `@media (min-width: ${COLUMN_MAX_WIDTH + 1}px) {
-  html, body { background-color: #E5E7EB; }
+  html, body { background-color: ${webFrame.page}; }
   body > div { max-width: ${COLUMN_MAX_WIDTH}px; margin-left: auto; margin-right: auto; }
-  #root { box-shadow: 0 0 24px rgba(15, 23, 42, 0.12); }
+  #root { box-shadow: 0 0 24px ${webFrame.shadow}; }
 }`;
 
 // The page every web route is rendered into at export time (web only; phones never read it).

@@ -13,6 +13,7 @@ import { AlertHost } from "@/platform/alert";
 import { commonStackOptions } from "@/components/common/stackOptions";
 import { useDocumentTitle } from "@/platform/documentTitle";
 import { screenTitle } from "@/utils/screenTitle";
+import { palette } from "@common/theme/colors";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -29,7 +30,7 @@ export default function RootLayout() {
         <SafeAreaProvider>
           <KeyboardProvider>
             {/* Dark behind the light status bar text. */}
-            <SafeAreaView style={{ flex: 1, backgroundColor: "#023035" }}>
+            <SafeAreaView style={{ flex: 1, backgroundColor: palette.brandDeep }}>
               <StatusBar style="light" />
               <ToastContainer />
               <GestureRoot style={{ flex: 1 }}>

@@ -24,12 +24,12 @@ const styles = StyleSheet.create({
   button: {
     height: 56,
     borderRadius: 14,
-    backgroundColor: "#10B981",
+    backgroundColor: palette.brand,
     alignItems: "center",
     justifyContent: "center",
     alignSelf: "stretch",
   },
-  busy: { backgroundColor: "#D1FAE5" },
+  busy: { backgroundColor: palette.successFill },
   pressed: { opacity: 0.85 },
   label: { fontSize: 16, fontWeight: "700", color: palette.onBrand },
 });

@@ -71,11 +71,11 @@ const styles = StyleSheet.create({
   box: {
     height: 56,
     borderRadius: 14,
-    backgroundColor: "#F3F4F6",
+    backgroundColor: palette.surfaceMuted,
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 16,
     gap: 12,
   },
-  input: { flex: 1, minWidth: 0, height: "100%", fontSize: 16, color: "#111827", outlineStyle: "none" } as object,
+  input: { flex: 1, minWidth: 0, height: "100%", fontSize: 16, color: palette.text, outlineStyle: "none" } as object,
 });

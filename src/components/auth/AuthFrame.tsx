@@ -1,6 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { KeyboardAwareScrollView, KeyboardToolbar } from "@/platform/keyboard";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   title: string;
@@ -38,12 +39,12 @@ export function AuthFrame({ title, above, below, bottomOffset = 0, children }: P
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { flexGrow: 1 },
   block: {
     flexGrow: 1,
     minHeight: 240,
-    backgroundColor: "#023035",
+    backgroundColor: palette.brandDeep,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 28,
@@ -51,16 +52,16 @@ const styles = StyleSheet.create({
     paddingBottom: CARD_OVERLAP + 32,
     gap: 12,
   },
-  title: { fontSize: 30, fontWeight: "800", color: "#96efd7", textAlign: "center", letterSpacing: -0.5 },
+  title: { fontSize: 30, fontWeight: "800", color: palette.brandOnDark, textAlign: "center", letterSpacing: -0.5 },
   card: {
     marginTop: -CARD_OVERLAP,
     marginHorizontal: 16,
     marginBottom: 24,
     padding: 24,
     borderRadius: 24,
-    backgroundColor: "#fff",
+    backgroundColor: palette.white,
     gap: 16,
-    shadowColor: "#023035",
+    shadowColor: palette.brandDeep,
     shadowOffset: { width: 0, height: 8 },
     shadowOpacity: 0.12,
     shadowRadius: 20,

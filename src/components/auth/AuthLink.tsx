@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
   link: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 44, paddingHorizontal: 4 },
   text: { fontSize: 15, fontWeight: "700", color: palette.brandText },
   footer: { flexDirection: "row", justifyContent: "center", alignItems: "center", flexWrap: "wrap" },
-  question: { fontSize: 15, color: "#6B7280" },
+  question: { fontSize: 15, color: palette.muted },
 });

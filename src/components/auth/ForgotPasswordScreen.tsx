@@ -66,7 +66,7 @@ export default function ForgotPasswordScreen() {
     <AuthFrame
       title="Forgot your password?"
       bottomOffset={62}
-      above={<Ionicons name="mail-outline" size={64} color="#96efd7" />}
+      above={<Ionicons name="mail-outline" size={64} color={palette.brandOnDark} />}
       below={<Text style={styles.intro}>No worries! Enter your email and we&apos;ll send you reset instructions.</Text>}
     >
       <EmailField value={email} onChangeText={setEmail} testID="reset-email" onSubmitEditing={handleResetPassword} />
@@ -84,11 +84,11 @@ export default function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 15, lineHeight: 22, color: "rgba(255,255,255,0.8)", textAlign: "center" },
+  intro: { fontSize: 15, lineHeight: 22, color: palette.whiteSoft, textAlign: "center" },
   sent: { alignItems: "center", gap: 12, paddingTop: 8 },
-  heading: { fontSize: 22, fontWeight: "800", color: "#064E3B" },
-  sentence: { fontSize: 15, lineHeight: 22, color: "#4B5563", textAlign: "center" },
-  email: { fontWeight: "700", color: "#064E3B" },
+  heading: { fontSize: 22, fontWeight: "800", color: palette.brandDark },
+  sentence: { fontSize: 15, lineHeight: 22, color: palette.mutedOnTint, textAlign: "center" },
+  email: { fontWeight: "700", color: palette.brandDark },
   hint: { fontSize: 13, lineHeight: 19, color: palette.muted, textAlign: "center" },
   center: { alignItems: "center" },
 });

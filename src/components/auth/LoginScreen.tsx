@@ -10,6 +10,7 @@ import { EmailField, PasswordField } from "./AuthField";
 import { AuthButton } from "./AuthButton";
 import { AuthFooter } from "./AuthLink";
 import { useSingleSubmit } from "./useSingleSubmit";
+import { palette } from "@common/theme/colors";
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -71,5 +72,5 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: "flex-end", marginTop: -12, marginBottom: -8, minHeight: 44, justifyContent: "center", paddingHorizontal: 4 },
-  forgotText: { fontSize: 14, fontWeight: "600", color: "#064E3B" },
+  forgotText: { fontSize: 14, fontWeight: "600", color: palette.brandDark },
 });

@@ -25,6 +25,6 @@ const styles = StyleSheet.create({
   list: { gap: 8, paddingHorizontal: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
   label: { fontSize: 14 },
-  met: { color: "#111827" },
+  met: { color: palette.text },
   unmet: { color: palette.muted },
 });

@@ -49,9 +49,9 @@ export default function BusinessCard({ business, pending, onSetDefault, onOpenSe
           style={[styles.defaultButton, isDefault ? styles.defaultOn : styles.defaultOff]}
         >
           {pending ? (
-            <ActivityIndicator size="small" color="#10B981" />
+            <ActivityIndicator size="small" color={palette.brand} />
           ) : (
-            <Ionicons name={isDefault ? "star" : "star-outline"} size={16} color={isDefault ? palette.brandText : "#064E3B"} />
+            <Ionicons name={isDefault ? "star" : "star-outline"} size={16} color={isDefault ? palette.brandText : palette.brandDark} />
           )}
           <Text style={[styles.defaultText, isDefault && styles.defaultTextOn]}>{isDefault ? "Default" : "Make Default"}</Text>
         </TouchableOpacity>
@@ -62,7 +62,7 @@ export default function BusinessCard({ business, pending, onSetDefault, onOpenSe
           onPress={() => onOpenSettings(business._id)}
           style={styles.settingsButton}
         >
-          <Ionicons name="cog" size={22} color="#064E3B" />
+          <Ionicons name="cog" size={22} color={palette.brandDark} />
         </TouchableOpacity>
       </View>
     </View>
@@ -71,10 +71,10 @@ export default function BusinessCard({ business, pending, onSetDefault, onOpenSe
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: "#fff",
+    backgroundColor: palette.white,
     borderRadius: 18,
     padding: 16,
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -82,14 +82,14 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: "row", alignItems: "center", gap: 12 },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 17, fontWeight: "700", color: "#111827" },
-  line: { fontSize: 13, color: "#6B7280", marginTop: 2 },
-  address: { fontSize: 13, color: "#6B7280", marginTop: 12 },
+  name: { fontSize: 17, fontWeight: "700", color: palette.text },
+  line: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  address: { fontSize: 13, color: palette.muted, marginTop: 12 },
   actions: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 14 },
   defaultButton: { flexDirection: "row", alignItems: "center", gap: 6, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20 },
-  defaultOn: { backgroundColor: "#ECFDF5" },
-  defaultOff: { backgroundColor: "#F3F4F6" },
-  defaultText: { fontSize: 14, fontWeight: "600", color: "#064E3B" },
-  defaultTextOn: { color: "#047857" },
-  settingsButton: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center", backgroundColor: "#F3F4F6" },
+  defaultOn: { backgroundColor: palette.brandTintLight },
+  defaultOff: { backgroundColor: palette.surfaceMuted },
+  defaultText: { fontSize: 14, fontWeight: "600", color: palette.brandDark },
+  defaultTextOn: { color: palette.brandText },
+  settingsButton: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center", backgroundColor: palette.surfaceMuted },
 });

@@ -35,7 +35,7 @@ export default function BusinessesScreen() {
   if (loading) {
     return (
       <View style={styles.centered} testID="businesses-loading">
-        <ActivityIndicator size="large" color="#10B981" />
+        <ActivityIndicator size="large" color={palette.brand} />
       </View>
     );
   }
@@ -62,7 +62,7 @@ export default function BusinessesScreen() {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {businesses.length === 0 ? (
           <View style={styles.empty} testID="businesses-empty">
-            <Ionicons name="business-outline" size={72} color="#D1D5DB" aria-hidden />
+            <Ionicons name="business-outline" size={72} color={palette.borderStrong} aria-hidden />
             <Text style={styles.emptyTitle}>No Businesses Yet</Text>
             <Text style={styles.emptyText}>
               Create your first business to get started with invoicing and document management.
@@ -88,13 +88,13 @@ export default function BusinessesScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
-  centered: { flex: 1, backgroundColor: "#F8F9FB", alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
-  errorText: { fontSize: 16, color: "#DC2626", textAlign: "center" },
+  page: { flex: 1, backgroundColor: palette.page },
+  centered: { flex: 1, backgroundColor: palette.page, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
+  errorText: { fontSize: 16, color: palette.danger, textAlign: "center" },
   content: { padding: 16, paddingBottom: 40, gap: 14 },
   empty: { alignItems: "center", paddingTop: 80, paddingHorizontal: 16, gap: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: "700", color: "#111827" },
-  emptyText: { fontSize: 15, color: "#6B7280", textAlign: "center", lineHeight: 21 },
-  primaryButton: { backgroundColor: "#10B981", borderRadius: 14, paddingHorizontal: 24, paddingVertical: 14, marginTop: 8 },
+  emptyTitle: { fontSize: 20, fontWeight: "700", color: palette.text },
+  emptyText: { fontSize: 15, color: palette.muted, textAlign: "center", lineHeight: 21 },
+  primaryButton: { backgroundColor: palette.brand, borderRadius: 14, paddingHorizontal: 24, paddingVertical: 14, marginTop: 8 },
   primaryButtonText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
 });

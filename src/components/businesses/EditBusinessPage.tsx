@@ -143,7 +143,7 @@ export default function EditBusinessPage() {
   // would overwrite its real currency and tax settings, so no save is offered.
   const action = loaded
     ? {
-        icon: saving ? <ActivityIndicator size="small" color="#000" /> : ("checkmark" as const),
+        icon: saving ? <ActivityIndicator size="small" color={palette.black} /> : ("checkmark" as const),
         onPress: handleSubmit,
         label: "Save",
         busy: saving,
@@ -209,7 +209,7 @@ export default function EditBusinessPage() {
           accessibilityRole="button"
           accessibilityState={{ disabled: deleting }}
         >
-          {deleting ? <ActivityIndicator size="small" color="#fff" /> : <Ionicons name="trash" size={18} color="#fff" />}
+          {deleting ? <ActivityIndicator size="small" color={palette.white} /> : <Ionicons name="trash" size={18} color={palette.white} />}
           <Text style={styles.deleteText}>Delete Business</Text>
         </TouchableOpacity>
       </KeyboardAwareScrollView>
@@ -218,7 +218,7 @@ export default function EditBusinessPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#f2fdf9" },
+  page: { flex: 1, backgroundColor: palette.formPage },
   content: { padding: 20, paddingBottom: 48 },
   logoBox: {
     alignSelf: "center",
@@ -227,8 +227,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 2,
     borderStyle: "dashed",
-    borderColor: "#96efd7",
-    backgroundColor: "#fff",
+    borderColor: palette.brandOnDark,
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
@@ -236,10 +236,10 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   logoImage: { width: "100%", height: "100%" },
-  logoHint: { fontSize: 14, color: "#6B7280" },
-  taxBox: { backgroundColor: "#fff", borderRadius: 16, padding: 16, borderWidth: 1, borderColor: "#E5E7EB", marginBottom: 24 },
+  logoHint: { fontSize: 14, color: palette.muted },
+  taxBox: { backgroundColor: palette.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: palette.border, marginBottom: 24 },
   rateRow: { flexDirection: "row", alignItems: "center", marginTop: 16, gap: 12 },
-  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: "#023035" },
+  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDeep },
   rateInputBox: { width: 130 },
   rateField: { marginBottom: 0 },
   deleteButton: {
@@ -247,10 +247,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#DC2626",
+    backgroundColor: palette.danger,
     borderRadius: 14,
     paddingVertical: 16,
   },
   dimmed: { opacity: 0.6 },
-  deleteText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  deleteText: { color: palette.white, fontSize: 16, fontWeight: "700" },
 });

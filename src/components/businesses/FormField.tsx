@@ -19,7 +19,7 @@ export default function FormField({ label, icon, suffix, containerStyle, multili
     <View style={[styles.field, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
-        {icon ? <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} /> : null}
+        {icon ? <Ionicons name={icon} size={20} color={palette.muted} style={multiline ? styles.iconTop : undefined} /> : null}
         <TextInput
           placeholderTextColor={palette.muted}
           multiline={multiline}
@@ -45,23 +45,23 @@ export default function FormField({ label, icon, suffix, containerStyle, multili
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   box: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    backgroundColor: "#fff",
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: palette.border,
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  boxFocused: { borderColor: "#10B981" },
+  boxFocused: { borderColor: palette.brand },
   boxMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
   // The box draws the focus state; the browser's own focus ring is not wanted inside it.
-  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
+  input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
   inputMultiline: { minHeight: 72, paddingVertical: 0 },
-  suffix: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
+  suffix: { fontSize: 16, fontWeight: "600", color: palette.muted },
 });

@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { switchLabelProps } from "@/components/common/a11y";
+import { palette } from "@common/theme/colors";
 
 type TaxSwitchProps = {
   enabled: boolean;
@@ -10,7 +11,7 @@ type TaxSwitchProps = {
 };
 
 // "Enable Tax" with a pill switch: knob right and coloured while on, left and grey while off.
-export default function TaxSwitch({ enabled, onToggle, onColor = "#10B981", offColor = "#E5E7EB" }: TaxSwitchProps) {
+export default function TaxSwitch({ enabled, onToggle, onColor = palette.brand, offColor = palette.border }: TaxSwitchProps) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -39,8 +40,8 @@ export default function TaxSwitch({ enabled, onToggle, onColor = "#10B981", offC
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "600", color: "#023035" },
-  subtitle: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  title: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
+  subtitle: { fontSize: 13, color: palette.muted, marginTop: 2 },
   track: { width: 52, height: 30, borderRadius: 15, padding: 3, flexDirection: "row" },
   trackOn: { justifyContent: "flex-end" },
   trackOff: { justifyContent: "flex-start" },
@@ -48,8 +49,8 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: "#fff",
-    shadowColor: "#000",
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

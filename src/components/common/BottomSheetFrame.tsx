@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimension
 import Ionicons from "@expo/vector-icons/Ionicons";
 import Modal from "@/components/common/Modal";
 import { hiddenBackdropProps } from "@/components/common/a11y";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   visible: boolean;
@@ -49,7 +50,7 @@ export function BottomSheetFrame({
               {title}
             </Text>
             <TouchableOpacity onPress={onClose} style={styles.close} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Close">
-              <Ionicons name="close" size={22} color="#374151" />
+              <Ionicons name="close" size={22} color={palette.label} />
             </TouchableOpacity>
           </View>
           {children}
@@ -60,9 +61,9 @@ export function BottomSheetFrame({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.5)" },
+  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: palette.overlay },
   sheet: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -70,8 +71,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
+  title: { fontSize: 18, fontWeight: "700", color: palette.text },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
 });
 
 export default BottomSheetFrame;

@@ -3,6 +3,7 @@ import { Image } from "expo-image";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { blurhash } from "@/services/config";
 import type { Business } from "@/types/business";
+import { palette } from "@common/theme/colors";
 
 type Props = { business: Pick<Business, "logo"> & Partial<Pick<Business, "name">>; noBg?: boolean };
 
@@ -23,7 +24,7 @@ export function BusinessAvatar({ business, noBg = false }: Props) {
           testID="business-avatar-image"
         />
       ) : (
-        <Ionicons name="business-outline" size={24} color="#76e4b8ff" testID="business-avatar-icon" />
+        <Ionicons name="business-outline" size={24} color={palette.avatarIcon} testID="business-avatar-icon" />
       )}
     </View>
   );
@@ -38,6 +39,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  filled: { backgroundColor: "#161618ff" },
+  filled: { backgroundColor: palette.avatarFill },
   image: { width: "100%", height: "100%" },
 });

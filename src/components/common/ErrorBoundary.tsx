@@ -42,7 +42,7 @@ function ErrorFallback({ onReset }: { onReset: () => void }) {
   };
   return (
     <View style={styles.page} testID="error-fallback">
-      <Ionicons name="warning-outline" size={40} color="#064E3B" />
+      <Ionicons name="warning-outline" size={40} color={palette.brandDark} />
       <Text style={styles.title}>Something went wrong</Text>
       <Text style={styles.text}>This screen could not be shown.</Text>
       <Pressable
@@ -178,15 +178,15 @@ export function ErrorBoundary({ children }: Props) {
 export default ErrorBoundary;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB", alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
-  title: { fontSize: 20, fontWeight: "700", color: "#064E3B" },
-  text: { fontSize: 15, color: "#6B7280", textAlign: "center" },
+  page: { flex: 1, backgroundColor: palette.page, alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
+  title: { fontSize: 20, fontWeight: "700", color: palette.brandDark },
+  text: { fontSize: 15, color: palette.muted, textAlign: "center" },
   button: {
     marginTop: 12,
     height: 52,
     paddingHorizontal: 28,
     borderRadius: 14,
-    backgroundColor: "#10B981",
+    backgroundColor: palette.brand,
     alignItems: "center",
     justifyContent: "center",
   },

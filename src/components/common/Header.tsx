@@ -2,6 +2,7 @@ import React from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
+import { palette } from "@common/theme/colors";
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -46,7 +47,7 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Ionicons name={backIcon} size={20} color="#064E3B" />
+            <Ionicons name={backIcon} size={20} color={palette.brandDark} />
           </TouchableOpacity>
         )}
         {extras?.start}
@@ -71,7 +72,7 @@ export default function Header({ title, back = true, backIcon = "chevron-back", 
             accessibilityLabel={action.label}
             aria-busy={action.busy}
           >
-            {typeof action.icon === "string" ? <Ionicons name={action.icon} size={20} color="#6B7280" /> : action.icon}
+            {typeof action.icon === "string" ? <Ionicons name={action.icon} size={20} color={palette.muted} /> : action.icon}
           </TouchableOpacity>
         )}
       </View>
@@ -85,15 +86,15 @@ const styles = StyleSheet.create({
   start: { justifyContent: "flex-start" },
   middle: { flexShrink: 1, minWidth: 0, paddingHorizontal: 4, alignItems: "center" },
   end: { justifyContent: "flex-end" },
-  title: { fontSize: 17, lineHeight: 21, fontWeight: "700", color: "#111827", textAlign: "center" },
+  title: { fontSize: 17, lineHeight: 21, fontWeight: "700", color: palette.text, textAlign: "center" },
   button: {
     width: BUTTON,
     height: BUTTON,
     borderRadius: BUTTON / 2,
-    backgroundColor: "#fff",
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.06,
     shadowRadius: 6,

@@ -17,7 +17,7 @@ export default function NotFound({ message = "The page you are looking for does 
   const target = back ?? { label: "Go to Home", href: "/" };
   return (
     <View style={styles.page} testID="not-found" role="main">
-      <Ionicons name="sad" size={30} color="#6B7280" aria-hidden />
+      <Ionicons name="sad" size={30} color={palette.muted} aria-hidden />
       <Text style={styles.text} accessibilityRole="header">
         Not Found
       </Text>
@@ -36,9 +36,9 @@ export function UnknownAddress() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB", alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
-  text: { fontSize: 16, color: "#374151", fontWeight: "600" },
-  message: { fontSize: 14, color: "#4B5563", textAlign: "center", maxWidth: 320 },
-  button: { marginTop: 8, minHeight: 44, justifyContent: "center", paddingHorizontal: 24, borderRadius: 12, backgroundColor: "#10B981" },
+  page: { flex: 1, backgroundColor: palette.page, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
+  text: { fontSize: 16, color: palette.label, fontWeight: "600" },
+  message: { fontSize: 14, color: palette.mutedOnTint, textAlign: "center", maxWidth: 320 },
+  button: { marginTop: 8, minHeight: 44, justifyContent: "center", paddingHorizontal: 24, borderRadius: 12, backgroundColor: palette.brand },
   buttonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });

@@ -120,7 +120,7 @@ export function SearchModal() {
     if (documents.isLoading || (documents.isFetching && results.length === 0 && query.trim() !== "")) {
       return (
         <View style={styles.message}>
-          <ActivityIndicator size="small" color="#10B981" />
+          <ActivityIndicator size="small" color={palette.brand} />
           <Text style={styles.messageDetail}>Searching...</Text>
         </View>
       );
@@ -158,7 +158,7 @@ export function SearchModal() {
   return (
     <>
       <TouchableOpacity style={styles.button} onPress={() => setShown(true)} testID="search-button" accessibilityRole="button" accessibilityLabel="Search">
-        <Ionicons name="search-outline" size={20} color="#064E3B" />
+        <Ionicons name="search-outline" size={20} color={palette.brandDark} />
       </TouchableOpacity>
       {shown ? (
         <Modal visible transparent animationType="slide" onRequestClose={close} accessibilityLabel="Search">
@@ -170,11 +170,11 @@ export function SearchModal() {
                   Search
                 </Text>
                 <TouchableOpacity style={styles.close} onPress={close} testID="search-close" accessibilityRole="button" accessibilityLabel="Close">
-                  <Ionicons name="close" size={22} color="#064E3B" />
+                  <Ionicons name="close" size={22} color={palette.brandDark} />
                 </TouchableOpacity>
               </View>
               <FieldBox style={styles.field}>
-                <Ionicons name="search-outline" size={20} color="#6B7280" />
+                <Ionicons name="search-outline" size={20} color={palette.muted} />
                 <TextInput
                   style={[styles.input, inputWithoutOutline]}
                   value={query}
@@ -189,7 +189,7 @@ export function SearchModal() {
                 />
                 {query !== "" ? (
                   <TouchableOpacity onPress={handleClear} testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear search">
-                    <Ionicons name="close-circle-outline" size={20} color="#6B7280" />
+                    <Ionicons name="close-circle-outline" size={20} color={palette.muted} />
                   </TouchableOpacity>
                 ) : null}
               </FieldBox>
@@ -210,32 +210,32 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  overlay: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", justifyContent: "flex-end" },
+  overlay: { flex: 1, backgroundColor: palette.overlay, justifyContent: "flex-end" },
   backdrop: { flex: 1 },
   sheet: {
     height: "85%",
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 20,
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: "700", color: "#023035" },
+  title: { fontSize: 20, fontWeight: "700", color: palette.brandDeep },
   close: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -243,15 +243,15 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
     borderRadius: 14,
     paddingHorizontal: 14,
     height: 50,
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: palette.border,
   },
   // outlineWidth 0: the field's own border marks it, not the browser's focus ring.
-  input: { flex: 1, fontSize: 16, color: "#023035", height: "100%", outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: palette.brandDeep, height: "100%", outlineWidth: 0 },
   area: { flex: 1, marginTop: 12 },
   list: { paddingBottom: 24 },
   row: {
@@ -260,16 +260,16 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: "#F3F4F6",
+    borderBottomColor: palette.surfaceMuted,
   },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   rowBody: { flex: 1, gap: 2 },
-  rowName: { fontSize: 16, fontWeight: "600", color: "#023035" },
-  rowDescription: { fontSize: 13, color: "#6B7280" },
+  rowName: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
+  rowDescription: { fontSize: 13, color: palette.muted },
   rowMeta: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 2 },
   rowCategory: { fontSize: 12, fontWeight: "600" },
   rowDate: { fontSize: 12, color: palette.muted },
   message: { flex: 1, alignItems: "center", justifyContent: "center", gap: 8, paddingHorizontal: 24 },
-  messageTitle: { fontSize: 17, fontWeight: "600", color: "#023035", textAlign: "center" },
-  messageDetail: { fontSize: 14, color: "#6B7280", textAlign: "center" },
+  messageTitle: { fontSize: 17, fontWeight: "600", color: palette.brandDeep, textAlign: "center" },
+  messageDetail: { fontSize: 14, color: palette.muted, textAlign: "center" },
 });

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from "expo-router";
+import { palette } from "@common/theme/colors";
 
-export const PAGE_BACKGROUND = "#F8F9FB";
+export const PAGE_BACKGROUND = palette.page;
 
 // Every stack hides its header (screens draw their own) and fades from the bottom.
 export const commonStackOptions: NativeStackNavigationOptions = {

@@ -36,9 +36,9 @@ export function CreateCustomerScreen() {
 }
 
 const styles = StyleSheet.create({
-  noBusiness: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
+  noBusiness: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: palette.page },
   noBusinessText: { color: palette.danger, fontSize: 16, textAlign: "center" },
-  goBack: { marginTop: 16, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  goBack: { marginTop: 16, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   goBackText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 

@@ -31,7 +31,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   return (
     <View style={styles.infoRow}>
       <View style={styles.infoIcon}>
-        <Ionicons name={icon} size={18} color="#6B7280" />
+        <Ionicons name={icon} size={18} color={palette.muted} />
       </View>
       <View style={styles.infoText}>
         <Text style={styles.infoLabel}>{label}</Text>
@@ -46,7 +46,7 @@ export function LoadingView({ title }: { title: string }) {
     <View style={shared.page}>
       <Header title={title} />
       <View style={shared.centre}>
-        <ActivityIndicator size="large" color="#10B981" testID="customer-loading" />
+        <ActivityIndicator size="large" color={palette.brand} testID="customer-loading" />
       </View>
     </View>
   );
@@ -164,10 +164,10 @@ export function CustomerDetailsScreen() {
           accessibilityRole="button"
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#EF4444" />
+            <ActivityIndicator size="small" color={palette.dangerBright} />
           ) : (
             <>
-              <Ionicons name="trash-outline" size={20} color="#EF4444" />
+              <Ionicons name="trash-outline" size={20} color={palette.dangerBright} />
               <Text style={styles.deleteText}>Delete Customer</Text>
             </>
           )}
@@ -178,34 +178,34 @@ export function CustomerDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  profile: { alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 16, paddingVertical: 24, paddingHorizontal: 16 },
+  profile: { alignItems: "center", backgroundColor: palette.white, borderRadius: 16, paddingVertical: 24, paddingHorizontal: 16 },
   profileBadge: { width: 80, height: 80, borderRadius: 40 },
   profileBadgeText: { fontSize: 32 },
-  profileName: { marginTop: 12, fontSize: 22, fontWeight: "700", color: "#111827", textAlign: "center" },
-  profileCompany: { marginTop: 4, fontSize: 15, color: "#6B7280" },
+  profileName: { marginTop: 12, fontSize: 22, fontWeight: "700", color: palette.text, textAlign: "center" },
+  profileCompany: { marginTop: 4, fontSize: 15, color: palette.muted },
   quickRow: { flexDirection: "row", justifyContent: "center", gap: 28, marginTop: 20 },
   quick: { alignItems: "center" },
-  quickCircle: { width: 52, height: 52, borderRadius: 26, backgroundColor: "#D1FAE5", alignItems: "center", justifyContent: "center" },
+  quickCircle: { width: 52, height: 52, borderRadius: 26, backgroundColor: palette.successFill, alignItems: "center", justifyContent: "center" },
   quickLabel: { marginTop: 6, fontSize: 13, color: palette.brandText, fontWeight: "600" },
   gapTop: { marginTop: 16 },
   infoRow: { flexDirection: "row", alignItems: "center", paddingVertical: 8 },
-  infoIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
+  infoIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
   infoText: { flex: 1, marginLeft: 12 },
   infoLabel: { fontSize: 11, color: palette.muted, textTransform: "uppercase", letterSpacing: 0.5, fontWeight: "600" },
-  infoValue: { fontSize: 15, color: "#111827", marginTop: 2 },
-  notesBox: { backgroundColor: "#F3F4F6", borderRadius: 10, padding: 12 },
-  notesText: { fontSize: 14, color: "#4B5563", lineHeight: 20 },
+  infoValue: { fontSize: 15, color: palette.text, marginTop: 2 },
+  notesBox: { backgroundColor: palette.surfaceMuted, borderRadius: 10, padding: 12 },
+  notesText: { fontSize: 14, color: palette.mutedOnTint, lineHeight: 20 },
   deleteButton: {
     marginTop: 24,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderRadius: 14,
     height: 52,
     borderWidth: 1,
-    borderColor: "#FEE2E2",
+    borderColor: palette.dangerFill,
   },
   deleteBusy: { opacity: 0.6 },
   deleteText: { color: palette.danger, fontSize: 16, fontWeight: "700" },

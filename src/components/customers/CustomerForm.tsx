@@ -32,7 +32,7 @@ function Field({ spec, value, onChange }: { spec: FieldSpec; value: string; onCh
   const notes = spec.field === "notes";
   return (
     <FieldBox style={[styles.field, spec.input.multiline && styles.fieldMultiline]}>
-      <Ionicons name={spec.icon} size={20} color="#6B7280" style={spec.input.multiline ? styles.iconTop : undefined} />
+      <Ionicons name={spec.icon} size={20} color={palette.muted} style={spec.input.multiline ? styles.iconTop : undefined} />
       <TextInput
         {...spec.input}
         value={value}
@@ -52,17 +52,17 @@ export function CustomerForm({ values, onChange, showOptional, onToggleOptional 
     <View style={styles.form}>
       <Field spec={NAME_SPEC} value={values.name} onChange={(t) => onChange("name", t)} />
       <View style={styles.switchRow}>
-        <Ionicons name="options-outline" size={20} color="#6B7280" />
+        <Ionicons name="options-outline" size={20} color={palette.muted} />
         <Text style={styles.switchLabel} {...switchLabelProps(() => onToggleOptional(!showOptional))}>
           Show Optional Fields
         </Text>
         <Switch
           value={showOptional}
           onValueChange={onToggleOptional}
-          trackColor={{ false: "#D1D5DB", true: "#10B981" }}
-          thumbColor="#FFFFFF"
+          trackColor={{ false: palette.borderStrong, true: palette.brand }}
+          thumbColor={palette.white}
           // react-native-web paints the "on" thumb in its own teal unless told otherwise.
-          {...{ activeThumbColor: "#FFFFFF" }}
+          {...{ activeThumbColor: palette.white }}
           testID="customer-optional-switch"
           accessibilityLabel="Show Optional Fields"
           accessibilityState={{ checked: showOptional }}
@@ -89,23 +89,23 @@ export function SubmitButton({ label, busy, onPress, testID }: { label: string; 
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
     >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.submitText}>{label}</Text>}
+      {busy ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.submitText}>{label}</Text>}
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
-  field: { flexDirection: "row", alignItems: "center", backgroundColor: "#F3F4F6", borderRadius: 12, paddingHorizontal: 14, minHeight: 50 },
+  field: { flexDirection: "row", alignItems: "center", backgroundColor: palette.surfaceMuted, borderRadius: 12, paddingHorizontal: 14, minHeight: 50 },
   fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
   // No focus ring inside the rounded field (browsers draw one on web).
-  input: { flex: 1, marginLeft: 10, fontSize: 15, color: "#111827", paddingVertical: 12, outlineWidth: 0, outlineColor: "transparent" },
+  input: { flex: 1, marginLeft: 10, fontSize: 15, color: palette.text, paddingVertical: 12, outlineWidth: 0, outlineColor: "transparent" },
   inputMultiline: { paddingVertical: 0 },
   notes: { minHeight: 80 },
   switchRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4, paddingVertical: 4 },
-  switchLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: "#374151", fontWeight: "500" },
-  submit: { backgroundColor: "#10B981", borderRadius: 14, height: 52, alignItems: "center", justifyContent: "center", marginTop: 20 },
-  submitBusy: { backgroundColor: "#D1FAE5" },
+  switchLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: palette.label, fontWeight: "500" },
+  submit: { backgroundColor: palette.brand, borderRadius: 14, height: 52, alignItems: "center", justifyContent: "center", marginTop: 20 },
+  submitBusy: { backgroundColor: palette.successFill },
   submitText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
 });

@@ -98,7 +98,7 @@ export function CustomersScreen() {
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={fetchCustomers} tintColor="#10B981" colors={["#10B981"]} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={fetchCustomers} tintColor={palette.brand} colors={[palette.brand]} />}
         data={loading ? [] : customers}
         keyExtractor={idOf}
         renderItem={({ item }) => <CustomerCard customer={item} onPress={openCustomer} />}
@@ -107,7 +107,7 @@ export function CustomersScreen() {
         {...LIST_WINDOW}
         testID={loading || customers.length === 0 ? "customers-scroll" : "customers-list"}
         ListEmptyComponent={loading ? <Loader /> : error ? failed : empty}
-        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color="#10B981" testID="customers-more" /> : null}
+        ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={palette.brand} testID="customers-more" /> : null}
       />
       <CustomerFormBottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </View>
@@ -119,15 +119,15 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 40 },
   gap: { height: 10 },
   more: { paddingVertical: 16 },
-  card: { flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14 },
+  card: { flexDirection: "row", alignItems: "center", backgroundColor: palette.white, borderRadius: 14, padding: 14 },
   cardText: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  line: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  name: { fontSize: 16, fontWeight: "700", color: palette.text },
+  line: { fontSize: 13, color: palette.muted, marginTop: 2 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
-  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
-  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: palette.text },
+  emptyText: { marginTop: 8, fontSize: 14, color: palette.muted, textAlign: "center" },
   errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
-  emptyButton: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  emptyButton: { marginTop: 24, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   emptyButtonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 

@@ -4,12 +4,12 @@ import { palette } from "@common/theme/colors";
 
 // Frame shared by the customer screens: page, header strip and white cards.
 export const customerScreenStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 40 },
   card: cardSurface,
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 14 },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: palette.text, marginBottom: 14 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   notFoundText: { color: palette.danger, fontSize: 16 },
-  badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: "#064E3B", alignItems: "center", justifyContent: "center" },
-  badgeText: { color: "#FFFFFF", fontSize: 20, fontWeight: "700" },
+  badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.brandDark, alignItems: "center", justifyContent: "center" },
+  badgeText: { color: palette.white, fontSize: 20, fontWeight: "700" },
 });

@@ -13,7 +13,7 @@ export function EmptyBusinessState({ onAddBusiness }: { onAddBusiness: () => voi
   return (
     <View style={styles.empty} testID="business-picker-empty">
       <View style={styles.emptyBadge}>
-        <Ionicons name="add" size={28} color="#6B7280" />
+        <Ionicons name="add" size={28} color={palette.muted} />
       </View>
       <Text style={styles.emptyTitle}>No businesses yet</Text>
       <Text style={styles.emptyText}>Add your first business to get started</Text>
@@ -106,8 +106,8 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
         </ScrollView>
         <View style={styles.actions}>
           <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses")} testID="business-picker-manage" accessibilityRole="button">
-            <Ionicons name="settings-outline" size={20} color="#6B7280" />
-            <Text style={[styles.actionText, { color: "#374151" }]}>Manage Businesses</Text>
+            <Ionicons name="settings-outline" size={20} color={palette.muted} />
+            <Text style={[styles.actionText, { color: palette.label }]}>Manage Businesses</Text>
           </TouchableOpacity>
           <TouchableOpacity style={styles.action} onPress={() => closeThenOpen("/businesses/new")} testID="business-picker-add" accessibilityRole="button">
             <Ionicons name="add-outline" size={20} color={palette.brandText} />
@@ -125,24 +125,24 @@ export function BusinessPickerBottomSheet({ visible, onClose }: Props) {
   );
 }
 
-const grey = "#E5E7EB";
+const grey = palette.border;
 
 const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: 10 },
   rowText: { flex: 1, marginLeft: 12, alignItems: "flex-start" },
-  rowName: { fontSize: 16, fontWeight: "600", color: "#111827" },
-  badge: { marginTop: 4, backgroundColor: "#D1FAE5", borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: "600", color: "#065F46" },
+  rowName: { fontSize: 16, fontWeight: "600", color: palette.text },
+  badge: { marginTop: 4, backgroundColor: palette.successFill, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: "600", color: palette.successText },
   actions: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: grey, marginTop: 12, paddingTop: 8 },
   action: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
   actionText: { marginLeft: 12, fontSize: 15, fontWeight: "600" },
   error: { color: palette.danger, textAlign: "center", paddingVertical: 24, fontSize: 15 },
   empty: { alignItems: "center", paddingVertical: 24 },
-  emptyBadge: { width: 64, height: 64, borderRadius: 32, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
-  emptyTitle: { marginTop: 16, fontSize: 17, fontWeight: "700", color: "#111827" },
-  emptyText: { marginTop: 6, fontSize: 14, color: "#6B7280" },
-  emptyButton: { marginTop: 20, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  emptyBadge: { width: 64, height: 64, borderRadius: 32, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
+  emptyTitle: { marginTop: 16, fontSize: 17, fontWeight: "700", color: palette.text },
+  emptyText: { marginTop: 6, fontSize: 14, color: palette.muted },
+  emptyButton: { marginTop: 20, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   emptyButtonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
   skeletonRow: { flexDirection: "row", alignItems: "center", paddingVertical: 10 },
   skeletonCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: grey },

@@ -17,13 +17,13 @@ export function Card({ title, code, children }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: "#111112",
+    backgroundColor: palette.darkCard,
     borderRadius: 20,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: "#2A2D33",
+    borderColor: palette.darkCardBorder,
     padding: 20,
   },
-  title: { color: "#F3F4F6", fontSize: 16, fontWeight: "700" },
+  title: { color: palette.surfaceMuted, fontSize: 16, fontWeight: "700" },
   code: { color: palette.muted, fontSize: 12, marginTop: 2, fontFamily: "monospace" },
   content: { marginTop: 12 },
 });

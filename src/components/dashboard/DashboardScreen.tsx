@@ -31,7 +31,7 @@ function RecentDocumentRow({ doc, onPress }: { doc: Document; onPress: () => voi
   const status = recentStatus(doc);
   return (
     <TouchableOpacity style={styles.docRow} onPress={onPress} testID={`recent-document-${doc._id}`} accessibilityRole="button">
-      <View style={[styles.dateBox, { backgroundColor: isInvoice(doc) ? "#DBEAFE" : "#D1FAE5" }]}>
+      <View style={[styles.dateBox, { backgroundColor: isInvoice(doc) ? palette.infoFill : palette.successFill }]}>
         <Text style={styles.dateDay}>{day}</Text>
         <Text style={styles.dateMonth}>{month}</Text>
       </View>
@@ -129,7 +129,7 @@ export function DashboardScreen() {
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         testID="dashboard-scroll"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" colors={["#10B981"]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} colors={[palette.brand]} />}
       >
         <View style={styles.band}>
           <View style={styles.bandRow}>
@@ -143,12 +143,12 @@ export function DashboardScreen() {
                   <Text style={styles.businessName} numberOfLines={1} testID="dashboard-business-name">
                     {business?.name || "Your Business"}
                   </Text>
-                  <Ionicons name="chevron-down" size={16} color="#96efd7" />
+                  <Ionicons name="chevron-down" size={16} color={palette.brandOnDark} />
                 </View>
               </View>
             </Pressable>
             <View style={styles.bell}>
-              <Ionicons name="notifications" size={20} color="#FFFFFF" />
+              <Ionicons name="notifications" size={20} color={palette.white} />
             </View>
           </View>
         </View>
@@ -197,36 +197,36 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 32 },
-  band: { backgroundColor: "#113031", paddingHorizontal: 20, paddingTop: 20, paddingBottom: 104, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  band: { backgroundColor: palette.dashboardBand, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 104, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
   bandRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  bandSkeletonBar: { width: 200, height: 24, borderRadius: 4, backgroundColor: "#E5E7EB", opacity: 0.3 },
-  bandSkeletonCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#E5E7EB", opacity: 0.3 },
+  bandSkeletonBar: { width: 200, height: 24, borderRadius: 4, backgroundColor: palette.border, opacity: 0.3 },
+  bandSkeletonCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.border, opacity: 0.3 },
   businessButton: { flexDirection: "row", alignItems: "center", flex: 1, marginRight: 12 },
   names: { marginLeft: 10, flexShrink: 1 },
-  userName: { color: "#96efd7", fontSize: 13 },
+  userName: { color: palette.brandOnDark, fontSize: 13 },
   businessLine: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  businessName: { color: "#FFFFFF", fontSize: 18, fontWeight: "700", flexShrink: 1 },
-  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: "rgba(255, 255, 255, 0.15)", alignItems: "center", justifyContent: "center" },
+  businessName: { color: palette.white, fontSize: 18, fontWeight: "700", flexShrink: 1 },
+  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.onDarkFill, alignItems: "center", justifyContent: "center" },
   body: { paddingHorizontal: 20, gap: 20 },
   recentCard: cardSurface,
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 8 },
-  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#E5E7EB" },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: palette.text, marginBottom: 8 },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
   docRow: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
   dateBox: { width: 48, height: 48, borderRadius: 12, alignItems: "center", justifyContent: "center" },
-  dateDay: { fontSize: 16, fontWeight: "800", color: "#111827" },
-  dateMonth: { fontSize: 10, fontWeight: "600", color: "#4B5563" },
+  dateDay: { fontSize: 16, fontWeight: "800", color: palette.text },
+  dateMonth: { fontSize: 10, fontWeight: "600", color: palette.mutedOnTint },
   docText: { flex: 1, marginHorizontal: 12 },
-  docName: { fontSize: 15, fontWeight: "600", color: "#111827" },
-  docMeta: { fontSize: 12, color: "#6B7280", marginTop: 2 },
-  docAmount: { fontSize: 14, fontWeight: "700", color: "#064E3B", marginTop: 2 },
+  docName: { fontSize: 15, fontWeight: "600", color: palette.text },
+  docMeta: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  docAmount: { fontSize: 14, fontWeight: "700", color: palette.brandDark, marginTop: 2 },
   empty: { paddingVertical: 16, alignItems: "center" },
   emptyLine: { flexDirection: "row", alignItems: "center", gap: 8 },
-  emptyTitle: { fontSize: 16, fontWeight: "600", color: "#6B7280" },
+  emptyTitle: { fontSize: 16, fontWeight: "600", color: palette.muted },
   emptyText: { marginTop: 6, fontSize: 13, color: palette.muted },
   errorText: { color: palette.danger, fontSize: 14, textAlign: "center" },
-  retry: { marginTop: 12, minHeight: 44, justifyContent: "center", paddingHorizontal: 20, borderRadius: 12, backgroundColor: "#10B981" },
+  retry: { marginTop: 12, minHeight: 44, justifyContent: "center", paddingHorizontal: 20, borderRadius: 12, backgroundColor: palette.brand },
   retryText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });
 

@@ -1,9 +1,10 @@
 import React from "react";
 import { StyleSheet, View, type DimensionValue } from "react-native";
+import { palette } from "@common/theme/colors";
 
 // Static placeholders: grey blocks in the shapes of the dashboard's cards, never animated.
 function Block({ width, height, radius = 4 }: { width: DimensionValue; height: number; radius?: number }) {
-  return <View style={{ width, height, borderRadius: radius, backgroundColor: "#E5E7EB" }} />;
+  return <View style={{ width, height, borderRadius: radius, backgroundColor: palette.border }} />;
 }
 
 export function StatCardsSkeleton() {
@@ -111,7 +112,7 @@ export default function DashboardSkeletons({ showStats = true, showRecentDocumen
 }
 
 const shadow = {
-  shadowColor: "#000",
+  shadowColor: palette.black,
   shadowOffset: { width: 0, height: 2 },
   shadowOpacity: 0.06,
   shadowRadius: 8,
@@ -119,33 +120,33 @@ const shadow = {
 };
 
 const styles = StyleSheet.create({
-  column: { backgroundColor: "#F8F9FB", padding: 24, gap: 24 },
+  column: { backgroundColor: palette.page, padding: 24, gap: 24 },
   row: { flexDirection: "row", alignItems: "center" },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gapH8: { width: 8 },
   statsCard: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderRadius: 16,
     marginTop: -80,
     overflow: "hidden",
     paddingLeft: 5,
     ...shadow,
   },
-  accent: { position: "absolute", left: 0, top: 0, bottom: 0, width: 5, backgroundColor: "#10B981" },
-  statsTop: { padding: 20, borderBottomWidth: 1, borderBottomColor: "#F3F4F6" },
+  accent: { position: "absolute", left: 0, top: 0, bottom: 0, width: 5, backgroundColor: palette.brand },
+  statsTop: { padding: 20, borderBottomWidth: 1, borderBottomColor: palette.surfaceMuted },
   statsBottom: { flexDirection: "row" },
   half: { flex: 1, padding: 16 },
-  halfDivider: { borderRightWidth: 1, borderRightColor: "#F3F4F6" },
+  halfDivider: { borderRightWidth: 1, borderRightColor: palette.surfaceMuted },
   rows: { marginTop: 12, gap: 12 },
-  rowCard: { flexDirection: "row", alignItems: "center", backgroundColor: "#FFFFFF", borderRadius: 16, padding: 12, ...shadow },
+  rowCard: { flexDirection: "row", alignItems: "center", backgroundColor: palette.white, borderRadius: 16, padding: 12, ...shadow },
   rowText: { flex: 1, marginLeft: 12, overflow: "hidden" },
   rowEnd: { alignItems: "flex-end", marginLeft: 8 },
-  singleCard: { backgroundColor: "#FFFFFF", borderRadius: 16, padding: 20, ...shadow },
-  chartCard: { backgroundColor: "#111112", borderRadius: 20, padding: 20 },
+  singleCard: { backgroundColor: palette.white, borderRadius: 16, padding: 20, ...shadow },
+  chartCard: { backgroundColor: palette.darkCard, borderRadius: 20, padding: 20 },
   halfDiscBox: { alignItems: "center", marginVertical: 20 },
-  halfDisc: { width: 200, height: 100, borderTopLeftRadius: 100, borderTopRightRadius: 100, backgroundColor: "#374151" },
+  halfDisc: { width: 200, height: 100, borderTopLeftRadius: 100, borderTopRightRadius: 100, backgroundColor: palette.label },
   legendRow: { flexDirection: "row", alignItems: "center", marginTop: 10 },
-  legendDot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: "#374151" },
+  legendDot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: palette.label },
   legendBar: { flex: 1, marginHorizontal: 10 },
 });

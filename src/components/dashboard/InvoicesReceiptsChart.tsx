@@ -2,11 +2,12 @@ import React from "react";
 import type { ChartConfig, ChartEntry } from "@/utils/chart";
 import { Card } from "./Card";
 import { SegmentedBarChart } from "./SegmentedBarChart";
+import { palette } from "@common/theme/colors";
 
 export const DOCUMENTS_CHART_CONFIG: ChartConfig = {
-  invoices: { label: "Invoices", color: "#3B82F6" },
-  receipts: { label: "Receipts", color: "#00D09C" },
-  other: { label: "Other", color: "#b981ff" },
+  invoices: { label: "Invoices", color: palette.info },
+  receipts: { label: "Receipts", color: palette.chartReceipts },
+  other: { label: "Other", color: palette.chartOther },
 };
 
 export function InvoicesReceiptsChart({ data }: { data: ChartEntry[] }) {

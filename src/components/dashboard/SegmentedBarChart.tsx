@@ -2,6 +2,7 @@ import React, { useMemo } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { chartSegments, legendText, SEGMENT_STAGGER_MS, type ChartConfig, type ChartEntry } from "@/utils/chart";
 import { Segment } from "./Segment";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   data: ChartEntry[];
@@ -48,12 +49,12 @@ export function SegmentedBarChart({ data, config, maxValue, height = 24, style, 
 }
 
 const styles = StyleSheet.create({
-  track: { width: "100%", flexDirection: "row", backgroundColor: "#4d535d", overflow: "hidden" },
+  track: { width: "100%", flexDirection: "row", backgroundColor: palette.chartTrack, overflow: "hidden" },
   legend: { marginTop: 12, gap: 10 },
   legendRow: { flexDirection: "row", alignItems: "center" },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
-  legendLabel: { flex: 1, color: "#D1D5DB", fontSize: 14 },
-  legendValue: { color: "#FFFFFF", fontSize: 14, fontWeight: "600" },
+  legendLabel: { flex: 1, color: palette.borderStrong, fontSize: 14 },
+  legendValue: { color: palette.white, fontSize: 14, fontWeight: "600" },
 });
 
 export default SegmentedBarChart;

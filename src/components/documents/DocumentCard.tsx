@@ -5,6 +5,7 @@ import type { Document } from "@/types/document";
 import { documentRouteId, formatDocumentDate, hasAmount } from "@/utils/documents";
 import { formatCurrency, getStatusBadgeStyles } from "@/utils/formatters";
 import { effectiveStatus } from "@common/overdue";
+import { palette } from "@common/theme/colors";
 
 // Memoised with a stable onPress, so loading another page does not redraw the loaded cards.
 type CardProps = { document: Document; onPress: (document: Document) => void };
@@ -22,7 +23,7 @@ export const DocumentGridCard = React.memo(function DocumentGridCard({ document,
   return (
     <TouchableOpacity style={styles.gridCard} onPress={() => onPress(document)} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
       <View style={styles.thumb}>
-        <Ionicons name="document-text-outline" size={32} color="#064E3B" />
+        <Ionicons name="document-text-outline" size={32} color={palette.brandDark} />
       </View>
       <Text style={styles.name} numberOfLines={1}>
         {document.name}
@@ -57,7 +58,7 @@ export const DocumentListCard = React.memo(function DocumentListCard({ document,
     <TouchableOpacity style={styles.listCard} onPress={() => onPress(document)} testID={`document-card-${documentRouteId(document)}`} accessibilityRole="button">
       <View style={styles.head}>
         <View style={styles.iconBox}>
-          <Ionicons name="document-text-outline" size={20} color="#064E3B" />
+          <Ionicons name="document-text-outline" size={20} color={palette.brandDark} />
         </View>
         <View style={styles.headText}>
           <Text style={styles.name}>{document.name}</Text>
@@ -80,10 +81,10 @@ export const DocumentListCard = React.memo(function DocumentListCard({ document,
 });
 
 const card = {
-  backgroundColor: "#FFFFFF",
+  backgroundColor: palette.white,
   borderRadius: 14,
   padding: 12,
-  shadowColor: "#000",
+  shadowColor: palette.black,
   shadowOffset: { width: 0, height: 1 },
   shadowOpacity: 0.05,
   shadowRadius: 4,
@@ -92,20 +93,20 @@ const card = {
 
 const styles = StyleSheet.create({
   gridCard: { ...card, width: "48%" },
-  thumb: { height: 80, borderRadius: 10, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center", marginBottom: 10 },
-  name: { fontSize: 15, fontWeight: "700", color: "#111827" },
-  number: { fontSize: 12, color: "#6B7280", marginTop: 2 },
+  thumb: { height: 80, borderRadius: 10, backgroundColor: palette.brandTint, alignItems: "center", justifyContent: "center", marginBottom: 10 },
+  name: { fontSize: 15, fontWeight: "700", color: palette.text },
+  number: { fontSize: 12, color: palette.muted, marginTop: 2 },
   // A figure is never cut: when badge and amount do not fit side by side the amount takes a line of its own.
   gridFooter: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", marginTop: 10, gap: 6 },
-  gridAmount: { flexShrink: 1, fontSize: 13, fontWeight: "700", color: "#064E3B" },
+  gridAmount: { flexShrink: 1, fontSize: 13, fontWeight: "700", color: palette.brandDark },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: "700" },
   listCard: { ...card, padding: 14 },
   head: { flexDirection: "row", alignItems: "center", gap: 10 },
-  iconBox: { width: 40, height: 40, borderRadius: 10, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
+  iconBox: { width: 40, height: 40, borderRadius: 10, backgroundColor: palette.brandTint, alignItems: "center", justifyContent: "center" },
   headText: { flex: 1 },
-  listAmount: { fontSize: 20, fontWeight: "800", color: "#064E3B", textAlign: "right", marginTop: 10 },
-  client: { fontSize: 13, color: "#374151", textAlign: "right", marginTop: 2 },
+  listAmount: { fontSize: 20, fontWeight: "800", color: palette.brandDark, textAlign: "right", marginTop: 10 },
+  client: { fontSize: 13, color: palette.label, textAlign: "right", marginTop: 2 },
   dates: { flexDirection: "row", flexWrap: "wrap", gap: 12, marginTop: 10 },
-  date: { fontSize: 12, color: "#6B7280" },
+  date: { fontSize: 12, color: palette.muted },
 });

@@ -35,7 +35,7 @@ export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCa
               aria-checked={active}
             >
               <View style={styles.circle}>
-                <Ionicons name={entry.icon as IconName} size={20} color={active ? palette.brandText : "#6B7280"} />
+                <Ionicons name={entry.icon as IconName} size={20} color={active ? palette.brandText : palette.muted} />
               </View>
               <Text style={[styles.label, active && styles.labelActive]}>{entry.label}</Text>
               {active ? <Ionicons name="checkmark" size={20} color={palette.brandText} /> : null}
@@ -48,9 +48,9 @@ export function DocumentCategoryPickerBottomSheet({ visible, onClose, selectedCa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12, marginBottom: 8 },
-  rowActive: { backgroundColor: "#F0FDF4" },
-  circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
-  label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.page, borderRadius: 12, padding: 12, marginBottom: 8 },
+  rowActive: { backgroundColor: palette.brandTint },
+  circle: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.white, alignItems: "center", justifyContent: "center" },
+  label: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
   labelActive: { color: palette.brandText },
 });

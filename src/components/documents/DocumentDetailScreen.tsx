@@ -154,14 +154,14 @@ export function DocumentDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   tabsColumn: { flex: 1, alignItems: "center" },
-  tabs: { flexDirection: "row", backgroundColor: "#E5E7EB", borderRadius: 12, padding: 4 },
+  tabs: { flexDirection: "row", backgroundColor: palette.border, borderRadius: 12, padding: 4 },
   tab: { paddingHorizontal: 18, minHeight: 44, justifyContent: "center", borderRadius: 9 },
-  tabActive: { backgroundColor: "#FFFFFF" },
+  tabActive: { backgroundColor: palette.white },
   tabText: { fontSize: 14, fontWeight: "600", color: palette.mutedOnTint },
-  tabTextActive: { color: "#064E3B" },
+  tabTextActive: { color: palette.brandDark },
 });
 
 export default DocumentDetailScreen;

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import { Image } from "expo-image";
 import { MAX_SCALE, MIN_SCALE, previewFrame } from "@/utils/documents";
 import { ZoomFrame } from "./ZoomFrame";
+import { palette } from "@common/theme/colors";
 
 const DEFAULT_ASPECT = 0.75;
 
@@ -40,7 +41,7 @@ export function DocumentImagePreview({ imageUrl, isDownloading = false }: Docume
         />
         {isDownloading ? (
           <View style={styles.overlay} testID="document-image-optimizing">
-            <ActivityIndicator size="large" color="#10B981" />
+            <ActivityIndicator size="large" color={palette.brand} />
             <Text style={styles.overlayText}>Optimizing…</Text>
           </View>
         ) : null}
@@ -53,7 +54,7 @@ export { MIN_SCALE, MAX_SCALE };
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: "center", justifyContent: "center" },
-  image: { width: "100%", backgroundColor: "#F3F4F6" },
-  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "rgba(0, 0, 0, 0.45)", alignItems: "center", justifyContent: "center", gap: 12 },
-  overlayText: { color: "#FFFFFF", fontSize: 15, fontWeight: "600" },
+  image: { width: "100%", backgroundColor: palette.surfaceMuted },
+  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.previewOverlay, alignItems: "center", justifyContent: "center", gap: 12 },
+  overlayText: { color: palette.white, fontSize: 15, fontWeight: "600" },
 });

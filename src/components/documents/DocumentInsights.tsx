@@ -40,7 +40,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 function ExtractButton({ label, icon, onPress }: { label: string; icon: "scan-outline" | "reload-outline"; onPress: () => void }) {
   return (
     <TouchableOpacity style={styles.extract} onPress={onPress} testID="ocr-extract" accessibilityRole="button">
-      <Ionicons name={icon} size={20} color="#064E3B" />
+      <Ionicons name={icon} size={20} color={palette.brandDark} />
       <Text style={styles.extractText}>{label}</Text>
     </TouchableOpacity>
   );
@@ -95,7 +95,7 @@ function DataTab({ document, onExtractData, ocrState }: Pick<DocumentInsightsPro
       <View style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headIcon}>
-            <Ionicons name="document-text-outline" size={22} color="#064E3B" />
+            <Ionicons name="document-text-outline" size={22} color={palette.brandDark} />
           </View>
           <View style={styles.headText}>
             <Text style={styles.name}>{document.name}</Text>
@@ -152,26 +152,26 @@ export function DocumentInsights({ document, activeTab, localImageUri, imageStat
 
 const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 40 },
-  card: { backgroundColor: "#FFFFFF", borderRadius: 16, padding: 16 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16 },
   head: { flexDirection: "row", alignItems: "center", gap: 12 },
-  headIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: "#ECFDF5", alignItems: "center", justifyContent: "center" },
+  headIcon: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.brandTintLight, alignItems: "center", justifyContent: "center" },
   headText: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  number: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  name: { fontSize: 16, fontWeight: "700", color: palette.text },
+  number: { fontSize: 13, color: palette.muted, marginTop: 2 },
   section: { marginTop: 20 },
-  sectionTitle: { fontSize: 12, fontWeight: "700", color: "#6B7280", letterSpacing: 0.6, marginBottom: 6 },
-  row: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#E5E7EB" },
-  rowLabel: { fontSize: 14, color: "#6B7280" },
-  rowValue: { maxWidth: "60%", fontSize: 14, color: "#111827", fontWeight: "600", textAlign: "right" },
-  text: { fontSize: 14, color: "#374151", lineHeight: 20 },
+  sectionTitle: { fontSize: 12, fontWeight: "700", color: palette.muted, letterSpacing: 0.6, marginBottom: 6 },
+  row: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
+  rowLabel: { fontSize: 14, color: palette.muted },
+  rowValue: { maxWidth: "60%", fontSize: 14, color: palette.text, fontWeight: "600", textAlign: "right" },
+  text: { fontSize: 14, color: palette.label, lineHeight: 20 },
   ocr: { marginTop: 24, gap: 10 },
-  track: { height: 8, borderRadius: 4, backgroundColor: "#E5E7EB", overflow: "hidden" },
-  fill: { height: 8, borderRadius: 4, backgroundColor: "#064E3B" },
-  ocrMessage: { fontSize: 13, color: "#374151", textAlign: "center" },
+  track: { height: 8, borderRadius: 4, backgroundColor: palette.border, overflow: "hidden" },
+  fill: { height: 8, borderRadius: 4, backgroundColor: palette.brandDark },
+  ocrMessage: { fontSize: 13, color: palette.label, textAlign: "center" },
   ocrError: { fontSize: 14, color: palette.danger, textAlign: "center" },
-  extract: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#ECFDF5", borderRadius: 12, paddingVertical: 14 },
-  extractText: { color: "#064E3B", fontWeight: "700", fontSize: 15 },
+  extract: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: palette.brandTintLight, borderRadius: 12, paddingVertical: 14 },
+  extractText: { color: palette.brandDark, fontWeight: "700", fontSize: 15 },
   noFile: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  noFileTitle: { fontSize: 18, fontWeight: "700", color: "#111827" },
-  noFileText: { fontSize: 14, color: "#6B7280", textAlign: "center" },
+  noFileTitle: { fontSize: 18, fontWeight: "700", color: palette.text },
+  noFileText: { fontSize: 14, color: palette.muted, textAlign: "center" },
 });

@@ -42,10 +42,10 @@ export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, 
             accessibilityRole="button"
           >
             <View style={[styles.square, entry.destructive && styles.squareDanger]}>
-              <Ionicons name={entry.icon} size={20} color={entry.destructive ? "#EF4444" : "#2563EB"} />
+              <Ionicons name={entry.icon} size={20} color={entry.destructive ? palette.dangerBright : palette.infoIcon} />
             </View>
             <Text style={[styles.label, entry.destructive && styles.labelDanger]}>{entry.label}</Text>
-            <Ionicons name="chevron-forward" size={18} color={entry.destructive ? "#EF4444" : palette.muted} />
+            <Ionicons name="chevron-forward" size={18} color={entry.destructive ? palette.dangerBright : palette.muted} />
           </TouchableOpacity>
         ))}
       </View>
@@ -55,10 +55,10 @@ export function DocumentOptionsBottomSheet({ visible, onClose, onEdit, onShare, 
 
 const styles = StyleSheet.create({
   rows: { gap: 10 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12 },
-  rowDanger: { backgroundColor: "#FEE2E2" },
-  square: { width: 40, height: 40, borderRadius: 10, backgroundColor: "#DBEAFE", alignItems: "center", justifyContent: "center" },
-  squareDanger: { backgroundColor: "#FEE2E2" },
-  label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.page, borderRadius: 12, padding: 12 },
+  rowDanger: { backgroundColor: palette.dangerFill },
+  square: { width: 40, height: 40, borderRadius: 10, backgroundColor: palette.infoFill, alignItems: "center", justifyContent: "center" },
+  squareDanger: { backgroundColor: palette.dangerFill },
+  label: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
   labelDanger: { color: palette.danger },
 });

@@ -61,7 +61,7 @@ export function DocumentScannerCamera({ visible, onClose, onImageCaptured }: Doc
   if (!visible || permitted) return null;
   return (
     <View style={styles.page} testID="scanner-permission">
-      <Ionicons name="camera-outline" size={64} color="#9CA3AF" />
+      <Ionicons name="camera-outline" size={64} color={palette.mutedOnDark} />
       <Text style={styles.text}>Camera permission is required</Text>
       <TouchableOpacity style={styles.button} onPress={() => void openAppSettings().catch((e: unknown) => logError("Error opening settings:", e))} testID="scanner-open-settings" accessibilityRole="button">
         <Text style={styles.buttonText}>Open Settings</Text>
@@ -71,8 +71,8 @@ export function DocumentScannerCamera({ visible, onClose, onImageCaptured }: Doc
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#000000", alignItems: "center", justifyContent: "center", padding: 24 },
-  text: { color: "#FFFFFF", fontSize: 16, marginTop: 16, textAlign: "center" },
-  button: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  page: { flex: 1, backgroundColor: palette.black, alignItems: "center", justifyContent: "center", padding: 24 },
+  text: { color: palette.white, fontSize: 16, marginTop: 16, textAlign: "center" },
+  button: { marginTop: 24, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   buttonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
 });

@@ -84,7 +84,7 @@ export function DocumentsScreen() {
           accessibilityLabel={viewMode === "grid" ? "Show as list" : "Show as grid"}
           style={styles.toggle}
         >
-          <Ionicons name={viewMode === "grid" ? "list-outline" : "grid-outline"} size={20} color="#6B7280" />
+          <Ionicons name={viewMode === "grid" ? "list-outline" : "grid-outline"} size={20} color={palette.muted} />
         </TouchableOpacity>
         <View style={styles.chip}>
           <Text style={styles.chipText} testID="documents-status-chip">
@@ -103,7 +103,7 @@ export function DocumentsScreen() {
           key={viewMode}
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={palette.brand} colors={[palette.brand]} />}
           testID="documents-scroll"
           data={documents}
           keyExtractor={documentRouteId}
@@ -115,7 +115,7 @@ export function DocumentsScreen() {
           {...LIST_WINDOW}
           ListEmptyComponent={
             <View style={styles.empty} testID="documents-empty">
-              <Ionicons name="document-text-outline" size={64} color="#D1D5DB" aria-hidden />
+              <Ionicons name="document-text-outline" size={64} color={palette.borderStrong} aria-hidden />
               <Text style={styles.emptyTitle}>No Documents Yet</Text>
               <Text style={styles.emptyText}>Create your first document to start managing your files.</Text>
               <TouchableOpacity style={styles.primary} onPress={() => router.push("/documents/new")} testID="documents-scan" accessibilityRole="button">
@@ -123,7 +123,7 @@ export function DocumentsScreen() {
               </TouchableOpacity>
             </View>
           }
-          ListFooterComponent={query.isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="documents-more" /> : null}
+          ListFooterComponent={query.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={palette.brand} testID="documents-more" /> : null}
         />
       </View>
       <DocumentFilterBottomSheet
@@ -139,23 +139,23 @@ export function DocumentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   centre: { alignItems: "center", justifyContent: "center", padding: 24 },
   errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
   toolbar: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   toggle: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
-  chip: { backgroundColor: "#FFFFFF", borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: "#E5E7EB" },
-  chipText: { fontSize: 11, fontWeight: "600", color: "#374151" },
+  chip: { backgroundColor: palette.white, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: palette.border },
+  chipText: { fontSize: 11, fontWeight: "600", color: palette.label },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
   gridRow: { justifyContent: "space-between" },
   gap: { height: 12 },
   more: { paddingVertical: 16 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
-  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
-  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
-  primary: { marginTop: 24, backgroundColor: "#064E3B", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  primaryText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: palette.text },
+  emptyText: { marginTop: 8, fontSize: 14, color: palette.muted, textAlign: "center" },
+  primary: { marginTop: 24, backgroundColor: palette.brandDark, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  primaryText: { color: palette.white, fontWeight: "700", fontSize: 15 },
 });
 
 export default DocumentsScreen;

@@ -131,7 +131,7 @@ export function NewDocumentScreen() {
         <TouchableOpacity style={styles.selector} onPress={() => setPickerVisible(true)} testID="new-document-category" accessibilityRole="button">
           <Ionicons name={(entry?.icon ?? "document-outline") as IconName} size={24} color={entry ? palette.brandText : palette.muted} />
           <Text style={[styles.selectorText, !entry && styles.placeholder]}>{entry ? entry.label : "Select a document type"}</Text>
-          <Ionicons name="chevron-down" size={20} color="#6B7280" />
+          <Ionicons name="chevron-down" size={20} color={palette.muted} />
         </TouchableOpacity>
 
         <Text style={styles.hint}>Take a photo or select from your gallery</Text>
@@ -145,11 +145,11 @@ export function NewDocumentScreen() {
         ) : (
           <View style={styles.sources}>
             <TouchableOpacity style={styles.primaryRow} onPress={handleScan} testID="new-document-scan" accessibilityRole="button">
-              <Ionicons name="camera-outline" size={20} color="#FFFFFF" />
+              <Ionicons name="camera-outline" size={20} color={palette.white} />
               <Text style={styles.primaryText}>Scan with Camera</Text>
             </TouchableOpacity>
             <TouchableOpacity style={styles.secondaryRow} onPress={handleGallery} testID="new-document-gallery" accessibilityRole="button">
-              <Ionicons name="images-outline" size={20} color="#064E3B" />
+              <Ionicons name="images-outline" size={20} color={palette.brandDark} />
               <Text style={styles.secondaryText}>Upload from Gallery</Text>
             </TouchableOpacity>
           </View>
@@ -182,25 +182,25 @@ export function NewDocumentScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 40 },
-  sectionTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginBottom: 10 },
-  selector: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#FFFFFF", borderRadius: 12, borderWidth: 1, borderColor: "#E5E7EB", padding: 14 },
-  selectorText: { flex: 1, fontSize: 15, fontWeight: "600", color: "#111827" },
+  sectionTitle: { fontSize: 16, fontWeight: "700", color: palette.text, marginBottom: 10 },
+  selector: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.white, borderRadius: 12, borderWidth: 1, borderColor: palette.border, padding: 14 },
+  selectorText: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.text },
   placeholder: { color: palette.muted, fontWeight: "400" },
-  hint: { fontSize: 14, color: "#6B7280", marginTop: 24, marginBottom: 12 },
-  preview: { width: "100%", height: 400, borderRadius: 12, backgroundColor: "#F3F4F6" },
+  hint: { fontSize: 14, color: palette.muted, marginTop: 24, marginBottom: 12 },
+  preview: { width: "100%", height: 400, borderRadius: 12, backgroundColor: palette.surfaceMuted },
   link: { color: palette.brandText, fontWeight: "700", textAlign: "center", marginTop: 12, fontSize: 15 },
   sources: { gap: 12 },
-  primaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#064E3B", borderRadius: 12, paddingVertical: 14 },
-  secondaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, borderWidth: 1.5, borderColor: "#064E3B", borderRadius: 12, paddingVertical: 14, backgroundColor: "#FFFFFF" },
-  primaryText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
-  secondaryText: { color: "#064E3B", fontWeight: "700", fontSize: 15 },
+  primaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: palette.brandDark, borderRadius: 12, paddingVertical: 14 },
+  secondaryRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, borderWidth: 1.5, borderColor: palette.brandDark, borderRadius: 12, paddingVertical: 14, backgroundColor: palette.white },
+  primaryText: { color: palette.white, fontWeight: "700", fontSize: 15 },
+  secondaryText: { color: palette.brandDark, fontWeight: "700", fontSize: 15 },
   save: { marginTop: 24 },
   errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  errorTitle: { fontSize: 20, fontWeight: "700", color: "#111827" },
-  errorText: { fontSize: 14, color: "#6B7280", marginTop: 8, textAlign: "center" },
-  primary: { marginTop: 24, backgroundColor: "#064E3B", borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  errorTitle: { fontSize: 20, fontWeight: "700", color: palette.text },
+  errorText: { fontSize: 14, color: palette.muted, marginTop: 8, textAlign: "center" },
+  primary: { marginTop: 24, backgroundColor: palette.brandDark, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
 });
 
 export default NewDocumentScreen;

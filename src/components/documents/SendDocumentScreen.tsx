@@ -207,7 +207,7 @@ export function SendDocumentScreen() {
         accessibilityState={{ selected: active, disabled: off }}
         aria-checked={active}
       >
-        <Ionicons name={option.icon} size={24} color={active ? palette.brandText : "#064E3B"} />
+        <Ionicons name={option.icon} size={24} color={active ? palette.brandText : palette.brandDark} />
         <View style={styles.optionText}>
           <Text style={[styles.optionLabel, active && styles.optionLabelActive]}>{option.label}</Text>
           <Text style={[styles.optionDescription, active && styles.optionDescriptionActive]}>{option.description}</Text>
@@ -252,10 +252,10 @@ export function SendDocumentScreen() {
             accessibilityState={{ disabled: !usable }}
           >
             {busy ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={palette.white} />
             ) : (
               <>
-                <Ionicons name="send-outline" size={20} color="#FFFFFF" />
+                <Ionicons name="send-outline" size={20} color={palette.white} />
                 <Text style={styles.buttonText}>{selected === "url" ? "Share Link" : "Generate & Share"}</Text>
               </>
             )}
@@ -267,25 +267,25 @@ export function SendDocumentScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, gap: 12 },
-  option: { flexDirection: "row", alignItems: "center", gap: 14, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1.5, borderColor: "#E5E7EB", padding: 16 },
-  optionActive: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
+  option: { flexDirection: "row", alignItems: "center", gap: 14, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1.5, borderColor: palette.border, padding: 16 },
+  optionActive: { borderColor: palette.brand, backgroundColor: palette.brandTint },
   optionUnavailable: { opacity: 0.5 },
   optionText: { flex: 1 },
-  optionLabel: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  optionLabelActive: { color: "#064E3B" },
-  optionDescription: { fontSize: 13, color: "#6B7280", marginTop: 2 },
+  optionLabel: { fontSize: 16, fontWeight: "700", color: palette.text },
+  optionLabelActive: { color: palette.brandDark },
+  optionDescription: { fontSize: 13, color: palette.muted, marginTop: 2 },
   optionDescriptionActive: { color: palette.brandText },
-  statusLine: { textAlign: "center", color: "#374151", fontSize: 14 },
-  send: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: "#064E3B", borderRadius: 12, paddingVertical: 16, marginTop: 12 },
+  statusLine: { textAlign: "center", color: palette.label, fontSize: 14 },
+  send: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, backgroundColor: palette.brandDark, borderRadius: 12, paddingVertical: 16, marginTop: 12 },
   sendDisabled: { opacity: 0.5 },
-  buttonText: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  buttonText: { color: palette.white, fontWeight: "700", fontSize: 15 },
   doneText: { color: palette.onBrand },
   success: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  successTitle: { fontSize: 22, fontWeight: "800", color: "#111827", marginTop: 16 },
-  successText: { fontSize: 14, color: "#6B7280", textAlign: "center", marginTop: 8 },
-  done: { marginTop: 28, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 40, paddingVertical: 14 },
+  successTitle: { fontSize: 22, fontWeight: "800", color: palette.text, marginTop: 16 },
+  successText: { fontSize: 14, color: palette.muted, textAlign: "center", marginTop: 8 },
+  done: { marginTop: 28, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 40, paddingVertical: 14 },
 });
 
 export default SendDocumentScreen;

@@ -40,7 +40,7 @@ export function DatePicker({ label, value, onChange, placeholder = "Select date"
         accessibilityLabel={`${label}: ${value || placeholder}`}
       >
         <Text style={[styles.value, !value && styles.placeholder]}>{value || placeholder}</Text>
-        <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color="#6B7280" />
+        <Ionicons name={open ? "checkmark" : "calendar-outline"} size={20} color={palette.muted} />
       </TouchableOpacity>
       {open ? (
         <NativeDatePicker value={pickerStart(value)} onPick={pick} onDismiss={() => setOpen(false)} label={label} testID={`${testID}-native`} />
@@ -51,19 +51,19 @@ export function DatePicker({ label, value, onChange, placeholder = "Select date"
 
 const styles = StyleSheet.create({
   container: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: "#374151", marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.label, marginBottom: 8 },
   field: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: palette.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 14,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
   },
-  value: { fontSize: 15, color: "#111827" },
+  value: { fontSize: 15, color: palette.text },
   placeholder: { color: palette.muted },
 });
 

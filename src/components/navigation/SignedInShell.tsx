@@ -9,10 +9,11 @@ import { CustomerProvider } from "@/stores/CustomerContext";
 import { DocumentProvider } from "@/stores/DocumentContext";
 import { SignatureProvider } from "@/stores/SignatureContext";
 import { BottomNavigation } from "./BottomNavigation";
+import { palette } from "@common/theme/colors";
 
 // The signed-in shell: its data stores, its stack and the bottom navigation.
 // The signed-in stack keeps the platform's animation and gesture defaults.
-const shellStackOptions = { headerShown: false, contentStyle: { backgroundColor: "#F8F9FB" } };
+const shellStackOptions = { headerShown: false, contentStyle: { backgroundColor: palette.page } };
 
 // The query cache lives and ends with the signed-in session: the next account starts empty, and
 // the sign-in pages carry none of the query library's code.

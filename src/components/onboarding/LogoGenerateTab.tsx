@@ -62,7 +62,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !canGenerate, busy: generating }}
         >
-          {generating ? <ActivityIndicator size="small" color="#fff" /> : <Ionicons name="sparkles" size={18} color="#fff" />}
+          {generating ? <ActivityIndicator size="small" color={palette.white} /> : <Ionicons name="sparkles" size={18} color={palette.white} />}
           <Text style={shared.primaryButtonText}>{generating ? "Generating..." : "Generate Logo"}</Text>
         </TouchableOpacity>
       </View>
@@ -105,7 +105,7 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !canRegenerate }}
         >
-          <Ionicons name="refresh-outline" size={18} color="#064E3B" />
+          <Ionicons name="refresh-outline" size={18} color={palette.brandDark} />
           <Text style={styles.secondaryText}>Regenerate</Text>
         </TouchableOpacity>
         <UseLogoButton enabled={canConfirm} busy={converting} onPress={props.onConfirm} testID="logo-generated-confirm" style={styles.half} />
@@ -115,15 +115,15 @@ export default function LogoGenerateTab(props: LogoGenerateTabProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   optional: { fontWeight: "400", color: palette.muted },
   promptField: { marginBottom: 6 },
-  hint: { fontSize: 12, color: "#6B7280" },
-  generateButton: { backgroundColor: "#7C3AED" },
-  choose: { fontSize: 16, fontWeight: "600", color: "#023035", textAlign: "center", marginBottom: 14 },
+  hint: { fontSize: 12, color: palette.muted },
+  generateButton: { backgroundColor: palette.violet },
+  choose: { fontSize: 16, fontWeight: "600", color: palette.brandDeep, textAlign: "center", marginBottom: 14 },
   tiles: { flexDirection: "row", gap: 12 },
-  tile: { flex: 1, minWidth: 0, borderRadius: 16, borderWidth: 2, borderColor: "#E5E7EB", backgroundColor: "#fff" },
-  tileSelected: { borderColor: "#10B981", backgroundColor: "#ECFDF5" },
+  tile: { flex: 1, minWidth: 0, borderRadius: 16, borderWidth: 2, borderColor: palette.border, backgroundColor: palette.white },
+  tileSelected: { borderColor: palette.brand, backgroundColor: palette.brandTintLight },
   drawing: { height: 160, padding: 12 },
   check: { position: "absolute", top: 6, right: 6 },
   actions: { flexDirection: "row", gap: 12, marginTop: 8 },
@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     marginTop: 16,
     borderWidth: 1,
-    borderColor: "#D1D5DB",
-    backgroundColor: "#fff",
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.white,
   },
-  secondaryText: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
+  secondaryText: { fontSize: 16, fontWeight: "700", color: palette.brandDark },
   half: { flex: 1 },
 });

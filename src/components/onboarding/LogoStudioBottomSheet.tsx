@@ -168,7 +168,7 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
               Logo Studio
             </Text>
             <TouchableOpacity style={styles.close} onPress={handleClose} testID="logo-studio-close" accessibilityRole="button" accessibilityLabel="Close">
-              <Ionicons name="close" size={22} color="#374151" />
+              <Ionicons name="close" size={22} color={palette.label} />
             </TouchableOpacity>
           </View>
           <View style={styles.tabs} accessibilityRole="tablist">
@@ -230,16 +230,16 @@ export default function LogoStudioBottomSheet({ visible, onClose, businessName, 
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.5)" },
-  sheet: { backgroundColor: "#fff", borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 18 },
+  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: palette.overlay },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 18 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: 20, marginBottom: 14 },
-  title: { fontSize: 20, fontWeight: "700", color: "#023035" },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
-  tabs: { flexDirection: "row", backgroundColor: "#F3F4F6", borderRadius: 14, padding: 4, marginHorizontal: 20, marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: "700", color: palette.brandDeep },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
+  tabs: { flexDirection: "row", backgroundColor: palette.surfaceMuted, borderRadius: 14, padding: 4, marginHorizontal: 20, marginBottom: 12 },
   tab: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 10, borderRadius: 10 },
   tabActive: {
-    backgroundColor: "#fff",
-    shadowColor: "#000",
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

@@ -31,7 +31,7 @@ export default function LogoUploadTab({ preview, canConfirm, uploading, onPick, 
       </Pressable>
       {preview ? (
         <TouchableOpacity style={styles.change} onPress={onPick} testID="logo-upload-change" accessibilityRole="button">
-          <Ionicons name="swap-horizontal-outline" size={18} color="#064E3B" />
+          <Ionicons name="swap-horizontal-outline" size={18} color={palette.brandDark} />
           <Text style={styles.changeText}>Change</Text>
         </TouchableOpacity>
       ) : null}
@@ -46,17 +46,17 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 2,
     borderStyle: "dashed",
-    borderColor: "#96efd7",
-    backgroundColor: "#F9FFFD",
+    borderColor: palette.brandOnDark,
+    backgroundColor: palette.uploadFill,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
     gap: 6,
   },
   preview: { width: "100%", height: "100%" },
-  badge: { width: 64, height: 64, borderRadius: 32, backgroundColor: "#ECFDF5", alignItems: "center", justifyContent: "center", marginBottom: 6 },
-  boxTitle: { fontSize: 16, fontWeight: "600", color: "#023035" },
+  badge: { width: 64, height: 64, borderRadius: 32, backgroundColor: palette.brandTintLight, alignItems: "center", justifyContent: "center", marginBottom: 6 },
+  boxTitle: { fontSize: 16, fontWeight: "600", color: palette.brandDeep },
   boxHint: { fontSize: 13, color: palette.muted },
   change: { flexDirection: "row", alignSelf: "center", alignItems: "center", gap: 6, paddingVertical: 10, paddingHorizontal: 16, marginTop: 10 },
-  changeText: { fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  changeText: { fontSize: 15, fontWeight: "600", color: palette.brandDark },
 });

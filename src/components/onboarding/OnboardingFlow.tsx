@@ -21,6 +21,7 @@ import {
 } from "@/utils/onboarding";
 import LogoStudioBottomSheet from "./LogoStudioBottomSheet";
 import { StepBankingTax, StepBusinessDetails, StepBusinessName } from "./OnboardingSteps";
+import { palette } from "@common/theme/colors";
 
 const STEP_TEXTS: Record<OnboardingStep, { title: string; description: string }> = {
   1: { title: "Setup your business workspace", description: "Add your business name and logo to get started" },
@@ -111,11 +112,11 @@ export default function OnboardingFlow() {
         <View style={styles.headerRow}>
           {step === 1 ? (
             <TouchableOpacity style={styles.roundButton} onPress={handleClose} testID="onboarding-close" accessibilityRole="button" accessibilityLabel="Close">
-              <Ionicons name="close" size={22} color="#064E3B" />
+              <Ionicons name="close" size={22} color={palette.brandDark} />
             </TouchableOpacity>
           ) : (
             <TouchableOpacity style={styles.roundButton} onPress={handleBack} testID="onboarding-back" accessibilityRole="button" accessibilityLabel="Back">
-              <Ionicons name="arrow-back" size={22} color="#064E3B" />
+              <Ionicons name="arrow-back" size={22} color={palette.brandDark} />
             </TouchableOpacity>
           )}
           <View style={styles.progress}>
@@ -144,7 +145,7 @@ export default function OnboardingFlow() {
           accessibilityRole="button"
         >
           <Text style={styles.stepButtonText}>{step === 3 ? "Complete Setup" : "Next"}</Text>
-          {step === 3 ? null : <Ionicons name="arrow-forward" size={20} color="#fff" />}
+          {step === 3 ? null : <Ionicons name="arrow-forward" size={20} color={palette.white} />}
         </TouchableOpacity>
       </KeyboardAwareScrollView>
       <KeyboardToolbar />
@@ -159,37 +160,37 @@ export default function OnboardingFlow() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#f2fdf9" },
+  page: { flex: 1, backgroundColor: palette.formPage },
   content: { padding: 20, paddingBottom: 48 },
   headerRow: { flexDirection: "row", alignItems: "center", gap: 14, marginBottom: 28 },
   roundButton: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: "#fff",
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   progress: { flex: 1, gap: 8 },
-  stepLabel: { fontSize: 14, fontWeight: "600", color: "#064E3B" },
-  progressTrack: { height: 6, borderRadius: 3, backgroundColor: "#D1FAE5", overflow: "hidden" },
-  progressFill: { height: 6, borderRadius: 3, backgroundColor: "#10B981" },
-  title: { fontSize: 26, fontWeight: "800", color: "#023035", marginBottom: 6 },
-  description: { fontSize: 15, color: "#6B7280", marginBottom: 28, lineHeight: 21 },
+  stepLabel: { fontSize: 14, fontWeight: "600", color: palette.brandDark },
+  progressTrack: { height: 6, borderRadius: 3, backgroundColor: palette.successFill, overflow: "hidden" },
+  progressFill: { height: 6, borderRadius: 3, backgroundColor: palette.brand },
+  title: { fontSize: 26, fontWeight: "800", color: palette.brandDeep, marginBottom: 6 },
+  description: { fontSize: 15, color: palette.muted, marginBottom: 28, lineHeight: 21 },
   stepButton: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#064E3B",
+    backgroundColor: palette.brandDark,
     borderRadius: 16,
     minHeight: 56,
     marginTop: 12,
   },
-  stepButtonText: { color: "#fff", fontSize: 17, fontWeight: "700" },
+  stepButtonText: { color: palette.white, fontSize: 17, fontWeight: "700" },
 });

@@ -4,6 +4,7 @@ import { useRouter } from "expo-router";
 import { goBackOr } from "@/components/businesses/navigation";
 import { useBusinessList } from "@/stores/BusinessContext";
 import OnboardingFlow from "./OnboardingFlow";
+import { palette } from "@common/theme/colors";
 
 // The page behind both onboarding routes. With `leaveWhenBusinessExists` it leaves by
 // itself, once, as soon as the business list holds a business.
@@ -26,5 +27,5 @@ export default function OnboardingScreen({ leaveWhenBusinessExists = false }: { 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#f2fdf9" },
+  page: { flex: 1, backgroundColor: palette.formPage },
 });

@@ -53,7 +53,7 @@ export function StepBankingTax({ form, setField }: StepProps) {
   return (
     <View>
       <View style={styles.card}>
-        <TaxSwitch enabled={form.taxEnabled} onToggle={() => setField("taxEnabled", !form.taxEnabled)} onColor="#48ec8f" offColor="#E5E7EB" />
+        <TaxSwitch enabled={form.taxEnabled} onToggle={() => setField("taxEnabled", !form.taxEnabled)} onColor={palette.switchOn} offColor={palette.border} />
       </View>
       {form.taxEnabled ? (
         <FormField
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 2,
     borderStyle: "dashed",
-    borderColor: "#10B981",
-    backgroundColor: "#fff",
+    borderColor: palette.brand,
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
@@ -113,9 +113,9 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   logoImage: { width: "100%", height: "100%" },
-  logoTitle: { fontSize: 16, fontWeight: "600", color: "#023035", marginTop: 4 },
-  logoHint: { fontSize: 13, color: "#6B7280" },
-  card: { backgroundColor: "#fff", borderRadius: 16, padding: 16, borderWidth: 1, borderColor: "#E5E7EB", marginBottom: 16 },
-  blockTitle: { fontSize: 17, fontWeight: "700", color: "#023035", marginTop: 8 },
-  blockHint: { fontSize: 13, color: "#6B7280", marginTop: 2, marginBottom: 14 },
+  logoTitle: { fontSize: 16, fontWeight: "600", color: palette.brandDeep, marginTop: 4 },
+  logoHint: { fontSize: 13, color: palette.muted },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: palette.border, marginBottom: 16 },
+  blockTitle: { fontSize: 17, fontWeight: "700", color: palette.brandDeep, marginTop: 8 },
+  blockHint: { fontSize: 13, color: palette.muted, marginTop: 2, marginBottom: 14 },
 });

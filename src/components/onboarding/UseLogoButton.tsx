@@ -2,6 +2,7 @@ import React from "react";
 import { ActivityIndicator, Text, TouchableOpacity, type StyleProp, type ViewStyle } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { logoStudioStyles as shared } from "./logoStudioStyles";
+import { palette } from "@common/theme/colors";
 
 type UseLogoButtonProps = {
   enabled: boolean;
@@ -23,10 +24,10 @@ export default function UseLogoButton({ enabled, busy, onPress, testID, style }:
       accessibilityState={{ disabled: !enabled, busy }}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#fff" />
+        <ActivityIndicator size="small" color={palette.white} />
       ) : (
         <>
-          <Ionicons name="checkmark-circle-outline" size={20} color="#fff" />
+          <Ionicons name="checkmark-circle-outline" size={20} color={palette.white} />
           <Text style={shared.primaryButtonText}>Use This Logo</Text>
         </>
       )}

@@ -7,7 +7,7 @@ export const logoStudioStyles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#10B981",
+    backgroundColor: palette.brand,
     borderRadius: 14,
     minHeight: 52,
     paddingHorizontal: 16,

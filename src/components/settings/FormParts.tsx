@@ -17,8 +17,8 @@ import { palette } from "@common/theme/colors";
 export function SuccessBanner({ text }: { text: string }) {
   return (
     <View style={[styles.banner, styles.success]} testID="settings-success">
-      <Ionicons name="checkmark-circle" size={20} color="#065F46" />
-      <Text style={[styles.bannerText, { color: "#065F46" }]}>{text}</Text>
+      <Ionicons name="checkmark-circle" size={20} color={palette.successText} />
+      <Text style={[styles.bannerText, { color: palette.successText }]}>{text}</Text>
     </View>
   );
 }
@@ -26,8 +26,8 @@ export function SuccessBanner({ text }: { text: string }) {
 export function ErrorBanner({ text }: { text: string }) {
   return (
     <View style={[styles.banner, styles.error]} testID="settings-error">
-      <Ionicons name="alert-circle" size={20} color="#991B1B" />
-      <Text style={[styles.bannerText, { color: "#991B1B" }]}>{text}</Text>
+      <Ionicons name="alert-circle" size={20} color={palette.dangerText} />
+      <Text style={[styles.bannerText, { color: palette.dangerText }]}>{text}</Text>
     </View>
   );
 }
@@ -45,7 +45,7 @@ export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multil
   const readOnly = editable === false;
   return (
     <View style={[fieldRowStyle, styles.field, multiline && styles.fieldMultiline, focused && styles.fieldFocused]}>
-      <Ionicons name={icon} size={20} color="#6B7280" style={multiline ? styles.iconTop : undefined} />
+      <Ionicons name={icon} size={20} color={palette.muted} style={multiline ? styles.iconTop : undefined} />
       <TextInput
         placeholderTextColor={palette.muted}
         editable={editable}
@@ -65,7 +65,7 @@ export function SettingsField({ icon, masked, onToggleMask, toggleTestID, multil
           accessibilityLabel={masked ? "Show password" : "Hide password"}
           hitSlop={8}
         >
-          <Ionicons name={masked ? "eye-outline" : "eye-off-outline"} size={20} color="#6B7280" />
+          <Ionicons name={masked ? "eye-outline" : "eye-off-outline"} size={20} color={palette.muted} />
         </TouchableOpacity>
       ) : null}
     </View>
@@ -95,10 +95,10 @@ export function SubmitButton({
       accessibilityState={{ busy, disabled: busy }}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <>
-          <Ionicons name={icon} size={20} color="#FFFFFF" />
+          <Ionicons name={icon} size={20} color={palette.white} />
           <Text style={styles.buttonText}>{label}</Text>
         </>
       )}
@@ -112,10 +112,10 @@ export function SettingsSwitch({ value, onValueChange, testID, label }: { value:
     <Switch
       value={value}
       onValueChange={onValueChange}
-      trackColor={{ false: "#D1D5DB", true: "#96efd7" }}
-      thumbColor={value ? "#023035" : "#FFFFFF"}
+      trackColor={{ false: palette.borderStrong, true: palette.brandOnDark }}
+      thumbColor={value ? palette.brandDeep : palette.white}
       // react-native-web colours the thumb of a switch that is on from this prop.
-      {...({ activeThumbColor: "#023035" } as object)}
+      {...({ activeThumbColor: palette.brandDeep } as object)}
       testID={testID}
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
@@ -133,10 +133,10 @@ export const fieldRowStyle = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: "#F3F4F6",
+    borderColor: palette.surfaceMuted,
     paddingHorizontal: 14,
     minHeight: 52,
   },
@@ -144,15 +144,15 @@ export const fieldRowStyle = StyleSheet.create({
 
 const styles = StyleSheet.create({
   banner: { flexDirection: "row", alignItems: "center", gap: 10, borderRadius: 12, padding: 14 },
-  success: { backgroundColor: "#D1FAE5" },
-  error: { backgroundColor: "#FEE2E2" },
+  success: { backgroundColor: palette.successFill },
+  error: { backgroundColor: palette.dangerFill },
   bannerText: { flex: 1, fontSize: 14, fontWeight: "600" },
   field: { marginBottom: 12 },
-  fieldFocused: { borderColor: "#96efd7" },
+  fieldFocused: { borderColor: palette.brandOnDark },
   fieldMultiline: { alignItems: "flex-start", paddingVertical: 12 },
   iconTop: { marginTop: 2 },
   // The row draws the focus state; the browser's own focus ring is not wanted inside it.
-  input: { flex: 1, fontSize: 16, color: "#111827", paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
+  input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 12, minWidth: 0, ...({ outlineStyle: "none" } as object) },
   inputMultiline: { minHeight: 100, paddingVertical: 0 },
   inputReadOnly: { color: palette.muted },
   button: {
@@ -160,11 +160,11 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#023035",
+    backgroundColor: palette.brandDeep,
     borderRadius: 14,
     minHeight: 54,
     paddingHorizontal: 20,
   },
-  buttonBusy: { backgroundColor: "#9CA3AF" },
-  buttonText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  buttonBusy: { backgroundColor: palette.mutedOnDark },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: "700" },
 });

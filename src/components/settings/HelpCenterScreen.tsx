@@ -59,7 +59,7 @@ export function HelpCenterScreen() {
             testID={`help-category-${category.id}`}
           >
             <View style={settingsStyles.iconSquare}>
-              <Ionicons name={category.icon} size={20} color="#6B7280" />
+              <Ionicons name={category.icon} size={20} color={palette.muted} />
             </View>
             <View style={styles.rowText}>
               <Text style={settingsStyles.rowTitle}>{category.title}</Text>
@@ -84,7 +84,7 @@ export function HelpCenterScreen() {
                 accessibilityState={{ expanded: isOpen }}
               >
                 <Text style={styles.questionText}>{entry.question}</Text>
-                <Ionicons name={isOpen ? "chevron-up-outline" : "chevron-down-outline"} size={18} color="#6B7280" />
+                <Ionicons name={isOpen ? "chevron-up-outline" : "chevron-down-outline"} size={18} color={palette.muted} />
               </TouchableOpacity>
               {isOpen ? (
                 <Text style={styles.answer} testID={`help-answer-${index}`}>
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    backgroundColor: "#F3F4F6",
+    backgroundColor: palette.surfaceMuted,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 50,
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   faq: { paddingVertical: 4 },
   question: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
-  questionText: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
-  answer: { fontSize: 14, lineHeight: 21, color: "#4B5563", paddingBottom: 12 },
+  questionText: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
+  answer: { fontSize: 14, lineHeight: 21, color: palette.mutedOnTint, paddingBottom: 12 },
 });
 
 export default HelpCenterScreen;

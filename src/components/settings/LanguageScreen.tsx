@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { StyleSheet, Text, TouchableOpacity } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { SettingsCard, SettingsPage } from "./SettingsFrame";
+import { palette } from "@common/theme/colors";
 
 export const LANGUAGES = [
   { code: "en", name: "English", flag: "🇬🇧" },
@@ -35,7 +36,7 @@ export function LanguageScreen() {
             >
               <Text style={styles.flag}>{language.flag}</Text>
               <Text style={styles.name}>{language.name}</Text>
-              {isSelected ? <Ionicons name="checkmark" size={20} color="#96efd7" testID="language-check" /> : null}
+              {isSelected ? <Ionicons name="checkmark" size={20} color={palette.brandOnDark} testID="language-check" /> : null}
             </TouchableOpacity>
           );
         })}
@@ -46,10 +47,10 @@ export function LanguageScreen() {
 
 const styles = StyleSheet.create({
   card: { gap: 8 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 14 },
-  rowSelected: { backgroundColor: "#96efd7" },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.page, borderRadius: 12, padding: 14 },
+  rowSelected: { backgroundColor: palette.brandOnDark },
   flag: { fontSize: 24 },
-  name: { flex: 1, fontSize: 16, fontWeight: "600", color: "#064E3B" },
+  name: { flex: 1, fontSize: 16, fontWeight: "600", color: palette.brandDark },
 });
 
 export default LanguageScreen;

@@ -4,6 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { switchLabelProps } from "@/components/common/a11y";
 import { SettingsSwitch } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
+import { palette } from "@common/theme/colors";
 
 type Channel = "email" | "sms" | "push";
 type PrefRow = { key: string; title: string; description: string; on: boolean };
@@ -66,7 +67,7 @@ export function NotificationsScreen() {
         <SettingsCard key={channel} testID={`notifications-${channel}`}>
           <View style={styles.head}>
             <View style={settingsStyles.iconSquare}>
-              <Ionicons name={icon} size={20} color="#6B7280" />
+              <Ionicons name={icon} size={20} color={palette.muted} />
             </View>
             <Text style={styles.headTitle}>{title}</Text>
           </View>
@@ -94,7 +95,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   head: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 8 },
-  headTitle: { fontSize: 16, fontWeight: "700", color: "#023035" },
+  headTitle: { fontSize: 16, fontWeight: "700", color: palette.brandDeep },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
   rowText: { flex: 1 },
 });

@@ -47,8 +47,8 @@ export function TermsOfServiceScreen() {
 
 const styles = StyleSheet.create({
   date: { fontSize: 12, fontStyle: "italic", color: palette.muted },
-  heading: { fontSize: 17, fontWeight: "700", color: "#064E3B", marginTop: 20, marginBottom: 8 },
-  paragraph: { fontSize: 14, lineHeight: 22, color: "#374151", marginBottom: 8 },
-  bullet: { fontSize: 14, lineHeight: 21, color: "#374151", marginLeft: 12, marginBottom: 4 },
-  contact: { fontSize: 13, color: "#6B7280", marginTop: 4 },
+  heading: { fontSize: 17, fontWeight: "700", color: palette.brandDark, marginTop: 20, marginBottom: 8 },
+  paragraph: { fontSize: 14, lineHeight: 22, color: palette.label, marginBottom: 8 },
+  bullet: { fontSize: 14, lineHeight: 21, color: palette.label, marginLeft: 12, marginBottom: 4 },
+  contact: { fontSize: 13, color: palette.muted, marginTop: 4 },
 });

@@ -83,7 +83,7 @@ export function ProfileScreen() {
       <View style={styles.page} testID="profile-screen">
         <SettingsBand title="Profile" />
         <View style={styles.loading} testID="profile-loading">
-          <ActivityIndicator size="large" color="#023035" />
+          <ActivityIndicator size="large" color={palette.brandDeep} />
         </View>
       </View>
     );
@@ -105,7 +105,7 @@ export function ProfileScreen() {
           testID="profile-phone"
         />
         <TouchableOpacity style={[fieldRowStyle, styles.currencyRow]} onPress={() => setSheetOpen(true)} testID="profile-currency" accessibilityRole="button">
-          <Ionicons name="cash-outline" size={20} color="#6B7280" />
+          <Ionicons name="cash-outline" size={20} color={palette.muted} />
           <View style={styles.currencyText}>
             <Text style={styles.currencyCode} testID="profile-currency-code">
               {currency}
@@ -129,11 +129,11 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
   currencyRow: { minHeight: 56 },
   currencyText: { flex: 1 },
-  currencyCode: { fontSize: 16, fontWeight: "600", color: "#111827" },
+  currencyCode: { fontSize: 16, fontWeight: "600", color: palette.text },
   currencyLabel: { fontSize: 12, color: palette.muted, marginTop: 1 },
 });
 

@@ -36,7 +36,7 @@ export function SettingsBand({ title }: { title: string }) {
         accessibilityRole="button"
         accessibilityLabel="Back"
       >
-        <Ionicons name="arrow-back" size={20} color="#064E3B" />
+        <Ionicons name="arrow-back" size={20} color={palette.brandDark} />
       </TouchableOpacity>
       <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
@@ -87,20 +87,20 @@ export const settingsStyles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: "#F3F4F6",
+    backgroundColor: palette.surfaceMuted,
     alignItems: "center",
     justifyContent: "center",
   },
-  rowTitle: { fontSize: 15, fontWeight: "600", color: "#064E3B" },
-  rowDescription: { fontSize: 13, color: "#6B7280", marginTop: 2 },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#E5E7EB" },
+  rowTitle: { fontSize: 15, fontWeight: "600", color: palette.brandDark },
+  rowDescription: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 40 },
   band: {
-    backgroundColor: "#023035",
+    backgroundColor: palette.brandDeep,
     flexDirection: "row",
     alignItems: "center",
     gap: 14,
@@ -114,11 +114,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { flex: 1, fontSize: 22, fontWeight: "700", color: "#96efd7" },
+  title: { flex: 1, fontSize: 22, fontWeight: "700", color: palette.brandOnDark },
   body: { padding: 20, gap: 16 },
   card: cardSurface,
   cardTitle: { fontSize: 12, fontWeight: "700", color: palette.muted, letterSpacing: 0.6, marginBottom: 12 },

@@ -94,7 +94,7 @@ export function SettingsScreen() {
                 accessibilityRole="button"
               >
                 <View style={settingsStyles.iconSquare}>
-                  <Ionicons name={row.icon} size={20} color="#6B7280" />
+                  <Ionicons name={row.icon} size={20} color={palette.muted} />
                 </View>
                 <Text style={styles.rowLabel}>{row.label}</Text>
                 <Ionicons name="chevron-forward-outline" size={18} color={palette.muted} />
@@ -111,10 +111,10 @@ export function SettingsScreen() {
           accessibilityState={{ busy, disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#EF4444" testID="settings-sign-out-spinner" />
+            <ActivityIndicator size="small" color={palette.dangerBright} testID="settings-sign-out-spinner" />
           ) : (
             <>
-              <Ionicons name="log-out-outline" size={20} color="#EF4444" />
+              <Ionicons name="log-out-outline" size={20} color={palette.dangerBright} />
               <Text style={styles.signOutText}>Sign Out</Text>
             </>
           )}
@@ -125,22 +125,22 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 32 },
   band: {
-    backgroundColor: "#023035",
+    backgroundColor: palette.brandDeep,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },
-  title: { fontSize: 26, fontWeight: "700", color: "#96efd7" },
-  subtitle: { marginTop: 6, fontSize: 14, color: "#9CA3AF" },
+  title: { fontSize: 26, fontWeight: "700", color: palette.brandOnDark },
+  subtitle: { marginTop: 6, fontSize: 14, color: palette.mutedOnDark },
   body: { padding: 20, gap: 16 },
   card: { paddingVertical: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
-  rowLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
   signOut: {
     flexDirection: "row",
     alignItems: "center",
@@ -149,10 +149,10 @@ const styles = StyleSheet.create({
     minHeight: 54,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: "#EF4444",
-    backgroundColor: "#FFFFFF",
+    borderColor: palette.dangerBright,
+    backgroundColor: palette.white,
   },
-  signOutBusy: { backgroundColor: "#FEE2E2", borderColor: "#FECACA" },
+  signOutBusy: { backgroundColor: palette.dangerFill, borderColor: palette.dangerBorder },
   signOutText: { fontSize: 16, fontWeight: "700", color: palette.danger },
 });
 

@@ -5,6 +5,7 @@ import { INITIAL_THEME_STATE, pickTheme, setAutoTheme, setDarkMode, type ThemeId
 import { switchLabelProps } from "@/components/common/a11y";
 import { SettingsSwitch } from "./FormParts";
 import { SettingsCard, SettingsPage, settingsStyles, type IconName } from "./SettingsFrame";
+import { palette } from "@common/theme/colors";
 
 export const THEMES: { id: ThemeId; name: string; icon: IconName }[] = [
   { id: "light", name: "Light", icon: "sunny-outline" },
@@ -64,10 +65,10 @@ export function ThemeScreen() {
               aria-checked={selected}
             >
               <View style={[settingsStyles.iconSquare, dark && styles.iconDark]}>
-                <Ionicons name={theme.icon} size={20} color={dark ? "#FFFFFF" : "#6B7280"} />
+                <Ionicons name={theme.icon} size={20} color={dark ? palette.white : palette.muted} />
               </View>
               <Text style={[styles.name, selected && styles.nameSelected, dark && styles.nameDark]}>{theme.name}</Text>
-              {selected ? <Ionicons name="checkmark" size={20} color={dark ? "#FFFFFF" : "#96efd7"} testID="theme-check" /> : null}
+              {selected ? <Ionicons name="checkmark" size={20} color={dark ? palette.white : palette.brandOnDark} testID="theme-check" /> : null}
             </TouchableOpacity>
           );
         })}
@@ -89,14 +90,14 @@ export function ThemeScreen() {
 
 const styles = StyleSheet.create({
   list: { gap: 8 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: "#F8F9FB", borderRadius: 12, padding: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, backgroundColor: palette.page, borderRadius: 12, padding: 12 },
   rowText: { flex: 1 },
-  rowSelected: { backgroundColor: "#96efd7" },
-  rowDark: { backgroundColor: "#023035" },
-  iconDark: { backgroundColor: "#96efd7" },
-  name: { flex: 1, fontSize: 16, fontWeight: "600", color: "#064E3B" },
-  nameSelected: { color: "#023035" },
-  nameDark: { color: "#FFFFFF" },
+  rowSelected: { backgroundColor: palette.brandOnDark },
+  rowDark: { backgroundColor: palette.brandDeep },
+  iconDark: { backgroundColor: palette.brandOnDark },
+  name: { flex: 1, fontSize: 16, fontWeight: "600", color: palette.brandDark },
+  nameSelected: { color: palette.brandDeep },
+  nameDark: { color: palette.white },
 });
 
 export default ThemeScreen;

@@ -3,14 +3,15 @@ import { Animated, StyleSheet, Text, TouchableOpacity } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useNativeDriver } from "@/platform/animation";
 import type { Toast, ToastType } from "@/stores/ToastContext";
+import { palette } from "@common/theme/colors";
 
 export const TOAST_HEIGHT = 56;
 export const TOAST_ANIMATION_MS = 300;
 
 export const TOAST_LOOK: Record<ToastType, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
-  success: { color: "hsl(160, 83%, 53%)", icon: "checkmark-circle" },
-  error: { color: "hsl(0, 77%, 62%)", icon: "alert-circle" },
-  info: { color: "#4785e9", icon: "information-circle" },
+  success: { color: palette.toastSuccess, icon: "checkmark-circle" },
+  error: { color: palette.toastError, icon: "alert-circle" },
+  info: { color: palette.toastInfo, icon: "information-circle" },
 };
 
 type Props = { toast: Toast; onDismiss: (id: string) => void };
@@ -49,7 +50,7 @@ export function ToastItem({ toast, onDismiss }: Props) {
       accessibilityRole="alert"
       style={[styles.bar, { backgroundColor: look.color, opacity, transform: [{ translateY }] }]}
     >
-      <Ionicons name={look.icon} size={24} color="#fff" />
+      <Ionicons name={look.icon} size={24} color={palette.white} />
       <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail" testID="toast-message">
         {toast.message}
       </Text>
@@ -60,7 +61,7 @@ export function ToastItem({ toast, onDismiss }: Props) {
         accessibilityLabel="Close"
         hitSlop={8}
       >
-        <Ionicons name="close" size={20} color="#fff" />
+        <Ionicons name="close" size={20} color={palette.white} />
       </TouchableOpacity>
     </Animated.View>
   );
@@ -75,11 +76,11 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.18,
     shadowRadius: 8,
     elevation: 6,
   },
-  message: { flex: 1, color: "#fff", fontSize: 14, lineHeight: 18, fontWeight: "500" },
+  message: { flex: 1, color: palette.white, fontSize: 14, lineHeight: 18, fontWeight: "500" },
 });

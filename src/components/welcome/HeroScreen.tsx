@@ -4,6 +4,7 @@ import { useRouter } from "expo-router";
 import { useAuth } from "@/stores/AuthContext";
 import Logo from "./Logo";
 import PlusPattern from "./PlusPattern";
+import { palette } from "@common/theme/colors";
 
 export default function HeroScreen() {
   const { loading } = useAuth();
@@ -12,7 +13,7 @@ export default function HeroScreen() {
   if (loading) {
     return (
       <View style={[styles.page, styles.centered]} testID="hero-loading" role="main">
-        <ActivityIndicator size="large" color="#10B981" />
+        <ActivityIndicator size="large" color={palette.brand} />
       </View>
     );
   }
@@ -49,7 +50,7 @@ export default function HeroScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#023035", overflow: "hidden" },
+  page: { flex: 1, backgroundColor: palette.brandDeep, overflow: "hidden" },
   centered: { alignItems: "center", justifyContent: "center" },
   column: { flex: 1, paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
   brand: { marginBottom: 40, alignItems: "flex-start" },
@@ -61,25 +62,25 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 999,
-    backgroundColor: "rgba(16, 185, 129, 0.12)",
+    backgroundColor: palette.heroGlowFaint,
     borderWidth: 1,
-    borderColor: "rgba(16, 185, 129, 0.25)",
+    borderColor: palette.heroGlow,
     marginBottom: 24,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#10B981" },
-  badgeText: { color: "#10B981", fontSize: 13, fontWeight: "600" },
-  title: { color: "#fff", fontSize: 42, lineHeight: 50, fontWeight: "800", letterSpacing: -1, marginBottom: 20 },
-  accent: { color: "#10B981" },
-  description: { color: "rgba(255,255,255,0.8)", fontSize: 16, lineHeight: 25 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.brand },
+  badgeText: { color: palette.brand, fontSize: 13, fontWeight: "600" },
+  title: { color: palette.white, fontSize: 42, lineHeight: 50, fontWeight: "800", letterSpacing: -1, marginBottom: 20 },
+  accent: { color: palette.brand },
+  description: { color: palette.whiteSoft, fontSize: 16, lineHeight: 25 },
   button: {
     marginTop: "auto",
     height: 56,
     borderRadius: 16,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(255,255,255,0.12)",
+    backgroundColor: palette.heroRingFaint,
     borderWidth: 1,
-    borderColor: "rgba(255,255,255,0.25)",
+    borderColor: palette.heroRing,
   },
-  buttonText: { color: "#fff", fontSize: 17, fontWeight: "700" },
+  buttonText: { color: palette.white, fontSize: 17, fontWeight: "700" },
 });

@@ -1,6 +1,7 @@
 import React from "react";
 import { Image, Pressable, StyleSheet, Text } from "react-native";
 import { useRouter } from "expo-router";
+import { palette } from "@common/theme/colors";
 
 const mark = require("../../../assets/images/logo_main.png");
 
@@ -24,7 +25,7 @@ export default function Logo({ size = "md", name = false, invert = false }: Logo
       testID="logo"
     >
       <Image source={mark} resizeMode="contain" style={[styles.mark, { width: edge, height: edge }]} testID="logo-mark" />
-      {name && <Text style={[styles.word, { color: invert ? "#fff" : "#064E3B" }]}>ZENTAVORA</Text>}
+      {name && <Text style={[styles.word, { color: invert ? palette.white : palette.brandDark }]}>ZENTAVORA</Text>}
     </Pressable>
   );
 }

@@ -10,6 +10,7 @@ import type { Document } from "@/types/document";
 import { isValidDocumentId } from "@/utils/editorFiles";
 import { logError } from "@/utils/logError";
 import { COMMIT_TIMED_OUT, COMMIT_WAIT_MS, isOwnPicture, loadEditImage, saveEditedImage } from "./editPipeline";
+import { palette } from "@common/theme/colors";
 
 type Committed = { uri: string; failure?: string };
 
@@ -117,7 +118,7 @@ export function DocumentEditScreen() {
   if (loading) {
     return (
       <View style={[styles.screen, styles.center]} testID="edit-loading">
-        <ActivityIndicator size="large" color="#10B981" />
+        <ActivityIndicator size="large" color={palette.brand} />
         <Text style={styles.loadingText}>Loading…</Text>
       </View>
     );
@@ -145,7 +146,7 @@ export function DocumentEditScreen() {
           accessibilityRole="button"
           accessibilityLabel="Cancel editing"
         >
-          <Ionicons name="close" size={26} color="#E5E7EB" />
+          <Ionicons name="close" size={26} color={palette.textOnDark} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Edit
@@ -168,23 +169,23 @@ export function DocumentEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#000" },
+  screen: { flex: 1, backgroundColor: palette.black },
   center: { alignItems: "center", justifyContent: "center", gap: 12 },
-  loadingText: { color: "#9CA3AF", fontSize: 15 },
-  emptyText: { color: "#E5E7EB", fontSize: 16 },
+  loadingText: { color: palette.mutedOnDark, fontSize: 15 },
+  emptyText: { color: palette.textOnDark, fontSize: 16 },
   goBack: { paddingHorizontal: 16, paddingVertical: 8 },
-  goBackText: { color: "#10B981", fontSize: 16, fontWeight: "600" },
+  goBackText: { color: palette.brand, fontSize: 16, fontWeight: "600" },
   bar: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    backgroundColor: "#1C1C1E",
+    backgroundColor: palette.darkPanel,
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
   barSide: { minWidth: 64, minHeight: 44, justifyContent: "center" },
   barEnd: { alignItems: "flex-end" },
-  title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600" },
-  done: { color: "#10B981", fontSize: 16, fontWeight: "700" },
-  doneBusy: { color: "#6B7280" },
+  title: { color: palette.textOnDark, fontSize: 17, fontWeight: "600" },
+  done: { color: palette.brand, fontSize: 16, fontWeight: "700" },
+  doneBusy: { color: palette.muted },
 });

@@ -41,7 +41,7 @@ function LoadFailed({ onRetry, commitToken = 0, onCommit }: { onRetry: () => voi
   };
   return (
     <View style={styles.center} testID="editor-load-failed">
-      <Ionicons name="cloud-offline-outline" size={40} color="#9CA3AF" />
+      <Ionicons name="cloud-offline-outline" size={40} color={palette.mutedOnDark} />
       <Text style={styles.title}>The editor could not be loaded</Text>
       <Text style={styles.text}>Check your connection and try again.</Text>
       <Pressable testID="editor-load-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
@@ -70,7 +70,7 @@ export function DocumentEditor(props: DocumentEditorProps) {
       <Suspense
         fallback={
           <View style={styles.center} testID="editor-loading">
-            <ActivityIndicator color="#10B981" />
+            <ActivityIndicator color={palette.brand} />
           </View>
         }
       >
@@ -81,11 +81,11 @@ export function DocumentEditor(props: DocumentEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#000", padding: 24, gap: 10 },
-  title: { color: "#E5E7EB", fontSize: 17, fontWeight: "600", textAlign: "center" },
-  text: { color: "#9CA3AF", fontSize: 14, textAlign: "center" },
-  retry: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: palette.black, padding: 24, gap: 10 },
+  title: { color: palette.textOnDark, fontSize: 17, fontWeight: "600", textAlign: "center" },
+  text: { color: palette.mutedOnDark, fontSize: 14, textAlign: "center" },
+  retry: { marginTop: 8, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
   retryText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
   back: { paddingHorizontal: 16, paddingVertical: 8 },
-  backText: { color: "#10B981", fontSize: 16, fontWeight: "600" },
+  backText: { color: palette.brand, fontSize: 16, fontWeight: "600" },
 });

@@ -16,14 +16,14 @@ type IconName = React.ComponentProps<typeof Ionicons>["name"];
 
 // What a screen reader says for the palette's colours and the shape kinds.
 const COLOR_NAMES: Record<string, string> = {
-  "#FFFFFF": "White",
-  "#000000": "Black",
-  "#EF4444": "Red",
-  "#F59E0B": "Amber",
-  "#10B981": "Green",
-  "#3B82F6": "Blue",
-  "#8B5CF6": "Purple",
-  "#EC4899": "Pink",
+  [palette.white]: "White",
+  [palette.black]: "Black",
+  [palette.dangerBright]: "Red",
+  [palette.inkAmber]: "Amber",
+  [palette.brand]: "Green",
+  [palette.info]: "Blue",
+  [palette.inkPurple]: "Purple",
+  [palette.inkPink]: "Pink",
 };
 const colorName = (color: string) => COLOR_NAMES[color.toUpperCase()] ?? color;
 const SHAPE_NAMES: Record<ShapeKind, string> = { rect: "Rectangle", circle: "Circle" };
@@ -51,8 +51,8 @@ export function Toolbar({ tool, onPress }: { tool: EditorTool; onPress: (tool: E
             accessibilityState={{ selected: active }}
             aria-selected={active}
           >
-            <Ionicons name={t.icon} size={22} color={active ? "#10B981" : "#E5E7EB"} />
-            <Text style={[styles.toolLabel, { color: active ? "#10B981" : "#9CA3AF" }]}>{t.label}</Text>
+            <Ionicons name={t.icon} size={22} color={active ? palette.brand : palette.textOnDark} />
+            <Text style={[styles.toolLabel, { color: active ? palette.brand : palette.mutedOnDark }]}>{t.label}</Text>
           </Pressable>
         );
       })}
@@ -69,7 +69,7 @@ function Swatch({ color, onPress, testID, label }: { color: string; onPress: () 
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${colorName(color)}`}
     >
-      {color === "#000000" ? <View style={styles.swatchDot} /> : null}
+      {color === palette.black ? <View style={styles.swatchDot} /> : null}
     </Pressable>
   );
 }
@@ -97,7 +97,7 @@ function Chip({
   disabled?: boolean;
   danger?: boolean;
 }) {
-  const fg = active || danger ? "#FFFFFF" : "#9CA3AF";
+  const fg = active || danger ? palette.white : palette.mutedOnDark;
   return (
     <Pressable
       testID={testID}
@@ -109,7 +109,7 @@ function Chip({
       aria-checked={active}
       style={[
         styles.chip,
-        { backgroundColor: active ? "#10B981" : danger && !disabled ? "#EF4444" : "#2C2C2E" },
+        { backgroundColor: active ? palette.brand : danger && !disabled ? palette.dangerBright : palette.darkControl },
         disabled ? styles.disabled : null,
       ]}
     >
@@ -206,10 +206,10 @@ export function TextBar(props: {
           accessibilityState={{ disabled: off }}
         >
           {off ? (
-            <Ionicons name="color-palette-outline" size={20} color="#9CA3AF" />
+            <Ionicons name="color-palette-outline" size={20} color={palette.mutedOnDark} />
           ) : (
             <View style={[styles.swatch, { backgroundColor: props.color }]}>
-              {props.color === "#000000" ? <View style={styles.swatchDot} /> : null}
+              {props.color === palette.black ? <View style={styles.swatchDot} /> : null}
             </View>
           )}
         </Pressable>
@@ -236,7 +236,7 @@ export function CropBar({ onAction }: { onAction: (a: "left" | "right" | "flip" 
       <View style={styles.cropRow}>
         {CROP_BUTTONS.map((b) => (
           <Pressable key={b.action} testID={b.testID} style={styles.toolButton} onPress={() => onAction(b.action)} accessibilityRole="button">
-            <Ionicons name={b.icon} size={20} color="#E5E7EB" />
+            <Ionicons name={b.icon} size={20} color={palette.textOnDark} />
             <Text style={styles.cropLabel}>{b.label}</Text>
           </Pressable>
         ))}
@@ -277,7 +277,7 @@ export function TextDialog(props: {
         value={props.value}
         onChangeText={props.onChange}
         placeholder="Type here..."
-        placeholderTextColor="#6B7280"
+        placeholderTextColor={palette.muted}
         accessibilityLabel="Text to add"
         autoFocus
       />
@@ -340,7 +340,7 @@ export function SizeDialog(props: { visible: boolean; size: number; onPick: (s: 
             accessibilityState={{ checked: s === props.size }}
             aria-checked={s === props.size}
           >
-            <View style={{ width: s * 1.5, height: s * 1.5, borderRadius: s * 0.75, backgroundColor: "#FFFFFF" }} />
+            <View style={{ width: s * 1.5, height: s * 1.5, borderRadius: s * 0.75, backgroundColor: palette.white }} />
           </Pressable>
         ))}
       </View>
@@ -352,32 +352,32 @@ export function SizeDialog(props: { visible: boolean; size: number; onPick: (s: 
 }
 
 const styles = StyleSheet.create({
-  toolbar: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 10, backgroundColor: "#1C1C1E" },
+  toolbar: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 10, backgroundColor: palette.darkPanel },
   toolButton: { alignItems: "center", paddingHorizontal: 8, minWidth: 64 },
   toolLabel: { fontSize: 12, marginTop: 4 },
-  bar: { backgroundColor: "#1C1C1E", paddingVertical: 8, paddingHorizontal: 12, borderTopWidth: 1, borderTopColor: "#2C2C2E" },
+  bar: { backgroundColor: palette.darkPanel, paddingVertical: 8, paddingHorizontal: 12, borderTopWidth: 1, borderTopColor: palette.darkControl },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
   cropRow: { flexDirection: "row", justifyContent: "space-around" },
-  cropLabel: { color: "#E5E7EB", fontSize: 11, marginTop: 4 },
+  cropLabel: { color: palette.textOnDark, fontSize: 11, marginTop: 4 },
   chip: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 16 },
   chipLabel: { fontSize: 13, fontWeight: "600" },
   iconButton: { padding: 4 },
   disabled: { opacity: 0.4 },
-  swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 2, borderColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
-  swatchDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: "#FFFFFF" },
-  hint: { color: "#9CA3AF", fontSize: 11, marginTop: 6 },
-  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", alignItems: "center", justifyContent: "center" },
-  card: { width: "85%", maxWidth: 360, backgroundColor: "#1C1C1E", borderRadius: 16, padding: 20, gap: 14 },
-  dialogTitle: { color: "#E5E7EB", fontSize: 17, fontWeight: "700" },
-  input: { minHeight: 80, borderRadius: 10, backgroundColor: "#2C2C2E", color: "#FFFFFF", padding: 10, textAlignVertical: "top" },
+  swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 2, borderColor: palette.white, alignItems: "center", justifyContent: "center" },
+  swatchDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.white },
+  hint: { color: palette.mutedOnDark, fontSize: 11, marginTop: 6 },
+  dim: { flex: 1, backgroundColor: palette.dialogOverlay, alignItems: "center", justifyContent: "center" },
+  card: { width: "85%", maxWidth: 360, backgroundColor: palette.darkPanel, borderRadius: 16, padding: 20, gap: 14 },
+  dialogTitle: { color: palette.textOnDark, fontSize: 17, fontWeight: "700" },
+  input: { minHeight: 80, borderRadius: 10, backgroundColor: palette.darkControl, color: palette.white, padding: 10, textAlignVertical: "top" },
   dialogButtons: { flexDirection: "row", justifyContent: "flex-end", gap: 10 },
-  dialogButton: { alignSelf: "flex-end", paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: "#2C2C2E" },
-  dialogButtonText: { color: "#E5E7EB", fontWeight: "600" },
-  primary: { backgroundColor: "#10B981" },
+  dialogButton: { alignSelf: "flex-end", paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, backgroundColor: palette.darkControl },
+  dialogButtonText: { color: palette.textOnDark, fontWeight: "600" },
+  primary: { backgroundColor: palette.brand },
   primaryText: { color: palette.onBrand },
   palette: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
   paletteRing: { padding: 3, borderRadius: 20, borderWidth: 2, borderColor: "transparent" },
-  paletteRingOn: { borderColor: "#10B981" },
-  paletteDot: { width: 30, height: 30, borderRadius: 15, borderWidth: 1, borderColor: "#4B5563" },
-  sizeButton: { width: 52, height: 52, borderRadius: 12, backgroundColor: "#2C2C2E", alignItems: "center", justifyContent: "center" },
+  paletteRingOn: { borderColor: palette.brand },
+  paletteDot: { width: 30, height: 30, borderRadius: 15, borderWidth: 1, borderColor: palette.mutedOnTint },
+  sizeButton: { width: 52, height: 52, borderRadius: 12, backgroundColor: palette.darkControl, alignItems: "center", justifyContent: "center" },
 });

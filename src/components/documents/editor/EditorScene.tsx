@@ -4,6 +4,7 @@ import type { DerivedValue, SharedValue } from "react-native-reanimated";
 import { ERASER_FACTOR } from "@/utils/editorModel";
 import { handlePositions, strokePath, type Frame, type ImageLayout, type Point, type TransformStep } from "@/utils/editorGeometry";
 import type { ShapeItem, Stroke, TextItem } from "@/utils/editorModel";
+import { palette } from "@common/theme/colors";
 
 export type Transform = TransformStep;
 type Animated<T> = T | SharedValue<T> | DerivedValue<T>;
@@ -47,7 +48,7 @@ function StrokePath({ stroke }: { stroke: Stroke }) {
       strokeWidth={stroke.width}
       strokeCap="round"
       strokeJoin="round"
-      color={stroke.isEraser ? "#FFFFFF" : stroke.color}
+      color={stroke.isEraser ? palette.white : stroke.color}
       blendMode={stroke.isEraser ? "dstOut" : "srcOver"}
     />
   );
@@ -63,7 +64,7 @@ export function LiveStroke({ points, erasing, color, size }: { points: Point[]; 
       strokeCap="round"
       strokeJoin="round"
       strokeWidth={erasing ? size * ERASER_FACTOR : size}
-      color={erasing ? "#FFFFFF" : color}
+      color={erasing ? palette.white : color}
       blendMode={erasing ? "clear" : "srcOver"}
       opacity={erasing ? 0.3 : 1}
     />
@@ -74,7 +75,7 @@ export function LiveStroke({ points, erasing, color, size }: { points: Point[]; 
 export function EraserRing({ points, erasing, size }: { points: Point[]; erasing: boolean; size: number }) {
   if (!erasing || points.length === 0) return null;
   const last = points[points.length - 1];
-  return <Circle cx={last.x} cy={last.y} r={size * 1.25} style="stroke" strokeWidth={2} color="#FFFFFF" opacity={0.6} />;
+  return <Circle cx={last.x} cy={last.y} r={size * 1.25} style="stroke" strokeWidth={2} color={palette.white} opacity={0.6} />;
 }
 
 export function ShapeView({ shape, x, y }: { shape: ShapeItem; x?: number; y?: number }) {
@@ -94,7 +95,7 @@ export function SelectedShape({ shape, transform }: { shape: ShapeItem; transfor
   return (
     <Group transform={transform}>
       <ShapeView shape={shape} x={0} y={0} />
-      <Rect x={-2} y={-2} width={shape.w + 4} height={shape.h + 4} style="stroke" strokeWidth={2} color="#10B981" />
+      <Rect x={-2} y={-2} width={shape.w + 4} height={shape.h + 4} style="stroke" strokeWidth={2} color={palette.brand} />
     </Group>
   );
 }
@@ -106,8 +107,8 @@ export function Label({ item, font, x, y }: { item: TextItem; font: SkFont | nul
 
 export function CropOverlay({ frame, width, height }: { frame: Frame; width: number; height: number }) {
   const f = frame;
-  const dim = "rgba(0,0,0,0.55)";
-  const grid = "rgba(255,255,255,0.35)";
+  const dim = palette.cropShade;
+  const grid = palette.cropGrid;
   const handles = Object.values(handlePositions(f));
   return (
     <>
@@ -115,7 +116,7 @@ export function CropOverlay({ frame, width, height }: { frame: Frame; width: num
       <Rect x={0} y={f.y + f.h} width={width} height={height - (f.y + f.h)} color={dim} />
       <Rect x={0} y={f.y} width={f.x} height={f.h} color={dim} />
       <Rect x={f.x + f.w} y={f.y} width={width - (f.x + f.w)} height={f.h} color={dim} />
-      <Rect x={f.x} y={f.y} width={f.w} height={f.h} style="stroke" strokeWidth={2} color="#FFFFFF" />
+      <Rect x={f.x} y={f.y} width={f.w} height={f.h} style="stroke" strokeWidth={2} color={palette.white} />
       {[1, 2].map((i) => (
         <React.Fragment key={i}>
           <Line p1={vec(f.x + (i * f.w) / 3, f.y)} p2={vec(f.x + (i * f.w) / 3, f.y + f.h)} color={grid} strokeWidth={1} />
@@ -124,8 +125,8 @@ export function CropOverlay({ frame, width, height }: { frame: Frame; width: num
       ))}
       {handles.map((p, i) => (
         <React.Fragment key={i}>
-          <Circle cx={p.x} cy={p.y} r={11} color="#FFFFFF" />
-          <Circle cx={p.x} cy={p.y} r={5.5} color="#10B981" />
+          <Circle cx={p.x} cy={p.y} r={11} color={palette.white} />
+          <Circle cx={p.x} cy={p.y} r={5.5} color={palette.brand} />
         </React.Fragment>
       ))}
     </>

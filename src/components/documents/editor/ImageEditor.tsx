@@ -41,6 +41,7 @@ import { useEditorGestures, useEditorView, usePictureTransform, type GestureCall
 import { useWorkingPicture } from "./useWorkingPicture";
 import type { DocumentEditorProps } from "./types";
 import { COLUMN_MAX_WIDTH } from "@common/theme/layout";
+import { palette } from "@common/theme/colors";
 
 // Read once when this code loads: a later change of the window leaves the canvas as it was.
 const WINDOW = Dimensions.get("window");
@@ -346,10 +347,10 @@ export default function ImageEditor({ imageUri, onSave, commitToken = 0, onCommi
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: "#000" },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#000" },
-  emptyText: { color: "#9CA3AF", fontSize: 15 },
-  canvasArea: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#111", overflow: "hidden" },
+  root: { flex: 1, backgroundColor: palette.black },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: palette.black },
+  emptyText: { color: palette.mutedOnDark, fontSize: 15 },
+  canvasArea: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: palette.editorCanvas, overflow: "hidden" },
   canvasBox: { width: CANVAS_W, height: CANVAS_H },
   canvas: { width: CANVAS_W, height: CANVAS_H },
   marker: { position: "absolute", width: 1, height: 1, left: 0, top: 0 },

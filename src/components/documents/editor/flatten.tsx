@@ -3,6 +3,7 @@ import { BlendMode, ImageFormat, Skia, drawAsPicture, type SkFont, type SkImage 
 import { canvasToPictureTransform, type ImageLayout, type ViewTransform } from "@/utils/editorGeometry";
 import { FLATTEN_QUALITY, type Items } from "@/utils/editorModel";
 import { FlattenScene } from "./EditorScene";
+import { palette } from "@common/theme/colors";
 
 export type Flattened = { base64: string; width: number; height: number };
 
@@ -39,7 +40,7 @@ export async function renderFlattened(
       canvas.drawPicture(picture);
       // JPEG has no transparency: anything see-through becomes white, under what is drawn.
       const paint = Skia.Paint();
-      paint.setColor(Skia.Color("#FFFFFF"));
+      paint.setColor(Skia.Color(palette.white));
       paint.setBlendMode(BlendMode.DstOver);
       canvas.drawPaint(paint);
       surface.flush();

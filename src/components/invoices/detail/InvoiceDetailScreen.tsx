@@ -15,6 +15,7 @@ import { logError } from "@/utils/logError";
 import { InvoiceOptionsBottomSheet } from "./InvoiceOptionsBottomSheet";
 import { TemplatesSheet } from "./TemplatesSheet";
 import { BACK_TO_INVOICES, INVOICE_GONE, useRouteId } from "./routeId";
+import { palette } from "@common/theme/colors";
 
 // The invoice detail: the rendered invoice and its options.
 export function InvoiceForm() {
@@ -105,7 +106,7 @@ export function InvoiceForm() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
 });
 
 export default InvoiceForm;

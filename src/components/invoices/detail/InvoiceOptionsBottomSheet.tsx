@@ -45,10 +45,10 @@ export function InvoiceOptionsBottomSheet({ visible, onClose, onEdit, onSend, on
             accessibilityRole="button"
           >
             <View style={[styles.tile, row.danger && styles.dangerTile]}>
-              <Ionicons name={row.icon} size={20} color={row.danger ? "#EF4444" : "#064E3B"} />
+              <Ionicons name={row.icon} size={20} color={row.danger ? palette.dangerBright : palette.brandDark} />
             </View>
             <Text style={[styles.label, row.danger && styles.dangerText]}>{row.label}</Text>
-            <Ionicons name="chevron-forward" size={18} color={row.danger ? "#EF4444" : palette.muted} />
+            <Ionicons name="chevron-forward" size={18} color={row.danger ? palette.dangerBright : palette.muted} />
           </TouchableOpacity>
         ))}
       </View>
@@ -58,11 +58,11 @@ export function InvoiceOptionsBottomSheet({ visible, onClose, onEdit, onSend, on
 
 const styles = StyleSheet.create({
   list: { gap: 10 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, backgroundColor: "#F8F9FB" },
-  dangerRow: { backgroundColor: "#FEE2E2" },
-  tile: { width: 40, height: 40, borderRadius: 12, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
-  dangerTile: { backgroundColor: "#FEE2E2" },
-  label: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, borderRadius: 14, backgroundColor: palette.page },
+  dangerRow: { backgroundColor: palette.dangerFill },
+  tile: { width: 40, height: 40, borderRadius: 12, backgroundColor: palette.brandTint, alignItems: "center", justifyContent: "center" },
+  dangerTile: { backgroundColor: palette.dangerFill },
+  label: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
   dangerText: { color: palette.danger },
 });
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-nati
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { INVOICE_TEMPLATES, type InvoiceTemplate } from "@/components/invoices/preview/templates";
 import { BottomSheetFrame } from "@/components/common/BottomSheetFrame";
+import { palette } from "@common/theme/colors";
 
 type Props = {
   visible: boolean;
@@ -35,7 +36,7 @@ function TemplateCard({ template, selected, onPress }: { template: InvoiceTempla
       </View>
       {selected ? (
         <View style={styles.badge} testID={`template-selected-${template.id}`}>
-          <Ionicons name="checkmark" size={14} color="#FFFFFF" />
+          <Ionicons name="checkmark" size={14} color={palette.white} />
         </View>
       ) : null}
     </TouchableOpacity>
@@ -62,16 +63,16 @@ export function TemplatesSheet({ visible, onClose, onSelectTemplate, selectedTem
 const styles = StyleSheet.create({
   scroll: { flexShrink: 1 },
   list: { gap: 12, paddingBottom: 8 },
-  card: { borderRadius: 14, overflow: "hidden", backgroundColor: "#FFFFFF" },
-  cardIdle: { borderWidth: 1, borderColor: "#a7a7a7" },
-  cardSelected: { borderWidth: 2, borderColor: "#064E3B", backgroundColor: "#F0FDF4" },
+  card: { borderRadius: 14, overflow: "hidden", backgroundColor: palette.white },
+  cardIdle: { borderWidth: 1, borderColor: palette.templateIdleBorder },
+  cardSelected: { borderWidth: 2, borderColor: palette.brandDark, backgroundColor: palette.brandTint },
   miniature: { padding: 12, gap: 10 },
-  strip: { backgroundColor: "#FFFFFF", paddingBottom: 8, borderBottomWidth: 2 },
+  strip: { backgroundColor: palette.white, paddingBottom: 8, borderBottomWidth: 2 },
   shortBar: { width: "30%", height: 10, borderRadius: 5, opacity: 0.8 },
   longBar: { alignSelf: "flex-end", width: "65%", height: 10, borderRadius: 5, opacity: 0.7 },
   panel: { paddingHorizontal: 12, paddingVertical: 10 },
-  name: { fontSize: 15, fontWeight: "700", color: "#111827" },
-  description: { marginTop: 2, fontSize: 12, color: "#1F2937" },
+  name: { fontSize: 15, fontWeight: "700", color: palette.text },
+  description: { marginTop: 2, fontSize: 12, color: palette.textStrong },
   badge: {
     position: "absolute",
     top: 8,
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: "#181818",
+    backgroundColor: palette.templateBadge,
     alignItems: "center",
     justifyContent: "center",
   },

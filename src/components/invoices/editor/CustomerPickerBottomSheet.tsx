@@ -159,7 +159,7 @@ export function CustomerPickerBottomSheet({ visible, onClose, selectedCustomer, 
           }}
           {...LIST_WINDOW}
           testID="customer-picker-list"
-          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color="#10B981" testID="customer-picker-more" /> : null}
+          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={palette.brand} testID="customer-picker-more" /> : null}
         />
         <TouchableOpacity style={styles.createRow} onPress={startCreate} testID="customer-picker-create-new" accessibilityRole="button">
           <Ionicons name="add-outline" size={20} color={palette.brandText} />
@@ -202,27 +202,27 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
     borderRadius: 12,
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: "#111827" },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: palette.text },
   list: { flexGrow: 0 },
   more: { paddingVertical: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10 },
   rowText: { flex: 1, gap: 6 },
-  name: { fontSize: 15, fontWeight: "600", color: "#111827" },
-  email: { fontSize: 13, color: "#6B7280", minHeight: 16 },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: "#064E3B", alignItems: "center", justifyContent: "center" },
-  avatarText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
-  grey: { backgroundColor: "#E5E7EB" },
-  bar: { height: 12, borderRadius: 6, backgroundColor: "#E5E7EB" },
+  name: { fontSize: 15, fontWeight: "600", color: palette.text },
+  email: { fontSize: 13, color: palette.muted, minHeight: 16 },
+  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.brandDark, alignItems: "center", justifyContent: "center" },
+  avatarText: { color: palette.white, fontSize: 16, fontWeight: "700" },
+  grey: { backgroundColor: palette.border },
+  bar: { height: 12, borderRadius: 6, backgroundColor: palette.border },
   error: { color: palette.danger, textAlign: "center", paddingVertical: 24 },
   empty: { alignItems: "center", paddingVertical: 24, gap: 8 },
-  emptyTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  emptyText: { fontSize: 14, color: "#6B7280", textAlign: "center" },
-  primary: { marginTop: 8, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  emptyTitle: { fontSize: 16, fontWeight: "700", color: palette.text },
+  emptyText: { fontSize: 14, color: palette.muted, textAlign: "center" },
+  primary: { marginTop: 8, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   primaryText: { color: palette.onBrand, fontWeight: "700" },
   createRow: {
     flexDirection: "row",
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: "#F0FDF4",
+    backgroundColor: palette.brandTint,
   },
   createText: { color: palette.brandText, fontWeight: "700", fontSize: 15 },
 });

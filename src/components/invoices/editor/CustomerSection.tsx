@@ -39,7 +39,7 @@ export function CustomerDetails({ selectedCustomer, onSelectCustomer, showCustom
           </>
         ) : (
           <>
-            <Ionicons name="person-outline" size={22} color="#6B7280" />
+            <Ionicons name="person-outline" size={22} color={palette.muted} />
             <Text style={styles.placeholder}>Select a customer</Text>
           </>
         )}
@@ -62,10 +62,10 @@ export function CustomerDetails({ selectedCustomer, onSelectCustomer, showCustom
 
 const styles = StyleSheet.create({
   box: { flexDirection: "row", alignItems: "center", gap: 12 },
-  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#064E3B", alignItems: "center", justifyContent: "center" },
-  badgeText: { color: "#FFFFFF", fontSize: 17, fontWeight: "700" },
+  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.brandDark, alignItems: "center", justifyContent: "center" },
+  badgeText: { color: palette.white, fontSize: 17, fontWeight: "700" },
   text: { flex: 1 },
-  name: { fontSize: 15, fontWeight: "600", color: "#111827" },
-  email: { fontSize: 13, color: "#6B7280", marginTop: 2 },
-  placeholder: { flex: 1, fontSize: 15, color: "#6B7280" },
+  name: { fontSize: 15, fontWeight: "600", color: palette.text },
+  email: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  placeholder: { flex: 1, fontSize: 15, color: palette.muted },
 });

@@ -11,6 +11,7 @@ import { keepTyped } from "@/utils/staleEdit";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
 import { BACK_TO_INVOICES, INVOICE_GONE } from "../detail/routeId";
+import { palette } from "@common/theme/colors";
 
 // What the server works out from the payments recorded on it: always as the server has it now.
 const SERVER_OWNED = ["payment", "paymentHistory", "amountDue", "status"] as const;
@@ -61,5 +62,5 @@ export const EditInvoiceScreen = NewInvoiceScreen;
 export default NewInvoiceScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
 });

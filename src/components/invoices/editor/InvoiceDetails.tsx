@@ -79,7 +79,7 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
               </Text>
             </View>
           </View>
-          <Ionicons name="pencil-outline" size={18} color="#6B7280" />
+          <Ionicons name="pencil-outline" size={18} color={palette.muted} />
         </View>
         <Row label="Invoice #" value={invoiceNumber || "Not set"} testID="details-number" />
         <Row label="Invoice Date" value={formatCardDate(invoiceDate)} testID="details-issue-date" />
@@ -126,7 +126,7 @@ export function InvoiceDetails(props: InvoiceDetailsProps) {
                 accessibilityLabel={`Billing Frequency: ${frequencyLabel(recurringInterval)}`}
               >
                 <Text style={styles.dropdownText}>{frequencyLabel(recurringInterval)}</Text>
-                <Ionicons name="chevron-down" size={18} color="#6B7280" />
+                <Ionicons name="chevron-down" size={18} color={palette.muted} />
               </TouchableOpacity>
             </View>
           ) : null}
@@ -173,19 +173,19 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  badge: { backgroundColor: "#D1FAE5", borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: "600", color: "#065F46" },
-  frequencyBox: { backgroundColor: "#F3F4F6", borderRadius: 12, padding: 12, marginBottom: 16 },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: palette.text },
+  badge: { backgroundColor: palette.successFill, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: "600", color: palette.successText },
+  frequencyBox: { backgroundColor: palette.surfaceMuted, borderRadius: 12, padding: 12, marginBottom: 16 },
   dropdown: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  dropdownText: { fontSize: 15, color: "#111827" },
+  dropdownText: { fontSize: 15, color: palette.text },
   numberField: { marginBottom: 16 },
 });

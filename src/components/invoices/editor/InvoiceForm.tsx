@@ -212,7 +212,7 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
           accessibilityRole="button"
           accessibilityState={{ disabled }}
         >
-          <Ionicons name="eye-outline" size={20} color="#FFFFFF" />
+          <Ionicons name="eye-outline" size={20} color={palette.white} />
           <Text style={styles.submitText}>Preview Invoice</Text>
         </TouchableOpacity>
       </KeyboardAwareScrollView>
@@ -222,22 +222,22 @@ export function InvoiceForm({ onSave, invoice, busy = false }: InvoiceFormProps)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 48 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: palette.page },
   noBusiness: { color: palette.danger, fontSize: 16, textAlign: "center" },
   submit: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    backgroundColor: "#064E3B",
+    backgroundColor: palette.brandDark,
     borderRadius: 16,
     paddingVertical: 16,
     marginTop: 8,
   },
   submitDisabled: { opacity: 0.3 },
-  submitText: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  submitText: { color: palette.white, fontSize: 16, fontWeight: "700" },
 });
 
 export default InvoiceForm;

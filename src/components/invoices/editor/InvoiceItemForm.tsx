@@ -108,7 +108,7 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
                 {shown ? "Edit Item" : "Add Item"}
               </Text>
               <TouchableOpacity onPress={onClose} style={styles.close} testID="item-sheet-close" accessibilityRole="button" accessibilityLabel="Close">
-                <Ionicons name="close" size={22} color="#374151" />
+                <Ionicons name="close" size={22} color={palette.label} />
               </TouchableOpacity>
             </View>
             <Field label="Description" value={texts.description} onChange={set("description")} placeholder="Item description" testID="item-description" style={styles.gap} />
@@ -125,12 +125,12 @@ export function InvoiceItemForm({ visible, onClose, item, onSubmit, onDelete }: 
             <View style={styles.buttons}>
               {shown && onDelete ? (
                 <TouchableOpacity style={styles.delete} onPress={handleDelete} testID="item-delete" accessibilityRole="button">
-                  <Ionicons name="trash-outline" size={18} color="#EF4444" />
+                  <Ionicons name="trash-outline" size={18} color={palette.dangerBright} />
                   <Text style={styles.deleteText}>Delete</Text>
                 </TouchableOpacity>
               ) : null}
               <TouchableOpacity style={styles.save} onPress={handleSubmit} testID="item-save" accessibilityRole="button">
-                <Ionicons name={shown ? "pencil-outline" : "add-outline"} size={18} color="#FFFFFF" />
+                <Ionicons name={shown ? "pencil-outline" : "add-outline"} size={18} color={palette.white} />
                 <Text style={styles.saveText}>{shown ? "Update" : "Add"} Item</Text>
               </TouchableOpacity>
             </View>
@@ -171,20 +171,20 @@ function Field({ label, value, onChange, placeholder, testID, keyboard = "defaul
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0, 0, 0, 0.5)" },
-  sheet: { backgroundColor: "#FFFFFF", borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 20 },
+  overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: palette.overlay },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 20 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 16 },
-  title: { fontSize: 18, fontWeight: "700", color: "#111827" },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#F3F4F6", alignItems: "center", justifyContent: "center" },
+  title: { fontSize: 18, fontWeight: "700", color: palette.text },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.surfaceMuted, alignItems: "center", justifyContent: "center" },
   gap: { marginBottom: 16 },
   pair: { flexDirection: "row", gap: 12, marginBottom: 16 },
   half: { flex: 1 },
-  totalRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", paddingVertical: 12, borderTopWidth: 1, borderTopColor: "#F3F4F6" },
-  totalLabel: { fontSize: 15, fontWeight: "600", color: "#374151" },
-  totalValue: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
+  totalRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", paddingVertical: 12, borderTopWidth: 1, borderTopColor: palette.surfaceMuted },
+  totalLabel: { fontSize: 15, fontWeight: "600", color: palette.label },
+  totalValue: { fontSize: 18, fontWeight: "700", color: palette.brandDark },
   buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
-  delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingHorizontal: 18, borderRadius: 14, backgroundColor: "#FEE2E2" },
+  delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingHorizontal: 18, borderRadius: 14, backgroundColor: palette.dangerFill },
   deleteText: { color: palette.danger, fontWeight: "700", fontSize: 15 },
-  save: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 15, borderRadius: 14, backgroundColor: "#064E3B" },
-  saveText: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
+  save: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 15, borderRadius: 14, backgroundColor: palette.brandDark },
+  saveText: { color: palette.white, fontWeight: "700", fontSize: 16 },
 });

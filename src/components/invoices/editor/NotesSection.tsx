@@ -24,5 +24,5 @@ export function NotesSection({ notes, onNotesChange }: NotesSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  notes: { height: 120, backgroundColor: "#FFFFFF" },
+  notes: { height: 120, backgroundColor: palette.white },
 });

@@ -59,7 +59,7 @@ export function PaymentDetails(props: PaymentDetailsProps) {
       >
         <View style={shared.cardHeader}>
           <Text style={styles.cardTitle}>Payment Details</Text>
-          <Ionicons name="pencil-outline" size={18} color="#6B7280" />
+          <Ionicons name="pencil-outline" size={18} color={palette.muted} />
         </View>
         <View style={shared.row}>
           <Text style={shared.rowLabel}>Method</Text>
@@ -108,8 +108,8 @@ export function PaymentDetails(props: PaymentDetailsProps) {
             <Switch
               value={paid}
               onValueChange={props.onPaidChange}
-              trackColor={{ true: "#D1FAE5", false: "#E5E7EB" }}
-              thumbColor={paid ? "#10B981" : palette.muted}
+              trackColor={{ true: palette.successFill, false: palette.border }}
+              thumbColor={paid ? palette.brand : palette.muted}
               testID="paid-switch"
               accessibilityLabel="Mark as Paid"
               accessibilityState={{ checked: paid }}
@@ -177,15 +177,15 @@ export function PaymentDetails(props: PaymentDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: palette.text },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  paidBadge: { backgroundColor: "#F0FDF4" },
-  unpaidBadge: { backgroundColor: "#FEF3C7" },
+  paidBadge: { backgroundColor: palette.brandTint },
+  unpaidBadge: { backgroundColor: palette.warningFill },
   badgeText: { fontSize: 12, fontWeight: "700" },
   switchRow: { marginBottom: 12 },
-  switchLabel: { fontSize: 15, fontWeight: "600", color: "#111827" },
+  switchLabel: { fontSize: 15, fontWeight: "600", color: palette.text },
   block: { marginBottom: 16 },
-  bankBox: { backgroundColor: "#F3F4F6", borderRadius: 12, padding: 12, marginBottom: 8 },
+  bankBox: { backgroundColor: palette.surfaceMuted, borderRadius: 12, padding: 12, marginBottom: 8 },
   bankField: { marginBottom: 10 },
-  whiteInput: { backgroundColor: "#FFFFFF" },
+  whiteInput: { backgroundColor: palette.white },
 });

@@ -30,14 +30,14 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
               <Text style={[styles.buttonText, { color: palette.brandText }]}>Change</Text>
             </TouchableOpacity>
             <TouchableOpacity style={[styles.button, styles.remove]} onPress={onRemoveSignature} testID="signature-remove" accessibilityRole="button">
-              <Ionicons name="close-circle-outline" size={18} color="#EF4444" />
+              <Ionicons name="close-circle-outline" size={18} color={palette.dangerBright} />
               <Text style={[styles.buttonText, { color: palette.danger }]}>Remove</Text>
             </TouchableOpacity>
           </View>
         </View>
       ) : (
         <TouchableOpacity style={styles.add} onPress={() => setOpen(true)} testID="signature-add" accessibilityRole="button">
-          <Ionicons name="create-outline" size={22} color="#064E3B" />
+          <Ionicons name="create-outline" size={22} color={palette.brandDark} />
           <Text style={styles.addText}>Add Signature</Text>
           <Ionicons name="chevron-forward" size={18} color={palette.muted} />
         </TouchableOpacity>
@@ -56,12 +56,12 @@ export function SignatureSection({ selectedSignatureId, selectedSignatureUrl, on
 }
 
 const styles = StyleSheet.create({
-  preview: { height: 80, width: "100%", backgroundColor: "#FFFFFF" },
+  preview: { height: 80, width: "100%", backgroundColor: palette.white },
   previewImage: { width: "100%", height: "100%" },
   buttons: { flexDirection: "row", gap: 12, marginTop: 12 },
   button: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 12, borderRadius: 12 },
-  change: { backgroundColor: "#F0FDF4" },
-  remove: { backgroundColor: "#FEE2E2" },
+  change: { backgroundColor: palette.brandTint },
+  remove: { backgroundColor: palette.dangerFill },
   buttonText: { fontWeight: "700", fontSize: 14 },
   add: {
     flexDirection: "row",
@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1.5,
     borderStyle: "dashed",
-    borderColor: "#10B981",
-    backgroundColor: "#FFFFFF",
+    borderColor: palette.brand,
+    backgroundColor: palette.white,
   },
-  addText: { flex: 1, fontSize: 15, fontWeight: "600", color: "#064E3B" },
+  addText: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDark },
 });

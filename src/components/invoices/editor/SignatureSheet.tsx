@@ -90,18 +90,18 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
     <BottomSheetFrame visible={visible} title="Signatures" onClose={onClose} maxHeightRatio={0.8} testID="signature-sheet">
       {uploading ? (
         <View style={styles.uploading} testID="signature-uploading">
-          <ActivityIndicator size="large" color="#10B981" />
+          <ActivityIndicator size="large" color={palette.brand} />
           <Text style={styles.uploadingText}>Uploading signature...</Text>
         </View>
       ) : (
         <>
           <View style={styles.actions}>
             <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("camera")} testID="signature-capture" accessibilityRole="button">
-              <Ionicons name="camera-outline" size={20} color="#064E3B" />
+              <Ionicons name="camera-outline" size={20} color={palette.brandDark} />
               <Text style={styles.actionText}>Capture</Text>
             </TouchableOpacity>
             <TouchableOpacity style={styles.action} onPress={() => void handlePickImage("gallery")} testID="signature-upload" accessibilityRole="button">
-              <Ionicons name="cloud-upload" size={20} color="#064E3B" />
+              <Ionicons name="cloud-upload" size={20} color={palette.brandDark} />
               <Text style={styles.actionText}>Upload</Text>
             </TouchableOpacity>
           </View>
@@ -142,10 +142,10 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
           {selection ? (
             <View style={styles.footer}>
               <TouchableOpacity style={styles.trash} onPress={handleDelete} testID="signature-delete" accessibilityRole="button" accessibilityLabel="Delete signature">
-                <Ionicons name="trash-outline" size={20} color="#EF4444" />
+                <Ionicons name="trash-outline" size={20} color={palette.dangerBright} />
               </TouchableOpacity>
               <TouchableOpacity style={styles.apply} onPress={handleApply} testID="signature-apply" accessibilityRole="button">
-                <Ionicons name="checkmark" size={20} color="#FFFFFF" />
+                <Ionicons name="checkmark" size={20} color={palette.white} />
                 <Text style={styles.applyText}>Apply Signature</Text>
               </TouchableOpacity>
             </View>
@@ -158,26 +158,26 @@ export function SignatureSheet({ visible, onClose, selectedSignatureId, onApplyS
 
 const styles = StyleSheet.create({
   uploading: { alignItems: "center", paddingVertical: 40, gap: 12 },
-  uploadingText: { fontSize: 15, color: "#374151" },
+  uploadingText: { fontSize: 15, color: palette.label },
   actions: { flexDirection: "row", gap: 12, marginBottom: 16 },
-  action: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 14, borderRadius: 12, backgroundColor: "#F0FDF4" },
-  actionText: { color: "#064E3B", fontWeight: "700", fontSize: 15 },
+  action: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 14, borderRadius: 12, backgroundColor: palette.brandTint },
+  actionText: { color: palette.brandDark, fontWeight: "700", fontSize: 15 },
   empty: { alignItems: "center", paddingVertical: 24, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: "700", color: "#111827" },
-  emptyText: { fontSize: 14, color: "#6B7280", textAlign: "center" },
+  emptyTitle: { fontSize: 16, fontWeight: "700", color: palette.text },
+  emptyText: { fontSize: 14, color: palette.muted, textAlign: "center" },
   list: { flexGrow: 0 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 10, borderRadius: 12, borderWidth: 1, borderColor: "transparent", marginBottom: 8 },
-  rowOn: { backgroundColor: "#F0FDF4", borderColor: "#10B981" },
-  thumb: { width: 80, height: 40, backgroundColor: "#FFFFFF", borderRadius: 6, overflow: "hidden", borderWidth: 1, borderColor: "#E5E7EB" },
+  rowOn: { backgroundColor: palette.brandTint, borderColor: palette.brand },
+  thumb: { width: 80, height: 40, backgroundColor: palette.white, borderRadius: 6, overflow: "hidden", borderWidth: 1, borderColor: palette.border },
   thumbImage: { width: "100%", height: "100%" },
   rowText: { flex: 1 },
-  name: { fontSize: 15, fontWeight: "600", color: "#111827" },
-  date: { fontSize: 12, color: "#6B7280", marginTop: 2 },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: "#D1D5DB", alignItems: "center", justifyContent: "center" },
-  radioOn: { borderColor: "#10B981" },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: "#10B981" },
+  name: { fontSize: 15, fontWeight: "600", color: palette.text },
+  date: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.borderStrong, alignItems: "center", justifyContent: "center" },
+  radioOn: { borderColor: palette.brand },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.brand },
   footer: { flexDirection: "row", gap: 12, marginTop: 12 },
-  trash: { width: 52, height: 52, borderRadius: 14, backgroundColor: "#FEE2E2", alignItems: "center", justifyContent: "center" },
-  apply: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, borderRadius: 14, backgroundColor: "#064E3B" },
-  applyText: { color: "#FFFFFF", fontWeight: "700", fontSize: 16 },
+  trash: { width: 52, height: 52, borderRadius: 14, backgroundColor: palette.dangerFill, alignItems: "center", justifyContent: "center" },
+  apply: { flex: 1, flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, borderRadius: 14, backgroundColor: palette.brandDark },
+  applyText: { color: palette.white, fontWeight: "700", fontSize: 16 },
 });

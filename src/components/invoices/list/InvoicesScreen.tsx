@@ -33,7 +33,7 @@ const InvoiceCard = React.memo(function InvoiceCard({ invoice, onPress }: { invo
       <View style={styles.topRow}>
         <View style={styles.titleRow}>
           <View style={styles.tile}>
-            <Ionicons name="document-text-outline" size={22} color="#064E3B" />
+            <Ionicons name="document-text-outline" size={22} color={palette.brandDark} />
           </View>
           <View style={styles.titleText}>
             <Text style={styles.name} numberOfLines={1}>
@@ -135,7 +135,7 @@ export function InvoicesScreen() {
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#10B981" colors={["#10B981"]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={palette.brand} colors={[palette.brand]} />}
         data={invoices}
         keyExtractor={invoiceIdOf}
         renderItem={({ item }) => <InvoiceCard invoice={item} onPress={openInvoice} />}
@@ -145,7 +145,7 @@ export function InvoicesScreen() {
         testID={invoices.length === 0 ? "invoices-scroll" : "invoices-list"}
         ListEmptyComponent={
           <View style={styles.empty} testID="invoices-empty">
-            <Ionicons name="document-text-outline" size={72} color="#D1D5DB" aria-hidden />
+            <Ionicons name="document-text-outline" size={72} color={palette.borderStrong} aria-hidden />
             <Text style={styles.emptyTitle}>No Invoices Yet</Text>
             <Text style={styles.emptyText}>Create your first invoice to start managing your billing.</Text>
             <TouchableOpacity style={styles.button} onPress={() => router.push("/invoices/new")} testID="invoices-create" accessibilityRole="button">
@@ -153,23 +153,23 @@ export function InvoicesScreen() {
             </TouchableOpacity>
           </View>
         }
-        ListFooterComponent={isFetchingNextPage ? <ActivityIndicator style={styles.more} color="#10B981" testID="invoices-more" /> : null}
+        ListFooterComponent={isFetchingNextPage ? <ActivityIndicator style={styles.more} color={palette.brand} testID="invoices-more" /> : null}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: 16, paddingBottom: 120 },
   gap: { height: 12 },
   more: { paddingVertical: 16 },
   card: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.white,
     borderRadius: 16,
     padding: 16,
-    shadowColor: "#000",
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.05,
     shadowRadius: 4,
@@ -177,32 +177,32 @@ const styles = StyleSheet.create({
   },
   topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
   titleRow: { flex: 1, flexDirection: "row", alignItems: "center", gap: 12 },
-  tile: { width: 44, height: 44, borderRadius: 12, backgroundColor: "#F0FDF4", alignItems: "center", justifyContent: "center" },
+  tile: { width: 44, height: 44, borderRadius: 12, backgroundColor: palette.brandTint, alignItems: "center", justifyContent: "center" },
   titleText: { flex: 1 },
-  name: { fontSize: 16, fontWeight: "700", color: "#111827" },
+  name: { fontSize: 16, fontWeight: "700", color: palette.text },
   number: { marginTop: 2, fontSize: 12, color: palette.muted },
   badges: { alignItems: "flex-end", gap: 4 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 11, fontWeight: "700" },
-  amount: { marginTop: 12, textAlign: "right", fontSize: 22, fontWeight: "800", color: "#111827" },
-  client: { marginTop: 2, textAlign: "right", fontSize: 13, color: "#6B7280" },
+  amount: { marginTop: 12, textAlign: "right", fontSize: 22, fontWeight: "800", color: palette.text },
+  client: { marginTop: 2, textAlign: "right", fontSize: 13, color: palette.muted },
   datesRow: {
     marginTop: 12,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#E5E7EB",
+    borderTopColor: palette.border,
     flexDirection: "row",
     justifyContent: "space-between",
     gap: 8,
   },
-  date: { fontSize: 12, color: "#6B7280", flexShrink: 1 },
+  date: { fontSize: 12, color: palette.muted, flexShrink: 1 },
   overdue: { color: palette.danger, fontWeight: "500", textAlign: "right" },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24, paddingVertical: 48 },
-  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: "#111827" },
-  emptyText: { marginTop: 8, fontSize: 14, color: "#6B7280", textAlign: "center" },
-  button: { marginTop: 24, backgroundColor: "#10B981", borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: "700", color: palette.text },
+  emptyText: { marginTop: 8, fontSize: 14, color: palette.muted, textAlign: "center" },
+  button: { marginTop: 24, backgroundColor: palette.brand, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   buttonText: { color: palette.onBrand, fontWeight: "700", fontSize: 15 },
-  errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: "#F8F9FB" },
+  errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: palette.page },
   errorText: { color: palette.danger, fontSize: 15, textAlign: "center" },
 });
 

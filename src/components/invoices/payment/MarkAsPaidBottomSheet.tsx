@@ -163,7 +163,7 @@ export function MarkAsPaidBottomSheet() {
           <View style={styles.methods}>
             {PAYMENT_METHODS.map((option) => {
               const chosen = option.value === method;
-              const color = chosen ? palette.brandText : "#064E3B";
+              const color = chosen ? palette.brandText : palette.brandDark;
               return (
                 <TouchableOpacity
                   key={option.value}
@@ -236,28 +236,28 @@ export function MarkAsPaidBottomSheet() {
 const noOutline = { outlineStyle: "none" } as object;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#F8F9FB" },
+  page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, paddingBottom: 48, gap: 14 },
-  card: { backgroundColor: "#FFFFFF", borderRadius: 16, padding: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: "#023035", marginBottom: 8 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16 },
+  label: { fontSize: 14, fontWeight: "600", color: palette.brandDeep, marginBottom: 8 },
   spaced: { marginTop: 16 },
   amountRow: {
     flexDirection: "row",
     alignItems: "center",
     gap: 10,
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: palette.border,
     borderRadius: 12,
     paddingHorizontal: 14,
-    backgroundColor: "#F8F9FB",
+    backgroundColor: palette.page,
     minHeight: 56,
   },
-  currency: { fontSize: 18, fontWeight: "700", color: "#064E3B" },
-  amountInput: { flex: 1, fontSize: 22, fontWeight: "700", color: "#111827", paddingVertical: 12, minWidth: 0, ...noOutline },
-  invalid: { borderColor: "#EF4444", backgroundColor: "#FEE2E2" },
+  currency: { fontSize: 18, fontWeight: "700", color: palette.brandDark },
+  amountInput: { flex: 1, fontSize: 22, fontWeight: "700", color: palette.text, paddingVertical: 12, minWidth: 0, ...noOutline },
+  invalid: { borderColor: palette.dangerBright, backgroundColor: palette.dangerFill },
   error: { marginTop: 6, fontSize: 12, color: palette.danger },
   hints: { flexDirection: "row", justifyContent: "space-between", marginTop: 10, gap: 8 },
-  hint: { fontSize: 12, color: "#6B7280" },
+  hint: { fontSize: 12, color: palette.muted },
   methods: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 10 },
   method: {
     width: "48.5%",
@@ -268,32 +268,32 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: "#F8F9FB",
-    backgroundColor: "#F8F9FB",
+    borderColor: palette.page,
+    backgroundColor: palette.page,
   },
-  methodChosen: { borderColor: "#10B981", backgroundColor: "#F0FDF4" },
+  methodChosen: { borderColor: palette.brand, backgroundColor: palette.brandTint },
   methodLabel: { flex: 1, fontSize: 13, fontWeight: "600", letterSpacing: -0.1 },
   input: {
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: palette.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 14,
     fontSize: 15,
-    color: "#111827",
-    backgroundColor: "#F8F9FB",
+    color: palette.text,
+    backgroundColor: palette.page,
     ...noOutline,
   },
-  save: { backgroundColor: "#10B981", borderRadius: 14, paddingVertical: 16, alignItems: "center" },
+  save: { backgroundColor: palette.brand, borderRadius: 14, paddingVertical: 16, alignItems: "center" },
   saveText: { color: palette.onBrand, fontSize: 16, fontWeight: "700" },
   history: { gap: 10 },
-  historyTitle: { fontSize: 16, fontWeight: "700", color: "#111827", marginTop: 4 },
-  entry: { backgroundColor: "#FFFFFF", borderRadius: 14, padding: 14, gap: 4 },
+  historyTitle: { fontSize: 16, fontWeight: "700", color: palette.text, marginTop: 4 },
+  entry: { backgroundColor: palette.white, borderRadius: 14, padding: 14, gap: 4 },
   entryTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  entryAmount: { fontSize: 16, fontWeight: "700", color: "#064E3B" },
-  entryDate: { fontSize: 12, color: "#6B7280" },
-  entryLine: { fontSize: 13, color: "#6B7280" },
-  entryValue: { color: "#111827", fontWeight: "500" },
+  entryAmount: { fontSize: 16, fontWeight: "700", color: palette.brandDark },
+  entryDate: { fontSize: 12, color: palette.muted },
+  entryLine: { fontSize: 13, color: palette.muted },
+  entryValue: { color: palette.text, fontWeight: "500" },
 });
 
 export default MarkAsPaidBottomSheet;

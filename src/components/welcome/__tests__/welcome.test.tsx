@@ -54,7 +54,7 @@ describe("Logo", () => {
     view.rerender(<Logo name />);
     expect(screen.getByText("ZENTAVORA")).toHaveStyle({ color: "#064E3B" });
     view.rerender(<Logo name invert />);
-    expect(screen.getByText("ZENTAVORA")).toHaveStyle({ color: "#fff" });
+    expect(screen.getByText("ZENTAVORA")).toHaveStyle({ color: "#FFFFFF" });
     fireEvent.press(screen.getByTestId("logo"));
     expect(mockRouter.push).toHaveBeenCalledWith("/");
   });
