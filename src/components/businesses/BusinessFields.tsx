@@ -1,5 +1,5 @@
 import React, { useCallback } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { Image } from "expo-image";
 import type { BusinessPayloadInput } from "@/utils/businessPayload";
 import FormField, { type IconName } from "./FormField";
@@ -50,43 +50,36 @@ export default function BusinessFields({ groups, values, onChange, bank, testIDP
           testID={`${testIDPrefix}-name`}
         />
       ) : null}
-      {shows("contact") ? (
-        <>
-          <FormField
-            label="Email Address"
-            icon="mail-outline"
-            placeholder="you@business.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={values.email}
-            onChangeText={(text) => onChange("email", text)}
-            testID={`${testIDPrefix}-email`}
-          />
-          <FormField
-            label="Phone Number *"
-            icon="call-outline"
-            placeholder="+234 800 000 0000"
-            keyboardType="phone-pad"
-            value={values.phone}
-            onChangeText={(text) => onChange("phone", text)}
-            testID={`${testIDPrefix}-phone`}
-          />
-          <FormField
-            label="Business Address *"
-            icon={addressIcon}
-            placeholder="Street address, city, state, country"
-            multiline
-            value={values.address}
-            onChangeText={(text) => onChange("address", text)}
-            testID={`${testIDPrefix}-address`}
-          />
-        </>
-      ) : null}
+      {shows("contact")
+        ? CONTACT_FIELDS.map(({ key, testID, ...field }) => (
+            <FormField
+              key={key}
+              {...field}
+              icon={key === "address" ? addressIcon : field.icon}
+              value={values[key]}
+              onChangeText={(text) => onChange(key, text)}
+              testID={`${testIDPrefix}-${testID}`}
+            />
+          ))
+        : null}
       {shows("tax") ? <TaxFields values={values} onChange={onChange} testIDPrefix={testIDPrefix} layout={taxLayout} switchColors={switchColors} /> : null}
       {shows("bank") && bank ? <BankFields values={bank.values} onChange={bank.onChange} testIDPrefix={testIDPrefix} /> : null}
     </>
   );
 }
+
+type FieldRow<K> = Pick<TextInputProps, "placeholder" | "keyboardType" | "autoCapitalize" | "multiline"> & {
+  key: K;
+  label: string;
+  icon?: IconName;
+  testID: string;
+};
+
+const CONTACT_FIELDS: readonly FieldRow<"email" | "phone" | "address">[] = [
+  { key: "email", label: "Email Address", icon: "mail-outline", placeholder: "you@business.com", keyboardType: "email-address", autoCapitalize: "none", testID: "email" },
+  { key: "phone", label: "Phone Number *", icon: "call-outline", placeholder: "+234 800 000 0000", keyboardType: "phone-pad", testID: "phone" },
+  { key: "address", label: "Business Address *", placeholder: "Street address, city, state, country", multiline: true, testID: "address" },
+];
 
 type TaxFieldsProps = Pick<BusinessFieldsProps, "values" | "onChange" | "testIDPrefix" | "switchColors"> & { layout: BusinessFieldsProps["taxLayout"] };
 
@@ -132,10 +125,10 @@ function TaxFields({ values, onChange, testIDPrefix, layout, switchColors }: Tax
   );
 }
 
-const BANK_FIELDS: readonly { key: keyof BankFieldValues; label: string; icon: IconName; placeholder: string; numeric?: boolean; testID: string }[] = [
+const BANK_FIELDS: readonly FieldRow<keyof BankFieldValues>[] = [
   { key: "bankName", label: "Bank Name", icon: "business-outline", placeholder: "e.g., First Bank", testID: "bank-name" },
   { key: "accountName", label: "Account Holder Name", icon: "person-outline", placeholder: "Your name", testID: "account-name" },
-  { key: "accountNumber", label: "Account Number", icon: "card-outline", placeholder: "0123456789", numeric: true, testID: "account-number" },
+  { key: "accountNumber", label: "Account Number", icon: "card-outline", placeholder: "0123456789", keyboardType: "number-pad", testID: "account-number" },
 ];
 
 function BankFields({ values, onChange, testIDPrefix }: { values: BankFieldValues; onChange: SetBankField; testIDPrefix: string }) {
@@ -143,17 +136,8 @@ function BankFields({ values, onChange, testIDPrefix }: { values: BankFieldValue
     <>
       <Text style={styles.blockTitle}>Bank Account Details</Text>
       <Text style={styles.blockHint}>Optional - Add your bank details for invoices</Text>
-      {BANK_FIELDS.map((field) => (
-        <FormField
-          key={field.key}
-          label={field.label}
-          icon={field.icon}
-          placeholder={field.placeholder}
-          keyboardType={field.numeric ? "number-pad" : undefined}
-          value={values[field.key]}
-          onChangeText={(text) => onChange(field.key, text)}
-          testID={`${testIDPrefix}-${field.testID}`}
-        />
+      {BANK_FIELDS.map(({ key, testID, ...field }) => (
+        <FormField key={key} {...field} value={values[key]} onChangeText={(text) => onChange(key, text)} testID={`${testIDPrefix}-${testID}`} />
       ))}
     </>
   );
