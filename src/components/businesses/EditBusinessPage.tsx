@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import Header from "@/components/common/Header";
 import Loader from "@/components/common/Loader";
@@ -16,12 +15,12 @@ import { keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
 import { errorText } from "@/utils/onboarding";
 import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
-import ContactFields from "./ContactFields";
-import FormField from "./FormField";
-import TaxSwitch from "./TaxSwitch";
+import BusinessFields, { BusinessLogoImage, type BusinessFieldGroup } from "./BusinessFields";
 import { goBackOr } from "./navigation";
-import { useNumberField } from "./useNumberField";
 import { palette } from "@common/theme/colors";
+
+// Currency, bank details and logo have no control here: they go back as loaded.
+const SETTINGS_GROUPS: readonly BusinessFieldGroup[] = ["name", "contact", "tax"];
 
 export default function EditBusinessPage() {
   const router = useRouter();
@@ -72,10 +71,10 @@ export default function EditBusinessPage() {
     };
   }, [id, getBusiness, router]);
 
-  const set = <K extends keyof BusinessSettingsForm>(key: K, value: BusinessSettingsForm[K]) =>
-    setForm((prev) => ({ ...prev, [key]: value }));
-  const setTaxRate = useCallback((taxRate: number) => setForm((prev) => ({ ...prev, taxRate })), []);
-  const taxRateField = useNumberField(form.taxRate, setTaxRate);
+  const set = useCallback(
+    <K extends keyof BusinessSettingsForm>(key: K, value: BusinessSettingsForm[K]) => setForm((prev) => ({ ...prev, [key]: value })),
+    [],
+  );
 
   // Changed on another device: the form takes the business as it is now, with the user's changes on it.
   const reloadKeepingTyped = async (businessId: string) => {
@@ -161,7 +160,7 @@ export default function EditBusinessPage() {
       >
         <View style={styles.logoBox} testID="settings-logo">
           {logo ? (
-            <Image source={{ uri: logo }} style={styles.logoImage} contentFit="contain" accessible accessibilityLabel={form.name ? `${form.name} logo` : "Business logo"} />
+            <BusinessLogoImage uri={logo} businessName={form.name} />
           ) : (
             <>
               <Ionicons name="image-outline" size={36} color={palette.muted} />
@@ -170,36 +169,14 @@ export default function EditBusinessPage() {
           )}
         </View>
 
-        <FormField
-          label="Business Name *"
-          icon="business-outline"
-          placeholder="Enter your business name"
-          autoCapitalize="words"
-          value={form.name}
-          onChangeText={(text) => set("name", text)}
-          testID="settings-name"
+        <BusinessFields
+          groups={SETTINGS_GROUPS}
+          values={form}
+          onChange={set}
+          testIDPrefix="settings"
+          nameLabel="Business Name *"
+          taxLayout="row"
         />
-        <ContactFields values={form} onChange={set} testIDPrefix="settings" />
-
-        <View style={styles.taxBox}>
-          <TaxSwitch enabled={form.taxEnabled} onToggle={() => set("taxEnabled", !form.taxEnabled)} />
-          {form.taxEnabled ? (
-            <View style={styles.rateRow}>
-              <Text style={styles.rateLabel}>Tax Rate</Text>
-              <View style={styles.rateInputBox}>
-                <FormField
-                  containerStyle={styles.rateField}
-                  placeholder="7.5"
-                  keyboardType="decimal-pad"
-                  suffix="%"
-                  testID="settings-tax-rate"
-                  accessibilityLabel="Tax Rate"
-                  {...taxRateField}
-                />
-              </View>
-            </View>
-          ) : null}
-        </View>
 
         <TouchableOpacity
           style={[styles.deleteButton, deleting && styles.dimmed]}
@@ -235,13 +212,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     gap: 6,
   },
-  logoImage: { width: "100%", height: "100%" },
   logoHint: { fontSize: 14, color: palette.muted },
-  taxBox: { backgroundColor: palette.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: palette.border, marginBottom: 24 },
-  rateRow: { flexDirection: "row", alignItems: "center", marginTop: 16, gap: 12 },
-  rateLabel: { flex: 1, fontSize: 15, fontWeight: "600", color: palette.brandDeep },
-  rateInputBox: { width: 130 },
-  rateField: { marginBottom: 0 },
   deleteButton: {
     flexDirection: "row",
     alignItems: "center",
