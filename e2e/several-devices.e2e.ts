@@ -4,6 +4,8 @@ import { API, auth, createBusiness, createDocument, getDocument, post, register,
 // One account on several phones (or tabs): what each records or saves is kept, none overwrites another.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/devices-${name}.png` });
+// Sheets and alerts fade in and out; shoot once they stand.
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const today = () => new Date().toISOString().slice(0, 10);
 const STALE = "This invoice was changed on another device. It has been reloaded; please check and save again.";
 
@@ -90,6 +92,7 @@ test("an editor left open while a payment is recorded elsewhere is told, reloade
 
   await saveEditor(a);
   await expect(a.getByText(STALE)).toBeVisible();
+  await settle(a);
   await shot(a, "03-stale-told");
   await a.getByTestId("alert-button-OK").click();
   // Reloaded: the typed note stays, and the payment made elsewhere shows.
@@ -149,6 +152,7 @@ test("\"Mark as Paid\" with part of the total typed saves a partly paid invoice,
   await saveEditor(page);
   await page.waitForURL((url) => url.pathname === `/invoices/${id}`);
   await expect(page.getByTestId("preview-status")).toHaveText("PARTIALLY PAID: ₦500,000.00");
+  await settle(page);
   await shot(page, "06-partly-paid");
 
   const stored = await getDocument(request, session, id);
@@ -175,6 +179,8 @@ test("editing a partly paid invoice keeps its payment and what is still due", as
   await restoreSession(page, session);
   await page.goto(`/invoices/edit/${id}`);
   await expect(page.getByTestId("totals-total")).toHaveText("₦43,000.00");
+  await expect(page.getByTestId("payment-status")).toHaveText("Partially Paid");
+  await expect(page.getByTestId("payment-amount-value")).toHaveText("10,000.00");
   await changeQuantity(page, 0, "12");
   await expect(page.getByTestId("totals-total")).toHaveText("₦49,000.00");
   await saveEditor(page);
@@ -200,4 +206,91 @@ test("an amount typed with thousands separators records the whole amount", async
   await shot(page, "10-comma-amount");
   const stored = await getDocument(request, session, id);
   expect(stored).toMatchObject({ amountDue: 30000, payment: { amountPaid: 20000 } });
+});
+
+test("a phone whose copy is behind is refused a payment above what is now due, and then shows what is due", async ({ browser, request }) => {
+  const { session, id } = await seed(request, "devices-behind", [{ description: "Shelving", quantity: 1, rate: 1000 }]);
+  const a = await device(browser, session);
+  await a.goto(`/invoices/payment/${id}`);
+  await expect(a.getByTestId("payment-due")).toHaveText("Due: ₦ 1,000.00");
+  expect((await record(request, session, id, { amount: 500, method: "cash", paidAt: today() })).status()).toBe(201);
+
+  await fillPayment(a, "800");
+  await a.getByRole("button", { name: "Save" }).click();
+  await expect(a.getByText("Amount paid cannot exceed amount due")).toBeVisible();
+  await a.getByTestId("alert-button-OK").click();
+  await expect(a.getByTestId("payment-due")).toHaveText("Due: ₦ 500.00");
+  await expect(a.getByTestId("payment-history-entry")).toHaveCount(1);
+  await shot(a, "11-behind-refused");
+  await fillPayment(a, "500");
+  await a.getByRole("button", { name: "Save" }).click();
+  await expect(a.getByText("Payment recorded")).toBeVisible();
+  expect(await getDocument(request, session, id)).toMatchObject({ status: "paid", amountDue: 0 });
+  await a.context().close();
+});
+
+test("a payment whose answer is lost, saved again, is recorded once", async ({ page, request }) => {
+  const { session, id } = await seed(request, "devices-lost", [{ description: "Shelving", quantity: 1, rate: 1000 }]);
+  await restoreSession(page, session);
+  const keys: string[] = [];
+  await page.route(`**/api/v1/documents/${id}/payments`, async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (keys.length > 1) return route.fallback();
+    // The server records it; the answer never reaches the phone.
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.goto(`/invoices/payment/${id}`);
+  await fillPayment(page, "300");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Failed to record payment. Please try again.")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Payment recorded")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await expect(page.getByTestId("payment-history-entry")).toHaveCount(1);
+  await expect(page.getByTestId("payment-due")).toHaveText("Due: ₦ 700.00");
+
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const stored = await getDocument(request, session, id);
+  expect(stored.paymentHistory).toHaveLength(1);
+  expect(stored).toMatchObject({ amountDue: 700, payment: { amountPaid: 300 } });
+});
+
+test("an invoice whose create answer is lost, saved again, is made once", async ({ page, request }) => {
+  const session = await register(request, { tag: "devices-create" });
+  const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true });
+  const customer = await post<{ _id: string; id?: string }>(request, session, "/customers", { name: "Bola Ade", businessId: biz._id });
+  await restoreSession(page, session);
+  const keys: string[] = [];
+  await page.route("**/api/v1/documents", async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (keys.length > 1) return route.fallback();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.goto("/invoices/new");
+  await page.getByTestId("customer-box").click();
+  await page.getByTestId(`customer-option-${customer.id ?? customer._id}`).click();
+  await page.getByTestId("add-first-item").click();
+  await page.getByLabel("Description").fill("Design work");
+  await page.getByLabel("Quantity").fill("2");
+  await page.getByLabel("Rate", { exact: true }).fill("1,234.56");
+  await expect(page.getByTestId("item-live-total")).toHaveText("₦2,469.12");
+  await page.getByTestId("item-save").click();
+  await saveEditor(page);
+  await expect(page.getByTestId("alert-dialog")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await saveEditor(page);
+  await page.waitForURL((url) => /^\/invoices\/[^/]+$/.test(url.pathname) && url.pathname !== "/invoices/new");
+
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const res = await request.get(`${API}/documents/invoices?businessId=${biz._id}`, { headers: auth(session) });
+  const body = await res.json();
+  const list: { items: { rate: number }[] }[] = Array.isArray(body) ? body : body.data;
+  expect(list).toHaveLength(1);
+  expect(list[0].items[0]).toMatchObject({ rate: 1234.56 });
 });
