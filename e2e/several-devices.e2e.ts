@@ -17,16 +17,25 @@ async function seed(request: APIRequestContext, tag: string, lines: Line[]) {
   const customer = await post<{ _id: string; name: string; email: string }>(request, session, "/customers", {
     name: "Chinedu Okafor", email: "chinedu@example.com", businessId: biz._id,
   });
-  const items = lines.map((l, i) => ({ id: String(i + 1), ...l, total: Math.round(l.quantity * l.rate * 100) / 100 }));
-  const total = Math.round(items.reduce((sum, i) => sum + i.total, 0) * 100) / 100;
-  const invoice = await createDocument(request, session, {
-    businessId: biz._id, category: "invoice", status: "pending", name: `INV-${tag.slice(0, 6)}`, currency: "₦",
-    client: { id: customer._id, name: customer.name, email: customer.email },
-    items, subtotal: total, discountType: "percentage", discountAmount: 0, taxRate: 0, taxAmount: 0,
-    totalAmount: total, amountDue: total, payment: { method: "bank_transfer", amountPaid: 0 },
-    issueDate: today(), dueDate: "2030-01-15", invoiceType: "standard",
-  });
-  return { session, id: invoice.id ?? invoice._id };
+  const make = async (name: string, lines: Line[]) => {
+    const items = lines.map((l, i) => ({ id: String(i + 1), ...l, total: Math.round(l.quantity * l.rate * 100) / 100 }));
+    const total = Math.round(items.reduce((sum, i) => sum + i.total, 0) * 100) / 100;
+    const invoice = await createDocument(request, session, {
+      businessId: biz._id, category: "invoice", status: "pending", name, currency: "₦",
+      client: { id: customer._id, name: customer.name, email: customer.email },
+      items, subtotal: total, discountType: "percentage", discountAmount: 0, taxRate: 0, taxAmount: 0,
+      totalAmount: total, amountDue: total, payment: { method: "bank_transfer", amountPaid: 0 },
+      issueDate: today(), dueDate: "2030-01-15", invoiceType: "standard",
+    });
+    return { id: invoice.id ?? invoice._id, total };
+  };
+  const { id } = await make(`INV-${tag.slice(0, 6)}`, lines);
+  // Another invoice of the account, paid in full through the payments route.
+  const settled = async (more: Line[]) => {
+    const other = await make("INV-settled", more);
+    expect((await record(request, session, other.id, { amount: other.total, method: "cash", paidAt: today() })).status()).toBe(201);
+  };
+  return { session, id, settled };
 }
 
 // A second phone signed in to the same account.
@@ -140,7 +149,9 @@ test("two tabs editing one invoice: the later save is told and reloaded, then bo
 });
 
 test("\"Mark as Paid\" with part of the total typed saves a partly paid invoice, never a paid one", async ({ page, request }) => {
-  const { session, id } = await seed(request, "devices-part", [{ description: "Generator", quantity: 1, rate: 1722768.13 }]);
+  const { session, id, settled } = await seed(request, "devices-part", [{ description: "Generator", quantity: 1, rate: 1722768.13 }]);
+  // A settled invoice beside it, so the paid figure is seen counting.
+  await settled([{ description: "Fuel", quantity: 1, rate: 1000 }]);
   await restoreSession(page, session);
   await page.goto(`/invoices/edit/${id}`);
   await expect(page.getByTestId("totals-total")).toHaveText("₦1,722,768.13");
@@ -165,7 +176,7 @@ test("\"Mark as Paid\" with part of the total typed saves a partly paid invoice,
   await expect(page.getByTestId(`invoice-status-${id}`)).not.toHaveText("Paid");
   await shot(page, "07-list");
   await page.goto("/dashboard");
-  await expect(page.getByTestId("stats-paid")).toHaveText("₦0");
+  await expect(page.getByTestId("stats-paid")).toHaveText("₦1,000");
   await shot(page, "08-dashboard");
 });
 
