@@ -126,6 +126,8 @@ test("two tabs editing one invoice: the later save is told and reloaded, then bo
   await Promise.all([a.goto(`/invoices/edit/${id}`), b.goto(`/invoices/edit/${id}`)]);
   for (const page of [a, b]) await expect(page.getByTestId("totals-total")).toHaveText("₦500.00");
 
+  // The tab in use is the one in front: a tab behind runs its sheet animations slowly.
+  await a.bringToFront();
   await changeQuantity(a, 0, "12");
   await expect(a.getByTestId("totals-total")).toHaveText("₦600.00");
   await saveEditor(a);
