@@ -307,3 +307,26 @@ test("an invoice whose create answer is lost, saved again, is made once", async 
   expect(list).toHaveLength(1);
   expect(list[0].items[0]).toMatchObject({ rate: 1234.56 });
 });
+
+test("an edit whose answer is lost, saved again, is saved once without a false warning", async ({ page, request }) => {
+  const { session, id } = await seed(request, "devices-lostput", [{ description: "Cement bags", quantity: 10, rate: 50 }]);
+  await restoreSession(page, session);
+  let puts = 0;
+  await page.route(`**/api/v1/documents/${id}`, async (route) => {
+    if (route.request().method() !== "PUT" || ++puts > 1) return route.fallback();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.goto(`/invoices/edit/${id}`);
+  await page.getByTestId("notes-input").fill("Call before delivery.");
+  await saveEditor(page);
+  await expect(page.getByText("Unable to update invoice. Please try again.")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  // Sent again with the version it was loaded with: the server refuses it, yet the edit is stored.
+  await saveEditor(page);
+  await page.waitForURL((url) => url.pathname === `/invoices/${id}`);
+  await expect(page.getByText(STALE)).toHaveCount(0);
+  await shot(page, "12-lost-edit-saved");
+  expect(puts).toBe(2);
+  expect(await getDocument(request, session, id)).toMatchObject({ notes: "Call before delivery." });
+});
