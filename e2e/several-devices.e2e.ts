@@ -330,3 +330,28 @@ test("an edit whose answer is lost, saved again, is saved once without a false w
   expect(puts).toBe(2);
   expect(await getDocument(request, session, id)).toMatchObject({ notes: "Call before delivery." });
 });
+
+test("a customer edit whose answer is lost, saved again, is saved without a false warning", async ({ page, request }) => {
+  const { session } = await seed(request, "devices-lostcust", [{ description: "Cement bags", quantity: 1, rate: 50 }]);
+  const customers = await (await request.get(`${API}/customers`, { headers: auth(session) })).json();
+  const customer = (Array.isArray(customers) ? customers : customers.data)[0] as { _id: string };
+  await restoreSession(page, session);
+  let puts = 0;
+  await page.route(`**/api/v1/customers/${customer._id}`, async (route) => {
+    if (route.request().method() !== "PUT" || ++puts > 1) return route.fallback();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.goto(`/customers/${customer._id}/edit`);
+  const edit = page.getByTestId("edit-customer-screen");
+  await expect(edit.getByTestId("customer-email")).toHaveValue("chinedu@example.com");
+  await edit.getByTestId("customer-phone").fill("0802 222 2222");
+  await edit.getByRole("button", { name: "Update Customer" }).click();
+  await expect(page.getByTestId("alert-dialog")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await edit.getByRole("button", { name: "Update Customer" }).click();
+  await expect(page.getByText("Customer updated successfully")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await page.waitForURL("**/customers");
+  expect(puts).toBe(2);
+});
