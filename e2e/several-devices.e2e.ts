@@ -355,3 +355,29 @@ test("a customer edit whose answer is lost, saved again, is saved without a fals
   await page.waitForURL("**/customers");
   expect(puts).toBe(2);
 });
+
+test("a business edit whose answer is lost, saved again, is saved without a false warning", async ({ page, request }) => {
+  const session = await register(request, { tag: "devices-lostbiz" });
+  const biz = await createBusiness(request, session, { name: "Obi Stores", isDefault: true, taxRate: 3, taxEnabled: true, address: "12 Marina Road, Lagos", phone: "+234 801 234 5678", email: "hello@obistores.ng" });
+  await restoreSession(page, session);
+  let puts = 0;
+  await page.route(`**/api/v1/businesses/${biz._id}`, async (route) => {
+    if (route.request().method() !== "PUT" || ++puts > 1) return route.fallback();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.goto(`/businesses/${biz._id}/edit`);
+  const rate = page.getByTestId("settings-tax-rate");
+  await expect(rate).toHaveValue("3");
+  await rate.fill("7.5");
+  const save = page.getByTestId("header-action").filter({ visible: true });
+  await save.click();
+  await expect(page.getByText("No connection. Check your network and try again.")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  await save.click();
+  await expect(page.getByText("Business updated successfully")).toBeVisible();
+  await page.getByTestId("alert-button-OK").click();
+  expect(puts).toBe(2);
+  const stored = await (await request.get(`${API}/businesses/${biz._id}`, { headers: auth(session) })).json();
+  expect(stored).toMatchObject({ taxRate: 7.5 });
+});
