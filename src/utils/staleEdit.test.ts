@@ -1,4 +1,4 @@
-import { keepTyped } from "./staleEdit";
+import { alreadyHolds, keepTyped } from "./staleEdit";
 
 describe("keepTyped", () => {
   const loaded = { qty: 10, notes: "", name: "INV-1", amountDue: 100, payment: { amountPaid: 0 } };
@@ -16,5 +16,17 @@ describe("keepTyped", () => {
 
   it("a field changed on both sides keeps the user's", () => {
     expect(keepTyped({ name: "A" }, { name: "B" }, { name: "C" })).toEqual({ name: "B" });
+  });
+});
+
+describe("alreadyHolds", () => {
+  const fresh = { qty: 12, notes: "thanks", amountDue: 70, version: 5 };
+  it.each([
+    ["every sent field stored as sent", { qty: 12, notes: "thanks" }, true],
+    ["a sent field stored otherwise", { qty: 12, notes: "call first" }, false],
+    ["a sent field the record lacks", { qty: 12, dueDate: "2030-01-15" }, false],
+    ["the server's own fields are not compared", { qty: 12, amountDue: 100 }, true],
+  ])("%s", (_label, typed, expected) => {
+    expect(alreadyHolds(fresh, typed, ["amountDue"])).toBe(expected);
   });
 });

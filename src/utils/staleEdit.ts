@@ -14,6 +14,12 @@ export function keepTyped<T extends Fields>(loaded: Fields, typed: Fields, fresh
   return merged as T;
 }
 
+// The record as it is now already holds every field of the refused edit: the edit is the one
+// that changed it (an earlier send whose answer was lost), so there is nothing left to save.
+export function alreadyHolds(fresh: Fields, typed: Fields, serverOwned: readonly string[] = []): boolean {
+  return Object.entries(typed).every(([key, value]) => serverOwned.includes(key) || same(value, fresh[key]));
+}
+
 export const STALE_EDIT_TEXT = {
   invoice: "This invoice was changed on another device. It has been reloaded; please check and save again.",
   business: "This business was changed on another device. It has been reloaded; please check and save again.",

@@ -11,7 +11,7 @@ import { useBusinessActions } from "@/stores/BusinessContext";
 import { isStaleVersion, recordPath, versionOf } from "@/services/api";
 import type { Business } from "@/types/business";
 import { serverMessageOf } from "@/utils/errorCodes";
-import { keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
+import { alreadyHolds, keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { buildBusinessPayload, hasRequiredBusinessFields } from "@/utils/businessPayload";
 import { errorText } from "@/utils/onboarding";
 import { emptyBank, initialSettingsForm, settingsFromBusiness, type BusinessSettingsForm } from "./businessForm";
@@ -79,13 +79,19 @@ export default function EditBusinessPage() {
   // Changed on another device: the form takes the business as it is now, with the user's changes on it.
   const reloadKeepingTyped = async (businessId: string) => {
     const fresh = await getBusiness(businessId);
-    if (!fresh || !record) return;
+    if (!fresh || !record) return false;
     const was = settingsFromBusiness(record);
     const now = settingsFromBusiness(fresh);
+    // The change is this very edit, sent before and its answer lost: it is saved.
+    if (alreadyHolds(now.form, form) && alreadyHolds(now.bank, bank) && logo === now.logo) {
+      setRecord(fresh);
+      return true;
+    }
     setForm(keepTyped(was.form, form, now.form));
     setBank(keepTyped(was.bank, bank, now.bank));
     setLogo(logo !== was.logo ? logo : now.logo);
     setRecord(fresh);
+    return false;
   };
 
   const handleSubmit = async () => {
@@ -95,8 +101,7 @@ export default function EditBusinessPage() {
       return;
     }
     setSaving(true);
-    try {
-      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo), { version: versionOf(recordPath.business(id), record) });
+    const saved = () => {
       setSavedAs(snapshot);
       showAlert("Success", "Business updated successfully", [
         {
@@ -108,8 +113,15 @@ export default function EditBusinessPage() {
           },
         },
       ]);
+    };
+    try {
+      await updateBusiness(id, buildBusinessPayload({ ...form, ...bank }, logo), { version: versionOf(recordPath.business(id), record) });
+      saved();
     } catch (error) {
-      if (isStaleVersion(error)) await reloadKeepingTyped(id);
+      if (isStaleVersion(error) && (await reloadKeepingTyped(id))) {
+        saved();
+        return;
+      }
       showAlert("Error", isStaleVersion(error) ? (serverMessageOf(error) ?? STALE_EDIT_TEXT.business) : errorText(error, "Failed to update business"));
     } finally {
       setSaving(false);

@@ -6,7 +6,7 @@ import { fetchCustomer } from "@/stores/customerQueries";
 import { isStaleVersion, recordPath, versionOf } from "@/services/api";
 import type { Customer } from "@/types/customer";
 import { serverMessageOf } from "@/utils/errorCodes";
-import { keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
+import { alreadyHolds, keepTyped, STALE_EDIT_TEXT } from "@/utils/staleEdit";
 import { CustomerNotFoundView, LoadingView } from "./CustomerDetailsScreen";
 import { CustomerFormPage } from "./CustomerFormPage";
 import { customerFormFrom, failureText, hasOptionalValues } from "./customerForm";
@@ -44,11 +44,14 @@ export function EditCustomerScreen() {
       return;
     }
     form.setBusy(true);
-    try {
-      await updateCustomer(id, customerFormFrom(values), { version: versionOf(recordPath.customer(id), record) });
+    const saved = () => {
       form.markSaved();
       showAlert("Success", "Customer updated successfully");
       router.replace("/customers");
+    };
+    try {
+      await updateCustomer(id, customerFormFrom(values), { version: versionOf(recordPath.customer(id), record) });
+      saved();
     } catch (error) {
       if (!isStaleVersion(error)) {
         showAlert("Error", failureText(error, "Failed to update customer"));
@@ -56,6 +59,12 @@ export function EditCustomerScreen() {
       }
       // Changed on another device: the form takes the customer as it is now, with the user's changes on it.
       const fresh = await fetchCustomer(id).catch(() => null);
+      // Unless the change is this very edit, sent before and its answer lost: then it is saved.
+      if (fresh && alreadyHolds(customerFormFrom(fresh), customerFormFrom(values))) {
+        fetchCustomers();
+        saved();
+        return;
+      }
       if (fresh && record) {
         form.setValues(keepTyped(customerFormFrom(record), values, customerFormFrom(fresh)));
         setRecord(fresh);

@@ -122,6 +122,22 @@ describe("EditBusinessPage", () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["the stored business is this very edit: saved", { ...full, address: "2 Road", version: 3 }, "Success", "Business updated successfully"],
+    ["another device changed it: told and reloaded", { ...full, address: "2 Road", phone: "0900", version: 3 }, "Error", "changed"],
+  ])("a save sent again after a lost answer and refused as stale, when %s", async (_label, fresh, title, message) => {
+    await open({ ...full, version: 2 });
+    fireEvent.changeText(screen.getByTestId("settings-address"), "2 Road");
+    const stale = Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message: "changed" } } });
+    mockActions.updateBusiness.mockRejectedValueOnce(new Error("Network Error")).mockRejectedValueOnce(stale);
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
+    mockActions.getBusiness.mockResolvedValueOnce(fresh);
+    fireEvent.press(screen.getByTestId("header-action"));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(2));
+    expect(alertMock.mock.calls[1].slice(0, 2)).toEqual([title, message]);
+  });
+
   it("shows 0 after an emptied rate field loses focus and sends 0", async () => {
     await open({ _id: "b1", name: "Acme", address: "1 Road", phone: "0800" });
     fireEvent.changeText(screen.getByTestId("settings-tax-rate"), "");

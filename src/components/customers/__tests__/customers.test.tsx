@@ -330,6 +330,23 @@ describe("CustomerDetailsScreen", () => {
     expect(mockRouter.replace).toHaveBeenCalledWith("/customers");
   });
 
+  it("an update sent again after its answer was lost is refused by its own first send, and counts as saved", async () => {
+    mockStore.getCustomer.mockResolvedValue({ ...FULL, version: 2 });
+    // The first send was stored (version 3) but its answer never came.
+    mockStore.fetchCustomer.mockResolvedValue({ ...FULL, name: "Ada O.", version: 3 });
+    mockStore.updateCustomer
+      .mockRejectedValueOnce(new Error("Network Error"))
+      .mockRejectedValueOnce(Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message: "changed" } } }));
+    render(<EditCustomerScreen />);
+    await screen.findByTestId("edit-customer-screen");
+    type("name", "Ada O.");
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
+    expect(alert).toHaveBeenLastCalledWith("Success", "Customer updated successfully");
+    expect(mockRouter.replace).toHaveBeenCalledWith("/customers");
+    expect(mockStore.fetchCustomers).toHaveBeenCalled();
+  });
+
   it.each([
     ["no record", () => mockStore.getCustomer.mockResolvedValue(null), "Customer not found"],
     ["a rejected lookup", () => mockStore.getCustomer.mockRejectedValue(new Error("x")), "Unable to fetch customer data"],

@@ -188,6 +188,21 @@ describe("record-payment screen", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Amount paid cannot exceed amount due");
   });
 
+  it("a refusal from a copy that is behind reads the invoice again, so the due shown is what the server holds", async () => {
+    await open();
+    expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 200.00");
+    // Another device pays 150 meanwhile; this screen still holds 200 due.
+    stored = { ...stored, amountDue: 50, payment: { method: "cash", amountPaid: 150, paidAt: "2024-01-01T00:00:00.000Z" }, paymentHistory: [{ method: "cash", paidAt: "2024-01-01T00:00:00.000Z", amountPaid: 150 }] };
+    rest.on("POST", PAYMENTS, { status: 400, data: { message: "Amount paid cannot exceed amount due" } });
+    typeAmount("120");
+    fireEvent.press(screen.getByTestId("payment-method-cash"));
+    await save();
+    expect(alert).toHaveBeenCalledWith("Error", "Amount paid cannot exceed amount due");
+    await waitFor(() => expect(screen.getByTestId("payment-due")).toHaveTextContent("Due: $ 50.00"));
+    expect(screen.getAllByTestId("payment-history-entry")).toHaveLength(1);
+    expect((screen.getByTestId("payment-amount") as unknown as { props: { value: string } }).props.value).toBe("120");
+  });
+
   it("a payment above what is due is refused", async () => {
     await open();
     typeAmount("200.5");

@@ -7,7 +7,7 @@ import { useDocumentActions } from "@/stores/DocumentContext";
 import { useDocumentQuery } from "@/stores/documentQueries";
 import { isStaleVersion, recordPath, versionOf } from "@/services/api";
 import type { Invoice } from "@/types/document";
-import { keepTyped } from "@/utils/staleEdit";
+import { alreadyHolds, keepTyped } from "@/utils/staleEdit";
 import { InvoiceForm } from "./InvoiceForm";
 import { useInvoiceSave } from "./useInvoiceSave";
 import { BACK_TO_INVOICES, INVOICE_GONE } from "../detail/routeId";
@@ -32,11 +32,13 @@ export function NewInvoiceScreen() {
       // The version of the copy the editor was filled from: an edit of an older copy is refused.
       await updateDocument(id, body, { version: versionOf(recordPath.document(id), shown) });
     } catch (error) {
-      if (isStaleVersion(error) && shown) {
-        const fresh = (await refetch()).data as Invoice | null | undefined;
+      if (!isStaleVersion(error) || !shown) throw error;
+      const fresh = (await refetch()).data as Invoice | null | undefined;
+      // A save sent again after its answer was lost is refused by its own first send: it is saved.
+      if (!fresh || !alreadyHolds(fresh, body, SERVER_OWNED)) {
         if (fresh) setReloaded(keepTyped(shown, body, fresh, SERVER_OWNED));
+        throw error;
       }
-      throw error;
     }
     router.push({ pathname: "/invoices/[id]", params: { id } });
   }, "Unable to update invoice");

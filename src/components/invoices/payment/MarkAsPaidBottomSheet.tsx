@@ -104,6 +104,9 @@ export function MarkAsPaidBottomSheet() {
       logError("Error recording payment:", error);
       // A refusal the server explains (an amount above what is due) is shown as it says.
       const refused = statusOf(error) === 400 ? serverMessageOf(error) : undefined;
+      // Refused on what the server holds: the copy shown here is behind (another device paid),
+      // so the due and the history are read again before the user tries another amount.
+      if (refused) await reload();
       showAlert("Error", refused ?? "Failed to record payment. Please try again.");
       setBusy(false);
       return;

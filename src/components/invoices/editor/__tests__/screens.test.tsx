@@ -151,4 +151,27 @@ describe("edit-invoice screen", () => {
     expect(body).toMatchObject({ notes: "Changed notes", payment: { amountPaid: 4 } });
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "inv/1" } });
   });
+  it("a save sent again after its answer was lost is refused by its own first send, and counts as saved", async () => {
+    const loaded: Invoice = { ...stored, version: 3, totalAmount: 10, amountDue: 10, payment: { method: "cash", amountPaid: 0 } };
+    let saved: Invoice = loaded;
+    mockDocs.query = { data: loaded, isLoading: false, refetch: async () => ({ data: saved }) };
+    const stale = Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message: "changed" } } });
+    // The first send is stored as sent, but its answer never arrives; the second is refused as stale.
+    mockDocs.updateDocument = jest
+      .fn()
+      .mockImplementationOnce(async (_id: string, body: Invoice) => {
+        saved = { ...loaded, ...body, version: 4 };
+        throw new Error("Network Error");
+      })
+      .mockRejectedValueOnce(stale);
+    render(<EditScreen />);
+    fireEvent.changeText(screen.getByTestId("notes-input"), "Changed notes");
+    await act(async () => press("invoice-submit"));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    alert.mockReset();
+    await act(async () => press("invoice-submit"));
+    expect(mockDocs.updateDocument).toHaveBeenCalledTimes(2);
+    expect(alert).not.toHaveBeenCalled();
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/invoices/[id]", params: { id: "inv/1" } });
+  });
 });
