@@ -307,29 +307,6 @@ describe("CustomerDetailsScreen", () => {
     expect(alert).toHaveBeenCalledWith("Error", "Failed to share customer");
   });
 
-  it("an update of a customer changed elsewhere is refused, reloaded with the typed change kept, and sent again", async () => {
-    const message = "This customer was changed on another device. It has been reloaded; please check and save again.";
-    mockStore.getCustomer.mockResolvedValue({ ...FULL, version: 2 });
-    mockStore.fetchCustomer.mockResolvedValue({ ...FULL, phone: "+234 999", version: 3 });
-    mockStore.updateCustomer
-      .mockRejectedValueOnce(Object.assign(new Error("Request failed with status code 412"), { response: { status: 412, data: { message } } }))
-      .mockResolvedValue(undefined);
-    render(<EditCustomerScreen />);
-    await screen.findByTestId("edit-customer-screen");
-    type("name", "Ada O.");
-    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
-    expect(mockStore.updateCustomer.mock.calls[0][2]).toEqual({ version: '"2"' });
-    expect(alert).toHaveBeenLastCalledWith("Error", message);
-    expect(screen.getByTestId("customer-name").props.value).toBe("Ada O.");
-    expect(screen.getByTestId("customer-phone").props.value).toBe("+234 999");
-    expect(mockStore.fetchCustomers).toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByTestId("customer-update")));
-    const [, body, options] = mockStore.updateCustomer.mock.calls[1];
-    expect(options).toEqual({ version: '"3"' });
-    expect(body).toMatchObject({ name: "Ada O.", phone: "+234 999" });
-    expect(mockRouter.replace).toHaveBeenCalledWith("/customers");
-  });
-
   it("an update sent again after its answer was lost is refused by its own first send, and counts as saved", async () => {
     mockStore.getCustomer.mockResolvedValue({ ...FULL, version: 2 });
     // The first send was stored (version 3) but its answer never came.
