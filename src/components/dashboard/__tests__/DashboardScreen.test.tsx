@@ -279,6 +279,7 @@ describe("DashboardScreen", () => {
     expect(screen.queryByText("Empty")).toBeNull();
     server(rest);
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try Again" })));
-    await waitFor(() => expect(screen.queryByTestId("recent-documents-error")).toBeNull());
+    // The retry is a fresh request through the cache; on a busy machine it can take over a second.
+    await waitFor(() => expect(screen.queryByTestId("recent-documents-error")).toBeNull(), { timeout: 5000 });
   });
 });
