@@ -8,7 +8,9 @@ import { foldNameSql } from "./collation";
 import { emailKey } from "../emailAddress";
 import { countAttempt, type AttemptRow } from "./attempts";
 import { StoreRefusal } from "./errors";
-import { POSTGRES_FILES_SCHEMA, postgresFileRecords } from "./files";
+import { postgresFileRecords } from "./files";
+import { postgresHandle } from "./query";
+import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
@@ -38,156 +40,6 @@ const types = {
     oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-// Each entry runs once, in order, under a lock, so processes starting together agree.
-const MIGRATIONS: string[] = [
-  `
-CREATE TABLE users (
-  id TEXT COLLATE "C" PRIMARY KEY,
-  email_key TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  currency TEXT NOT NULL DEFAULT 'NGN',
-  password_hash TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL
-);
-CREATE TABLE tokens (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  expires_at BIGINT NOT NULL
-);
-CREATE INDEX tokens_user ON tokens(user_id);
-CREATE INDEX tokens_expiry ON tokens(expires_at);
-CREATE TABLE businesses (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_default BOOLEAN NOT NULL DEFAULT FALSE,
-  doc_counter BIGINT NOT NULL DEFAULT 0,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX businesses_user ON businesses(user_id, created_at, seq);
-CREATE TABLE customers (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX customers_business ON customers(business_id);
-CREATE INDEX customers_user ON customers(user_id);
-CREATE TABLE documents (
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  category TEXT COLLATE "C" NOT NULL,
-  status TEXT COLLATE "C" NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL,
-  name_lc TEXT NOT NULL DEFAULT '',
-  description_lc TEXT NOT NULL DEFAULT '',
-  number_lc TEXT NOT NULL DEFAULT '',
-  notes_lc TEXT NOT NULL DEFAULT '',
-  client_lc TEXT NOT NULL DEFAULT '',
-  total_cents BIGINT NOT NULL DEFAULT 0,
-  open_cents BIGINT NOT NULL DEFAULT 0,
-  created_ms BIGINT,
-  due_ms BIGINT,
-  paid_ms BIGINT,
-  derived_version INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX documents_page ON documents(business_id, created_at, id);
-CREATE INDEX documents_user_page ON documents(user_id, created_at, id);
-CREATE INDEX documents_category_page ON documents(business_id, category, created_at, id);
-CREATE INDEX documents_status_page ON documents(business_id, status, created_at, id);
-CREATE INDEX documents_stats ON documents(business_id, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-CREATE TABLE jobs (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  document_id TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX jobs_document ON jobs(user_id, kind, document_id, created_at);
-CREATE TABLE auth_attempts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  window_start BIGINT NOT NULL,
-  locked_until BIGINT NOT NULL DEFAULT 0
-);
-CREATE TABLE password_resets (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at BIGINT NOT NULL,
-  expires_at BIGINT NOT NULL,
-  used_at BIGINT
-);
-CREATE INDEX password_resets_user ON password_resets(user_id, created_at);
-CREATE TABLE support_messages (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL
-);
-`,
-  `
-CREATE TABLE request_counts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at BIGINT NOT NULL
-);
-CREATE INDEX request_counts_reset ON request_counts(reset_at);
-`,
-  `
-ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN';
-DROP INDEX documents_stats;
-CREATE INDEX documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-`,
-  // Customers page by name (ASCII case folded, as SQLite's NOCASE) and search derived columns;
-  // rows written before these columns are filled in at start.
-  `
-ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COLUMN phone TEXT;
-DROP INDEX customers_business;
-CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
-`,
-  // ---- Versions (each row counts its writes) and the keys of retried creates. Written so that it
-  // may run after other entries in any order.
-  `
-ALTER TABLE businesses ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE customers ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE documents ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  record_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body JSONB,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`,
-  // ---- end of versions
-];
-
 // Rows derived by an older version of the derivation are derived again, in batches; a batch
 // that another process derived meanwhile is simply written twice with the same values.
 async function rederive(pool: pg.Pool): Promise<void> {
@@ -203,20 +55,12 @@ async function rederive(pool: pg.Pool): Promise<void> {
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+// Backfills after migrating, one process at a time; the others wait and then find nothing left.
+async function backfill(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query("BEGIN");
-    // One process migrates at a time; the others wait and then find nothing left to do.
     await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_migrations'))");
-    await client.query("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
-    const done = new Set((await client.query<{ version: number }>("SELECT version FROM schema_migrations")).rows.map((r) => r.version));
-    for (const [i, sql] of MIGRATIONS.entries()) {
-      if (done.has(i + 1)) continue;
-      await client.query(sql);
-      await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
-    }
-    await client.query(POSTGRES_FILES_SCHEMA);
     // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
     // are folded again, unless another account already holds the folded key.
     const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
@@ -293,7 +137,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
   // An idle connection that drops (a database restart) must not take the process down.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   try {
-    await migrate(pool);
+    await migrate(postgresHandle(pool).db, "postgres");
+    await backfill(pool);
     await rederive(pool);
   } catch (error) {
     await pool.end();
@@ -621,7 +466,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       }),
     deleteToken: async (hash) => (await count("DELETE FROM tokens WHERE hash = $1", [hash])) > 0,
 
-    // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+    // Counts an attempt against every limit at once; answers when the latest lock ends, or 0 when allowed.
     // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
     noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
       tx(async (t) => {

@@ -1,9 +1,11 @@
 import Database from "better-sqlite3";
+import { sqliteHandle } from "./query";
+import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
 import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, derivedColumns, migrateDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
+import { DERIVED_SET, derivedColumns, rederiveDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { emailKey } from "../emailAddress";
@@ -33,67 +35,6 @@ import {
 // The embedded engine: one SQLite file in the data folder, used by one server process.
 // Every statement binds its parameters.
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  email_key TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  currency TEXT NOT NULL DEFAULT 'NGN',
-  password_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS businesses (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  doc_counter INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS businesses_user ON businesses(user_id, created_at);
-CREATE TABLE IF NOT EXISTS customers (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS customers_business ON customers(business_id, name);
-CREATE TABLE IF NOT EXISTS documents (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  category TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS jobs (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  document_id TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS jobs_document ON jobs(user_id, kind, document_id, created_at);
-`;
-
 
 const { toOwned, toUser, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
 
@@ -101,8 +42,22 @@ type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (
 
 // Statements run synchronously; the store answers through the same promises as the shared engine,
 // each call still one statement or one transaction, so nothing interleaves within it.
-export function openSqliteStore(dataDir: string): Store {
-  const sync = openSqliteSync(dataDir);
+export async function openSqliteStore(dataDir: string): Promise<Store> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "zentavora.sqlite"));
+  db.pragma("journal_mode = WAL");
+  // Invoices and payments are records of money: a commit is on disk before it is answered, even
+  // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
+  try {
+    await migrate(sqliteHandle(db).db, "sqlite");
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const sync = openSqliteSync(db);
   const store = {} as Record<string, unknown>;
   for (const [name, fn] of Object.entries(sync)) {
     store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
@@ -125,20 +80,10 @@ export function openSqliteStore(dataDir: string): Store {
   };
 }
 
-function openSqliteSync(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "zentavora.sqlite"));
-  db.pragma("journal_mode = WAL");
-  // Invoices and payments are records of money: a commit is on disk before it is answered, even
-  // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
-  db.exec(SCHEMA);
-  migrateDocuments(db);
-  migrateCustomers(db);
-  db.exec(ACCOUNT_SCHEMA);
-  migrateVersions(db);
+function openSqliteSync(db: Database.Database) {
+  // Backfills after migrating: rows written before a derived column, or an older folding.
+  rederiveDocuments(db);
+  backfillCustomers(db);
   refoldEmailKeys(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
@@ -455,28 +400,6 @@ function openSqliteSync(dataDir: string) {
 
 // ---- Versions and idempotency keys.
 
-// Every business, customer and document counts its writes; rows made before the column start at 1.
-function migrateVersions(db: Database.Database): void {
-  for (const table of ["businesses", "customers", "documents"]) {
-    const have = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === "version");
-    if (!have) db.exec(`ALTER TABLE ${table} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`);
-  }
-  db.exec(`
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  record_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`);
-}
-
 function idempotencyStore(db: Database.Database) {
   const st = {
     purge: db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?"),
@@ -504,32 +427,6 @@ function idempotencyStore(db: Database.Database) {
 
 // ---- Account security: password and e-mail changes, session revocation, sign-in limits,
 // password resets and support messages.
-
-const ACCOUNT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_attempts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  window_start INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id, created_at);
-CREATE TABLE IF NOT EXISTS support_messages (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
 
 function accountStore(db: Database.Database) {
   const st = {
@@ -560,7 +457,7 @@ function accountStore(db: Database.Database) {
     ),
   };
 
-  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
+  // Counts an attempt against every limit at once; answers when the latest lock ends, or 0 when allowed.
   // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
   const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): AttemptVerdict => {
     st.purgeAttempts.run(now - windowMs, now);
@@ -633,10 +530,7 @@ function refoldEmailKeys(db: Database.Database): void {
 }
 
 // Customers gained search columns; rows written before them are filled in at start.
-function migrateCustomers(db: Database.Database): void {
-  const have = new Set((db.prepare("PRAGMA table_info(customers)").all() as { name: string }[]).map((c) => c.name));
-  for (const name of ["name_lc", "email_lc", "phone"]) if (!have.has(name)) db.exec(`ALTER TABLE customers ADD COLUMN ${name} TEXT`);
-  db.exec("DROP INDEX IF EXISTS customers_business; CREATE INDEX IF NOT EXISTS customers_page ON customers(business_id, name COLLATE NOCASE, created_at, id)");
+function backfillCustomers(db: Database.Database): void {
   const stale = db.prepare("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000");
   const update = db.prepare("UPDATE customers SET name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id");
   const pass = db.transaction((): number => {

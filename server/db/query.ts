@@ -1,0 +1,113 @@
+import type BetterSqlite3 from "better-sqlite3";
+import { Kysely, PostgresDialect, sql, SqliteDialect, type DatabaseIntrospector, type Generated, type Selectable, type Transaction } from "kysely";
+import type pg from "pg";
+import { StoreRefusal } from "./errors";
+import type { Engine } from "./migrations";
+
+// The typed query layer both engines share: the tables as the queries see them, one handle per
+// database, and the few places where the engines really differ.
+
+export type UsersTable = {
+  id: string;
+  email_key: string;
+  email: string;
+  name: string;
+  phone: Generated<string>;
+  currency: Generated<string>;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+};
+export type TokensTable = { hash: string; user_id: string; created_at: string; expires_at: number };
+export type AuthAttemptsTable = { key: string; count: number; window_start: number; locked_until: Generated<number> };
+export type PasswordResetsTable = { hash: string; user_id: string; created_at: number; expires_at: number; used_at: number | null };
+export type SupportMessagesTable = { id: string; user_id: string; name: string; email: string; subject: string; message: string; created_at: string };
+
+export type Tables = {
+  users: UsersTable;
+  tokens: TokensTable;
+  auth_attempts: AuthAttemptsTable;
+  password_resets: PasswordResetsTable;
+  support_messages: SupportMessagesTable;
+};
+export type UserRecordRow = Selectable<UsersTable>;
+
+export type Db = Kysely<Tables> | Transaction<Tables>;
+
+export type Handle = {
+  readonly engine: Engine;
+  readonly db: Kysely<Tables>;
+  // Runs `work` in one transaction. On SQLite one connection serves every request, so
+  // transactions (and the engine's own statements, through `exclusive`) take turns whole.
+  tx<T>(work: (t: Transaction<Tables>) => Promise<T>): Promise<T>;
+  exclusive<T>(work: () => T | Promise<T>): Promise<T>;
+  // Serialises writers of one key across processes until the transaction ends (PostgreSQL);
+  // SQLite's transactions already take turns.
+  lock(t: Transaction<Tables>, key: string): Promise<void>;
+  destroy(): Promise<void>;
+};
+
+function turns() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => T | Promise<T>): Promise<T> => {
+    const run = tail.then(work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+export function sqliteHandle(database: BetterSqlite3.Database): Handle {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const exclusive = turns();
+  return {
+    engine: "sqlite",
+    db,
+    tx: (work) => exclusive(() => db.transaction().execute(work)),
+    exclusive,
+    lock: async () => undefined,
+    destroy: () => db.destroy(),
+  };
+}
+
+// The migrator looks for its tables in the current schema only: the builder's own look reads
+// every schema, and fails when another (a test's) is dropped meanwhile.
+class OwnSchemaDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const tables = async () =>
+      (await sql<{ name: string; schema: string }>`SELECT tablename AS name, schemaname AS schema FROM pg_catalog.pg_tables WHERE schemaname = current_schema()`.execute(db)).rows.map(
+        (t) => ({ ...t, isView: false, columns: [] }),
+      );
+    return {
+      getSchemas: async () => (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows,
+      getTables: tables,
+      getMetadata: async () => ({ tables: await tables() }),
+    };
+  }
+}
+
+export function postgresHandle(pool: pg.Pool): Handle {
+  const db = new Kysely<Tables>({ dialect: new OwnSchemaDialect({ pool }) });
+  return {
+    engine: "postgres",
+    db,
+    tx: (work) => db.transaction().execute(work),
+    exclusive: async (work) => work(),
+    lock: async (t, key) => void (await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(t)),
+    destroy: () => db.destroy(),
+  };
+}
+
+// PostgreSQL text (and JSONB) cannot hold the NUL character, which SQLite stores: such a
+// request is refused plainly instead of failing as a server error.
+export function refuseNul(error: unknown): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "22021" || code === "22P05") throw new StoreRefusal("Text must not contain the NUL character (U+0000)");
+  throw error;
+}
+
+// Each method's failures pass through `refuseNul`.
+export function refusingNul<T extends object>(methods: T): T {
+  return Object.fromEntries(
+    Object.entries(methods).map(([name, fn]) => [name, typeof fn === "function" ? (...args: unknown[]) => (fn as (...a: unknown[]) => Promise<unknown>)(...args).catch(refuseNul) : fn]),
+  ) as T;
+}
