@@ -5,29 +5,22 @@ import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_C
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
 import { foldNameSql } from "./collation";
-import { emailKey } from "../emailAddress";
-import { countAttempt, type AttemptRow } from "./attempts";
-import { StoreRefusal } from "./errors";
 import { postgresFileRecords } from "./files";
-import { postgresHandle } from "./query";
+import { postgresHandle, refuseNul, refusingNul } from "./query";
+import { accountRecords, refoldEmailKeys } from "./accounts";
 import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
-  RESET_KEEP_MS,
   type ChangeStore,
   type IdempotencyClaim,
   type OwnedRecord,
-  type AttemptLimit,
-  type AttemptVerdict,
   type Database,
   type DocumentQuery,
   type DocumentRecord,
   type JobKind,
   type JobRecord,
   type Json,
-  type ResetState,
-  type SupportMessageRow,
 } from "./types";
 
 // The shared engine: several server processes and workers on one PostgreSQL database. Record
@@ -61,13 +54,6 @@ async function backfill(pool: pg.Pool): Promise<void> {
   try {
     await client.query("BEGIN");
     await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_migrations'))");
-    // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
-    // are folded again, unless another account already holds the folded key.
-    const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
-    for (const u of users) {
-      const key = emailKey(u.email);
-      if (key !== u.email_key) await client.query("UPDATE users SET email_key = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email_key = $1)", [key, u.id]);
-    }
     // In batches: each pass fills what it read, so the next pass reads the rows after them.
     for (;;) {
       const stale = (await client.query<{ id: string; data: Json }>("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000")).rows;
@@ -88,7 +74,7 @@ async function backfill(pool: pg.Pool): Promise<void> {
 
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
-const { toOwned, toUser, toJob } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
+const { toOwned, toJob } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
 
 // "name_lc = @nameLc, …" as column and key pairs.
 const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
@@ -112,14 +98,6 @@ function positional(sql: string, params: Record<string, unknown>): [string, unkn
   return [text, values];
 }
 
-// PostgreSQL text (and JSONB) cannot hold the NUL character, which SQLite stores: such a
-// request is refused plainly instead of failing as a server error.
-function refuseNul(error: unknown): never {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === "22021" || code === "22P05") throw new StoreRefusal("Text must not contain the NUL character (U+0000)");
-  throw error;
-}
-
 // Parameters gathered as a query is built: `p(value)` answers its placeholder; the first is given.
 function placeholders(first: unknown) {
   const params: unknown[] = [first];
@@ -136,8 +114,10 @@ export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
   // An idle connection that drops (a database restart) must not take the process down.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
+  const h = postgresHandle(pool);
   try {
-    await migrate(postgresHandle(pool).db, "postgres");
+    await migrate(h.db, "postgres");
+    await refoldEmailKeys(h);
     await backfill(pool);
     await rederive(pool);
   } catch (error) {
@@ -214,7 +194,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Pick<Database, keyof ChangeStore> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -252,14 +232,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         return { ...next, version: await writeCustomer(t, next) };
       }),
-    insertCappedPasswordReset: (hash, userId, expiresAt, max, since, now = Date.now()) =>
-      tx(async (t) => {
-        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`resets:${userId}`]);
-        if (((await t("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))[0].n as number) >= max) return false;
-        await t("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
-        await t("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
-        return true;
-      }),
     admitJob: (job, maxWaiting, since, enqueue) =>
       tx(async (t) => {
         // One user's admissions take turns in every process, so the count holds until the insert.
@@ -291,24 +263,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
   const db: Database = {
     engine: "postgres",
     close: () => pool.end(),
+    ...refusingNul(accountRecords(h)),
     ...changes,
-
-    findUserByEmail: async (emailKey) => toUser(await one("SELECT * FROM users WHERE email_key = $1", [emailKey])),
-    findUser: async (id) => toUser(await one("SELECT * FROM users WHERE id = $1", [id])),
-    insertUser: async (u) => {
-      await q(
-        "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)",
-        [u.id, u.emailKey, u.email, u.name, u.phone, u.currency, u.passwordHash, u.createdAt, u.updatedAt],
-      );
-    },
-    updateUser: async (u) => {
-      await q("UPDATE users SET name = $1, phone = $2, currency = $3, updated_at = $4 WHERE id = $5", [u.name, u.phone, u.currency, u.updatedAt, u.id]);
-    },
-    insertToken: async (hash, userId, expiresAt) => {
-      await q("DELETE FROM tokens WHERE expires_at <= $1", [Date.now()]);
-      await q("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, new Date().toISOString(), expiresAt]);
-    },
-    userIdForToken: async (hash) => (await one("SELECT user_id FROM tokens WHERE hash = $1 AND expires_at > $2", [hash, Date.now()]))?.user_id as string | undefined,
 
     listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
     getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
@@ -451,84 +407,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       ),
     ...postgresFileRecords(q, tx),
 
-    setPassword: (userId, passwordHash, keepTokenHash) =>
-      tx(async (t) => {
-        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date().toISOString(), userId]);
-        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
-        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-      }),
-    setEmail: (userId, email, emailKey, keepTokenHash) =>
-      tx(async (t) => {
-        await t("UPDATE users SET email = $1, email_key = $2, updated_at = $3 WHERE id = $4", [email, emailKey, new Date().toISOString(), userId]);
-        await t("DELETE FROM password_resets WHERE user_id = $1", [userId]);
-        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
-        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-      }),
-    deleteToken: async (hash) => (await count("DELETE FROM tokens WHERE hash = $1", [hash])) > 0,
-
-    // Counts an attempt against every limit at once; answers when the latest lock ends, or 0 when allowed.
-    // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
-    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
-      tx(async (t) => {
-        // Keys are locked in one order so two processes never wait on each other.
-        for (const key of limits.map((l) => l.key).sort()) await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`auth:${key}`]);
-        await t("DELETE FROM auth_attempts WHERE window_start < $1 AND locked_until < $2", [now - windowMs, now]);
-        const rows: (AttemptRow | undefined)[] = [];
-        for (const l of limits) rows.push((await t("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = $1", [l.key]))[0] as AttemptRow | undefined);
-        const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
-        for (const w of verdict.write ?? []) {
-          await t(
-            `INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES ($1, $2, $3, $4)
-             ON CONFLICT (key) DO UPDATE SET count = $2, window_start = $3, locked_until = $4`,
-            [w.key, w.count, w.windowStart, w.lockedUntil],
-          );
-        }
-        const answer: AttemptVerdict = { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
-        return answer;
-      }),
-    forgetAuthAttempts: async (key) => {
-      await q("DELETE FROM auth_attempts WHERE key = $1 OR left(key, length($1) + 1) = $1 || '|'", [key]);
-    },
-    undoAuthAttempt: async (key) => {
-      await q("UPDATE auth_attempts SET count = greatest(count - 1, 0) WHERE key = $1", [key]);
-    },
-
-    insertPasswordReset: async (hash, userId, expiresAt, now = Date.now()) => {
-      await q("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
-      await q("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
-    },
-    recentPasswordResets: async (userId, since) =>
-      (await one("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))!.n as number,
-    passwordResetState: async (hash, now = Date.now()): Promise<ResetState> => {
-      const row = (await one("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = $1", [hash])) as
-        | { user_id: string; expires_at: number; used_at: number | null }
-        | undefined;
-      if (!row) return { status: "unknown" };
-      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
-      return { status, userId: row.user_id };
-    },
-    usePasswordReset: (hash, passwordHash, now = Date.now()) =>
-      tx(async (t) => {
-        const used = await t("UPDATE password_resets SET used_at = $1 WHERE hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id", [now, hash]);
-        if (used.length !== 1) return undefined;
-        const userId = used[0].user_id as string;
-        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date(now).toISOString(), userId]);
-        await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-        await t("DELETE FROM password_resets WHERE user_id = $1 AND hash <> $2", [userId, hash]);
-        return userId;
-      }),
-
-    insertSupportMessage: async (m: SupportMessageRow) => {
-      await q("INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
-        m.id,
-        m.userId,
-        m.name,
-        m.email,
-        m.subject,
-        m.message,
-        m.createdAt,
-      ]);
-    },
     countRequest: async (key, windowMs, now = Date.now()) => {
       // Windows that have ended are cleared now and then, not on every request.
       counted += 1;

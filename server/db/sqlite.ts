@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { sqliteHandle } from "./query";
+import { accountRecords, refoldEmailKeys } from "./accounts";
 import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
@@ -8,35 +9,27 @@ import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, derivedColumns, rederiveDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
 import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
-import { emailKey } from "../emailAddress";
-import { countAttempt, type AttemptRow } from "./attempts";
 import { sqliteFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
-  RESET_KEEP_MS,
   type Change,
   type DocumentRecord,
   type IdempotencyClaim,
   type IdempotentAnswer,
-  type AttemptLimit,
-  type AttemptVerdict,
   type Database as Store,
   type DocumentQuery,
   type JobKind,
   type JobRecord,
   type Json,
   type OwnedRecord,
-  type ResetState,
-  type SupportMessageRow,
-  type UserRow,
 } from "./types";
 
 // The embedded engine: one SQLite file in the data folder, used by one server process.
 // Every statement binds its parameters.
 
 
-const { toOwned, toUser, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
+const { toOwned, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
 
 type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K] };
 
@@ -51,8 +44,10 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
+  const h = sqliteHandle(db);
   try {
-    await migrate(sqliteHandle(db).db, "sqlite");
+    await migrate(h.db, "sqlite");
+    await refoldEmailKeys(h);
   } catch (error) {
     db.close();
     throw error;
@@ -60,19 +55,20 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   const sync = openSqliteSync(db);
   const store = {} as Record<string, unknown>;
   for (const [name, fn] of Object.entries(sync)) {
-    store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
+    store[name] = (...args: unknown[]) => h.exclusive(() => (fn as (...a: unknown[]) => unknown)(...args));
   }
   const typed: Async<typeof sync> = store as Async<typeof sync>;
   return {
     engine: "sqlite",
     ...typed,
+    ...accountRecords(h),
     admitJob: async (job, maxWaiting, since, enqueue) => {
-      const waiting = sync.admitJobRow(job, maxWaiting, since);
+      const waiting = await h.exclusive(() => sync.admitJobRow(job, maxWaiting, since));
       if (waiting === undefined) return false;
       try {
         await enqueue(waiting);
       } catch (error) {
-        sync.failUnqueuedJob(job);
+        await h.exclusive(() => sync.failUnqueuedJob(job));
         throw error;
       }
       return true;
@@ -84,22 +80,12 @@ function openSqliteSync(db: Database.Database) {
   // Backfills after migrating: rows written before a derived column, or an older folding.
   rederiveDocuments(db);
   backfillCustomers(db);
-  refoldEmailKeys(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
   ).run();
 
   const st = {
-    userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
-    userById: db.prepare("SELECT * FROM users WHERE id = ?"),
-    insertUser: db.prepare(
-      "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES (@id, @emailKey, @email, @name, @phone, @currency, @passwordHash, @createdAt, @updatedAt)",
-    ),
-    updateUser: db.prepare("UPDATE users SET name = @name, phone = @phone, currency = @currency, updated_at = @updatedAt WHERE id = @id"),
-    insertToken: db.prepare("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
-    tokenUser: db.prepare("SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?"),
-    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
 
     businessesOf: db.prepare("SELECT * FROM businesses WHERE user_id = ? ORDER BY created_at, rowid"),
     business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
@@ -261,12 +247,6 @@ function openSqliteSync(db: Database.Database) {
     st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
     return counts.find((c) => c.kind === job.kind)?.n ?? 0;
   });
-  const insertCappedReset = db.transaction((hash: string, userId: string, expiresAt: number, max: number, since: number, now: number): boolean => {
-    if ((db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?").get(userId, since) as { n: number }).n >= max) return false;
-    db.prepare("DELETE FROM password_resets WHERE expires_at < ?").run(now - RESET_KEEP_MS);
-    db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(hash, userId, now, expiresAt);
-    return true;
-  });
   const failUnqueued = (job: JobRecord) =>
     void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
   // ---- end of changes under the row's lock
@@ -275,19 +255,6 @@ function openSqliteSync(db: Database.Database) {
     close: () => {
       db.close();
     },
-    ...accountStore(db),
-
-    // users and sessions
-    findUserByEmail: (emailKey: string) => toUser(st.userByEmail.get(emailKey) as Row | undefined),
-    findUser: (id: string) => toUser(st.userById.get(id) as Row | undefined),
-    insertUser: (u: UserRow & { emailKey: string }) => void st.insertUser.run(u),
-    updateUser: (u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">) => void st.updateUser.run(u),
-    insertToken: (hash: string, userId: string, expiresAt: number) => {
-      st.purgeTokens.run(Date.now());
-      st.insertToken.run(hash, userId, new Date().toISOString(), expiresAt);
-    },
-    userIdForToken: (hash: string): string | undefined =>
-      (st.tokenUser.get(hash, Date.now()) as { user_id: string } | undefined)?.user_id,
 
     // businesses
     listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
@@ -388,8 +355,6 @@ function openSqliteSync(db: Database.Database) {
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
-    insertCappedPasswordReset: (hash: string, userId: string, expiresAt: number, max: number, since: number, now = Date.now()) =>
-      insertCappedReset(hash, userId, expiresAt, max, since, now),
     admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
     failUnqueuedJob: failUnqueued,
     idempotentAnswer: claims.answer,
@@ -423,110 +388,6 @@ function idempotencyStore(db: Database.Database) {
     },
     save: (userId: string, key: string, body: Json) => void st.save.run(JSON.stringify(body), userId, key),
   };
-}
-
-// ---- Account security: password and e-mail changes, session revocation, sign-in limits,
-// password resets and support messages.
-
-function accountStore(db: Database.Database) {
-  const st = {
-    setPassword: db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?"),
-    setEmail: db.prepare("UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?"),
-    deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
-    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ?"),
-    deleteOtherTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
-
-    attempt: db.prepare("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = ?"),
-    putAttempt: db.prepare(
-      "INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (@key, @count, @windowStart, @lockedUntil) ON CONFLICT(key) DO UPDATE SET count = @count, window_start = @windowStart, locked_until = @lockedUntil",
-    ),
-    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '|'"),
-    undoAttempt: db.prepare("UPDATE auth_attempts SET count = max(count - 1, 0) WHERE key = ?"),
-    purgeAttempts: db.prepare("DELETE FROM auth_attempts WHERE window_start < ? AND locked_until < ?"),
-
-    insertReset: db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
-    recentResets: db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?"),
-    reset: db.prepare("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?"),
-    useReset: db.prepare("UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?"),
-    dropOtherResets: db.prepare("DELETE FROM password_resets WHERE user_id = ? AND hash <> ?"),
-    dropResets: db.prepare("DELETE FROM password_resets WHERE user_id = ?"),
-    purgeResets: db.prepare("DELETE FROM password_resets WHERE expires_at < ?"),
-
-    insertSupport: db.prepare(
-      "INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES (@id, @userId, @name, @email, @subject, @message, @createdAt)",
-    ),
-  };
-
-  // Counts an attempt against every limit at once; answers when the latest lock ends, or 0 when allowed.
-  // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
-  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): AttemptVerdict => {
-    st.purgeAttempts.run(now - windowMs, now);
-    const rows = limits.map((l) => st.attempt.get(l.key) as AttemptRow | undefined);
-    const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
-    if (verdict.write) verdict.write.forEach((w) => st.putAttempt.run(w));
-    return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
-  });
-
-  const setEmail = db.transaction((userId: string, email: string, emailKey: string, keepTokenHash?: string) => {
-    st.setEmail.run(email, emailKey, new Date().toISOString(), userId);
-    st.dropResets.run(userId);
-    if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
-    else st.deleteTokensOf.run(userId);
-  });
-
-  const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
-    const row = st.reset.get(hash) as { user_id: string } | undefined;
-    if (!row || st.useReset.run(now, hash, now).changes !== 1) return undefined;
-    st.setPassword.run(passwordHash, new Date(now).toISOString(), row.user_id);
-    st.deleteTokensOf.run(row.user_id);
-    st.dropOtherResets.run(row.user_id, hash);
-    return row.user_id;
-  });
-
-  return {
-    setPassword: (userId: string, passwordHash: string, keepTokenHash?: string) => {
-      st.setPassword.run(passwordHash, new Date().toISOString(), userId);
-      if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
-      else st.deleteTokensOf.run(userId);
-    },
-    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address. Reset links mailed
-    // to the old address stop working: that mailbox no longer speaks for the account.
-    setEmail: (userId: string, email: string, emailKey: string, keepTokenHash?: string) => setEmail(userId, email, emailKey, keepTokenHash),
-    deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
-
-    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
-      noteAttempt(limits, windowMs, lockMs, now),
-    forgetAuthAttempts: (key: string) => void st.forgetAttempts.run(key, key, key),
-    undoAuthAttempt: (key: string) => void st.undoAttempt.run(key),
-
-    insertPasswordReset: (hash: string, userId: string, expiresAt: number, now = Date.now()) => {
-      st.purgeResets.run(now - RESET_KEEP_MS);
-      st.insertReset.run(hash, userId, now, expiresAt);
-    },
-    recentPasswordResets: (userId: string, since: number) => (st.recentResets.get(userId, since) as { n: number }).n,
-    passwordResetState: (hash: string, now = Date.now()): ResetState => {
-      const row = st.reset.get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
-      if (!row) return { status: "unknown" };
-      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
-      return { status, userId: row.user_id };
-    },
-    // Marks the reset used, sets the password and ends every session, all or nothing.
-    usePasswordReset: (hash: string, passwordHash: string, now = Date.now()) => useReset(hash, passwordHash, now),
-
-    insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
-  };
-}
-
-// Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
-// are folded again at start, unless another account already holds the folded key.
-function refoldEmailKeys(db: Database.Database): void {
-  const rows = db.prepare("SELECT id, email, email_key FROM users WHERE email_key GLOB '*[^ -~]*'").all() as { id: string; email: string; email_key: string }[];
-  const holder = db.prepare("SELECT 1 FROM users WHERE email_key = ?");
-  const update = db.prepare("UPDATE users SET email_key = ? WHERE id = ?");
-  for (const row of rows) {
-    const key = emailKey(row.email);
-    if (key !== row.email_key && !holder.get(key)) update.run(key, row.id);
-  }
 }
 
 // Customers gained search columns; rows written before them are filled in at start.
