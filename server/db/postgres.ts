@@ -8,6 +8,7 @@ import { foldNameSql } from "./collation";
 import { postgresFileRecords } from "./files";
 import { postgresHandle, refuseNul, refusingNul } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
+import { jobRecords } from "./jobs";
 import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -18,8 +19,6 @@ import {
   type Database,
   type DocumentQuery,
   type DocumentRecord,
-  type JobKind,
-  type JobRecord,
   type Json,
 } from "./types";
 
@@ -74,7 +73,7 @@ async function backfill(pool: pg.Pool): Promise<void> {
 
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
-const { toOwned, toJob } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
+const { toOwned } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
 
 // "name_lc = @nameLc, …" as column and key pairs.
 const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
@@ -167,17 +166,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       )
     )[0]?.version as number | undefined;
   };
-  const insertJob = (t: Query, job: JobRecord) =>
-    t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
-      job.id,
-      job.userId,
-      job.kind,
-      job.documentId,
-      job.status,
-      job.createdAt,
-      job.updatedAt,
-      job.data,
-    ]);
   let claimed = 0;
   // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
   // second request with the key waits here until the first commits.
@@ -194,7 +182,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Omit<ChangeStore, "insertCappedPasswordReset"> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -231,16 +219,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
           if (((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [next.businessId]))[0].n as number) >= maxPerBusiness) return "full" as const;
         }
         return { ...next, version: await writeCustomer(t, next) };
-      }),
-    admitJob: (job, maxWaiting, since, enqueue) =>
-      tx(async (t) => {
-        // One user's admissions take turns in every process, so the count holds until the insert.
-        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`jobs:${job.userId}`]);
-        const counts = await t("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [job.userId, since]);
-        if (counts.reduce((sum, c) => sum + (c.n as number), 0) >= maxWaiting) return false;
-        await insertJob(t, job);
-        await enqueue((counts.find((c) => c.kind === job.kind)?.n as number | undefined) ?? 0, { executeSql: async (text, values) => ({ rows: await t(text, values) }) });
-        return true;
       }),
     idempotentAnswer: async (userId, key, since) => {
       const row = await one("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at >= $3", [
@@ -383,28 +361,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
     },
     getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 
-    insertJob: async (job) => {
-      await insertJob(q, job);
-    },
-    updateJob: async (job) => {
-      await q("UPDATE jobs SET status = $1, data = $2, updated_at = $3 WHERE id = $4", [job.status, job.data, new Date().toISOString(), job.id]);
-    },
-    getJob: async (userId, kind, id) => toJob(await one("SELECT * FROM jobs WHERE id = $1 AND user_id = $2 AND kind = $3", [id, userId, kind])),
-    jobById: async (id) => toJob(await one("SELECT * FROM jobs WHERE id = $1", [id])),
-    jobsOfDocument: async (userId, kind, documentId) =>
-      (
-        await q("SELECT * FROM jobs WHERE user_id = $1 AND kind = $2 AND document_id = $3 ORDER BY created_at DESC, seq DESC LIMIT 20", [
-          userId,
-          kind,
-          documentId,
-        ])
-      ).map((r) => toJob(r)!),
-    pendingJobCounts: async (userId, since) =>
-      Object.fromEntries(
-        (await q("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [userId, since])).map(
-          (r) => [r.kind as JobKind, r.n as number],
-        ),
-      ),
+    ...refusingNul(jobRecords(h)),
     ...postgresFileRecords(q, tx),
 
     countRequest: async (key, windowMs, now = Date.now()) => {

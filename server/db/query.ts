@@ -1,8 +1,9 @@
 import type BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, sql, SqliteDialect, type DatabaseIntrospector, type Generated, type Selectable, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type Selectable, type Transaction } from "kysely";
 import type pg from "pg";
 import { StoreRefusal } from "./errors";
 import type { Engine } from "./migrations";
+import type { Json } from "./types";
 
 // The typed query layer both engines share: the tables as the queries see them, one handle per
 // database, and the few places where the engines really differ.
@@ -21,6 +22,17 @@ export type UsersTable = {
 export type TokensTable = { hash: string; user_id: string; created_at: string; expires_at: number };
 export type AuthAttemptsTable = { key: string; count: number; window_start: number; locked_until: Generated<number> };
 export type PasswordResetsTable = { hash: string; user_id: string; created_at: number; expires_at: number; used_at: number | null };
+// Bodies are written as JSON text (JSONB on PostgreSQL reads it so) and read through `Handle.body`.
+export type JobsTable = {
+  id: string;
+  user_id: string;
+  kind: string;
+  document_id: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+  data: ColumnType<unknown, string, string>;
+};
 export type SupportMessagesTable = { id: string; user_id: string; name: string; email: string; subject: string; message: string; created_at: string };
 
 export type Tables = {
@@ -29,6 +41,7 @@ export type Tables = {
   auth_attempts: AuthAttemptsTable;
   password_resets: PasswordResetsTable;
   support_messages: SupportMessagesTable;
+  jobs: JobsTable;
 };
 export type UserRecordRow = Selectable<UsersTable>;
 
@@ -37,6 +50,8 @@ export type Db = Kysely<Tables> | Transaction<Tables>;
 export type Handle = {
   readonly engine: Engine;
   readonly db: Kysely<Tables>;
+  // A body column as read: text on SQLite, parsed JSONB on PostgreSQL.
+  body(value: unknown): Json;
   // Runs `work` in one transaction. On SQLite one connection serves every request, so
   // transactions (and the engine's own statements, through `exclusive`) take turns whole.
   tx<T>(work: (t: Transaction<Tables>) => Promise<T>): Promise<T>;
@@ -62,6 +77,7 @@ export function sqliteHandle(database: BetterSqlite3.Database): Handle {
   return {
     engine: "sqlite",
     db,
+    body: (v) => JSON.parse(v as string) as Json,
     tx: (work) => exclusive(() => db.transaction().execute(work)),
     exclusive,
     lock: async () => undefined,
@@ -90,6 +106,7 @@ export function postgresHandle(pool: pg.Pool): Handle {
   return {
     engine: "postgres",
     db,
+    body: (v) => v as Json,
     tx: (work) => db.transaction().execute(work),
     exclusive: async (work) => work(),
     lock: async (t, key) => void (await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(t)),

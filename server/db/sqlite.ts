@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { sqliteHandle } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
+import { jobRecords } from "./jobs";
 import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
@@ -19,8 +20,6 @@ import {
   type IdempotentAnswer,
   type Database as Store,
   type DocumentQuery,
-  type JobKind,
-  type JobRecord,
   type Json,
   type OwnedRecord,
 } from "./types";
@@ -29,7 +28,7 @@ import {
 // Every statement binds its parameters.
 
 
-const { toOwned, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
+const { toOwned } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
 
 type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K] };
 
@@ -62,17 +61,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
     engine: "sqlite",
     ...typed,
     ...accountRecords(h),
-    admitJob: async (job, maxWaiting, since, enqueue) => {
-      const waiting = await h.exclusive(() => sync.admitJobRow(job, maxWaiting, since));
-      if (waiting === undefined) return false;
-      try {
-        await enqueue(waiting);
-      } catch (error) {
-        await h.exclusive(() => sync.failUnqueuedJob(job));
-        throw error;
-      }
-      return true;
-    },
+    ...jobRecords(h),
   };
 }
 
@@ -123,16 +112,6 @@ function openSqliteSync(db: Database.Database) {
     deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ? RETURNING business_id"),
     documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
 
-    insertJob: db.prepare(
-      "INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES (@id, @userId, @kind, @documentId, @status, @createdAt, @updatedAt, @data)",
-    ),
-    updateJob: db.prepare("UPDATE jobs SET status = @status, data = @data, updated_at = @updatedAt WHERE id = @id"),
-    job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
-    jobById: db.prepare("SELECT * FROM jobs WHERE id = ?"),
-    pendingJobCounts: db.prepare("SELECT kind, count(*) AS n FROM jobs WHERE user_id = ? AND status = 'pending' AND created_at >= ? GROUP BY kind"),
-    jobsOfDocument: db.prepare(
-      "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
-    ),
   };
 
   const claims = idempotencyStore(db);
@@ -239,16 +218,6 @@ function openSqliteSync(db: Database.Database) {
     }
     return { ...next, version: writeCustomer(next) };
   });
-  // The queue is this process's own: its entry is made once the row is committed, and a job that
-  // could not be queued is ended at once instead of waiting for ever.
-  const admitJob = db.transaction((job: JobRecord, maxWaiting: number, since: string): number | undefined => {
-    const counts = st.pendingJobCounts.all(job.userId, since) as { kind: JobKind; n: number }[];
-    if (counts.reduce((sum, c) => sum + c.n, 0) >= maxWaiting) return undefined;
-    st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
-    return counts.find((c) => c.kind === job.kind)?.n ?? 0;
-  });
-  const failUnqueued = (job: JobRecord) =>
-    void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
   // ---- end of changes under the row's lock
 
   return {
@@ -340,23 +309,10 @@ function openSqliteSync(db: Database.Database) {
     // For the public document link only: its unguessable id is the capability.
     getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
 
-    // background jobs
-    insertJob: (job: JobRecord) => void st.insertJob.run({ ...job, data: JSON.stringify(job.data) }),
-    updateJob: (job: Pick<JobRecord, "id" | "status" | "data">) =>
-      void st.updateJob.run({ id: job.id, status: job.status, data: JSON.stringify(job.data), updatedAt: new Date().toISOString() }),
-    getJob: (userId: string, kind: JobKind, id: string) => toJob(st.job.get(id, userId, kind) as Row | undefined),
-    jobById: (id: string) => toJob(st.jobById.get(id) as Row | undefined),
-    jobsOfDocument: (userId: string, kind: JobKind, documentId: string) =>
-      (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
-    pendingJobCounts: (userId: string, since: string) =>
-      Object.fromEntries((st.pendingJobCounts.all(userId, since) as { kind: JobKind; n: number }[]).map((r) => [r.kind, r.n])),
-
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
-    admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
-    failUnqueuedJob: failUnqueued,
     idempotentAnswer: claims.answer,
     saveIdempotentAnswer: claims.save,
     ...sqliteFileRecords(db),
