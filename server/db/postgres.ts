@@ -3,12 +3,12 @@ import pg from "pg";
 import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
-import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
-import { foldNameSql } from "./collation";
+import { customerSearchColumns } from "../customerIndex";
 import { postgresFileRecords } from "./files";
 import { postgresHandle, refuseNul, refusingNul } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
+import { ownedReads } from "./owned";
 import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -166,7 +166,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       )
     )[0]?.version as number | undefined;
   };
-  let claimed = 0;
   // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
   // second request with the key waits here until the first commits.
   const claimKey = async (t: Query, userId: string, claim: IdempotencyClaim, recordId: string) => {
@@ -182,7 +181,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob"> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -220,21 +219,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         }
         return { ...next, version: await writeCustomer(t, next) };
       }),
-    idempotentAnswer: async (userId, key, since) => {
-      const row = await one("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at >= $3", [
-        userId,
-        key,
-        since,
-      ]);
-      if (!row) return undefined;
-      return { scope: row.scope as string, fingerprint: row.fingerprint as string, recordId: row.record_id as string, status: row.status as number, body: (row.body ?? undefined) as Json | undefined };
-    },
-    saveIdempotentAnswer: async (userId, key, body) => {
-      // Now and then, keys past their day are cleared for every user.
-      claimed += 1;
-      if (claimed % 200 === 0) await q("DELETE FROM idempotency_keys WHERE created_at < $1", [Date.now() - IDEMPOTENCY_KEEP_MS]);
-      await q("UPDATE idempotency_keys SET body = $1 WHERE user_id = $2 AND key = $3", [body, userId, key]);
-    },
   };
   // ---- end of changes under the row's lock
 
@@ -244,8 +228,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
     ...refusingNul(accountRecords(h)),
     ...changes,
 
-    listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
-    getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
     insertBusiness: (rec, maxPerUser, claim) =>
       tx(async (t) => {
         await lockUser(t, rec.userId);
@@ -269,28 +251,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
     updateBusiness: async (rec) => {
       await q("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
     },
-    deleteBusiness: async (userId, id) => (await count("DELETE FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
-    makeDefault: (userId, id) =>
-      tx(async (t) => {
-        await lockUser(t, userId);
-        if ((await t("SELECT 1 FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])).length === 0) return false;
-        await t("UPDATE businesses SET is_default = (id = $2), version = version + 1 WHERE user_id = $1 AND is_default <> (id = $2)", [userId, id]);
-        return true;
-      }),
-
-    customerPage: async (query: CustomerQuery) => {
-      const { params, p } = placeholders(query.userId);
-      const where = ["user_id = $1"];
-      if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
-      if (query.search) {
-        const needle = p(query.search.toLowerCase());
-        where.push(`(strpos(name_lc, ${needle}) > 0 OR strpos(email_lc, ${needle}) > 0 OR strpos(phone, ${p(query.search)}) > 0)`);
-      }
-      if (query.after) where.push(`(${foldNameSql("name")}, created_at, id) > (${foldNameSql(`${p(query.after.name)}::text`)}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${foldNameSql("name")}, created_at, id LIMIT ${p(query.limit)}`;
-      return (await q(sql, params)).map((r) => toOwned(r)!);
-    },
-    getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
     insertCustomer: (rec, maxPerBusiness, claim) =>
       tx(async (t) => {
         // The business's row lock makes creations in one business take turns, so the cap holds.
@@ -309,9 +269,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
     updateCustomer: async (rec) => {
       await writeCustomer(q, rec);
     },
-    deleteCustomer: async (userId, id) => (await count("DELETE FROM customers WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
-
-    getDocument: async (userId, id) => toOwned(await one("SELECT * FROM documents WHERE id = $1 AND user_id = $2", [id, userId])),
     queryDocuments: async (query: DocumentQuery) => {
       const { params, p } = placeholders(query.userId);
       const where = ["user_id = $1"];
@@ -359,9 +316,9 @@ export async function openPostgresStore(url: string): Promise<Database> {
       const [, values] = positional(statsSql("postgres"), statsParams(businessId, now, timeZone));
       return (await q(STATS, values)).map((row) => withNextChange(row as unknown as StatsSums));
     },
-    getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 
     ...refusingNul(jobRecords(h)),
+    ...refusingNul(ownedReads(h)),
     ...postgresFileRecords(q, tx),
 
     countRequest: async (key, windowMs, now = Date.now()) => {

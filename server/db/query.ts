@@ -1,6 +1,7 @@
 import type BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type Selectable, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type RawBuilder, type Selectable, type SqlBool, type Transaction } from "kysely";
 import type pg from "pg";
+import { FOLD_NAME_FUNCTION, foldNameSql } from "./collation";
 import { StoreRefusal } from "./errors";
 import type { Engine } from "./migrations";
 import type { Json } from "./types";
@@ -33,6 +34,21 @@ export type JobsTable = {
   updated_at: string;
   data: ColumnType<unknown, string, string>;
 };
+type Body = ColumnType<unknown, string, string>;
+type Owned = { id: string; user_id: string; created_at: string; updated_at: string; data: Body; version: Generated<number> };
+export type BusinessesTable = Owned & { is_default: ColumnType<unknown, number | boolean, never>; doc_counter: Generated<number> };
+export type CustomersTable = Owned & { business_id: string; name: string; name_lc: string | null; email_lc: string | null; phone: string | null };
+export type DocumentsTable = Owned & { business_id: string; category: string; status: string };
+export type IdempotencyKeysTable = {
+  user_id: string;
+  key: string;
+  scope: string;
+  fingerprint: string;
+  record_id: string;
+  status: number;
+  body: ColumnType<unknown, string | null, string | null>;
+  created_at: number;
+};
 export type SupportMessagesTable = { id: string; user_id: string; name: string; email: string; subject: string; message: string; created_at: string };
 
 export type Tables = {
@@ -42,6 +58,10 @@ export type Tables = {
   password_resets: PasswordResetsTable;
   support_messages: SupportMessagesTable;
   jobs: JobsTable;
+  businesses: BusinessesTable;
+  customers: CustomersTable;
+  documents: DocumentsTable;
+  idempotency_keys: IdempotencyKeysTable;
 };
 export type UserRecordRow = Selectable<UsersTable>;
 
@@ -60,6 +80,16 @@ export type Handle = {
   // SQLite's transactions already take turns.
   lock(t: Transaction<Tables>, key: string): Promise<void>;
   destroy(): Promise<void>;
+  // The row lock a read takes for the rest of its transaction (PostgreSQL); SQLite's
+  // transactions already take turns.
+  forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  // Rows in the order they were written, for ties on a time (SQLite's rowid, a sequence column).
+  writeOrder: RawBuilder<unknown>;
+  // `column` holds `needle` as a substring, as given.
+  contains(column: string, needle: string): RawBuilder<SqlBool>;
+  // A name as customers sort: accents and case folded, compared by code point.
+  fold(column: string): RawBuilder<string>;
+  foldValue(value: string): RawBuilder<string>;
 };
 
 function turns() {
@@ -82,6 +112,11 @@ export function sqliteHandle(database: BetterSqlite3.Database): Handle {
     exclusive,
     lock: async () => undefined,
     destroy: () => db.destroy(),
+    forUpdate: (q) => q,
+    writeOrder: sql.raw("rowid"),
+    contains: (column, needle) => sql<SqlBool>`instr(${sql.ref(column)}, ${needle}) > 0`,
+    fold: (column) => sql<string>`${sql.raw(FOLD_NAME_FUNCTION)}(${sql.ref(column)})`,
+    foldValue: (value) => sql<string>`${sql.raw(FOLD_NAME_FUNCTION)}(${value})`,
   };
 }
 
@@ -101,6 +136,8 @@ class OwnSchemaDialect extends PostgresDialect {
   }
 }
 
+const [FOLD_BEFORE, FOLD_AFTER] = foldNameSql("@@").split("@@");
+
 export function postgresHandle(pool: pg.Pool): Handle {
   const db = new Kysely<Tables>({ dialect: new OwnSchemaDialect({ pool }) });
   return {
@@ -111,6 +148,11 @@ export function postgresHandle(pool: pg.Pool): Handle {
     exclusive: async (work) => work(),
     lock: async (t, key) => void (await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(t)),
     destroy: () => db.destroy(),
+    forUpdate: (q) => q.forUpdate(),
+    writeOrder: sql.raw("seq"),
+    contains: (column, needle) => sql<SqlBool>`strpos(${sql.ref(column)}, ${needle}) > 0`,
+    fold: (column) => sql.raw<string>(foldNameSql(column)),
+    foldValue: (value) => sql<string>`${sql.raw(FOLD_BEFORE)}${value}::text${sql.raw(FOLD_AFTER)}`,
   };
 }
 

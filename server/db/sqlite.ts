@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { sqliteHandle } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
+import { ownedReads } from "./owned";
 import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
@@ -9,7 +10,7 @@ import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, derivedColumns, rederiveDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
-import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
+import { customerSearchColumns } from "../customerIndex";
 import { sqliteFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -17,7 +18,6 @@ import {
   type Change,
   type DocumentRecord,
   type IdempotencyClaim,
-  type IdempotentAnswer,
   type Database as Store,
   type DocumentQuery,
   type Json,
@@ -62,6 +62,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
     ...typed,
     ...accountRecords(h),
     ...jobRecords(h),
+    ...ownedReads(h),
   };
 }
 
@@ -76,15 +77,12 @@ function openSqliteSync(db: Database.Database) {
 
   const st = {
 
-    businessesOf: db.prepare("SELECT * FROM businesses WHERE user_id = ? ORDER BY created_at, rowid"),
     business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
     insertBusiness: db.prepare(
       "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
     ),
     updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version"),
-    deleteBusiness: db.prepare("DELETE FROM businesses WHERE id = ? AND user_id = ?"),
     clearDefault: db.prepare("UPDATE businesses SET is_default = 0, version = version + 1 WHERE user_id = ? AND is_default = 1"),
-    setDefault: db.prepare("UPDATE businesses SET is_default = 1, version = version + 1 WHERE id = ? AND user_id = ?"),
     hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
@@ -97,7 +95,6 @@ function openSqliteSync(db: Database.Database) {
     updateCustomer: db.prepare(
       "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version",
     ),
-    deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
 
     document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
     insertDocument: db.prepare(
@@ -110,18 +107,10 @@ function openSqliteSync(db: Database.Database) {
     deriveDocument: db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`),
     documentBusiness: db.prepare("SELECT business_id FROM documents WHERE id = ? AND user_id = ?"),
     deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ? RETURNING business_id"),
-    documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
 
   };
 
   const claims = idempotencyStore(db);
-
-  const makeDefault = db.transaction((userId: string, id: string): boolean => {
-    if (!st.business.get(id, userId)) return false;
-    st.clearDefault.run(userId);
-    st.setDefault.run(id, userId);
-    return true;
-  });
 
   const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim): boolean => {
     if (maxPerUser !== undefined && (st.countBusinesses.get(rec.userId) as { n: number }).n >= maxPerUser) return false;
@@ -226,41 +215,15 @@ function openSqliteSync(db: Database.Database) {
     },
 
     // businesses
-    listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
-    getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
     insertBusiness: (rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim) => insertBusiness(rec, maxPerUser, claim),
     updateBusiness: (rec: OwnedRecord) =>
       void st.updateBusiness.get({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
-    deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
-    makeDefault: (userId: string, id: string) => makeDefault(userId, id),
 
     // customers
-    customerPage: (q: CustomerQuery): OwnedRecord[] => {
-      // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
-      const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
-      const params: unknown[] = [q.userId];
-      if (q.businessId !== undefined) {
-        where.push("business_id = ?");
-        params.push(q.businessId);
-      }
-      if (q.search) {
-        where.push("(instr(name_lc, ?) > 0 OR instr(email_lc, ?) > 0 OR instr(phone, ?) > 0)");
-        params.push(q.search.toLowerCase(), q.search.toLowerCase(), q.search);
-      }
-      if (q.after) {
-        where.push(`(${FOLD_NAME_FUNCTION}(name), created_at, id) > (${FOLD_NAME_FUNCTION}(?), ?, ?)`);
-        params.push(q.after.name, q.after.createdAt, q.after.id);
-      }
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${FOLD_NAME_FUNCTION}(name), created_at, id LIMIT ?`;
-      return (db.prepare(sql).all(...params, q.limit) as Row[]).map((r) => toOwned(r)!);
-    },
-    getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
     insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim) => insertCustomer(rec, maxPerBusiness, claim),
     updateCustomer: (rec: OwnedRecord) => void writeCustomer(rec),
-    deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
 
     // documents
-    getDocument: (userId: string, id: string) => toOwned(st.document.get(id, userId) as Row | undefined),
     queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
       // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
       const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
@@ -307,14 +270,11 @@ function openSqliteSync(db: Database.Database) {
     // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
     statsSums: (businessId: string, now: number, timeZone: string) => stats.statsSums(businessId, now, timeZone),
     // For the public document link only: its unguessable id is the capability.
-    getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
 
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
     changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
-    idempotentAnswer: claims.answer,
-    saveIdempotentAnswer: claims.save,
     ...sqliteFileRecords(db),
   };
 }
@@ -327,8 +287,6 @@ function idempotencyStore(db: Database.Database) {
     insert: db.prepare(
       "INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, record_id, status, created_at) VALUES (@userId, @key, @scope, @fingerprint, @recordId, @status, @createdAt)",
     ),
-    answer: db.prepare("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at >= ?"),
-    save: db.prepare("UPDATE idempotency_keys SET body = ? WHERE user_id = ? AND key = ?"),
   };
   return {
     // Inside the caller's transaction; a key still held throws the engine's duplicate error.
@@ -337,12 +295,6 @@ function idempotencyStore(db: Database.Database) {
       st.purge.run(now - IDEMPOTENCY_KEEP_MS);
       st.insert.run({ userId, key: claim.key, scope: claim.scope, fingerprint: claim.fingerprint, recordId, status: claim.status, createdAt: now });
     },
-    answer: (userId: string, key: string, since: number): IdempotentAnswer | undefined => {
-      const row = st.answer.get(userId, key, since) as { scope: string; fingerprint: string; record_id: string; status: number; body: string | null } | undefined;
-      if (!row) return undefined;
-      return { scope: row.scope, fingerprint: row.fingerprint, recordId: row.record_id, status: row.status, body: row.body === null ? undefined : (JSON.parse(row.body) as Json) };
-    },
-    save: (userId: string, key: string, body: Json) => void st.save.run(JSON.stringify(body), userId, key),
   };
 }
 

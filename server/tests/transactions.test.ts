@@ -45,3 +45,17 @@ describe("transactions", () => {
     expect((await store.listBusinesses("bola")).map((b) => b.id).sort()).toEqual(Array.from({ length: 30 }, (_, i) => `b${i}`).sort());
   });
 });
+
+describe("the default business", () => {
+  it("counts a write only on the businesses whose flag changes", async () => {
+    for (const id of ["a", "b", "c"]) await store.insertBusiness({ id, userId: "ada", createdAt: AT, updatedAt: AT, data: { name: id } });
+    const versions = async () => Object.fromEntries((await store.listBusinesses("ada")).map((b) => [b.id, [b.isDefault, b.version]]));
+    expect(await versions()).toEqual({ a: [true, 1], b: [false, 1], c: [false, 1] });
+    // Already the default: nothing is written, so no copy held elsewhere goes stale.
+    expect(await store.makeDefault("ada", "a")).toBe(true);
+    expect(await versions()).toEqual({ a: [true, 1], b: [false, 1], c: [false, 1] });
+    expect(await store.makeDefault("ada", "c")).toBe(true);
+    expect(await versions()).toEqual({ a: [false, 2], b: [false, 1], c: [true, 2] });
+    expect(await store.makeDefault("bola", "c")).toBe(false);
+  });
+});
