@@ -50,6 +50,8 @@ async function addSessions(dataDir: string, databaseUrl: string | undefined, use
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   await client.query("INSERT INTO tokens (hash, user_id, created_at, expires_at) SELECT 'seed-' || i, $1, $2, $3::bigint + i FROM generate_series(1, $4) AS i", [userId, AT, later, n]);
+  // As autovacuum would have by the time that many sessions had gathered.
+  await client.query("ANALYZE tokens");
   await client.end();
 }
 

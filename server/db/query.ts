@@ -101,8 +101,29 @@ function turns() {
   };
 }
 
+// Statements are prepared once per text and kept: preparing costs more than most of them take.
+function keepingStatements(database: BetterSqlite3.Database) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        // Texts that vary (lists of values) must not grow the cache without end.
+        if (kept.size >= 1000) kept.clear();
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function sqliteHandle(database: BetterSqlite3.Database): Handle {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) });
   const exclusive = turns();
   return {
     engine: "sqlite",
