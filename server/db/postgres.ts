@@ -9,6 +9,7 @@ import { postgresHandle, refuseNul, refusingNul } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
+import { businessWrites } from "./businesses";
 import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -144,8 +145,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       client.release();
     }
   }
-  // Serialises one user's business changes (the single default) across processes.
-  const lockUser = (t: Query, userId: string) => t("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId]);
 
   let counted = 0;
 
@@ -181,7 +180,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer"> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer" | "changeBusiness"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -191,20 +190,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         if (!next) return stored;
         if (claim) await claimKey(t, userId, claim, id);
         return { ...next, version: await writeDocument(t, next) };
-      }),
-    changeBusiness: (userId, id, change) =>
-      tx(async (t) => {
-        const current = toOwned((await t("SELECT * FROM businesses WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
-        if (!current) return undefined;
-        const next = change(current);
-        if (!next) return current;
-        const written = await t("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4 RETURNING version", [
-          next.data,
-          next.updatedAt,
-          id,
-          userId,
-        ]);
-        return { ...next, version: written[0].version as number };
       }),
     changeCustomer: (userId, id, change, maxPerBusiness) =>
       tx(async (t) => {
@@ -228,29 +213,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
     ...refusingNul(accountRecords(h)),
     ...changes,
 
-    insertBusiness: (rec, maxPerUser, claim) =>
-      tx(async (t) => {
-        await lockUser(t, rec.userId);
-        if (maxPerUser !== undefined && ((await t("SELECT count(*) AS n FROM businesses WHERE user_id = $1", [rec.userId]))[0].n as number) >= maxPerUser) {
-          return false;
-        }
-        // The first business of a user starts as the default so the list always has one.
-        const isDefault = rec.isDefault || (await t("SELECT 1 FROM businesses WHERE user_id = $1 AND is_default", [rec.userId])).length === 0;
-        if (isDefault) await t("UPDATE businesses SET is_default = FALSE, version = version + 1 WHERE user_id = $1 AND is_default", [rec.userId]);
-        if (claim) await claimKey(t, rec.userId, claim, rec.id);
-        await t("INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6)", [
-          rec.id,
-          rec.userId,
-          isDefault,
-          rec.createdAt,
-          rec.updatedAt,
-          rec.data,
-        ]);
-        return true;
-      }),
-    updateBusiness: async (rec) => {
-      await q("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
-    },
     insertCustomer: (rec, maxPerBusiness, claim) =>
       tx(async (t) => {
         // The business's row lock makes creations in one business take turns, so the cap holds.
@@ -319,6 +281,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
 
     ...refusingNul(jobRecords(h)),
     ...refusingNul(ownedReads(h)),
+    ...refusingNul(businessWrites(h)),
     ...postgresFileRecords(q, tx),
 
     countRequest: async (key, windowMs, now = Date.now()) => {

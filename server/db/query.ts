@@ -36,7 +36,7 @@ export type JobsTable = {
 };
 type Body = ColumnType<unknown, string, string>;
 type Owned = { id: string; user_id: string; created_at: string; updated_at: string; data: Body; version: Generated<number> };
-export type BusinessesTable = Owned & { is_default: ColumnType<unknown, number | boolean, never>; doc_counter: Generated<number> };
+export type BusinessesTable = Owned & { is_default: ColumnType<unknown, number | boolean, number | boolean>; doc_counter: Generated<number> };
 export type CustomersTable = Owned & { business_id: string; name: string; name_lc: string | null; email_lc: string | null; phone: string | null };
 export type DocumentsTable = Owned & { business_id: string; category: string; status: string };
 export type IdempotencyKeysTable = {

@@ -3,6 +3,7 @@ import { sqliteHandle } from "./query";
 import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
+import { businessWrites } from "./businesses";
 import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
@@ -63,6 +64,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
     ...accountRecords(h),
     ...jobRecords(h),
     ...ownedReads(h),
+    ...businessWrites(h),
   };
 }
 
@@ -77,16 +79,8 @@ function openSqliteSync(db: Database.Database) {
 
   const st = {
 
-    business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
-    insertBusiness: db.prepare(
-      "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
-    ),
-    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version"),
-    clearDefault: db.prepare("UPDATE businesses SET is_default = 0, version = version + 1 WHERE user_id = ? AND is_default = 1"),
-    hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
-    countBusinesses: db.prepare("SELECT count(*) AS n FROM businesses WHERE user_id = ?"),
     countCustomers: db.prepare("SELECT count(*) AS n FROM customers WHERE business_id = ?"),
     customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
     insertCustomer: db.prepare(
@@ -111,16 +105,6 @@ function openSqliteSync(db: Database.Database) {
   };
 
   const claims = idempotencyStore(db);
-
-  const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim): boolean => {
-    if (maxPerUser !== undefined && (st.countBusinesses.get(rec.userId) as { n: number }).n >= maxPerUser) return false;
-    if (claim) claims.claim(rec.userId, claim, rec.id);
-    // The first business of a user starts as the default so the list always has one.
-    const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
-    if (isDefault) st.clearDefault.run(rec.userId);
-    st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
-    return true;
-  });
 
   const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim): boolean => {
     if (maxPerBusiness !== undefined && (st.countCustomers.get(rec.businessId) as { n: number }).n >= maxPerBusiness) return false;
@@ -189,14 +173,6 @@ function openSqliteSync(db: Database.Database) {
     if (claim) claims.claim(userId, claim, id);
     return { ...next, version: updateDocument(next) };
   });
-  const changeBusiness = db.transaction((userId: string, id: string, change: Change<OwnedRecord>) => {
-    const current = toOwned(st.business.get(id, userId) as Row | undefined);
-    if (!current) return undefined;
-    const next = change(current);
-    if (!next) return current;
-    const written = st.updateBusiness.get({ id, userId, updatedAt: next.updatedAt, data: JSON.stringify(next.data) }) as { version: number };
-    return { ...next, version: written.version };
-  });
   const changeCustomer = db.transaction((userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number): OwnedRecord | undefined | "full" => {
     const current = toOwned(st.customer.get(id, userId) as Row | undefined);
     if (!current) return undefined;
@@ -213,11 +189,6 @@ function openSqliteSync(db: Database.Database) {
     close: () => {
       db.close();
     },
-
-    // businesses
-    insertBusiness: (rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim) => insertBusiness(rec, maxPerUser, claim),
-    updateBusiness: (rec: OwnedRecord) =>
-      void st.updateBusiness.get({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
 
     // customers
     insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim) => insertCustomer(rec, maxPerBusiness, claim),
@@ -273,7 +244,6 @@ function openSqliteSync(db: Database.Database) {
 
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
-    changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
     changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
     ...sqliteFileRecords(db),
   };
