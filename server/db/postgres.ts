@@ -10,13 +10,13 @@ import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
 import { businessWrites } from "./businesses";
+import { customerWrites } from "./customers";
 import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
   type ChangeStore,
   type IdempotencyClaim,
-  type OwnedRecord,
   type Database,
   type DocumentQuery,
   type DocumentRecord,
@@ -156,17 +156,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
       )
     )[0]?.version as number | undefined;
-  const writeCustomer = async (t: Query, rec: OwnedRecord) => {
-    const c = customerSearchColumns(rec.data);
-    return (
-      await t(
-        "UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4, name_lc = $7, email_lc = $8, phone = $9, version = version + 1 WHERE id = $5 AND user_id = $6 RETURNING version",
-        [rec.businessId, rec.data.name, rec.data, rec.updatedAt, rec.id, rec.userId, c.nameLc, c.emailLc, c.phone],
-      )
-    )[0]?.version as number | undefined;
-  };
-  // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
-  // second request with the key waits here until the first commits.
   const claimKey = async (t: Query, userId: string, claim: IdempotencyClaim, recordId: string) => {
     const now = Date.now();
     await t("DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at < $3", [userId, claim.key, now - IDEMPOTENCY_KEEP_MS]);
@@ -180,7 +169,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer" | "changeBusiness"> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer" | "changeBusiness" | "changeCustomer"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -191,19 +180,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         if (claim) await claimKey(t, userId, claim, id);
         return { ...next, version: await writeDocument(t, next) };
       }),
-    changeCustomer: (userId, id, change, maxPerBusiness) =>
-      tx(async (t) => {
-        const current = toOwned((await t("SELECT * FROM customers WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
-        if (!current) return undefined;
-        const next = change(current);
-        if (!next) return current;
-        if (next.businessId !== current.businessId && maxPerBusiness !== undefined) {
-          // The business's row lock is the one creations take, so moves and creations take turns.
-          await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [next.businessId]);
-          if (((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [next.businessId]))[0].n as number) >= maxPerBusiness) return "full" as const;
-        }
-        return { ...next, version: await writeCustomer(t, next) };
-      }),
   };
   // ---- end of changes under the row's lock
 
@@ -213,24 +189,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
     ...refusingNul(accountRecords(h)),
     ...changes,
 
-    insertCustomer: (rec, maxPerBusiness, claim) =>
-      tx(async (t) => {
-        // The business's row lock makes creations in one business take turns, so the cap holds.
-        await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [rec.businessId]);
-        if (maxPerBusiness !== undefined && ((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [rec.businessId]))[0].n as number) >= maxPerBusiness) {
-          return false;
-        }
-        if (claim) await claimKey(t, rec.userId, claim, rec.id);
-        const c = customerSearchColumns(rec.data);
-        await t(
-          "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
-          [rec.id, rec.userId, rec.businessId, rec.data.name, rec.createdAt, rec.updatedAt, rec.data, c.nameLc, c.emailLc, c.phone],
-        );
-        return true;
-      }),
-    updateCustomer: async (rec) => {
-      await writeCustomer(q, rec);
-    },
     queryDocuments: async (query: DocumentQuery) => {
       const { params, p } = placeholders(query.userId);
       const where = ["user_id = $1"];
@@ -282,6 +240,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
     ...refusingNul(jobRecords(h)),
     ...refusingNul(ownedReads(h)),
     ...refusingNul(businessWrites(h)),
+    ...refusingNul(customerWrites(h)),
     ...postgresFileRecords(q, tx),
 
     countRequest: async (key, windowMs, now = Date.now()) => {

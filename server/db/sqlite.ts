@@ -4,6 +4,7 @@ import { accountRecords, refoldEmailKeys } from "./accounts";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
 import { businessWrites } from "./businesses";
+import { customerWrites } from "./customers";
 import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
@@ -65,6 +66,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
     ...jobRecords(h),
     ...ownedReads(h),
     ...businessWrites(h),
+    ...customerWrites(h),
   };
 }
 
@@ -81,14 +83,6 @@ function openSqliteSync(db: Database.Database) {
 
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
-    countCustomers: db.prepare("SELECT count(*) AS n FROM customers WHERE business_id = ?"),
-    customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
-    insertCustomer: db.prepare(
-      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data, @nameLc, @emailLc, @phone)",
-    ),
-    updateCustomer: db.prepare(
-      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version",
-    ),
 
     document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
     insertDocument: db.prepare(
@@ -105,13 +99,6 @@ function openSqliteSync(db: Database.Database) {
   };
 
   const claims = idempotencyStore(db);
-
-  const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim): boolean => {
-    if (maxPerBusiness !== undefined && (st.countCustomers.get(rec.businessId) as { n: number }).n >= maxPerBusiness) return false;
-    if (claim) claims.claim(rec.userId, claim, rec.id);
-    st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data), ...customerSearchColumns(rec.data) });
-    return true;
-  });
 
   const stats = documentStats(db);
   const derive = (id: string, data: Json, createdAt: string, updatedAt: string) =>
@@ -152,18 +139,6 @@ function openSqliteSync(db: Database.Database) {
   });
 
   // ---- Changes under the row's lock and retried creates (SQLite: one write transaction each).
-  const writeCustomer = (rec: OwnedRecord) =>
-    (
-      st.updateCustomer.get({
-        id: rec.id,
-        userId: rec.userId,
-        businessId: rec.businessId,
-        name: rec.data.name,
-        updatedAt: rec.updatedAt,
-        data: JSON.stringify(rec.data),
-        ...customerSearchColumns(rec.data),
-      }) as { version: number } | undefined
-    )?.version;
   const changeDocument = db.transaction((userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => {
     const current = toOwned(st.document.get(id, userId) as Row | undefined);
     if (!current) return undefined;
@@ -173,16 +148,6 @@ function openSqliteSync(db: Database.Database) {
     if (claim) claims.claim(userId, claim, id);
     return { ...next, version: updateDocument(next) };
   });
-  const changeCustomer = db.transaction((userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number): OwnedRecord | undefined | "full" => {
-    const current = toOwned(st.customer.get(id, userId) as Row | undefined);
-    if (!current) return undefined;
-    const next = change(current);
-    if (!next) return current;
-    if (next.businessId !== current.businessId && maxPerBusiness !== undefined && (st.countCustomers.get(next.businessId) as { n: number }).n >= maxPerBusiness) {
-      return "full";
-    }
-    return { ...next, version: writeCustomer(next) };
-  });
   // ---- end of changes under the row's lock
 
   return {
@@ -191,9 +156,6 @@ function openSqliteSync(db: Database.Database) {
     },
 
     // customers
-    insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim) => insertCustomer(rec, maxPerBusiness, claim),
-    updateCustomer: (rec: OwnedRecord) => void writeCustomer(rec),
-
     // documents
     queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
       // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
@@ -244,7 +206,6 @@ function openSqliteSync(db: Database.Database) {
 
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
-    changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
     ...sqliteFileRecords(db),
   };
 }
