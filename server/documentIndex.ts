@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import { currencyCodeOf, toCents } from "../common/money";
 import { dayNumberOf } from "../common/overdue";
 
@@ -109,19 +108,6 @@ export const DERIVED_SET =
   "name_lc = @nameLc, description_lc = @descriptionLc, number_lc = @numberLc, notes_lc = @notesLc, client_lc = @clientLc, " +
   "total_cents = @totalCents, open_cents = @openCents, created_ms = @createdMs, due_ms = @dueMs, paid_ms = @paidMs, " +
   "currency_code = @currencyCode, derived_version = @derivedVersion";
-
-// Fills the derived columns of rows written by an older derivation (or before the columns).
-export function rederiveDocuments(db: Database.Database): void {
-  const stale = db.prepare("SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < ? LIMIT 1000");
-  const update = db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`);
-  // In batches: each pass updates what it read, so the next pass reads the rows after them.
-  const pass = db.transaction((): number => {
-    const rows = stale.all(DERIVED_VERSION) as { id: string; data: string; created_at: string; updated_at: string }[];
-    for (const row of rows) update.run({ id: row.id, ...derivedColumns(JSON.parse(row.data), row.created_at, row.updated_at) });
-    return rows.length;
-  });
-  while (pass() > 0);
-}
 
 // An invoice is paid, void ("cancelled") or open; an open one is overdue once its due day is
 // before today in the user's zone (@today, a day number), whatever status it was stored with.

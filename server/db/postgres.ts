@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { DERIVED_SET, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
-import { customerSearchColumns } from "../customerIndex";
 import { postgresFileRecords } from "./files";
 import { postgresHandle, refuseNul, refusingNul } from "./query";
-import { accountRecords, refoldEmailKeys } from "./accounts";
+import { accountRecords } from "./accounts";
+import { backfill } from "./backfills";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
 import { businessWrites } from "./businesses";
@@ -32,45 +32,6 @@ const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
     oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-// Rows derived by an older version of the derivation are derived again, in batches; a batch
-// that another process derived meanwhile is simply written twice with the same values.
-async function rederive(pool: pg.Pool): Promise<void> {
-  for (;;) {
-    const { rows } = await pool.query<{ id: string; data: Json; created_at: string; updated_at: string }>(
-      "SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < $1 LIMIT 500",
-      [DERIVED_VERSION],
-    );
-    if (rows.length === 0) return;
-    for (const row of rows) {
-      await pool.query(`UPDATE documents SET ${DERIVED_ASSIGN(2)} WHERE id = $1`, [row.id, ...derivedValues(row.data, row.created_at, row.updated_at)]);
-    }
-  }
-}
-
-// Backfills after migrating, one process at a time; the others wait and then find nothing left.
-async function backfill(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_migrations'))");
-    // In batches: each pass fills what it read, so the next pass reads the rows after them.
-    for (;;) {
-      const stale = (await client.query<{ id: string; data: Json }>("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000")).rows;
-      if (stale.length === 0) break;
-      for (const row of stale) {
-        const c = customerSearchColumns(row.data);
-        await client.query("UPDATE customers SET name_lc = $1, email_lc = $2, phone = $3 WHERE id = $4", [c.nameLc, c.emailLc, c.phone, row.id]);
-      }
-    }
-    await client.query("COMMIT");
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
@@ -117,9 +78,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
   const h = postgresHandle(pool);
   try {
     await migrate(h.db, "postgres");
-    await refoldEmailKeys(h);
-    await backfill(pool);
-    await rederive(pool);
+    await backfill(h);
   } catch (error) {
     await pool.end();
     throw error;

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { sqliteHandle } from "./query";
-import { accountRecords, refoldEmailKeys } from "./accounts";
+import { accountRecords } from "./accounts";
+import { backfill } from "./backfills";
 import { jobRecords } from "./jobs";
 import { ownedReads } from "./owned";
 import { businessWrites } from "./businesses";
@@ -10,9 +11,8 @@ import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
 import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, derivedColumns, rederiveDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
+import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
-import { customerSearchColumns } from "../customerIndex";
 import { sqliteFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
@@ -48,7 +48,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   const h = sqliteHandle(db);
   try {
     await migrate(h.db, "sqlite");
-    await refoldEmailKeys(h);
+    await backfill(h);
   } catch (error) {
     db.close();
     throw error;
@@ -71,9 +71,6 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
 }
 
 function openSqliteSync(db: Database.Database) {
-  // Backfills after migrating: rows written before a derived column, or an older folding.
-  rederiveDocuments(db);
-  backfillCustomers(db);
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
@@ -227,16 +224,4 @@ function idempotencyStore(db: Database.Database) {
       st.insert.run({ userId, key: claim.key, scope: claim.scope, fingerprint: claim.fingerprint, recordId, status: claim.status, createdAt: now });
     },
   };
-}
-
-// Customers gained search columns; rows written before them are filled in at start.
-function backfillCustomers(db: Database.Database): void {
-  const stale = db.prepare("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000");
-  const update = db.prepare("UPDATE customers SET name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id");
-  const pass = db.transaction((): number => {
-    const rows = stale.all() as { id: string; data: string }[];
-    for (const row of rows) update.run({ id: row.id, ...customerSearchColumns(JSON.parse(row.data)) });
-    return rows.length;
-  });
-  while (pass() > 0);
 }

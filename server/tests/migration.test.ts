@@ -4,7 +4,7 @@ import path from "node:path";
 import pg from "pg";
 import { buildApp } from "../app";
 import { dropTestSchema, newTestSchema } from "../db/postgres";
-import { call, storedRows, TEST_DATABASE_URL } from "./helpers";
+import { call, storedRows, TEST_DATABASE_URL, writeRows } from "./helpers";
 
 // A database made by the server before its migration history (one user with a session, a
 // business, three numbered invoices, three customers), opened by this one.
@@ -75,5 +75,22 @@ describe("a database made before the migration history", () => {
     }
     // Both engines now hold the same indexes on sessions and customers.
     expect(await indexes()).toEqual(expect.arrayContaining(["tokens_user", "tokens_expiry", "customers_user", "customers_page", "documents_stats_by_currency"]));
+  });
+
+  it("fills in at start the derived columns of rows written before them", async () => {
+    const t = { dataDir, databaseUrl };
+    await writeRows(t, "UPDATE documents SET derived_version = 0, name_lc = '', total_cents = 0", []);
+    await writeRows(t, "UPDATE customers SET name_lc = NULL, email_lc = NULL, phone = NULL", []);
+    const app = await buildApp({ dataDir, databaseUrl });
+    try {
+      const [business] = (await call(app, TOKEN, "GET", "/businesses")).json() as { id: string }[];
+      const found = await call(app, TOKEN, "GET", `/documents?businessId=${business.id}&searchIn=name&search=plant`);
+      expect((found.json().data as { name: string }[]).map((d) => d.name)).toEqual(["Plantain"]);
+      const customers = await call(app, TOKEN, "GET", `/customers?businessId=${business.id}&search=%C3%A9mil`);
+      expect((customers.json().data as { name: string }[]).map((c) => c.name)).toEqual(["Émilie"]);
+    } finally {
+      await app.close();
+    }
+    expect((await storedRows(t, "documents")).map((r) => Number(r.total_cents))).toEqual([150050, 150050, 150050]);
   });
 });
