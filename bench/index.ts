@@ -1,6 +1,7 @@
 // `npm run bench`: the web app's weight and start-up against a bare expo-router app of the same
 // SDK, the lists and API at a small and a large business, and an invoice's PDF against bare
-// pdfkit, each as a ratio measured in one run. BENCH_ONLY=pdf measures the PDF alone (no web build).
+// pdfkit, each as a ratio measured in one run. BENCH_ONLY=pdf measures the PDF alone (no web build);
+// BENCH_ONLY=store the storage calls alone (bench/store.ts).
 // A benchmark, not a test: it prints figures and fails nothing. Never run by CI.
 import fs from "node:fs";
 import os from "node:os";
@@ -14,6 +15,7 @@ import { pdfRatio, printPdfRatio } from "./pdf";
 import { printSerialiseRatios, serialiseRatios } from "./serialise";
 import { documentWithImage, newAccount, seedDocuments } from "./seed";
 import { startAppServer, startStaticServer, type Served } from "./serve";
+import { storeBench } from "./store";
 
 const PORT = Number(process.env.BENCH_PORT || 8111);
 const RUNS = Number(process.env.BENCH_RUNS || 3);
@@ -57,6 +59,7 @@ async function pdfOnly() {
 
 async function main() {
   if (process.env.BENCH_ONLY === "pdf") return pdfOnly();
+  if (process.env.BENCH_ONLY === "store") return storeBench();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-bench-"));
   const servers: Served[] = [];
   let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;

@@ -58,7 +58,8 @@ export async function copyDatabase(sqliteFile: string, databaseUrl: string): Pro
     await client.connect();
     const target = client;
 
-    const names = (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
+    // The migration history is each engine's own, already written by the engine's start.
+    const names = (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_migration%'").all() as { name: string }[]).map((r) => r.name);
     const rank = (t: string) => (ORDER.includes(t) ? ORDER.indexOf(t) : ORDER.length);
     names.sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
     const pgColumns = (

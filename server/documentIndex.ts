@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import { currencyCodeOf, toCents } from "../common/money";
 import { dayNumberOf } from "../common/overdue";
 
@@ -19,7 +18,7 @@ export const SEARCH_COLUMN: Record<SearchField, string> = {
 // Bump when the derivation changes: rows written by an older version are derived again at start.
 export const DERIVED_VERSION = 2;
 
-const COLUMNS: [string, string][] = [
+export const DERIVED_COLUMN_TYPES: [string, string][] = [
   ["name_lc", "TEXT NOT NULL DEFAULT ''"],
   ["description_lc", "TEXT NOT NULL DEFAULT ''"],
   ["number_lc", "TEXT NOT NULL DEFAULT ''"],
@@ -36,7 +35,7 @@ const COLUMNS: [string, string][] = [
 
 // Keyset pages walk (created_at, id) newest first, with or without a category or status filter;
 // the stats index covers every column the figures read.
-const INDEXES = `
+export const DOCUMENT_INDEXES = `
 DROP INDEX IF EXISTS documents_business;
 DROP INDEX IF EXISTS documents_filters;
 CREATE INDEX IF NOT EXISTS documents_page ON documents(business_id, created_at, id);
@@ -109,24 +108,6 @@ export const DERIVED_SET =
   "name_lc = @nameLc, description_lc = @descriptionLc, number_lc = @numberLc, notes_lc = @notesLc, client_lc = @clientLc, " +
   "total_cents = @totalCents, open_cents = @openCents, created_ms = @createdMs, due_ms = @dueMs, paid_ms = @paidMs, " +
   "currency_code = @currencyCode, derived_version = @derivedVersion";
-
-// Adds the derived columns and indexes to an older database and fills them for existing rows.
-export function migrateDocuments(db: Database.Database): void {
-  const have = new Set((db.prepare("PRAGMA table_info(documents)").all() as { name: string }[]).map((c) => c.name));
-  for (const [name, type] of COLUMNS) {
-    if (!have.has(name)) db.exec(`ALTER TABLE documents ADD COLUMN ${name} ${type}`);
-  }
-  db.exec(INDEXES);
-  const stale = db.prepare("SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < ? LIMIT 1000");
-  const update = db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`);
-  // In batches: each pass updates what it read, so the next pass reads the rows after them.
-  const pass = db.transaction((): number => {
-    const rows = stale.all(DERIVED_VERSION) as { id: string; data: string; created_at: string; updated_at: string }[];
-    for (const row of rows) update.run({ id: row.id, ...derivedColumns(JSON.parse(row.data), row.created_at, row.updated_at) });
-    return rows.length;
-  });
-  while (pass() > 0);
-}
 
 // An invoice is paid, void ("cancelled") or open; an open one is overdue once its due day is
 // before today in the user's zone (@today, a day number), whatever status it was stored with.

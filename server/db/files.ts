@@ -75,7 +75,7 @@ export type FileRecords = {
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : T[K] };
 
-const FILES_SQL = (text: string) => `
+export const FILES_SQL = (text: string) => `
 CREATE TABLE IF NOT EXISTS files (
   name TEXT ${text} PRIMARY KEY,
   user_id TEXT ${text} NOT NULL,
@@ -105,7 +105,6 @@ const NO_OWNER = "";
 const now = () => new Date().toISOString();
 
 export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords> {
-  db.exec(FILES_SQL(""));
   const st = {
     used: db.prepare("SELECT coalesce(sum(size), 0) AS n FROM files WHERE user_id = ?"),
     insert: db.prepare("INSERT INTO files (name, user_id, size, kind, created_at, unused_since) VALUES (@name, @userId, @size, @kind, @at, @unused) ON CONFLICT (name) DO NOTHING"),
@@ -205,8 +204,6 @@ export function sqliteFileRecords(db: BetterSqlite3.Database): Sync<FileRecords>
 
 type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
-// Made (if missing) by the engine's migration, under its lock.
-export const POSTGRES_FILES_SCHEMA = FILES_SQL('COLLATE "C"');
 
 // `q` runs one statement on the pool, `tx` a transaction on one connection: the engine's own.
 export function postgresFileRecords(q: Query, tx: <T>(work: (t: Query) => Promise<T>) => Promise<T>): FileRecords {

@@ -1,31 +1,26 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, DERIVED_VERSION, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
+import { DERIVED_SET, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
-import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
-import { foldNameSql } from "./collation";
-import { emailKey } from "../emailAddress";
-import { countAttempt, type AttemptRow } from "./attempts";
-import { StoreRefusal } from "./errors";
-import { POSTGRES_FILES_SCHEMA, postgresFileRecords } from "./files";
+import { postgresFileRecords } from "./files";
+import { postgresHandle, refuseNul, refusingNul } from "./query";
+import { accountRecords } from "./accounts";
+import { backfill } from "./backfills";
+import { jobRecords } from "./jobs";
+import { ownedReads } from "./owned";
+import { businessWrites } from "./businesses";
+import { customerWrites } from "./customers";
+import { migrate } from "./migrations";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
-  RESET_KEEP_MS,
   type ChangeStore,
   type IdempotencyClaim,
-  type OwnedRecord,
-  type AttemptLimit,
-  type AttemptVerdict,
   type Database,
   type DocumentQuery,
   type DocumentRecord,
-  type JobKind,
-  type JobRecord,
   type Json,
-  type ResetState,
-  type SupportMessageRow,
 } from "./types";
 
 // The shared engine: several server processes and workers on one PostgreSQL database. Record
@@ -38,213 +33,9 @@ const types = {
     oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-// Each entry runs once, in order, under a lock, so processes starting together agree.
-const MIGRATIONS: string[] = [
-  `
-CREATE TABLE users (
-  id TEXT COLLATE "C" PRIMARY KEY,
-  email_key TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  currency TEXT NOT NULL DEFAULT 'NGN',
-  password_hash TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL
-);
-CREATE TABLE tokens (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  expires_at BIGINT NOT NULL
-);
-CREATE INDEX tokens_user ON tokens(user_id);
-CREATE INDEX tokens_expiry ON tokens(expires_at);
-CREATE TABLE businesses (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_default BOOLEAN NOT NULL DEFAULT FALSE,
-  doc_counter BIGINT NOT NULL DEFAULT 0,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX businesses_user ON businesses(user_id, created_at, seq);
-CREATE TABLE customers (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX customers_business ON customers(business_id);
-CREATE INDEX customers_user ON customers(user_id);
-CREATE TABLE documents (
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  category TEXT COLLATE "C" NOT NULL,
-  status TEXT COLLATE "C" NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL,
-  name_lc TEXT NOT NULL DEFAULT '',
-  description_lc TEXT NOT NULL DEFAULT '',
-  number_lc TEXT NOT NULL DEFAULT '',
-  notes_lc TEXT NOT NULL DEFAULT '',
-  client_lc TEXT NOT NULL DEFAULT '',
-  total_cents BIGINT NOT NULL DEFAULT 0,
-  open_cents BIGINT NOT NULL DEFAULT 0,
-  created_ms BIGINT,
-  due_ms BIGINT,
-  paid_ms BIGINT,
-  derived_version INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX documents_page ON documents(business_id, created_at, id);
-CREATE INDEX documents_user_page ON documents(user_id, created_at, id);
-CREATE INDEX documents_category_page ON documents(business_id, category, created_at, id);
-CREATE INDEX documents_status_page ON documents(business_id, status, created_at, id);
-CREATE INDEX documents_stats ON documents(business_id, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-CREATE TABLE jobs (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT COLLATE "C" PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  document_id TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL,
-  updated_at TEXT COLLATE "C" NOT NULL,
-  data JSONB NOT NULL
-);
-CREATE INDEX jobs_document ON jobs(user_id, kind, document_id, created_at);
-CREATE TABLE auth_attempts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  window_start BIGINT NOT NULL,
-  locked_until BIGINT NOT NULL DEFAULT 0
-);
-CREATE TABLE password_resets (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at BIGINT NOT NULL,
-  expires_at BIGINT NOT NULL,
-  used_at BIGINT
-);
-CREATE INDEX password_resets_user ON password_resets(user_id, created_at);
-CREATE TABLE support_messages (
-  seq BIGINT GENERATED ALWAYS AS IDENTITY,
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL
-);
-`,
-  `
-CREATE TABLE request_counts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at BIGINT NOT NULL
-);
-CREATE INDEX request_counts_reset ON request_counts(reset_at);
-`,
-  `
-ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN';
-DROP INDEX documents_stats;
-CREATE INDEX documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-`,
-  // Customers page by name (ASCII case folded, as SQLite's NOCASE) and search derived columns;
-  // rows written before these columns are filled in at start.
-  `
-ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COLUMN phone TEXT;
-DROP INDEX customers_business;
-CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
-`,
-  // ---- Versions (each row counts its writes) and the keys of retried creates. Written so that it
-  // may run after other entries in any order.
-  `
-ALTER TABLE businesses ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE customers ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE documents ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  record_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body JSONB,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`,
-  // ---- end of versions
-];
-
-// Rows derived by an older version of the derivation are derived again, in batches; a batch
-// that another process derived meanwhile is simply written twice with the same values.
-async function rederive(pool: pg.Pool): Promise<void> {
-  for (;;) {
-    const { rows } = await pool.query<{ id: string; data: Json; created_at: string; updated_at: string }>(
-      "SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < $1 LIMIT 500",
-      [DERIVED_VERSION],
-    );
-    if (rows.length === 0) return;
-    for (const row of rows) {
-      await pool.query(`UPDATE documents SET ${DERIVED_ASSIGN(2)} WHERE id = $1`, [row.id, ...derivedValues(row.data, row.created_at, row.updated_at)]);
-    }
-  }
-}
-
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    // One process migrates at a time; the others wait and then find nothing left to do.
-    await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.zentavora_migrations'))");
-    await client.query("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)");
-    const done = new Set((await client.query<{ version: number }>("SELECT version FROM schema_migrations")).rows.map((r) => r.version));
-    for (const [i, sql] of MIGRATIONS.entries()) {
-      if (done.has(i + 1)) continue;
-      await client.query(sql);
-      await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [i + 1, new Date().toISOString()]);
-    }
-    await client.query(POSTGRES_FILES_SCHEMA);
-    // Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
-    // are folded again, unless another account already holds the folded key.
-    const users = (await client.query<{ id: string; email: string; email_key: string }>("SELECT id, email, email_key FROM users WHERE email_key ~ '[^ -~]'")).rows;
-    for (const u of users) {
-      const key = emailKey(u.email);
-      if (key !== u.email_key) await client.query("UPDATE users SET email_key = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email_key = $1)", [key, u.id]);
-    }
-    // In batches: each pass fills what it read, so the next pass reads the rows after them.
-    for (;;) {
-      const stale = (await client.query<{ id: string; data: Json }>("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000")).rows;
-      if (stale.length === 0) break;
-      for (const row of stale) {
-        const c = customerSearchColumns(row.data);
-        await client.query("UPDATE customers SET name_lc = $1, email_lc = $2, phone = $3 WHERE id = $4", [c.nameLc, c.emailLc, c.phone, row.id]);
-      }
-    }
-    await client.query("COMMIT");
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
-
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
 
-const { toOwned, toUser, toJob } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
+const { toOwned } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
 
 // "name_lc = @nameLc, …" as column and key pairs.
 const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
@@ -268,14 +59,6 @@ function positional(sql: string, params: Record<string, unknown>): [string, unkn
   return [text, values];
 }
 
-// PostgreSQL text (and JSONB) cannot hold the NUL character, which SQLite stores: such a
-// request is refused plainly instead of failing as a server error.
-function refuseNul(error: unknown): never {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === "22021" || code === "22P05") throw new StoreRefusal("Text must not contain the NUL character (U+0000)");
-  throw error;
-}
-
 // Parameters gathered as a query is built: `p(value)` answers its placeholder; the first is given.
 function placeholders(first: unknown) {
   const params: unknown[] = [first];
@@ -292,9 +75,10 @@ export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
   // An idle connection that drops (a database restart) must not take the process down.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
+  const h = postgresHandle(pool);
   try {
-    await migrate(pool);
-    await rederive(pool);
+    await migrate(h.db, "postgres");
+    await backfill(h);
   } catch (error) {
     await pool.end();
     throw error;
@@ -320,8 +104,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       client.release();
     }
   }
-  // Serialises one user's business changes (the single default) across processes.
-  const lockUser = (t: Query, userId: string) => t("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId]);
 
   let counted = 0;
 
@@ -333,29 +115,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
         [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
       )
     )[0]?.version as number | undefined;
-  const writeCustomer = async (t: Query, rec: OwnedRecord) => {
-    const c = customerSearchColumns(rec.data);
-    return (
-      await t(
-        "UPDATE customers SET business_id = $1, name = $2, data = $3, updated_at = $4, name_lc = $7, email_lc = $8, phone = $9, version = version + 1 WHERE id = $5 AND user_id = $6 RETURNING version",
-        [rec.businessId, rec.data.name, rec.data, rec.updatedAt, rec.id, rec.userId, c.nameLc, c.emailLc, c.phone],
-      )
-    )[0]?.version as number | undefined;
-  };
-  const insertJob = (t: Query, job: JobRecord) =>
-    t("INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
-      job.id,
-      job.userId,
-      job.kind,
-      job.documentId,
-      job.status,
-      job.createdAt,
-      job.updatedAt,
-      job.data,
-    ]);
-  let claimed = 0;
-  // Inside the caller's transaction: a key still held fails the insert as a duplicate, and a
-  // second request with the key waits here until the first commits.
   const claimKey = async (t: Query, userId: string, claim: IdempotencyClaim, recordId: string) => {
     const now = Date.now();
     await t("DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at < $3", [userId, claim.key, now - IDEMPOTENCY_KEEP_MS]);
@@ -369,7 +128,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
       now,
     ]);
   };
-  const changes: Pick<Database, keyof ChangeStore> = {
+  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer" | "changeBusiness" | "changeCustomer"> = {
     changeDocument: (userId, id, change, claim) =>
       tx(async (t) => {
         const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
@@ -380,159 +139,15 @@ export async function openPostgresStore(url: string): Promise<Database> {
         if (claim) await claimKey(t, userId, claim, id);
         return { ...next, version: await writeDocument(t, next) };
       }),
-    changeBusiness: (userId, id, change) =>
-      tx(async (t) => {
-        const current = toOwned((await t("SELECT * FROM businesses WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
-        if (!current) return undefined;
-        const next = change(current);
-        if (!next) return current;
-        const written = await t("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4 RETURNING version", [
-          next.data,
-          next.updatedAt,
-          id,
-          userId,
-        ]);
-        return { ...next, version: written[0].version as number };
-      }),
-    changeCustomer: (userId, id, change, maxPerBusiness) =>
-      tx(async (t) => {
-        const current = toOwned((await t("SELECT * FROM customers WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
-        if (!current) return undefined;
-        const next = change(current);
-        if (!next) return current;
-        if (next.businessId !== current.businessId && maxPerBusiness !== undefined) {
-          // The business's row lock is the one creations take, so moves and creations take turns.
-          await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [next.businessId]);
-          if (((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [next.businessId]))[0].n as number) >= maxPerBusiness) return "full" as const;
-        }
-        return { ...next, version: await writeCustomer(t, next) };
-      }),
-    insertCappedPasswordReset: (hash, userId, expiresAt, max, since, now = Date.now()) =>
-      tx(async (t) => {
-        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`resets:${userId}`]);
-        if (((await t("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))[0].n as number) >= max) return false;
-        await t("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
-        await t("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
-        return true;
-      }),
-    admitJob: (job, maxWaiting, since, enqueue) =>
-      tx(async (t) => {
-        // One user's admissions take turns in every process, so the count holds until the insert.
-        await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`jobs:${job.userId}`]);
-        const counts = await t("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [job.userId, since]);
-        if (counts.reduce((sum, c) => sum + (c.n as number), 0) >= maxWaiting) return false;
-        await insertJob(t, job);
-        await enqueue((counts.find((c) => c.kind === job.kind)?.n as number | undefined) ?? 0, { executeSql: async (text, values) => ({ rows: await t(text, values) }) });
-        return true;
-      }),
-    idempotentAnswer: async (userId, key, since) => {
-      const row = await one("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at >= $3", [
-        userId,
-        key,
-        since,
-      ]);
-      if (!row) return undefined;
-      return { scope: row.scope as string, fingerprint: row.fingerprint as string, recordId: row.record_id as string, status: row.status as number, body: (row.body ?? undefined) as Json | undefined };
-    },
-    saveIdempotentAnswer: async (userId, key, body) => {
-      // Now and then, keys past their day are cleared for every user.
-      claimed += 1;
-      if (claimed % 200 === 0) await q("DELETE FROM idempotency_keys WHERE created_at < $1", [Date.now() - IDEMPOTENCY_KEEP_MS]);
-      await q("UPDATE idempotency_keys SET body = $1 WHERE user_id = $2 AND key = $3", [body, userId, key]);
-    },
   };
   // ---- end of changes under the row's lock
 
   const db: Database = {
     engine: "postgres",
     close: () => pool.end(),
+    ...refusingNul(accountRecords(h)),
     ...changes,
 
-    findUserByEmail: async (emailKey) => toUser(await one("SELECT * FROM users WHERE email_key = $1", [emailKey])),
-    findUser: async (id) => toUser(await one("SELECT * FROM users WHERE id = $1", [id])),
-    insertUser: async (u) => {
-      await q(
-        "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)",
-        [u.id, u.emailKey, u.email, u.name, u.phone, u.currency, u.passwordHash, u.createdAt, u.updatedAt],
-      );
-    },
-    updateUser: async (u) => {
-      await q("UPDATE users SET name = $1, phone = $2, currency = $3, updated_at = $4 WHERE id = $5", [u.name, u.phone, u.currency, u.updatedAt, u.id]);
-    },
-    insertToken: async (hash, userId, expiresAt) => {
-      await q("DELETE FROM tokens WHERE expires_at <= $1", [Date.now()]);
-      await q("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, new Date().toISOString(), expiresAt]);
-    },
-    userIdForToken: async (hash) => (await one("SELECT user_id FROM tokens WHERE hash = $1 AND expires_at > $2", [hash, Date.now()]))?.user_id as string | undefined,
-
-    listBusinesses: async (userId) => (await q("SELECT * FROM businesses WHERE user_id = $1 ORDER BY created_at, seq", [userId])).map((r) => toOwned(r)!),
-    getBusiness: async (userId, id) => toOwned(await one("SELECT * FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertBusiness: (rec, maxPerUser, claim) =>
-      tx(async (t) => {
-        await lockUser(t, rec.userId);
-        if (maxPerUser !== undefined && ((await t("SELECT count(*) AS n FROM businesses WHERE user_id = $1", [rec.userId]))[0].n as number) >= maxPerUser) {
-          return false;
-        }
-        // The first business of a user starts as the default so the list always has one.
-        const isDefault = rec.isDefault || (await t("SELECT 1 FROM businesses WHERE user_id = $1 AND is_default", [rec.userId])).length === 0;
-        if (isDefault) await t("UPDATE businesses SET is_default = FALSE, version = version + 1 WHERE user_id = $1 AND is_default", [rec.userId]);
-        if (claim) await claimKey(t, rec.userId, claim, rec.id);
-        await t("INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES ($1, $2, $3, $4, $5, $6)", [
-          rec.id,
-          rec.userId,
-          isDefault,
-          rec.createdAt,
-          rec.updatedAt,
-          rec.data,
-        ]);
-        return true;
-      }),
-    updateBusiness: async (rec) => {
-      await q("UPDATE businesses SET data = $1, updated_at = $2, version = version + 1 WHERE id = $3 AND user_id = $4", [rec.data, rec.updatedAt, rec.id, rec.userId]);
-    },
-    deleteBusiness: async (userId, id) => (await count("DELETE FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
-    makeDefault: (userId, id) =>
-      tx(async (t) => {
-        await lockUser(t, userId);
-        if ((await t("SELECT 1 FROM businesses WHERE id = $1 AND user_id = $2", [id, userId])).length === 0) return false;
-        await t("UPDATE businesses SET is_default = (id = $2), version = version + 1 WHERE user_id = $1 AND is_default <> (id = $2)", [userId, id]);
-        return true;
-      }),
-
-    customerPage: async (query: CustomerQuery) => {
-      const { params, p } = placeholders(query.userId);
-      const where = ["user_id = $1"];
-      if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
-      if (query.search) {
-        const needle = p(query.search.toLowerCase());
-        where.push(`(strpos(name_lc, ${needle}) > 0 OR strpos(email_lc, ${needle}) > 0 OR strpos(phone, ${p(query.search)}) > 0)`);
-      }
-      if (query.after) where.push(`(${foldNameSql("name")}, created_at, id) > (${foldNameSql(`${p(query.after.name)}::text`)}, ${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${foldNameSql("name")}, created_at, id LIMIT ${p(query.limit)}`;
-      return (await q(sql, params)).map((r) => toOwned(r)!);
-    },
-    getCustomer: async (userId, id) => toOwned(await one("SELECT * FROM customers WHERE id = $1 AND user_id = $2", [id, userId])),
-    insertCustomer: (rec, maxPerBusiness, claim) =>
-      tx(async (t) => {
-        // The business's row lock makes creations in one business take turns, so the cap holds.
-        await t("SELECT 1 FROM businesses WHERE id = $1 FOR UPDATE", [rec.businessId]);
-        if (maxPerBusiness !== undefined && ((await t("SELECT count(*) AS n FROM customers WHERE business_id = $1", [rec.businessId]))[0].n as number) >= maxPerBusiness) {
-          return false;
-        }
-        if (claim) await claimKey(t, rec.userId, claim, rec.id);
-        const c = customerSearchColumns(rec.data);
-        await t(
-          "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
-          [rec.id, rec.userId, rec.businessId, rec.data.name, rec.createdAt, rec.updatedAt, rec.data, c.nameLc, c.emailLc, c.phone],
-        );
-        return true;
-      }),
-    updateCustomer: async (rec) => {
-      await writeCustomer(q, rec);
-    },
-    deleteCustomer: async (userId, id) => (await count("DELETE FROM customers WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
-
-    getDocument: async (userId, id) => toOwned(await one("SELECT * FROM documents WHERE id = $1 AND user_id = $2", [id, userId])),
     queryDocuments: async (query: DocumentQuery) => {
       const { params, p } = placeholders(query.userId);
       const where = ["user_id = $1"];
@@ -580,110 +195,13 @@ export async function openPostgresStore(url: string): Promise<Database> {
       const [, values] = positional(statsSql("postgres"), statsParams(businessId, now, timeZone));
       return (await q(STATS, values)).map((row) => withNextChange(row as unknown as StatsSums));
     },
-    getDocumentById: async (id) => toOwned(await one("SELECT * FROM documents WHERE id = $1", [id])),
 
-    insertJob: async (job) => {
-      await insertJob(q, job);
-    },
-    updateJob: async (job) => {
-      await q("UPDATE jobs SET status = $1, data = $2, updated_at = $3 WHERE id = $4", [job.status, job.data, new Date().toISOString(), job.id]);
-    },
-    getJob: async (userId, kind, id) => toJob(await one("SELECT * FROM jobs WHERE id = $1 AND user_id = $2 AND kind = $3", [id, userId, kind])),
-    jobById: async (id) => toJob(await one("SELECT * FROM jobs WHERE id = $1", [id])),
-    jobsOfDocument: async (userId, kind, documentId) =>
-      (
-        await q("SELECT * FROM jobs WHERE user_id = $1 AND kind = $2 AND document_id = $3 ORDER BY created_at DESC, seq DESC LIMIT 20", [
-          userId,
-          kind,
-          documentId,
-        ])
-      ).map((r) => toJob(r)!),
-    pendingJobCounts: async (userId, since) =>
-      Object.fromEntries(
-        (await q("SELECT kind, count(*)::int AS n FROM jobs WHERE user_id = $1 AND status = 'pending' AND created_at >= $2 GROUP BY kind", [userId, since])).map(
-          (r) => [r.kind as JobKind, r.n as number],
-        ),
-      ),
+    ...refusingNul(jobRecords(h)),
+    ...refusingNul(ownedReads(h)),
+    ...refusingNul(businessWrites(h)),
+    ...refusingNul(customerWrites(h)),
     ...postgresFileRecords(q, tx),
 
-    setPassword: (userId, passwordHash, keepTokenHash) =>
-      tx(async (t) => {
-        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date().toISOString(), userId]);
-        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
-        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-      }),
-    setEmail: (userId, email, emailKey, keepTokenHash) =>
-      tx(async (t) => {
-        await t("UPDATE users SET email = $1, email_key = $2, updated_at = $3 WHERE id = $4", [email, emailKey, new Date().toISOString(), userId]);
-        await t("DELETE FROM password_resets WHERE user_id = $1", [userId]);
-        if (keepTokenHash) await t("DELETE FROM tokens WHERE user_id = $1 AND hash <> $2", [userId, keepTokenHash]);
-        else await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-      }),
-    deleteToken: async (hash) => (await count("DELETE FROM tokens WHERE hash = $1", [hash])) > 0,
-
-    // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
-    // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
-    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
-      tx(async (t) => {
-        // Keys are locked in one order so two processes never wait on each other.
-        for (const key of limits.map((l) => l.key).sort()) await t("SELECT pg_advisory_xact_lock(hashtext($1))", [`auth:${key}`]);
-        await t("DELETE FROM auth_attempts WHERE window_start < $1 AND locked_until < $2", [now - windowMs, now]);
-        const rows: (AttemptRow | undefined)[] = [];
-        for (const l of limits) rows.push((await t("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = $1", [l.key]))[0] as AttemptRow | undefined);
-        const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
-        for (const w of verdict.write ?? []) {
-          await t(
-            `INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES ($1, $2, $3, $4)
-             ON CONFLICT (key) DO UPDATE SET count = $2, window_start = $3, locked_until = $4`,
-            [w.key, w.count, w.windowStart, w.lockedUntil],
-          );
-        }
-        const answer: AttemptVerdict = { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
-        return answer;
-      }),
-    forgetAuthAttempts: async (key) => {
-      await q("DELETE FROM auth_attempts WHERE key = $1 OR left(key, length($1) + 1) = $1 || '|'", [key]);
-    },
-    undoAuthAttempt: async (key) => {
-      await q("UPDATE auth_attempts SET count = greatest(count - 1, 0) WHERE key = $1", [key]);
-    },
-
-    insertPasswordReset: async (hash, userId, expiresAt, now = Date.now()) => {
-      await q("DELETE FROM password_resets WHERE expires_at < $1", [now - RESET_KEEP_MS]);
-      await q("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)", [hash, userId, now, expiresAt]);
-    },
-    recentPasswordResets: async (userId, since) =>
-      (await one("SELECT count(*) AS n FROM password_resets WHERE user_id = $1 AND created_at > $2", [userId, since]))!.n as number,
-    passwordResetState: async (hash, now = Date.now()): Promise<ResetState> => {
-      const row = (await one("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = $1", [hash])) as
-        | { user_id: string; expires_at: number; used_at: number | null }
-        | undefined;
-      if (!row) return { status: "unknown" };
-      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
-      return { status, userId: row.user_id };
-    },
-    usePasswordReset: (hash, passwordHash, now = Date.now()) =>
-      tx(async (t) => {
-        const used = await t("UPDATE password_resets SET used_at = $1 WHERE hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id", [now, hash]);
-        if (used.length !== 1) return undefined;
-        const userId = used[0].user_id as string;
-        await t("UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3", [passwordHash, new Date(now).toISOString(), userId]);
-        await t("DELETE FROM tokens WHERE user_id = $1", [userId]);
-        await t("DELETE FROM password_resets WHERE user_id = $1 AND hash <> $2", [userId, hash]);
-        return userId;
-      }),
-
-    insertSupportMessage: async (m: SupportMessageRow) => {
-      await q("INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
-        m.id,
-        m.userId,
-        m.name,
-        m.email,
-        m.subject,
-        m.message,
-        m.createdAt,
-      ]);
-    },
     countRequest: async (key, windowMs, now = Date.now()) => {
       // Windows that have ended are cleared now and then, not on every request.
       counted += 1;

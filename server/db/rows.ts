@@ -1,4 +1,4 @@
-import type { JobKind, JobRecord, JobStatus, Json, OwnedRecord, UserRow } from "./types";
+import type { Json, OwnedRecord } from "./types";
 
 export type Row = Record<string, unknown>;
 
@@ -22,33 +22,5 @@ export function rowReaders({ body, flag }: RowCodec) {
     return rec;
   }
 
-  function toUser(row: Row | undefined): UserRow | undefined {
-    if (!row) return undefined;
-    return {
-      id: row.id as string,
-      email: row.email as string,
-      name: row.name as string,
-      phone: row.phone as string,
-      currency: row.currency as string,
-      passwordHash: row.password_hash as string,
-      createdAt: row.created_at as string,
-      updatedAt: row.updated_at as string,
-    };
-  }
-
-  function toJob(row: Row | undefined): JobRecord | undefined {
-    if (!row) return undefined;
-    return {
-      id: row.id as string,
-      userId: row.user_id as string,
-      kind: row.kind as JobKind,
-      documentId: row.document_id as string,
-      status: row.status as JobStatus,
-      createdAt: row.created_at as string,
-      updatedAt: row.updated_at as string,
-      data: body(row.data),
-    };
-  }
-
-  return { toOwned, toUser, toJob };
+  return { toOwned };
 }

@@ -1,131 +1,42 @@
 import Database from "better-sqlite3";
+import { sqliteHandle } from "./query";
+import { accountRecords } from "./accounts";
+import { backfill } from "./backfills";
+import { jobRecords } from "./jobs";
+import { ownedReads } from "./owned";
+import { businessWrites } from "./businesses";
+import { customerWrites } from "./customers";
+import { migrate } from "./migrations";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import fs from "node:fs";
 import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, derivedColumns, migrateDocuments, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
+import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
-import { customerSearchColumns, type CustomerQuery } from "../customerIndex";
-import { emailKey } from "../emailAddress";
-import { countAttempt, type AttemptRow } from "./attempts";
 import { sqliteFileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
-  RESET_KEEP_MS,
   type Change,
   type DocumentRecord,
   type IdempotencyClaim,
-  type IdempotentAnswer,
-  type AttemptLimit,
-  type AttemptVerdict,
   type Database as Store,
   type DocumentQuery,
-  type JobKind,
-  type JobRecord,
   type Json,
   type OwnedRecord,
-  type ResetState,
-  type SupportMessageRow,
-  type UserRow,
 } from "./types";
 
 // The embedded engine: one SQLite file in the data folder, used by one server process.
 // Every statement binds its parameters.
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  email_key TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  currency TEXT NOT NULL DEFAULT 'NGN',
-  password_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS businesses (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  doc_counter INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS businesses_user ON businesses(user_id, created_at);
-CREATE TABLE IF NOT EXISTS customers (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS customers_business ON customers(business_id, name);
-CREATE TABLE IF NOT EXISTS documents (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-  category TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS jobs (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  document_id TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS jobs_document ON jobs(user_id, kind, document_id, created_at);
-`;
 
-
-const { toOwned, toUser, toJob } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
+const { toOwned } = rowReaders({ body: (v) => JSON.parse(v as string) as Json, flag: (v) => v === 1 });
 
 type Async<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K] };
 
 // Statements run synchronously; the store answers through the same promises as the shared engine,
 // each call still one statement or one transaction, so nothing interleaves within it.
-export function openSqliteStore(dataDir: string): Store {
-  const sync = openSqliteSync(dataDir);
-  const store = {} as Record<string, unknown>;
-  for (const [name, fn] of Object.entries(sync)) {
-    store[name] = async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args);
-  }
-  const typed: Async<typeof sync> = store as Async<typeof sync>;
-  return {
-    engine: "sqlite",
-    ...typed,
-    admitJob: async (job, maxWaiting, since, enqueue) => {
-      const waiting = sync.admitJobRow(job, maxWaiting, since);
-      if (waiting === undefined) return false;
-      try {
-        await enqueue(waiting);
-      } catch (error) {
-        sync.failUnqueuedJob(job);
-        throw error;
-      }
-      return true;
-    },
-  };
-}
-
-function openSqliteSync(dataDir: string) {
+export async function openSqliteStore(dataDir: string): Promise<Store> {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "zentavora.sqlite"));
   db.pragma("journal_mode = WAL");
@@ -134,50 +45,41 @@ function openSqliteSync(dataDir: string) {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
-  db.exec(SCHEMA);
-  migrateDocuments(db);
-  migrateCustomers(db);
-  db.exec(ACCOUNT_SCHEMA);
-  migrateVersions(db);
-  refoldEmailKeys(db);
+  const h = sqliteHandle(db);
+  try {
+    await migrate(h.db, "sqlite");
+    await backfill(h);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const sync = openSqliteSync(db);
+  const store = {} as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(sync)) {
+    store[name] = (...args: unknown[]) => h.exclusive(() => (fn as (...a: unknown[]) => unknown)(...args));
+  }
+  const typed: Async<typeof sync> = store as Async<typeof sync>;
+  return {
+    engine: "sqlite",
+    ...typed,
+    ...accountRecords(h),
+    ...jobRecords(h),
+    ...ownedReads(h),
+    ...businessWrites(h),
+    ...customerWrites(h),
+  };
+}
+
+function openSqliteSync(db: Database.Database) {
   // Jobs run in this process only: any still pending belonged to a process that has stopped.
   db.prepare(
     "UPDATE jobs SET status = 'failed', data = json_set(data, '$.error', 'The work was interrupted by a server restart. Please try again.') WHERE status = 'pending'",
   ).run();
 
   const st = {
-    userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
-    userById: db.prepare("SELECT * FROM users WHERE id = ?"),
-    insertUser: db.prepare(
-      "INSERT INTO users (id, email_key, email, name, phone, currency, password_hash, created_at, updated_at) VALUES (@id, @emailKey, @email, @name, @phone, @currency, @passwordHash, @createdAt, @updatedAt)",
-    ),
-    updateUser: db.prepare("UPDATE users SET name = @name, phone = @phone, currency = @currency, updated_at = @updatedAt WHERE id = @id"),
-    insertToken: db.prepare("INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
-    tokenUser: db.prepare("SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?"),
-    purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
 
-    businessesOf: db.prepare("SELECT * FROM businesses WHERE user_id = ? ORDER BY created_at, rowid"),
-    business: db.prepare("SELECT * FROM businesses WHERE id = ? AND user_id = ?"),
-    insertBusiness: db.prepare(
-      "INSERT INTO businesses (id, user_id, is_default, created_at, updated_at, data) VALUES (@id, @userId, @isDefault, @createdAt, @updatedAt, @data)",
-    ),
-    updateBusiness: db.prepare("UPDATE businesses SET data = @data, updated_at = @updatedAt, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version"),
-    deleteBusiness: db.prepare("DELETE FROM businesses WHERE id = ? AND user_id = ?"),
-    clearDefault: db.prepare("UPDATE businesses SET is_default = 0, version = version + 1 WHERE user_id = ? AND is_default = 1"),
-    setDefault: db.prepare("UPDATE businesses SET is_default = 1, version = version + 1 WHERE id = ? AND user_id = ?"),
-    hasDefault: db.prepare("SELECT 1 FROM businesses WHERE user_id = ? AND is_default = 1"),
     nextDocNumber: db.prepare("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = ? RETURNING doc_counter"),
 
-    countBusinesses: db.prepare("SELECT count(*) AS n FROM businesses WHERE user_id = ?"),
-    countCustomers: db.prepare("SELECT count(*) AS n FROM customers WHERE business_id = ?"),
-    customer: db.prepare("SELECT * FROM customers WHERE id = ? AND user_id = ?"),
-    insertCustomer: db.prepare(
-      "INSERT INTO customers (id, user_id, business_id, name, created_at, updated_at, data, name_lc, email_lc, phone) VALUES (@id, @userId, @businessId, @name, @createdAt, @updatedAt, @data, @nameLc, @emailLc, @phone)",
-    ),
-    updateCustomer: db.prepare(
-      "UPDATE customers SET business_id = @businessId, name = @name, data = @data, updated_at = @updatedAt, name_lc = @nameLc, email_lc = @emailLc, phone = @phone, version = version + 1 WHERE id = @id AND user_id = @userId RETURNING version",
-    ),
-    deleteCustomer: db.prepare("DELETE FROM customers WHERE id = ? AND user_id = ?"),
 
     document: db.prepare("SELECT * FROM documents WHERE id = ? AND user_id = ?"),
     insertDocument: db.prepare(
@@ -190,45 +92,10 @@ function openSqliteSync(dataDir: string) {
     deriveDocument: db.prepare(`UPDATE documents SET ${DERIVED_SET} WHERE id = @id`),
     documentBusiness: db.prepare("SELECT business_id FROM documents WHERE id = ? AND user_id = ?"),
     deleteDocument: db.prepare("DELETE FROM documents WHERE id = ? AND user_id = ? RETURNING business_id"),
-    documentById: db.prepare("SELECT * FROM documents WHERE id = ?"),
 
-    insertJob: db.prepare(
-      "INSERT INTO jobs (id, user_id, kind, document_id, status, created_at, updated_at, data) VALUES (@id, @userId, @kind, @documentId, @status, @createdAt, @updatedAt, @data)",
-    ),
-    updateJob: db.prepare("UPDATE jobs SET status = @status, data = @data, updated_at = @updatedAt WHERE id = @id"),
-    job: db.prepare("SELECT * FROM jobs WHERE id = ? AND user_id = ? AND kind = ?"),
-    jobById: db.prepare("SELECT * FROM jobs WHERE id = ?"),
-    pendingJobCounts: db.prepare("SELECT kind, count(*) AS n FROM jobs WHERE user_id = ? AND status = 'pending' AND created_at >= ? GROUP BY kind"),
-    jobsOfDocument: db.prepare(
-      "SELECT * FROM jobs WHERE user_id = ? AND kind = ? AND document_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 20",
-    ),
   };
 
   const claims = idempotencyStore(db);
-
-  const makeDefault = db.transaction((userId: string, id: string): boolean => {
-    if (!st.business.get(id, userId)) return false;
-    st.clearDefault.run(userId);
-    st.setDefault.run(id, userId);
-    return true;
-  });
-
-  const insertBusiness = db.transaction((rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim): boolean => {
-    if (maxPerUser !== undefined && (st.countBusinesses.get(rec.userId) as { n: number }).n >= maxPerUser) return false;
-    if (claim) claims.claim(rec.userId, claim, rec.id);
-    // The first business of a user starts as the default so the list always has one.
-    const isDefault = rec.isDefault || !st.hasDefault.get(rec.userId);
-    if (isDefault) st.clearDefault.run(rec.userId);
-    st.insertBusiness.run({ ...rec, isDefault: isDefault ? 1 : 0, data: JSON.stringify(rec.data) });
-    return true;
-  });
-
-  const insertCustomer = db.transaction((rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim): boolean => {
-    if (maxPerBusiness !== undefined && (st.countCustomers.get(rec.businessId) as { n: number }).n >= maxPerBusiness) return false;
-    if (claim) claims.claim(rec.userId, claim, rec.id);
-    st.insertCustomer.run({ ...rec, name: rec.data.name, data: JSON.stringify(rec.data), ...customerSearchColumns(rec.data) });
-    return true;
-  });
 
   const stats = documentStats(db);
   const derive = (id: string, data: Json, createdAt: string, updatedAt: string) =>
@@ -269,18 +136,6 @@ function openSqliteSync(dataDir: string) {
   });
 
   // ---- Changes under the row's lock and retried creates (SQLite: one write transaction each).
-  const writeCustomer = (rec: OwnedRecord) =>
-    (
-      st.updateCustomer.get({
-        id: rec.id,
-        userId: rec.userId,
-        businessId: rec.businessId,
-        name: rec.data.name,
-        updatedAt: rec.updatedAt,
-        data: JSON.stringify(rec.data),
-        ...customerSearchColumns(rec.data),
-      }) as { version: number } | undefined
-    )?.version;
   const changeDocument = db.transaction((userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => {
     const current = toOwned(st.document.get(id, userId) as Row | undefined);
     if (!current) return undefined;
@@ -290,96 +145,15 @@ function openSqliteSync(dataDir: string) {
     if (claim) claims.claim(userId, claim, id);
     return { ...next, version: updateDocument(next) };
   });
-  const changeBusiness = db.transaction((userId: string, id: string, change: Change<OwnedRecord>) => {
-    const current = toOwned(st.business.get(id, userId) as Row | undefined);
-    if (!current) return undefined;
-    const next = change(current);
-    if (!next) return current;
-    const written = st.updateBusiness.get({ id, userId, updatedAt: next.updatedAt, data: JSON.stringify(next.data) }) as { version: number };
-    return { ...next, version: written.version };
-  });
-  const changeCustomer = db.transaction((userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number): OwnedRecord | undefined | "full" => {
-    const current = toOwned(st.customer.get(id, userId) as Row | undefined);
-    if (!current) return undefined;
-    const next = change(current);
-    if (!next) return current;
-    if (next.businessId !== current.businessId && maxPerBusiness !== undefined && (st.countCustomers.get(next.businessId) as { n: number }).n >= maxPerBusiness) {
-      return "full";
-    }
-    return { ...next, version: writeCustomer(next) };
-  });
-  // The queue is this process's own: its entry is made once the row is committed, and a job that
-  // could not be queued is ended at once instead of waiting for ever.
-  const admitJob = db.transaction((job: JobRecord, maxWaiting: number, since: string): number | undefined => {
-    const counts = st.pendingJobCounts.all(job.userId, since) as { kind: JobKind; n: number }[];
-    if (counts.reduce((sum, c) => sum + c.n, 0) >= maxWaiting) return undefined;
-    st.insertJob.run({ ...job, data: JSON.stringify(job.data) });
-    return counts.find((c) => c.kind === job.kind)?.n ?? 0;
-  });
-  const insertCappedReset = db.transaction((hash: string, userId: string, expiresAt: number, max: number, since: number, now: number): boolean => {
-    if ((db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?").get(userId, since) as { n: number }).n >= max) return false;
-    db.prepare("DELETE FROM password_resets WHERE expires_at < ?").run(now - RESET_KEEP_MS);
-    db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(hash, userId, now, expiresAt);
-    return true;
-  });
-  const failUnqueued = (job: JobRecord) =>
-    void st.updateJob.run({ id: job.id, status: "failed", data: JSON.stringify({ ...job.data, error: "The work could not be started. Please try again." }), updatedAt: new Date().toISOString() });
   // ---- end of changes under the row's lock
 
   return {
     close: () => {
       db.close();
     },
-    ...accountStore(db),
-
-    // users and sessions
-    findUserByEmail: (emailKey: string) => toUser(st.userByEmail.get(emailKey) as Row | undefined),
-    findUser: (id: string) => toUser(st.userById.get(id) as Row | undefined),
-    insertUser: (u: UserRow & { emailKey: string }) => void st.insertUser.run(u),
-    updateUser: (u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">) => void st.updateUser.run(u),
-    insertToken: (hash: string, userId: string, expiresAt: number) => {
-      st.purgeTokens.run(Date.now());
-      st.insertToken.run(hash, userId, new Date().toISOString(), expiresAt);
-    },
-    userIdForToken: (hash: string): string | undefined =>
-      (st.tokenUser.get(hash, Date.now()) as { user_id: string } | undefined)?.user_id,
-
-    // businesses
-    listBusinesses: (userId: string) => (st.businessesOf.all(userId) as Row[]).map((r) => toOwned(r)!),
-    getBusiness: (userId: string, id: string) => toOwned(st.business.get(id, userId) as Row | undefined),
-    insertBusiness: (rec: OwnedRecord, maxPerUser?: number, claim?: IdempotencyClaim) => insertBusiness(rec, maxPerUser, claim),
-    updateBusiness: (rec: OwnedRecord) =>
-      void st.updateBusiness.get({ id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt, data: JSON.stringify(rec.data) }),
-    deleteBusiness: (userId: string, id: string) => st.deleteBusiness.run(id, userId).changes > 0,
-    makeDefault: (userId: string, id: string) => makeDefault(userId, id),
 
     // customers
-    customerPage: (q: CustomerQuery): OwnedRecord[] => {
-      // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
-      const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
-      const params: unknown[] = [q.userId];
-      if (q.businessId !== undefined) {
-        where.push("business_id = ?");
-        params.push(q.businessId);
-      }
-      if (q.search) {
-        where.push("(instr(name_lc, ?) > 0 OR instr(email_lc, ?) > 0 OR instr(phone, ?) > 0)");
-        params.push(q.search.toLowerCase(), q.search.toLowerCase(), q.search);
-      }
-      if (q.after) {
-        where.push(`(${FOLD_NAME_FUNCTION}(name), created_at, id) > (${FOLD_NAME_FUNCTION}(?), ?, ?)`);
-        params.push(q.after.name, q.after.createdAt, q.after.id);
-      }
-      const sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM customers WHERE ${where.join(" AND ")} ORDER BY ${FOLD_NAME_FUNCTION}(name), created_at, id LIMIT ?`;
-      return (db.prepare(sql).all(...params, q.limit) as Row[]).map((r) => toOwned(r)!);
-    },
-    getCustomer: (userId: string, id: string) => toOwned(st.customer.get(id, userId) as Row | undefined),
-    insertCustomer: (rec: OwnedRecord, maxPerBusiness?: number, claim?: IdempotencyClaim) => insertCustomer(rec, maxPerBusiness, claim),
-    updateCustomer: (rec: OwnedRecord) => void writeCustomer(rec),
-    deleteCustomer: (userId: string, id: string) => st.deleteCustomer.run(id, userId).changes > 0,
-
     // documents
-    getDocument: (userId: string, id: string) => toOwned(st.document.get(id, userId) as Row | undefined),
     queryDocuments: (q: DocumentQuery): OwnedRecord[] => {
       // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
       const where = [q.businessId !== undefined ? "+user_id = ?" : "user_id = ?"];
@@ -426,56 +200,14 @@ function openSqliteSync(dataDir: string) {
     // Whole-cent sums behind the dashboard figures of one business at `now` (epoch ms).
     statsSums: (businessId: string, now: number, timeZone: string) => stats.statsSums(businessId, now, timeZone),
     // For the public document link only: its unguessable id is the capability.
-    getDocumentById: (id: string) => toOwned(st.documentById.get(id) as Row | undefined),
-
-    // background jobs
-    insertJob: (job: JobRecord) => void st.insertJob.run({ ...job, data: JSON.stringify(job.data) }),
-    updateJob: (job: Pick<JobRecord, "id" | "status" | "data">) =>
-      void st.updateJob.run({ id: job.id, status: job.status, data: JSON.stringify(job.data), updatedAt: new Date().toISOString() }),
-    getJob: (userId: string, kind: JobKind, id: string) => toJob(st.job.get(id, userId, kind) as Row | undefined),
-    jobById: (id: string) => toJob(st.jobById.get(id) as Row | undefined),
-    jobsOfDocument: (userId: string, kind: JobKind, documentId: string) =>
-      (st.jobsOfDocument.all(userId, kind, documentId) as Row[]).map((r) => toJob(r)!),
-    pendingJobCounts: (userId: string, since: string) =>
-      Object.fromEntries((st.pendingJobCounts.all(userId, since) as { kind: JobKind; n: number }[]).map((r) => [r.kind, r.n])),
 
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
-    changeBusiness: (userId: string, id: string, change: Change<OwnedRecord>) => changeBusiness(userId, id, change),
-    changeCustomer: (userId: string, id: string, change: Change<OwnedRecord>, maxPerBusiness?: number) => changeCustomer(userId, id, change, maxPerBusiness),
-    insertCappedPasswordReset: (hash: string, userId: string, expiresAt: number, max: number, since: number, now = Date.now()) =>
-      insertCappedReset(hash, userId, expiresAt, max, since, now),
-    admitJobRow: (job: JobRecord, maxWaiting: number, since: string) => admitJob(job, maxWaiting, since),
-    failUnqueuedJob: failUnqueued,
-    idempotentAnswer: claims.answer,
-    saveIdempotentAnswer: claims.save,
     ...sqliteFileRecords(db),
   };
 }
 
 // ---- Versions and idempotency keys.
-
-// Every business, customer and document counts its writes; rows made before the column start at 1.
-function migrateVersions(db: Database.Database): void {
-  for (const table of ["businesses", "customers", "documents"]) {
-    const have = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === "version");
-    if (!have) db.exec(`ALTER TABLE ${table} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`);
-  }
-  db.exec(`
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  record_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`);
-}
 
 function idempotencyStore(db: Database.Database) {
   const st = {
@@ -483,8 +215,6 @@ function idempotencyStore(db: Database.Database) {
     insert: db.prepare(
       "INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, record_id, status, created_at) VALUES (@userId, @key, @scope, @fingerprint, @recordId, @status, @createdAt)",
     ),
-    answer: db.prepare("SELECT scope, fingerprint, record_id, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at >= ?"),
-    save: db.prepare("UPDATE idempotency_keys SET body = ? WHERE user_id = ? AND key = ?"),
   };
   return {
     // Inside the caller's transaction; a key still held throws the engine's duplicate error.
@@ -493,156 +223,5 @@ function idempotencyStore(db: Database.Database) {
       st.purge.run(now - IDEMPOTENCY_KEEP_MS);
       st.insert.run({ userId, key: claim.key, scope: claim.scope, fingerprint: claim.fingerprint, recordId, status: claim.status, createdAt: now });
     },
-    answer: (userId: string, key: string, since: number): IdempotentAnswer | undefined => {
-      const row = st.answer.get(userId, key, since) as { scope: string; fingerprint: string; record_id: string; status: number; body: string | null } | undefined;
-      if (!row) return undefined;
-      return { scope: row.scope, fingerprint: row.fingerprint, recordId: row.record_id, status: row.status, body: row.body === null ? undefined : (JSON.parse(row.body) as Json) };
-    },
-    save: (userId: string, key: string, body: Json) => void st.save.run(JSON.stringify(body), userId, key),
   };
-}
-
-// ---- Account security: password and e-mail changes, session revocation, sign-in limits,
-// password resets and support messages.
-
-const ACCOUNT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_attempts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  window_start INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id, created_at);
-CREATE TABLE IF NOT EXISTS support_messages (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
-function accountStore(db: Database.Database) {
-  const st = {
-    setPassword: db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?"),
-    setEmail: db.prepare("UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?"),
-    deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
-    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ?"),
-    deleteOtherTokensOf: db.prepare("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
-
-    attempt: db.prepare("SELECT count, window_start, locked_until FROM auth_attempts WHERE key = ?"),
-    putAttempt: db.prepare(
-      "INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (@key, @count, @windowStart, @lockedUntil) ON CONFLICT(key) DO UPDATE SET count = @count, window_start = @windowStart, locked_until = @lockedUntil",
-    ),
-    forgetAttempts: db.prepare("DELETE FROM auth_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '|'"),
-    undoAttempt: db.prepare("UPDATE auth_attempts SET count = max(count - 1, 0) WHERE key = ?"),
-    purgeAttempts: db.prepare("DELETE FROM auth_attempts WHERE window_start < ? AND locked_until < ?"),
-
-    insertReset: db.prepare("INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)"),
-    recentResets: db.prepare("SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?"),
-    reset: db.prepare("SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?"),
-    useReset: db.prepare("UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?"),
-    dropOtherResets: db.prepare("DELETE FROM password_resets WHERE user_id = ? AND hash <> ?"),
-    dropResets: db.prepare("DELETE FROM password_resets WHERE user_id = ?"),
-    purgeResets: db.prepare("DELETE FROM password_resets WHERE expires_at < ?"),
-
-    insertSupport: db.prepare(
-      "INSERT INTO support_messages (id, user_id, name, email, subject, message, created_at) VALUES (@id, @userId, @name, @email, @subject, @message, @createdAt)",
-    ),
-  };
-
-  // Counts an attempt against every limit at once; answers when the earliest lock ends, or 0 when allowed.
-  // Already-locked keys refuse without counting, so a locked address cannot push accounts further.
-  const noteAttempt = db.transaction((limits: AttemptLimit[], windowMs: number, lockMs: number, now: number): AttemptVerdict => {
-    st.purgeAttempts.run(now - windowMs, now);
-    const rows = limits.map((l) => st.attempt.get(l.key) as AttemptRow | undefined);
-    const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
-    if (verdict.write) verdict.write.forEach((w) => st.putAttempt.run(w));
-    return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
-  });
-
-  const setEmail = db.transaction((userId: string, email: string, emailKey: string, keepTokenHash?: string) => {
-    st.setEmail.run(email, emailKey, new Date().toISOString(), userId);
-    st.dropResets.run(userId);
-    if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
-    else st.deleteTokensOf.run(userId);
-  });
-
-  const useReset = db.transaction((hash: string, passwordHash: string, now: number): string | undefined => {
-    const row = st.reset.get(hash) as { user_id: string } | undefined;
-    if (!row || st.useReset.run(now, hash, now).changes !== 1) return undefined;
-    st.setPassword.run(passwordHash, new Date(now).toISOString(), row.user_id);
-    st.deleteTokensOf.run(row.user_id);
-    st.dropOtherResets.run(row.user_id, hash);
-    return row.user_id;
-  });
-
-  return {
-    setPassword: (userId: string, passwordHash: string, keepTokenHash?: string) => {
-      st.setPassword.run(passwordHash, new Date().toISOString(), userId);
-      if (keepTokenHash) st.deleteOtherTokensOf.run(userId, keepTokenHash);
-      else st.deleteTokensOf.run(userId);
-    },
-    // Throws SQLITE_CONSTRAINT_UNIQUE when another account holds the address. Reset links mailed
-    // to the old address stop working: that mailbox no longer speaks for the account.
-    setEmail: (userId: string, email: string, emailKey: string, keepTokenHash?: string) => setEmail(userId, email, emailKey, keepTokenHash),
-    deleteToken: (hash: string) => st.deleteToken.run(hash).changes > 0,
-
-    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
-      noteAttempt(limits, windowMs, lockMs, now),
-    forgetAuthAttempts: (key: string) => void st.forgetAttempts.run(key, key, key),
-    undoAuthAttempt: (key: string) => void st.undoAttempt.run(key),
-
-    insertPasswordReset: (hash: string, userId: string, expiresAt: number, now = Date.now()) => {
-      st.purgeResets.run(now - RESET_KEEP_MS);
-      st.insertReset.run(hash, userId, now, expiresAt);
-    },
-    recentPasswordResets: (userId: string, since: number) => (st.recentResets.get(userId, since) as { n: number }).n,
-    passwordResetState: (hash: string, now = Date.now()): ResetState => {
-      const row = st.reset.get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
-      if (!row) return { status: "unknown" };
-      const status = row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid";
-      return { status, userId: row.user_id };
-    },
-    // Marks the reset used, sets the password and ends every session, all or nothing.
-    usePasswordReset: (hash: string, passwordHash: string, now = Date.now()) => useReset(hash, passwordHash, now),
-
-    insertSupportMessage: (m: SupportMessageRow) => void st.insertSupport.run(m),
-  };
-}
-
-// Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
-// are folded again at start, unless another account already holds the folded key.
-function refoldEmailKeys(db: Database.Database): void {
-  const rows = db.prepare("SELECT id, email, email_key FROM users WHERE email_key GLOB '*[^ -~]*'").all() as { id: string; email: string; email_key: string }[];
-  const holder = db.prepare("SELECT 1 FROM users WHERE email_key = ?");
-  const update = db.prepare("UPDATE users SET email_key = ? WHERE id = ?");
-  for (const row of rows) {
-    const key = emailKey(row.email);
-    if (key !== row.email_key && !holder.get(key)) update.run(key, row.id);
-  }
-}
-
-// Customers gained search columns; rows written before them are filled in at start.
-function migrateCustomers(db: Database.Database): void {
-  const have = new Set((db.prepare("PRAGMA table_info(customers)").all() as { name: string }[]).map((c) => c.name));
-  for (const name of ["name_lc", "email_lc", "phone"]) if (!have.has(name)) db.exec(`ALTER TABLE customers ADD COLUMN ${name} TEXT`);
-  db.exec("DROP INDEX IF EXISTS customers_business; CREATE INDEX IF NOT EXISTS customers_page ON customers(business_id, name COLLATE NOCASE, created_at, id)");
-  const stale = db.prepare("SELECT id, data FROM customers WHERE name_lc IS NULL LIMIT 1000");
-  const update = db.prepare("UPDATE customers SET name_lc = @nameLc, email_lc = @emailLc, phone = @phone WHERE id = @id");
-  const pass = db.transaction((): number => {
-    const rows = stale.all() as { id: string; data: string }[];
-    for (const row of rows) update.run({ id: row.id, ...customerSearchColumns(JSON.parse(row.data)) });
-    return rows.length;
-  });
-  while (pass() > 0);
 }

@@ -1,0 +1,186 @@
+import { sql } from "kysely";
+import { emailKey } from "../emailAddress";
+import { countAttempt } from "./attempts";
+import type { Db, Handle, UserRecordRow } from "./query";
+import { RESET_KEEP_MS, type AttemptLimit, type AttemptVerdict, type Database, type ResetState, type UserRow } from "./types";
+
+// Accounts and what guards them: users, sessions, sign-in limits, password resets and support
+// messages, the same queries on both engines.
+
+type AccountRecords = Pick<
+  Database,
+  | "findUserByEmail"
+  | "findUser"
+  | "insertUser"
+  | "updateUser"
+  | "insertToken"
+  | "userIdForToken"
+  | "setPassword"
+  | "setEmail"
+  | "deleteToken"
+  | "noteAuthAttempt"
+  | "forgetAuthAttempts"
+  | "undoAuthAttempt"
+  | "insertPasswordReset"
+  | "recentPasswordResets"
+  | "passwordResetState"
+  | "usePasswordReset"
+  | "insertSupportMessage"
+  | "insertCappedPasswordReset"
+>;
+
+const toUser = (row: UserRecordRow | undefined): UserRow | undefined =>
+  row && {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    phone: row.phone,
+    currency: row.currency,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+
+// Every session of the account ends but the one holding `keep`.
+const endSessions = (t: Db, userId: string, keep?: string) =>
+  t
+    .deleteFrom("tokens")
+    .where("user_id", "=", userId)
+    .$if(keep !== undefined, (q) => q.where("hash", "<>", keep!))
+    .execute();
+
+const recentResets = async (t: Db, userId: string, since: number) =>
+  Number((await t.selectFrom("password_resets").select((e) => e.fn.countAll().as("n")).where("user_id", "=", userId).where("created_at", ">", since).executeTakeFirstOrThrow()).n);
+
+// Resets that ran out a while ago go as new ones are written.
+async function writeReset(t: Db, hash: string, userId: string, expiresAt: number, now: number) {
+  await t.deleteFrom("password_resets").where("expires_at", "<", now - RESET_KEEP_MS).execute();
+  await t.insertInto("password_resets").values({ hash, user_id: userId, created_at: now, expires_at: expiresAt, used_at: null }).execute();
+}
+
+export function accountRecords(h: Handle): AccountRecords {
+  const { db } = h;
+  return {
+    findUserByEmail: async (key) => toUser(await db.selectFrom("users").selectAll().where("email_key", "=", key).executeTakeFirst()),
+    findUser: async (id) => toUser(await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst()),
+    insertUser: async (u) => {
+      await db
+        .insertInto("users")
+        .values({ id: u.id, email_key: u.emailKey, email: u.email, name: u.name, phone: u.phone, currency: u.currency, password_hash: u.passwordHash, created_at: u.createdAt, updated_at: u.updatedAt })
+        .execute();
+    },
+    updateUser: async (u) => {
+      await db.updateTable("users").set({ name: u.name, phone: u.phone, currency: u.currency, updated_at: u.updatedAt }).where("id", "=", u.id).execute();
+    },
+    // Expired sessions go as new ones begin (by the expiry index, however many are stored).
+    insertToken: async (hash, userId, expiresAt) => {
+      await db.deleteFrom("tokens").where("expires_at", "<=", Date.now()).execute();
+      await db.insertInto("tokens").values({ hash, user_id: userId, created_at: new Date().toISOString(), expires_at: expiresAt }).execute();
+    },
+    userIdForToken: async (hash) =>
+      (await db.selectFrom("tokens").select("user_id").where("hash", "=", hash).where("expires_at", ">", Date.now()).executeTakeFirst())?.user_id,
+
+    setPassword: (userId, passwordHash, keep) =>
+      h.tx(async (t) => {
+        await t.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+        await endSessions(t, userId, keep);
+      }),
+    // Reset links mailed to the old address stop working: that mailbox no longer speaks for the account.
+    setEmail: (userId, email, key, keep) =>
+      h.tx(async (t) => {
+        await t.updateTable("users").set({ email, email_key: key, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+        await t.deleteFrom("password_resets").where("user_id", "=", userId).execute();
+        await endSessions(t, userId, keep);
+      }),
+    deleteToken: async (hash) => Number((await db.deleteFrom("tokens").where("hash", "=", hash).executeTakeFirst()).numDeletedRows) > 0,
+
+    // Counts an attempt against every limit at once; answers when the latest lock ends, or 0 when allowed.
+    noteAuthAttempt: (limits: AttemptLimit[], windowMs: number, lockMs: number, now = Date.now()) =>
+      h.tx(async (t): Promise<AttemptVerdict> => {
+        // Keys are locked in one order so two processes never wait on each other.
+        for (const key of limits.map((l) => l.key).sort()) await h.lock(t, `auth:${key}`);
+        await t.deleteFrom("auth_attempts").where("window_start", "<", now - windowMs).where("locked_until", "<", now).execute();
+        const rows = [];
+        for (const l of limits) rows.push(await t.selectFrom("auth_attempts").select(["count", "window_start", "locked_until"]).where("key", "=", l.key).executeTakeFirst());
+        const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
+        for (const w of verdict.write ?? []) {
+          const counted = { count: w.count, window_start: w.windowStart, locked_until: w.lockedUntil };
+          await t
+            .insertInto("auth_attempts")
+            .values({ key: w.key, ...counted })
+            .onConflict((c) => c.column("key").doUpdateSet(counted))
+            .execute();
+        }
+        return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
+      }),
+    // The key and every key below it (those beginning with the key and "|").
+    forgetAuthAttempts: async (key) => {
+      await db
+        .deleteFrom("auth_attempts")
+        .where((e) => e.or([e("key", "=", key), e(sql`substr(key, 1, ${key.length + 1})`, "=", `${key}|`)]))
+        .execute();
+    },
+    undoAuthAttempt: async (key) => {
+      await db.updateTable("auth_attempts").set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` }).where("key", "=", key).execute();
+    },
+
+    insertPasswordReset: (hash, userId, expiresAt, now = Date.now()) => h.tx((t) => writeReset(t, hash, userId, expiresAt, now)),
+    recentPasswordResets: (userId, since) => recentResets(db, userId, since),
+    passwordResetState: async (hash, now = Date.now()): Promise<ResetState> => {
+      const row = await db.selectFrom("password_resets").select(["user_id", "expires_at", "used_at"]).where("hash", "=", hash).executeTakeFirst();
+      if (!row) return { status: "unknown" };
+      return { status: row.used_at !== null ? "used" : row.expires_at <= now ? "expired" : "valid", userId: row.user_id };
+    },
+    // Marks the reset used, sets the password and ends every session, all or nothing.
+    usePasswordReset: (hash, passwordHash, now = Date.now()) =>
+      h.tx(async (t) => {
+        const used = await t
+          .updateTable("password_resets")
+          .set({ used_at: now })
+          .where("hash", "=", hash)
+          .where("used_at", "is", null)
+          .where("expires_at", ">", now)
+          .returning("user_id")
+          .executeTakeFirst();
+        if (!used) return undefined;
+        await t.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date(now).toISOString() }).where("id", "=", used.user_id).execute();
+        await endSessions(t, used.user_id);
+        await t.deleteFrom("password_resets").where("user_id", "=", used.user_id).where("hash", "<>", hash).execute();
+        return used.user_id;
+      }),
+    // Counted and written under a lock per account, so the cap holds across processes.
+    insertCappedPasswordReset: (hash, userId, expiresAt, max, since, now = Date.now()) =>
+      h.tx(async (t) => {
+        await h.lock(t, `resets:${userId}`);
+        if ((await recentResets(t, userId, since)) >= max) return false;
+        await writeReset(t, hash, userId, expiresAt, now);
+        return true;
+      }),
+    insertSupportMessage: async (m) => {
+      await db
+        .insertInto("support_messages")
+        .values({ id: m.id, user_id: m.userId, name: m.name, email: m.email, subject: m.subject, message: m.message, created_at: m.createdAt })
+        .execute();
+    },
+  };
+}
+
+// Addresses are compared after NFKC folding; keys made before it (only non-ASCII ones differ)
+// are folded again at start, unless another account already holds the folded key.
+export function refoldEmailKeys(h: Handle): Promise<void> {
+  const nonAscii = h.engine === "sqlite" ? sql<boolean>`email_key GLOB '*[^ -~]*'` : sql<boolean>`email_key ~ '[^ -~]'`;
+  // One process at a time, so two starting together do not both take a folded key.
+  return h.tx(async (t) => {
+    await h.lock(t, "refold email keys");
+    for (const u of await t.selectFrom("users").select(["id", "email", "email_key"]).where(nonAscii).execute()) {
+      const key = emailKey(u.email);
+      if (key === u.email_key) continue;
+      await t
+        .updateTable("users")
+        .set({ email_key: key })
+        .where("id", "=", u.id)
+        .where((e) => e.not(e.exists(e.selectFrom("users as holder").select("holder.id").where("holder.email_key", "=", key))))
+        .execute();
+    }
+  });
+}

@@ -1,0 +1,50 @@
+import { sql } from "kysely";
+import { customerSearchColumns } from "../customerIndex";
+import { DERIVED_SET, DERIVED_VERSION, derivedColumns } from "../documentIndex";
+import { refoldEmailKeys } from "./accounts";
+import type { Handle } from "./query";
+import type { Json } from "./types";
+
+// Start-up work after migrating: columns derived from records written before the columns (or by
+// an older derivation) are filled in, and e-mail keys folded again. In batches, each pass one
+// transaction: a pass fills what it read, so the next reads the rows after them.
+
+// "name_lc = @nameLc, …" as column and key pairs.
+const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
+
+export function derivedRow(data: Json, createdAt: string, updatedAt: string): Record<string, unknown> {
+  const d = derivedColumns(data, createdAt, updatedAt) as unknown as Record<string, unknown>;
+  return Object.fromEntries(DERIVED.map(([column, key]) => [column, d[key]]));
+}
+
+async function inBatches(h: Handle, pass: () => Promise<number>): Promise<void> {
+  while ((await pass()) > 0);
+}
+
+export async function backfill(h: Handle): Promise<void> {
+  await refoldEmailKeys(h);
+  // One process fills customers at a time; the others then find nothing left.
+  await inBatches(h, () =>
+    h.tx(async (t) => {
+      await h.lock(t, "backfill customers");
+      const stale = await t.selectFrom("customers").select(["id", "data"]).where("name_lc", "is", null).limit(1000).execute();
+      for (const row of stale) {
+        const c = customerSearchColumns(h.body(row.data));
+        await t.updateTable("customers").set({ name_lc: c.nameLc, email_lc: c.emailLc, phone: c.phone }).where("id", "=", row.id).execute();
+      }
+      return stale.length;
+    }),
+  );
+  // A batch that another process derived meanwhile is simply written twice with the same values.
+  await inBatches(h, () =>
+    h.tx(async (t) => {
+      const stale = await sql<{ id: string; data: unknown; created_at: string; updated_at: string }>`
+        SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < ${DERIVED_VERSION} LIMIT 500`.execute(t);
+      for (const row of stale.rows) {
+        const derived = derivedRow(h.body(row.data), row.created_at, row.updated_at);
+        await sql`UPDATE documents SET ${sql.join(Object.entries(derived).map(([column, value]) => sql`${sql.ref(column)} = ${value}`))} WHERE id = ${row.id}`.execute(t);
+      }
+      return stale.rows.length;
+    }),
+  );
+}

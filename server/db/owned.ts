@@ -1,0 +1,86 @@
+import { sql, type SqlBool } from "kysely";
+import type { CustomerQuery } from "../customerIndex";
+import type { Handle } from "./query";
+import { rowReaders } from "./rows";
+import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotentAnswer } from "./types";
+
+// Reads of the records a user owns (businesses, customers, documents), their deletion, the
+// single default business, and the answers kept for retried creates.
+
+type OwnedReads = Pick<
+  Database,
+  "listBusinesses" | "getBusiness" | "deleteBusiness" | "makeDefault" | "customerPage" | "getCustomer" | "deleteCustomer" | "getDocument" | "getDocumentById" | "idempotentAnswer" | "saveIdempotentAnswer"
+>;
+
+const LISTED = ["id", "user_id", "business_id", "created_at", "updated_at", "version", "data"] as const;
+
+export function ownedReads(h: Handle): OwnedReads {
+  const { db } = h;
+  const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
+  let saved = 0;
+  const many = (rows: Record<string, unknown>[]) => rows.map((r) => toOwned(r)!);
+  return {
+    listBusinesses: async (userId) => many(await db.selectFrom("businesses").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy(h.writeOrder).execute()),
+    getBusiness: async (userId, id) => toOwned(await db.selectFrom("businesses").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    deleteBusiness: async (userId, id) => Number((await db.deleteFrom("businesses").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()).numDeletedRows) > 0,
+    // Only the rows whose flag changes are written (and count a write).
+    makeDefault: (userId, id) =>
+      h.tx(async (t) => {
+        // The user's row lock serialises their business changes across processes.
+        await h.forUpdate(t.selectFrom("users").select("id").where("id", "=", userId)).execute();
+        if (!(await t.selectFrom("businesses").select("id").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst())) return false;
+        await t
+          .updateTable("businesses")
+          .set({ is_default: sql`(id = ${id})`, version: sql`version + 1` })
+          .where("user_id", "=", userId)
+          .where(sql<SqlBool>`is_default <> (id = ${id})`)
+          .execute();
+        return true;
+      }),
+
+    // One page of customers whose name or e-mail holds the search ignoring case, or whose phone
+    // holds it as typed, in folded name order.
+    customerPage: async (q: CustomerQuery) => {
+      const needle = q.search?.toLowerCase();
+      const rows = await db
+        .selectFrom("customers")
+        .select(LISTED)
+        // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
+        .where(sql.raw(h.engine === "sqlite" && q.businessId !== undefined ? "+user_id" : "user_id"), "=", q.userId)
+        .$if(q.businessId !== undefined, (s) => s.where("business_id", "=", q.businessId!))
+        .$if(!!q.search, (s) => s.where((e) => e.or([h.contains("name_lc", needle!), h.contains("email_lc", needle!), h.contains("phone", q.search!)])))
+        .$if(q.after !== undefined, (s) => s.where(sql<SqlBool>`(${h.fold("name")}, created_at, id) > (${h.foldValue(q.after!.name)}, ${q.after!.createdAt}, ${q.after!.id})`))
+        .orderBy(h.fold("name"))
+        .orderBy("created_at")
+        .orderBy("id")
+        .limit(q.limit)
+        .execute();
+      return many(rows);
+    },
+    getCustomer: async (userId, id) => toOwned(await db.selectFrom("customers").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    deleteCustomer: async (userId, id) => Number((await db.deleteFrom("customers").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()).numDeletedRows) > 0,
+
+    getDocument: async (userId, id) => toOwned(await db.selectFrom("documents").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    // For the public document link only: its unguessable id is the capability.
+    getDocumentById: async (id) => toOwned(await db.selectFrom("documents").selectAll().where("id", "=", id).executeTakeFirst()),
+
+    // The answer kept for a key asked for since `since` (epoch ms).
+    idempotentAnswer: async (userId, key, since): Promise<IdempotentAnswer | undefined> => {
+      const row = await db
+        .selectFrom("idempotency_keys")
+        .select(["scope", "fingerprint", "record_id", "status", "body"])
+        .where("user_id", "=", userId)
+        .where("key", "=", key)
+        .where("created_at", ">=", since)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return { scope: row.scope, fingerprint: row.fingerprint, recordId: row.record_id, status: Number(row.status), body: row.body === null ? undefined : h.body(row.body) };
+    },
+    saveIdempotentAnswer: async (userId, key, body) => {
+      // Now and then, keys past their day are cleared for every user.
+      saved += 1;
+      if (saved % 200 === 0) await db.deleteFrom("idempotency_keys").where("created_at", "<", Date.now() - IDEMPOTENCY_KEEP_MS).execute();
+      await db.updateTable("idempotency_keys").set({ body: JSON.stringify(body) }).where("user_id", "=", userId).where("key", "=", key).execute();
+    },
+  };
+}

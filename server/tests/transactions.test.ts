@@ -1,0 +1,61 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { isDuplicate, type Store } from "../storage";
+import { openTestStore } from "./helpers";
+
+// Writes of one request never land inside another request's transaction: when that one is
+// rolled back, the other's write stays. (On SQLite every request shares one connection.)
+
+const AT = "2027-01-04T00:00:00.000Z";
+const user = (id: string) => ({ id, emailKey: `${id}@example.com`, email: `${id}@example.com`, name: id, phone: "", currency: "NGN", passwordHash: "x", createdAt: AT, updatedAt: AT });
+
+let dataDir: string;
+let store: Store;
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-tx-"));
+  store = await openTestStore(dataDir);
+  await store.insertUser(user("ada"));
+  await store.insertUser(user("bola"));
+});
+afterEach(async () => {
+  await store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const ticks = async (n: number) => {
+  for (let i = 0; i < n; i += 1) await Promise.resolve();
+};
+
+describe("transactions", () => {
+  it("keep another request's writes when they roll back", async () => {
+    const writes: Promise<unknown>[] = [];
+    // A change of address that another account holds fails inside its transaction; businesses
+    // written meanwhile, at every step of it, must all stay.
+    const refused = store.setEmail("ada", "bola@example.com", "bola@example.com").then(
+      () => "written",
+      (error: unknown) => (isDuplicate(error) ? "duplicate" : error),
+    );
+    for (let i = 0; i < 30; i += 1) {
+      writes.push(store.insertBusiness({ id: `b${i}`, userId: "bola", createdAt: AT, updatedAt: AT, data: { name: `Shop ${i}` } }));
+      await ticks(1);
+    }
+    await Promise.all(writes);
+    expect(await refused).toBe("duplicate");
+    expect((await store.listBusinesses("bola")).map((b) => b.id).sort()).toEqual(Array.from({ length: 30 }, (_, i) => `b${i}`).sort());
+  });
+});
+
+describe("the default business", () => {
+  it("counts a write only on the businesses whose flag changes", async () => {
+    for (const id of ["a", "b", "c"]) await store.insertBusiness({ id, userId: "ada", createdAt: AT, updatedAt: AT, data: { name: id } });
+    const versions = async () => Object.fromEntries((await store.listBusinesses("ada")).map((b) => [b.id, [b.isDefault, b.version]]));
+    expect(await versions()).toEqual({ a: [true, 1], b: [false, 1], c: [false, 1] });
+    // Already the default: nothing is written, so no copy held elsewhere goes stale.
+    expect(await store.makeDefault("ada", "a")).toBe(true);
+    expect(await versions()).toEqual({ a: [true, 1], b: [false, 1], c: [false, 1] });
+    expect(await store.makeDefault("ada", "c")).toBe(true);
+    expect(await versions()).toEqual({ a: [false, 2], b: [false, 1], c: [true, 2] });
+    expect(await store.makeDefault("bola", "c")).toBe(false);
+  });
+});
