@@ -40,7 +40,19 @@ const indexes = async () => {
   const t = { dataDir, databaseUrl };
   if (!databaseUrl) return (await storedRows(t, "sqlite_master")).filter((r) => r.type === "index").map((r) => r.name as string);
   const schema = /search_path%3D(t_[0-9a-f]+)/.exec(databaseUrl)![1];
-  return (await storedRows(t, "pg_indexes")).filter((r) => r.schemaname === schema).map((r) => r.indexname as string);
+  // From the catalog alone: the pg_indexes view opens every schema's indexes, and another test
+  // file may be dropping its schema at that moment.
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      "SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE c.relkind = 'i' AND n.nspname = $1",
+      [schema],
+    );
+    return rows.map((r) => r.name);
+  } finally {
+    await client.end();
+  }
 };
 
 describe("a database made before the migration history", () => {
