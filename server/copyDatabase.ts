@@ -1,7 +1,7 @@
 import Sqlite from "better-sqlite3";
 import pg from "pg";
 import { openPostgresStore } from "./db/postgres";
-import { DERIVED_SET, derivedColumns } from "./documentIndex";
+import { DERIVED_COLUMNS, derivedColumns } from "./documentIndex";
 import { INTERRUPTED_MESSAGE } from "./jobs/work";
 
 // Copies the records of a one-machine SQLite file into PostgreSQL, row for row under the same
@@ -11,7 +11,6 @@ import { INTERRUPTED_MESSAGE } from "./jobs/work";
 const ORDER = ["users", "tokens", "businesses", "customers", "documents", "jobs", "auth_attempts", "password_resets", "support_messages"];
 // Lists and figures read these; they are derived again from each document rather than copied,
 // so a file written before they existed still arrives whole.
-const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
 const DERIVED_TABLE = "documents";
 // A job still pending belonged to the stopped server and would wait forever in the shared queue,
 // which never heard of it: it arrives failed, as a restart would have left it.
@@ -77,7 +76,7 @@ export async function copyDatabase(sqliteFile: string, databaseUrl: string): Pro
         if (count(table) > 0) throw new CopyRefused(`Table ${table} has records but no place in PostgreSQL`);
         return [];
       }
-      const derived = table === DERIVED_TABLE ? new Set(DERIVED.map(([c]) => c)) : new Set<string>();
+      const derived = table === DERIVED_TABLE ? new Set<string>(DERIVED_COLUMNS) : new Set<string>();
       const columns = info.map((c) => c.name).filter((c) => !derived.has(c));
       const homeless = columns.filter((c) => !there.has(c));
       if (homeless.length) throw new CopyRefused(`Table ${table}: no place in PostgreSQL for ${homeless.join(", ")}`);
@@ -155,7 +154,7 @@ async function copyTable(source: Sqlite.Database, target: pg.Client, { table, co
     const values: unknown[] = columns.map((c, i) => (types[i] === "boolean" ? row[c] === 1 || row[c] === true : row[c]));
     if (derive) {
       const d = derivedColumns(JSON.parse(String(row.data)), String(row.created_at), String(row.updated_at)) as unknown as Row;
-      for (const col of writes.slice(columns.length)) values.push(d[DERIVED.find(([c]) => c === col)![1]]);
+      for (const col of writes.slice(columns.length)) values.push(d[col]);
     }
     batch.push(values);
     if (batch.length === perInsert) {

@@ -1,3 +1,4 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from "kysely";
 import { currencyCodeOf, toCents } from "../common/money";
 import { dayNumberOf } from "../common/overdue";
 
@@ -46,20 +47,23 @@ DROP INDEX IF EXISTS documents_stats;
 CREATE INDEX IF NOT EXISTS documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
 `;
 
+// The columns as stored, named as in the table.
 export type DerivedColumns = {
-  nameLc: string;
-  descriptionLc: string;
-  numberLc: string;
-  notesLc: string;
-  clientLc: string;
-  totalCents: number;
-  openCents: number;
-  createdMs: number | null;
-  dueMs: number | null;
-  paidMs: number | null;
-  currencyCode: string;
-  derivedVersion: number;
+  name_lc: string;
+  description_lc: string;
+  number_lc: string;
+  notes_lc: string;
+  client_lc: string;
+  total_cents: number;
+  open_cents: number;
+  created_ms: number | null;
+  due_ms: number | null;
+  paid_ms: number | null;
+  currency_code: string;
+  derived_version: number;
 };
+
+export const DERIVED_COLUMNS = DERIVED_COLUMN_TYPES.map(([column]) => column) as (keyof DerivedColumns)[];
 
 // Amounts and instants as documents store them: numbers or numeric texts, ISO days or times.
 export function amountOf(value: unknown): number | undefined {
@@ -86,41 +90,34 @@ export function derivedColumns(data: Record<string, unknown>, createdAt: string,
   const payment = data.payment && typeof data.payment === "object" ? (data.payment as { paidAt?: unknown }) : {};
   const total = amountOf(data.totalAmount) ?? 0;
   return {
-    nameLc: lower(data.name),
-    descriptionLc: lower(data.description),
-    numberLc: lower(data.documentNumber),
-    notesLc: lower(data.notes),
-    clientLc: lower(client.name),
+    name_lc: lower(data.name),
+    description_lc: lower(data.description),
+    number_lc: lower(data.documentNumber),
+    notes_lc: lower(data.notes),
+    client_lc: lower(client.name),
     // Each amount at cent precision as the money module rounds it; sums of whole cents are exact.
-    totalCents: toCents(total),
-    openCents: toCents(Math.max(0, amountOf(data.amountDue) ?? total)),
-    createdMs: instantOf(createdAt) ?? null,
+    total_cents: toCents(total),
+    open_cents: toCents(Math.max(0, amountOf(data.amountDue) ?? total)),
+    created_ms: instantOf(createdAt) ?? null,
     // The due day as a day number: the overdue rule compares it with today's day in a zone.
-    dueMs: dueDayOf(data.dueDate),
-    paidMs: instantOf(payment.paidAt) ?? instantOf(updatedAt) ?? instantOf(createdAt) ?? null,
-    currencyCode: currencyCodeOf(data.currency),
-    derivedVersion: DERIVED_VERSION,
+    due_ms: dueDayOf(data.dueDate),
+    paid_ms: instantOf(payment.paidAt) ?? instantOf(updatedAt) ?? instantOf(createdAt) ?? null,
+    currency_code: currencyCodeOf(data.currency),
+    derived_version: DERIVED_VERSION,
   };
 }
 
-// SET clause for the derived columns, named parameters as in DerivedColumns.
-export const DERIVED_SET =
-  "name_lc = @nameLc, description_lc = @descriptionLc, number_lc = @numberLc, notes_lc = @notesLc, client_lc = @clientLc, " +
-  "total_cents = @totalCents, open_cents = @openCents, created_ms = @createdMs, due_ms = @dueMs, paid_ms = @paidMs, " +
-  "currency_code = @currencyCode, derived_version = @derivedVersion";
-
 // An invoice is paid, void ("cancelled") or open; an open one is overdue once its due day is
-// before today in the user's zone (@today, a day number), whatever status it was stored with.
-export const OPEN = "status NOT IN ('paid', 'cancelled')";
-export const PAST_DUE = (today: string) => `coalesce(due_ms < ${today}, FALSE)`;
+// before today in the user's zone (`today`, a day number), whatever status it was stored with.
+export const OPEN = sql<SqlBool>`status NOT IN ('paid', 'cancelled')`;
+export const pastDue = (today: Expression<number>) => sql<SqlBool>`coalesce(due_ms < ${today}, FALSE)`;
 
 // The list filter by status, as each card shows it: an open invoice whose due day has ended in
-// the user's zone is "overdue" (and only that), one stored "overdue" before then is a draft.
-// `param` adds a value to the statement's parameters and answers its placeholder.
-export function statusCondition(status: string, today: number, param: (v: unknown) => string): string {
-  // Placeholders are made in the order they appear: SQLite's are positional.
-  const pastDue = () => `(category = 'invoice' AND ${OPEN} AND ${PAST_DUE(param(today))})`;
-  if (status === "overdue") return `(${pastDue()} OR (category <> 'invoice' AND status = 'overdue'))`;
-  const stored = status === "draft" ? `(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : `status = ${param(status)}`;
-  return `(${stored} AND NOT ${pastDue()})`;
+// the user's zone (`today`, a day number) is "overdue" (and only that), one stored "overdue"
+// before then is a draft.
+export function statusCondition(status: string, today: Expression<number>): RawBuilder<SqlBool> {
+  const overdue = sql`(category = 'invoice' AND ${OPEN} AND ${pastDue(today)})`;
+  if (status === "overdue") return sql<SqlBool>`(${overdue} OR (category <> 'invoice' AND status = 'overdue'))`;
+  const stored = status === "draft" ? sql`(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : sql`status = ${status}`;
+  return sql<SqlBool>`(${stored} AND NOT ${overdue})`;
 }

@@ -18,10 +18,10 @@
 // - Money: each amount counts at cent precision (rounded as the money module rounds) and sums
 //   are exact whole cents.
 
-import type Database from "better-sqlite3";
+import { sql, type RawBuilder } from "kysely";
 import { CURRENCY_OPTIONS, fromCents } from "../common/money";
 import { dayNumberAt, nextDayStart } from "../common/overdue";
-import { OPEN, PAST_DUE } from "./documentIndex";
+import { OPEN, pastDue } from "./documentIndex";
 
 export type StatusAmount = { amount: number; difference: string };
 
@@ -62,41 +62,42 @@ export type StatsSums = {
   nextChange: number | null;
 };
 
-const OVERDUE = `${OPEN} AND ${PAST_DUE("@today")}`;
-const UNPAID = `${OPEN} AND NOT ${PAST_DUE("@today")}`;
-const CURRENT = (col: string) => `${col} > @currentFrom`;
-const PREVIOUS = (col: string) => `${col} <= @currentFrom AND ${col} > @previousFrom`;
-const sum = (col: string, where: string, as: string) =>
-  `coalesce(sum(${col}) FILTER (WHERE category = 'invoice' AND ${where}), 0) AS "${as}"`;
-// When a time t leaves the current window, and then the previous one.
-const edge = (col: string) =>
-  `CASE WHEN ${col} > @currentFrom THEN ${col} + @window WHEN ${col} > @previousFrom THEN ${col} + 2 * @window END`;
-
-// The statement as each engine writes it: SQLite's scalar min is PostgreSQL's least.
-export function statsSql(engine: "sqlite" | "postgres"): string {
-  const least = engine === "sqlite" ? "min" : "least";
-  return `
+// One statement for both engines; SQLite's scalar min is PostgreSQL's least, and PostgreSQL is
+// told the numbers are bigints (milliseconds exceed int4).
+export function statsQuery(engine: "sqlite" | "postgres", p: StatsParams): RawBuilder<StatsSums> {
+  const n = (v: number) => (engine === "postgres" ? sql<number>`${v}::bigint` : sql<number>`${v}`);
+  const overdue = sql`${OPEN} AND ${pastDue(n(p.today))}`;
+  const unpaid = sql`${OPEN} AND NOT ${pastDue(n(p.today))}`;
+  const current = (col: string) => sql`${sql.ref(col)} > ${n(p.currentFrom)}`;
+  const previous = (col: string) => sql`${sql.ref(col)} <= ${n(p.currentFrom)} AND ${sql.ref(col)} > ${n(p.previousFrom)}`;
+  const sum = (col: string, where: RawBuilder<unknown>, as: keyof StatsSums) =>
+    sql`coalesce(sum(${sql.ref(col)}) FILTER (WHERE category = 'invoice' AND ${where}), 0) AS ${sql.ref(as)}`;
+  // When a time t leaves the current window, and then the previous one.
+  const edge = (col: string) =>
+    sql`CASE WHEN ${sql.ref(col)} > ${n(p.currentFrom)} THEN ${sql.ref(col)} + ${n(p.window)} WHEN ${sql.ref(col)} > ${n(p.previousFrom)} THEN ${sql.ref(col)} + 2 * ${n(p.window)} END`;
+  const least = sql.raw(engine === "sqlite" ? "min" : "least");
+  return sql<StatsSums>`
 SELECT
   currency_code AS currency,
   count(*) FILTER (WHERE category = 'invoice') AS invoices,
   count(*) FILTER (WHERE category = 'receipt') AS receipts,
   count(*) FILTER (WHERE category NOT IN ('invoice', 'receipt')) AS other,
-  ${sum("total_cents", `status <> 'cancelled' AND ${CURRENT("created_ms")}`, "totalCurrent")},
-  ${sum("total_cents", `status <> 'cancelled' AND ${PREVIOUS("created_ms")}`, "totalPrevious")},
-  ${sum("total_cents", `status = 'paid' AND ${CURRENT("paid_ms")}`, "paidCurrent")},
-  ${sum("total_cents", `status = 'paid' AND ${PREVIOUS("paid_ms")}`, "paidPrevious")},
-  ${sum("open_cents", UNPAID, "unpaidNow")},
-  ${sum("open_cents", `${UNPAID} AND ${CURRENT("created_ms")}`, "unpaidCurrent")},
-  ${sum("open_cents", `${UNPAID} AND ${PREVIOUS("created_ms")}`, "unpaidPrevious")},
-  ${sum("open_cents", OVERDUE, "overdueNow")},
-  ${sum("open_cents", `${OVERDUE} AND ${CURRENT("created_ms")}`, "overdueCurrent")},
-  ${sum("open_cents", `${OVERDUE} AND ${PREVIOUS("created_ms")}`, "overduePrevious")},
+  ${sum("total_cents", sql`status <> 'cancelled' AND ${current("created_ms")}`, "totalCurrent")},
+  ${sum("total_cents", sql`status <> 'cancelled' AND ${previous("created_ms")}`, "totalPrevious")},
+  ${sum("total_cents", sql`status = 'paid' AND ${current("paid_ms")}`, "paidCurrent")},
+  ${sum("total_cents", sql`status = 'paid' AND ${previous("paid_ms")}`, "paidPrevious")},
+  ${sum("open_cents", unpaid, "unpaidNow")},
+  ${sum("open_cents", sql`${unpaid} AND ${current("created_ms")}`, "unpaidCurrent")},
+  ${sum("open_cents", sql`${unpaid} AND ${previous("created_ms")}`, "unpaidPrevious")},
+  ${sum("open_cents", overdue, "overdueNow")},
+  ${sum("open_cents", sql`${overdue} AND ${current("created_ms")}`, "overdueCurrent")},
+  ${sum("open_cents", sql`${overdue} AND ${previous("created_ms")}`, "overduePrevious")},
   min(${least}(
     coalesce(${edge("created_ms")}, 9e18),
     coalesce(CASE WHEN status = 'paid' THEN ${edge("paid_ms")} END, 9e18),
-    coalesce(CASE WHEN ${OPEN} AND due_ms >= @today THEN @nextDay END, 9e18)
+    coalesce(CASE WHEN ${OPEN} AND due_ms >= ${n(p.today)} THEN ${n(p.nextDay)} END, 9e18)
   )) FILTER (WHERE category = 'invoice') AS "nextChange"
-FROM documents WHERE business_id = @businessId
+FROM documents WHERE business_id = ${p.businessId}
 GROUP BY currency_code
 `;
 }
@@ -150,19 +151,22 @@ export const nextChangeOf = (rows: StatsSums[]): number | null =>
 type Cached = { sums: StatsSums[]; validFrom: number; validUntil: number };
 
 // Figures stay cached per business and zone until one of its documents is written or time
-// reaches the next instant at which they could change, so a cached answer always equals a fresh one.
-export function documentStats(db: Database.Database) {
-  const statement = db.prepare(statsSql("sqlite"));
+// reaches the next instant at which they could change, so a cached answer always equals a fresh
+// one. Only for a database no other process writes. `forget` runs after the write commits; a
+// read that was under way meanwhile answers what it read but keeps nothing.
+export function statsCache(load: (businessId: string, now: number, timeZone: string) => Promise<StatsSums[]>) {
   const cache = new Map<string, Map<string, Cached>>();
   const MAX_CACHED = 10_000;
+  let writes = 0;
 
   return {
-    statsSums(businessId: string, now: number, timeZone: string): StatsSums[] {
-      const zones = cache.get(businessId);
-      const hit = zones?.get(timeZone);
+    async statsSums(businessId: string, now: number, timeZone: string): Promise<StatsSums[]> {
+      const hit = cache.get(businessId)?.get(timeZone);
       if (hit && now >= hit.validFrom && now < hit.validUntil) return hit.sums;
-      const sums = (statement.all(statsParams(businessId, now, timeZone)) as StatsSums[]).map(withNextChange);
-      const kept = zones ?? new Map<string, Cached>();
+      const before = writes;
+      const sums = await load(businessId, now, timeZone);
+      if (writes !== before) return sums;
+      const kept = cache.get(businessId) ?? new Map<string, Cached>();
       cache.delete(businessId);
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
       if (kept.size >= 50) kept.clear();
@@ -170,7 +174,8 @@ export function documentStats(db: Database.Database) {
       cache.set(businessId, kept);
       return sums;
     },
-    forgetStats(...businessIds: (string | undefined)[]): void {
+    forget(...businessIds: (string | undefined)[]): void {
+      writes += 1;
       for (const id of businessIds) if (id) cache.delete(id);
     },
   };

@@ -1,21 +1,11 @@
-import { sql } from "kysely";
 import { customerSearchColumns } from "../customerIndex";
-import { DERIVED_SET, DERIVED_VERSION, derivedColumns } from "../documentIndex";
+import { DERIVED_VERSION, derivedColumns } from "../documentIndex";
 import { refoldEmailKeys } from "./accounts";
 import type { Handle } from "./query";
-import type { Json } from "./types";
 
 // Start-up work after migrating: columns derived from records written before the columns (or by
 // an older derivation) are filled in, and e-mail keys folded again. In batches, each pass one
 // transaction: a pass fills what it read, so the next reads the rows after them.
-
-// "name_lc = @nameLc, …" as column and key pairs.
-const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
-
-export function derivedRow(data: Json, createdAt: string, updatedAt: string): Record<string, unknown> {
-  const d = derivedColumns(data, createdAt, updatedAt) as unknown as Record<string, unknown>;
-  return Object.fromEntries(DERIVED.map(([column, key]) => [column, d[key]]));
-}
 
 async function inBatches(h: Handle, pass: () => Promise<number>): Promise<void> {
   while ((await pass()) > 0);
@@ -38,13 +28,11 @@ export async function backfill(h: Handle): Promise<void> {
   // A batch that another process derived meanwhile is simply written twice with the same values.
   await inBatches(h, () =>
     h.tx(async (t) => {
-      const stale = await sql<{ id: string; data: unknown; created_at: string; updated_at: string }>`
-        SELECT id, data, created_at, updated_at FROM documents WHERE derived_version < ${DERIVED_VERSION} LIMIT 500`.execute(t);
-      for (const row of stale.rows) {
-        const derived = derivedRow(h.body(row.data), row.created_at, row.updated_at);
-        await sql`UPDATE documents SET ${sql.join(Object.entries(derived).map(([column, value]) => sql`${sql.ref(column)} = ${value}`))} WHERE id = ${row.id}`.execute(t);
+      const stale = await t.selectFrom("documents").select(["id", "data", "created_at", "updated_at"]).where("derived_version", "<", DERIVED_VERSION).limit(500).execute();
+      for (const row of stale) {
+        await t.updateTable("documents").set(derivedColumns(h.body(row.data), row.created_at, row.updated_at)).where("id", "=", row.id).execute();
       }
-      return stale.rows.length;
+      return stale.length;
     }),
   );
 }

@@ -8,6 +8,13 @@ type JobRecords = Pick<Database, "insertJob" | "updateJob" | "getJob" | "jobById
 
 const UNQUEUED = "The work could not be started. Please try again.";
 
+// Where jobs run in the one server process, any still pending at its start belonged to a process
+// that has stopped.
+export async function failInterruptedJobs(h: Handle): Promise<void> {
+  const error = "The work was interrupted by a server restart. Please try again.";
+  await h.db.updateTable("jobs").set({ status: "failed", data: sql`json_set(data, '$.error', ${error})` }).where("status", "=", "pending").execute();
+}
+
 export function jobRecords(h: Handle): JobRecords {
   const { db } = h;
   const toJob = (row: { [K in keyof JobsTable]: unknown } | undefined): JobRecord | undefined =>
@@ -55,7 +62,7 @@ export function jobRecords(h: Handle): JobRecords {
           .where("kind", "=", kind)
           .where("document_id", "=", documentId)
           .orderBy("created_at", "desc")
-          .orderBy(sql.ref(h.engine === "sqlite" ? "rowid" : "seq"), "desc")
+          .orderBy(h.writeOrder, "desc")
           .limit(20)
           .execute()
       ).map((r) => toJob(r)!),

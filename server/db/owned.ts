@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from "kysely";
 import type { CustomerQuery } from "../customerIndex";
-import type { Handle } from "./query";
+import { ownerColumn, type Handle } from "./query";
 import { rowReaders } from "./rows";
 import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotentAnswer } from "./types";
 
@@ -45,8 +45,7 @@ export function ownedReads(h: Handle): OwnedReads {
       const rows = await db
         .selectFrom("customers")
         .select(LISTED)
-        // With a business the user's own index is the wrong walk ("+" keeps SQLite off it).
-        .where(sql.raw(h.engine === "sqlite" && q.businessId !== undefined ? "+user_id" : "user_id"), "=", q.userId)
+        .where(ownerColumn(h, q.businessId !== undefined), "=", q.userId)
         .$if(q.businessId !== undefined, (s) => s.where("business_id", "=", q.businessId!))
         .$if(!!q.search, (s) => s.where((e) => e.or([h.contains("name_lc", needle!), h.contains("email_lc", needle!), h.contains("phone", q.search!)])))
         .$if(q.after !== undefined, (s) => s.where(sql<SqlBool>`(${h.fold("name")}, created_at, id) > (${h.foldValue(q.after!.name)}, ${q.after!.createdAt}, ${q.after!.id})`))

@@ -1,31 +1,12 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { dayNumberAt } from "../../common/overdue";
-import { DERIVED_SET, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
-import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
+import { postgresHandle } from "./query";
 import { postgresFileRecords } from "./files";
-import { postgresHandle, refuseNul, refusingNul } from "./query";
-import { accountRecords } from "./accounts";
-import { backfill } from "./backfills";
-import { jobRecords } from "./jobs";
-import { ownedReads } from "./owned";
-import { businessWrites } from "./businesses";
-import { customerWrites } from "./customers";
-import { migrate } from "./migrations";
-import { rowReaders, type Row } from "./rows";
-import {
-  IDEMPOTENCY_KEEP_MS,
-  type ChangeStore,
-  type IdempotencyClaim,
-  type Database,
-  type DocumentQuery,
-  type DocumentRecord,
-  type Json,
-} from "./types";
+import { storeOver } from "./store";
+import type { Database } from "./types";
 
 // The shared engine: several server processes and workers on one PostgreSQL database. Record
-// bodies are JSONB; lists, search and the dashboard figures read the same derived columns as on
-// SQLite. Text that is ordered or compared uses the "C" collation, so orders match SQLite's.
+// bodies are JSONB; text that is ordered or compared uses the "C" collation, so orders match SQLite's.
 
 // Whole numbers (bigint) and sums (numeric) come back as numbers, as SQLite gives them.
 const types = {
@@ -33,68 +14,17 @@ const types = {
     oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
-
-const { toOwned } = rowReaders({ body: (v) => v as Json, flag: (v) => v === true });
-
-// "name_lc = @nameLc, …" as column and key pairs.
-const DERIVED = DERIVED_SET.split(", ").map((pair) => pair.split(" = @") as [string, string]);
-const derivedValues = (data: Json, createdAt: string, updatedAt: string) => {
-  const d = derivedColumns(data, createdAt, updatedAt) as unknown as Record<string, unknown>;
-  return DERIVED.map(([, key]) => d[key]);
-};
-const DERIVED_ASSIGN = (from: number) => DERIVED.map(([col], i) => `${col} = $${from + i}`).join(", ");
-
-// Named parameters (@name) as positional ones; numbers are bigints (milliseconds exceed int4).
-function positional(sql: string, params: Record<string, unknown>): [string, unknown[]] {
-  const values: unknown[] = [];
-  const index = new Map<string, number>();
-  const text = sql.replace(/@(\w+)/g, (_m, name: string) => {
-    if (!index.has(name)) {
-      values.push(params[name]);
-      index.set(name, values.length);
-    }
-    return `$${index.get(name)}${typeof params[name] === "number" ? "::bigint" : ""}`;
-  });
-  return [text, values];
-}
-
-// Parameters gathered as a query is built: `p(value)` answers its placeholder; the first is given.
-function placeholders(first: unknown) {
-  const params: unknown[] = [first];
-  const p = (v: unknown) => {
-    params.push(v);
-    return `$${params.length}`;
-  };
-  return { params, p };
-}
-
-const STATS = positional(statsSql("postgres"), statsParams("", 0, "UTC"))[0];
-
 export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
   // An idle connection that drops (a database restart) must not take the process down.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
-  const h = postgresHandle(pool);
-  try {
-    await migrate(h.db, "postgres");
-    await backfill(h);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-
-  const run = (client: pg.Pool | pg.PoolClient, sql: string, params: unknown[]) => client.query(sql, params).catch(refuseNul);
-  const q: Query = async (sql, params = []) => (await run(pool, sql, params)).rows as Row[];
-  const one = async (sql: string, params: unknown[] = []) => (await q(sql, params))[0];
-  const count = async (sql: string, params: unknown[]) => (await run(pool, sql, params)).rowCount ?? 0;
-
-  // Runs `work` in one transaction on one connection.
+  type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
+  const q: Query = async (text, params = []) => (await pool.query(text, params)).rows as Record<string, unknown>[];
   async function tx<T>(work: (q: Query) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     try {
       await client.query("BEGIN");
-      const result = await work(async (sql, params = []) => (await run(client, sql, params)).rows as Row[]);
+      const result = await work(async (text, params = []) => (await client.query(text, params)).rows as Record<string, unknown>[]);
       await client.query("COMMIT");
       return result;
     } catch (error) {
@@ -104,120 +34,21 @@ export async function openPostgresStore(url: string): Promise<Database> {
       client.release();
     }
   }
-
   let counted = 0;
-
-  // ---- Changes under the row's lock (SELECT … FOR UPDATE) and retried creates.
-  const writeDocument = async (t: Query, rec: DocumentRecord) =>
-    (
-      await t(
-        `UPDATE documents SET business_id = $1, category = $2, status = $3, data = $4, updated_at = $5, version = version + 1, ${DERIVED_ASSIGN(8)} WHERE id = $6 AND user_id = $7 RETURNING version`,
-        [rec.businessId, rec.category, rec.status, rec.data, rec.updatedAt, rec.id, rec.userId, ...derivedValues(rec.data, rec.createdAt, rec.updatedAt)],
-      )
-    )[0]?.version as number | undefined;
-  const claimKey = async (t: Query, userId: string, claim: IdempotencyClaim, recordId: string) => {
-    const now = Date.now();
-    await t("DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at < $3", [userId, claim.key, now - IDEMPOTENCY_KEEP_MS]);
-    await t("INSERT INTO idempotency_keys (user_id, key, scope, fingerprint, record_id, status, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)", [
-      userId,
-      claim.key,
-      claim.scope,
-      claim.fingerprint,
-      recordId,
-      claim.status,
-      now,
-    ]);
+  const countRequest = async (key: string, windowMs: number, now = Date.now()) => {
+    counted += 1;
+    if (counted % 200 === 0) await q("DELETE FROM request_counts WHERE reset_at <= $1", [now]);
+    const row = (await q(
+      `INSERT INTO request_counts (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN request_counts.reset_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
+         reset_at = CASE WHEN request_counts.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE request_counts.reset_at END
+       RETURNING count, reset_at`,
+      [key, now, windowMs],
+    ))[0] as { count: number; reset_at: number };
+    return { current: row.count, ttl: row.reset_at - now };
   };
-  const changes: Omit<ChangeStore, "insertCappedPasswordReset" | "admitJob" | "idempotentAnswer" | "saveIdempotentAnswer" | "changeBusiness" | "changeCustomer"> = {
-    changeDocument: (userId, id, change, claim) =>
-      tx(async (t) => {
-        const current = toOwned((await t("SELECT * FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE", [id, userId]))[0]);
-        if (!current) return undefined;
-        const stored: DocumentRecord = { ...current, category: current.data.category as string, status: current.data.status as string };
-        const next = change(stored);
-        if (!next) return stored;
-        if (claim) await claimKey(t, userId, claim, id);
-        return { ...next, version: await writeDocument(t, next) };
-      }),
-  };
-  // ---- end of changes under the row's lock
-
-  const db: Database = {
-    engine: "postgres",
-    close: () => pool.end(),
-    ...refusingNul(accountRecords(h)),
-    ...changes,
-
-    queryDocuments: async (query: DocumentQuery) => {
-      const { params, p } = placeholders(query.userId);
-      const where = ["user_id = $1"];
-      if (query.businessId !== undefined) where.push(`business_id = ${p(query.businessId)}`);
-      if (query.category !== undefined) where.push(`category = ${p(query.category)}`);
-      if (query.status !== undefined) where.push(statusCondition(query.status, query.today ?? dayNumberAt(Date.now(), "UTC"), p));
-      if (query.search) {
-        // The derived columns hold each field lower-cased the way the app lower-cases text.
-        const columns = (query.searchIn?.length ? query.searchIn : (Object.keys(SEARCH_COLUMN) as SearchField[])).map((f) => SEARCH_COLUMN[f]);
-        const needle = p(query.search.toLowerCase());
-        where.push(`(${columns.map((c) => `strpos(${c}, ${needle}) > 0`).join(" OR ")})`);
-      }
-      if (query.after) where.push(`(created_at, id) < (${p(query.after.createdAt)}, ${p(query.after.id)})`);
-      let sql = `SELECT id, user_id, business_id, created_at, updated_at, version, data FROM documents WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`;
-      if (query.limit !== undefined) sql += ` LIMIT ${p(query.limit)} OFFSET ${p(query.offset ?? 0)}`;
-      return (await q(sql, params)).map((r) => toOwned(r)!);
-    },
-    insertDocument: (rec: DocumentRecord, prefix: string, claim) =>
-      tx(async (t) => {
-        if (claim) await claimKey(t, rec.userId, claim, rec.id);
-        // The counter's row lock makes writers of one business take turns, in every process,
-        // until this transaction ends; what they read below is what the one before committed.
-        const counted = await t("UPDATE businesses SET doc_counter = doc_counter + 1 WHERE id = $1 RETURNING doc_counter", [rec.businessId]);
-        if (counted.length === 0) throw new Error("The business of a new document is gone");
-        const latest = (await t("SELECT max(created_at) AS t FROM documents WHERE business_id = $1", [rec.businessId]))[0]?.t as string | null;
-        if (latest && latest >= rec.createdAt) {
-          rec.createdAt = new Date(Date.parse(latest) + 1).toISOString();
-          if (rec.updatedAt < rec.createdAt) rec.updatedAt = rec.createdAt;
-        }
-        const data = { ...rec.data, documentNumber: `${prefix}-${String(counted[0].doc_counter).padStart(5, "0")}` };
-        const derived = derivedValues(data, rec.createdAt, rec.updatedAt);
-        await t(
-          `INSERT INTO documents (id, user_id, business_id, category, status, created_at, updated_at, data, ${DERIVED.map(([c]) => c).join(", ")})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, ${DERIVED.map((_, i) => `$${9 + i}`).join(", ")})`,
-          [rec.id, rec.userId, rec.businessId, rec.category, rec.status, rec.createdAt, rec.updatedAt, data, ...derived],
-        );
-        return data;
-      }),
-    updateDocument: async (rec) => {
-      await writeDocument(q, rec);
-    },
-    deleteDocument: async (userId, id) => (await count("DELETE FROM documents WHERE id = $1 AND user_id = $2", [id, userId])) > 0,
-    // Not cached: another process may have written since.
-    statsSums: async (businessId, now, timeZone) => {
-      const [, values] = positional(statsSql("postgres"), statsParams(businessId, now, timeZone));
-      return (await q(STATS, values)).map((row) => withNextChange(row as unknown as StatsSums));
-    },
-
-    ...refusingNul(jobRecords(h)),
-    ...refusingNul(ownedReads(h)),
-    ...refusingNul(businessWrites(h)),
-    ...refusingNul(customerWrites(h)),
-    ...postgresFileRecords(q, tx),
-
-    countRequest: async (key, windowMs, now = Date.now()) => {
-      // Windows that have ended are cleared now and then, not on every request.
-      counted += 1;
-      if (counted % 200 === 0) await q("DELETE FROM request_counts WHERE reset_at <= $1", [now]);
-      const row = (await one(
-        `INSERT INTO request_counts (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN request_counts.reset_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
-           reset_at = CASE WHEN request_counts.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE request_counts.reset_at END
-         RETURNING count, reset_at`,
-        [key, now, windowMs],
-      )) as { count: number; reset_at: number };
-      return { current: row.count, ttl: row.reset_at - now };
-    },
-  };
-  return db;
+  return storeOver(postgresHandle(pool), () => ({ ...postgresFileRecords(q, tx), countRequest }));
 }
 
 // ---- Test support: each test's store in a schema of its own on one server.

@@ -2,6 +2,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type RawBuilder, type Selectable, type SqlBool, type Transaction } from "kysely";
 import type pg from "pg";
 import { FOLD_NAME_FUNCTION, foldNameSql } from "./collation";
+import type { DerivedColumns } from "../documentIndex";
 import { StoreRefusal } from "./errors";
 import type { Engine } from "./migrations";
 import type { Json } from "./types";
@@ -38,7 +39,7 @@ type Body = ColumnType<unknown, string, string>;
 type Owned = { id: string; user_id: string; created_at: string; updated_at: string; data: Body; version: Generated<number> };
 export type BusinessesTable = Owned & { is_default: ColumnType<unknown, number | boolean, number | boolean>; doc_counter: Generated<number> };
 export type CustomersTable = Owned & { business_id: string; name: string; name_lc: string | null; email_lc: string | null; phone: string | null };
-export type DocumentsTable = Owned & { business_id: string; category: string; status: string };
+export type DocumentsTable = Owned & { business_id: string; category: string; status: string } & DerivedColumns;
 export type IdempotencyKeysTable = {
   user_id: string;
   key: string;
@@ -176,6 +177,10 @@ export function postgresHandle(pool: pg.Pool): Handle {
     foldValue: (value) => sql<string>`${sql.raw(FOLD_BEFORE)}${value}::text${sql.raw(FOLD_AFTER)}`,
   };
 }
+
+// The owner column to match: with a business also named, the user's own index is the wrong walk
+// on SQLite, and "+" keeps its planner off it.
+export const ownerColumn = (h: Handle, withBusiness: boolean) => sql.raw<string>(h.engine === "sqlite" && withBusiness ? "+user_id" : "user_id");
 
 // PostgreSQL text (and JSONB) cannot hold the NUL character, which SQLite stores: such a
 // request is refused plainly instead of failing as a server error.
