@@ -46,6 +46,23 @@ describe("transactions", () => {
   });
 });
 
+describe("the dashboard figures", () => {
+  it("never keep what was read before a write that committed meanwhile", async () => {
+    await store.insertBusiness({ id: "shop", userId: "ada", createdAt: AT, updatedAt: AT, data: { name: "Shop" } });
+    const now = Date.parse(AT) + 60_000;
+    const unpaid = async () => (await store.statsSums("shop", now, "UTC"))[0]?.unpaidNow ?? 0;
+    // A read begun at each step of an invoice's write, then the figures as a later request sees them.
+    for (let i = 0; i < 25; i += 1) {
+      const made = { id: `inv${i}`, userId: "ada", businessId: "shop", category: "invoice", status: "pending", createdAt: AT, updatedAt: AT };
+      const write = store.insertDocument({ ...made, data: { category: "invoice", status: "pending", totalAmount: 100 } }, "INV");
+      await ticks(i);
+      const read = store.statsSums("shop", now, "UTC");
+      await Promise.all([write, read]);
+      expect(await unpaid()).toBe((i + 1) * 10_000);
+    }
+  });
+});
+
 describe("the default business", () => {
   it("counts a write only on the businesses whose flag changes", async () => {
     for (const id of ["a", "b", "c"]) await store.insertBusiness({ id, userId: "ada", createdAt: AT, updatedAt: AT, data: { name: id } });
