@@ -92,13 +92,13 @@ export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 export type SqlExecutor = { executeSql(text: string, values: unknown[]): Promise<{ rows: unknown[] }> };
 
 export type ChangeStore = {
+  // Writes a reset if the account was sent fewer than `max` since `since` (epoch ms), counted and
+  // written under a lock per account. False, and nothing written, when it is at the cap.
+  insertCappedPasswordReset(hash: string, userId: string, expiresAt: number, max: number, since: number, now?: number): Promise<boolean>;
   // Writes a pending job if its user has fewer than `maxWaiting` jobs pending asked for since
   // `since` (ISO time), counted and written under a lock per user; `enqueue` gets how many of
   // the job's kind were waiting and, where the queue shares the database, the transaction to
   // write its entry in, so the row and its entry commit together. False when the user is full.
-  // Writes a reset if the account was sent fewer than `max` since `since` (epoch ms), counted and
-  // written under a lock per account. False, and nothing written, when it is at the cap.
-  insertCappedPasswordReset(hash: string, userId: string, expiresAt: number, max: number, since: number, now?: number): Promise<boolean>;
   admitJob(job: JobRecord, maxWaiting: number, since: string, enqueue: (waiting: number, db?: SqlExecutor) => Promise<void>): Promise<boolean>;
   // Each answers the record as written (its version one up), the stored one when `change` wrote
   // nothing, or undefined when the user holds no such record.
