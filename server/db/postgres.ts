@@ -3,7 +3,8 @@ import pg from "pg";
 import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, derivedColumns, statusCondition, SEARCH_COLUMN, type SearchField } from "../documentIndex";
 import { statsParams, statsSql, withNextChange, type StatsSums } from "../stats";
-import { postgresFileRecords } from "./files";
+import { fileRecords } from "./files";
+import { requestCounts } from "./requestLimits";
 import { postgresHandle, refuseNul, refusingNul } from "./query";
 import { accountRecords } from "./accounts";
 import { backfill } from "./backfills";
@@ -86,7 +87,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
 
   const run = (client: pg.Pool | pg.PoolClient, sql: string, params: unknown[]) => client.query(sql, params).catch(refuseNul);
   const q: Query = async (sql, params = []) => (await run(pool, sql, params)).rows as Row[];
-  const one = async (sql: string, params: unknown[] = []) => (await q(sql, params))[0];
   const count = async (sql: string, params: unknown[]) => (await run(pool, sql, params)).rowCount ?? 0;
 
   // Runs `work` in one transaction on one connection.
@@ -104,8 +104,6 @@ export async function openPostgresStore(url: string): Promise<Database> {
       client.release();
     }
   }
-
-  let counted = 0;
 
   // ---- Changes under the row's lock (SELECT … FOR UPDATE) and retried creates.
   const writeDocument = async (t: Query, rec: DocumentRecord) =>
@@ -200,22 +198,8 @@ export async function openPostgresStore(url: string): Promise<Database> {
     ...refusingNul(ownedReads(h)),
     ...refusingNul(businessWrites(h)),
     ...refusingNul(customerWrites(h)),
-    ...postgresFileRecords(q, tx),
-
-    countRequest: async (key, windowMs, now = Date.now()) => {
-      // Windows that have ended are cleared now and then, not on every request.
-      counted += 1;
-      if (counted % 200 === 0) await q("DELETE FROM request_counts WHERE reset_at <= $1", [now]);
-      const row = (await one(
-        `INSERT INTO request_counts (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN request_counts.reset_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
-           reset_at = CASE WHEN request_counts.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE request_counts.reset_at END
-         RETURNING count, reset_at`,
-        [key, now, windowMs],
-      )) as { count: number; reset_at: number };
-      return { current: row.count, ttl: row.reset_at - now };
-    },
+    ...refusingNul(fileRecords(h)),
+    ...refusingNul(requestCounts(h)),
   };
   return db;
 }

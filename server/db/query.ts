@@ -50,6 +50,11 @@ export type IdempotencyKeysTable = {
   created_at: number;
 };
 export type SupportMessagesTable = { id: string; user_id: string; name: string; email: string; subject: string; message: string; created_at: string };
+export type FilesTable = { name: string; user_id: string; size: number; kind: string; created_at: string; unused_since: string | null };
+export type FileRefsTable = { record_id: string; role: string; name: string; user_id: string; business_id: string };
+export type FileMetaTable = { key: string; value: string };
+// PostgreSQL only: one process counts requests in memory.
+export type RequestCountsTable = { key: string; count: number; reset_at: number };
 
 export type Tables = {
   users: UsersTable;
@@ -62,6 +67,10 @@ export type Tables = {
   customers: CustomersTable;
   documents: DocumentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  files: FilesTable;
+  file_refs: FileRefsTable;
+  file_meta: FileMetaTable;
+  request_counts: RequestCountsTable;
 };
 export type UserRecordRow = Selectable<UsersTable>;
 

@@ -13,7 +13,7 @@ import path from "node:path";
 import { dayNumberAt } from "../../common/overdue";
 import { DERIVED_SET, derivedColumns, SEARCH_COLUMN, statusCondition, type SearchField } from "../documentIndex";
 import { documentStats } from "../stats";
-import { sqliteFileRecords } from "./files";
+import { fileRecords } from "./files";
 import { rowReaders, type Row } from "./rows";
 import {
   IDEMPOTENCY_KEEP_MS,
@@ -67,6 +67,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
     ...ownedReads(h),
     ...businessWrites(h),
     ...customerWrites(h),
+    ...fileRecords(h),
   };
 }
 
@@ -203,7 +204,6 @@ function openSqliteSync(db: Database.Database) {
 
     // changes under the row's lock, retried creates
     changeDocument: (userId: string, id: string, change: Change<DocumentRecord>, claim?: IdempotencyClaim) => changeDocument(userId, id, change, claim),
-    ...sqliteFileRecords(db),
   };
 }
 
