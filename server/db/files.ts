@@ -40,20 +40,14 @@ type LegacyKind = keyof typeof LEGACY;
 const LEGACY_KINDS = Object.keys(LEGACY) as LegacyKind[];
 
 // The references one page of records holds.
-function referencesOf(kind: LegacyKind, rows: LegacyRow[], namesOf: LegacyNames, body: (v: unknown) => Record<string, unknown>) {
-  const found: LegacyReference[] = [];
-  for (const row of rows) {
+function referencesOf(kind: LegacyKind, rows: LegacyRow[], namesOf: LegacyNames, body: (v: unknown) => Record<string, unknown>): LegacyReference[] {
+  return rows.flatMap((row) => {
     const data = body(row.data);
-    const holder: FileHolder = {
-      userId: row.user_id,
-      businessId: row.business_id,
-      recordId: kind === "rendered" ? row.document_id! : row.id,
-      role: kind === "rendered" ? "rendered" : "body",
-    };
-    const list = kind === "document" ? namesOf.document(data) : kind === "business" ? namesOf.business(data) : typeof data.fileName === "string" ? [data.fileName] : [];
-    for (const name of list) found.push({ name, holder, at: row.created_at });
-  }
-  return found;
+    const rendered = kind === "rendered";
+    const holder: FileHolder = { userId: row.user_id, businessId: row.business_id, recordId: rendered ? row.document_id! : row.id, role: rendered ? "rendered" : "body" };
+    const list = kind === "rendered" ? (typeof data.fileName === "string" ? [data.fileName] : []) : namesOf[kind](data);
+    return list.map((name) => ({ name, holder, at: row.created_at }));
+  });
 }
 
 const byTime = (refs: LegacyReference[]) => refs.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
@@ -160,12 +154,12 @@ export function fileRecords(h: Handle): FileRecords {
       inPieces(list, async (piece) => (await db.selectFrom("files").select(["name", "user_id"]).where("name", "in", piece).execute()).map((r) => ({ name: r.name, userId: r.user_id }))),
     setFileReferences: (holder, list) =>
       h.tx(async (t) => {
-        const wanted = [...new Set(list)];
+        const wanted = new Set(list);
         const held = await t.selectFrom("file_refs").select("name").where("record_id", "=", holder.recordId).where("role", "=", holder.role).execute();
-        const dropped = names(held).filter((n) => !wanted.includes(n));
+        const dropped = names(held).filter((n) => !wanted.has(n));
         await inPieces(dropped, (piece) => t.deleteFrom("file_refs").where("record_id", "=", holder.recordId).where("role", "=", holder.role).where("name", "in", piece).execute());
-        await addRefs(t, holder, wanted);
-        await inPieces(wanted, (piece) => t.updateTable("files").set({ unused_since: null }).where("name", "in", piece).where("unused_since", "is not", null).execute());
+        await addRefs(t, holder, list);
+        await inPieces(list, (piece) => t.updateTable("files").set({ unused_since: null }).where("name", "in", piece).where("unused_since", "is not", null).execute());
         const at = now();
         await inPieces(dropped, (piece) => t.updateTable("files").set({ unused_since: at }).where("name", "in", piece).where("unused_since", "is", null).where(unnamed("files.name")).execute());
         // A record moved to another business takes its references along (the rendered ones too).
