@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { postgresHandle } from "./query";
-import { postgresFileRecords } from "./files";
 import { storeOver } from "./store";
 import type { Database } from "./types";
 
@@ -18,37 +17,7 @@ export async function openPostgresStore(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.DATABASE_POOL_SIZE) || 10 });
   // An idle connection that drops (a database restart) must not take the process down.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
-  type Query = (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
-  const q: Query = async (text, params = []) => (await pool.query(text, params)).rows as Record<string, unknown>[];
-  async function tx<T>(work: (q: Query) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(async (text, params = []) => (await client.query(text, params)).rows as Record<string, unknown>[]);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-  let counted = 0;
-  const countRequest = async (key: string, windowMs: number, now = Date.now()) => {
-    counted += 1;
-    if (counted % 200 === 0) await q("DELETE FROM request_counts WHERE reset_at <= $1", [now]);
-    const row = (await q(
-      `INSERT INTO request_counts (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN request_counts.reset_at <= $2::bigint THEN 1 ELSE request_counts.count + 1 END,
-         reset_at = CASE WHEN request_counts.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE request_counts.reset_at END
-       RETURNING count, reset_at`,
-      [key, now, windowMs],
-    ))[0] as { count: number; reset_at: number };
-    return { current: row.count, ttl: row.reset_at - now };
-  };
-  return storeOver(postgresHandle(pool), () => ({ ...postgresFileRecords(q, tx), countRequest }));
+  return storeOver(postgresHandle(pool));
 }
 
 // ---- Test support: each test's store in a schema of its own on one server.

@@ -51,6 +51,11 @@ export type IdempotencyKeysTable = {
   created_at: number;
 };
 export type SupportMessagesTable = { id: string; user_id: string; name: string; email: string; subject: string; message: string; created_at: string };
+export type FilesTable = { name: string; user_id: string; size: number; kind: string; created_at: string; unused_since: string | null };
+export type FileRefsTable = { record_id: string; role: string; name: string; user_id: string; business_id: string };
+export type FileMetaTable = { key: string; value: string };
+// PostgreSQL only: one process counts requests in memory.
+export type RequestCountsTable = { key: string; count: number; reset_at: number };
 
 export type Tables = {
   users: UsersTable;
@@ -63,6 +68,10 @@ export type Tables = {
   customers: CustomersTable;
   documents: DocumentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  files: FilesTable;
+  file_refs: FileRefsTable;
+  file_meta: FileMetaTable;
+  request_counts: RequestCountsTable;
 };
 export type UserRecordRow = Selectable<UsersTable>;
 
@@ -74,9 +83,8 @@ export type Handle = {
   // A body column as read: text on SQLite, parsed JSONB on PostgreSQL.
   body(value: unknown): Json;
   // Runs `work` in one transaction. On SQLite one connection serves every request, so
-  // transactions (and the engine's own statements, through `exclusive`) take turns whole.
+  // transactions take turns whole and other statements wait for the one under way.
   tx<T>(work: (t: Transaction<Tables>) => Promise<T>): Promise<T>;
-  exclusive<T>(work: () => T | Promise<T>): Promise<T>;
   // Serialises writers of one key across processes until the transaction ends (PostgreSQL);
   // SQLite's transactions already take turns.
   lock(t: Transaction<Tables>, key: string): Promise<void>;
@@ -131,7 +139,6 @@ export function sqliteHandle(database: BetterSqlite3.Database): Handle {
     db,
     body: (v) => JSON.parse(v as string) as Json,
     tx: (work) => exclusive(() => db.transaction().execute(work)),
-    exclusive,
     lock: async () => undefined,
     destroy: () => db.destroy(),
     forUpdate: (q) => q,
@@ -167,7 +174,6 @@ export function postgresHandle(pool: pg.Pool): Handle {
     db,
     body: (v) => v as Json,
     tx: (work) => db.transaction().execute(work),
-    exclusive: async (work) => work(),
     lock: async (t, key) => void (await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(t)),
     destroy: () => db.destroy(),
     forUpdate: (q) => q.forUpdate(),

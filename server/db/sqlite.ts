@@ -3,7 +3,6 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import { sqliteHandle } from "./query";
-import { sqliteFileRecords, type FileRecords } from "./files";
 import { storeOver } from "./store";
 import type { Database as Store } from "./types";
 
@@ -17,10 +16,5 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
-  const h = sqliteHandle(db);
-  const own = () => {
-    const files = sqliteFileRecords(db) as Record<string, (...a: unknown[]) => unknown>;
-    return Object.fromEntries(Object.entries(files).map(([k, f]) => [k, (...a: unknown[]) => h.exclusive(() => f(...a))])) as unknown as FileRecords;
-  };
-  return storeOver(h, own);
+  return storeOver(sqliteHandle(db));
 }

@@ -3,16 +3,17 @@ import { backfill } from "./backfills";
 import { businessWrites } from "./businesses";
 import { customerWrites } from "./customers";
 import { documentRecords } from "./documents";
-import type { FileRecords } from "./files";
+import { fileRecords } from "./files";
 import { failInterruptedJobs, jobRecords } from "./jobs";
 import { migrate } from "./migrations";
 import { ownedReads } from "./owned";
 import { refusingNul, type Handle } from "./query";
+import { requestCounts } from "./requestLimits";
 import type { Database } from "./types";
 
 // The store over either engine's handle: the schema brought up to date, start-up work done, and
 // every record's queries, written once.
-export async function storeOver(h: Handle, engineOwn: () => FileRecords & Pick<Database, "countRequest">): Promise<Database> {
+export async function storeOver(h: Handle): Promise<Database> {
   try {
     await migrate(h.db, h.engine);
     await backfill(h);
@@ -31,7 +32,9 @@ export async function storeOver(h: Handle, engineOwn: () => FileRecords & Pick<D
       ...businessWrites(h),
       ...customerWrites(h),
       ...documentRecords(h),
-      ...engineOwn(),
+      ...fileRecords(h),
+      // One process counts requests in memory; processes sharing a database count there.
+      ...(h.engine === "postgres" ? requestCounts(h) : {}),
     }),
   };
 }

@@ -1,5 +1,8 @@
 import { buildApp } from "../app";
-import { call, makeApp, onPostgres, signUp, type TestApp } from "./helpers";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { call, makeApp, onPostgres, openTestStore, signUp, type TestApp } from "./helpers";
 
 // What must hold on either database engine when several server instances share one database.
 
@@ -102,6 +105,24 @@ describe("instances sharing one database", () => {
     } finally {
       await two.close();
       await one.close();
+    }
+  });
+  it("count in fixed windows that start again once ended, in milliseconds past 32 bits", async () => {
+    const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-counts-")));
+    try {
+      const at = 1_799_000_000_000;
+      const counts = [];
+      for (const now of [at, at + 400, at + 999, at + 1000, at + 1500]) counts.push(await store.countRequest!("k", 1000, now));
+      expect(counts).toEqual([
+        { current: 1, ttl: 1000 },
+        { current: 2, ttl: 600 },
+        { current: 3, ttl: 1 },
+        { current: 1, ttl: 1000 },
+        { current: 2, ttl: 500 },
+      ]);
+      expect(await store.countRequest!("other", 1000, at + 1500)).toEqual({ current: 1, ttl: 1000 });
+    } finally {
+      await store.close();
     }
   });
 });

@@ -2,7 +2,10 @@ import { openFileStore } from "../files";
 import { startBucket, type TestBucket } from "./bucket";
 import { buildApp } from "../app";
 import { paddedPng } from "./fixtures/images";
-import { call, makeApp, pollUntil, signUp, storedRows, uploadImage, writeRows, type TestApp } from "./helpers";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { call, makeApp, openTestStore, pollUntil, signUp, storedRows, uploadImage, writeRows, type TestApp } from "./helpers";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
 const pathOf = (url: string) => new URL(url).pathname;
@@ -207,3 +210,24 @@ describe("files stored before they had owners", () => {
     expect((await t.app.inject({ url: pathOf(logo) })).statusCode).toBe(200);
   });
 });
+
+// A business's deletion hands over every name its records held, however many: more than one
+// statement takes as parameters on either engine.
+it("answers and frees name lists longer than a statement's parameters", async () => {
+  const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-names-")));
+  try {
+    const at = new Date().toISOString();
+    await store.insertUser({ id: "u", emailKey: "u@example.com", email: "u@example.com", name: "U", phone: "", currency: "NGN", passwordHash: "x", createdAt: at, updatedAt: at });
+    const holder = { userId: "u", businessId: "b", recordId: "d", role: "body" as const };
+    for (const name of ["kept", "named"]) expect(await store.reserveFile({ name, userId: "u", size: 10, kind: "upload" })).toBe(true);
+    const many = Array.from({ length: 70_000 }, (_, i) => `gone-${i}`);
+    expect(await store.fileOwners([...many, "named"])).toEqual([{ name: "named", userId: "u" }]);
+    await store.setFileReferences(holder, [...many, "named"]);
+    const held = await store.dropFileReferences("u", { businessId: "b" });
+    expect(held).toHaveLength(70_001);
+    expect(await store.freeFiles("u", [...held, "kept"])).toEqual(expect.arrayContaining(["named", "kept"]));
+    expect(await store.fileOwners(["named", "kept"])).toEqual([]);
+  } finally {
+    await store.close();
+  }
+}, 60000);
