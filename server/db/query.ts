@@ -4,11 +4,13 @@ import type pg from "pg";
 import { FOLD_NAME_FUNCTION, foldNameSql } from "./collation";
 import type { DerivedColumns } from "../documentIndex";
 import { StoreRefusal } from "./errors";
-import type { Engine } from "./migrations";
-import type { Json } from "./types";
 
 // The typed query layer both engines share: the tables as the queries see them, one handle per
 // database, and the few places where the engines really differ.
+
+export type Engine = "sqlite" | "postgres";
+// A record body as the server reads it.
+export type Json = Record<string, unknown>;
 
 export type UsersTable = {
   id: string;

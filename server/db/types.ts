@@ -3,10 +3,11 @@ import type { CustomerQuery } from "../customerIndex";
 import type { SearchField } from "../documentIndex";
 import type { StatsSums } from "../stats";
 import type { FileRecords } from "./files";
+import type { Json } from "./query";
 
 // The records the server keeps and the one interface both database engines answer.
 
-export type Json = Record<string, unknown>;
+export type { Json } from "./query";
 
 export type UserRow = {
   id: string;
