@@ -1,5 +1,5 @@
 // `BENCH_ONLY=store npm run bench`: the storage calls behind the API's list, stats, create and
-// sign-in at a business of 10,000 documents, and sign-in with 100 and with 100,000 stored
+// sign-in at a business of 10,000 documents (and a page of its 10,000 customers), and sign-in with 100 and with 100,000 stored
 // sessions, on SQLite and (with DATABASE_URL) on PostgreSQL. Medians in milliseconds.
 import fs from "node:fs";
 import os from "node:os";
@@ -74,6 +74,16 @@ async function run(label: string, databaseUrl?: string) {
   for (let i = 0; i < DOCUMENTS; i += 50) await Promise.all(Array.from({ length: 50 }, (_, j) => store.insertDocument(doc(i + j), "INV")));
 
   const list = await time(RUNS, () => store.queryDocuments({ userId: "bench", businessId: "shop", limit: 50 }));
+  const names = ["Ọlá", "Émilie", "ada", "Zoë", "Bola", "Ìyá", "Chidi", "Ngozi"];
+  for (let i = 0; i < DOCUMENTS; i += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, j) =>
+        store.insertCustomer({ id: `c${i + j}`, userId: "bench", businessId: "shop", createdAt: AT, updatedAt: AT, data: { name: `${names[(i + j) % 8]} ${i + j}` } }),
+      ),
+    );
+  }
+  const middle = { name: "Ngozi 5007", createdAt: AT, id: "c5007" };
+  const customers = await time(RUNS, (i) => store.customerPage({ userId: "bench", businessId: "shop", limit: 51, after: i % 2 ? middle : undefined }));
   // A write between reads, so a cached figure is not all that is measured.
   const stats = await time(RUNS / 4, async (i) => {
     if (i % 2) await store.insertDocument(doc(DOCUMENTS + i), "INV");
@@ -88,7 +98,7 @@ async function run(label: string, databaseUrl?: string) {
   await store.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  console.log(`${label}: list ${ms(list)}, stats ${ms(stats)}, create ${ms(create)}, sign-in ${ms(few)} (${RUNS} sessions), ${ms(many)} (100,000 more)`);
+  console.log(`${label}: list ${ms(list)}, customers ${ms(customers)}, stats ${ms(stats)}, create ${ms(create)}, sign-in ${ms(few)} (${RUNS} sessions), ${ms(many)} (100,000 more)`);
 }
 
 export async function storeBench() {

@@ -1,4 +1,4 @@
-import { customerSearchColumns } from "../customerIndex";
+import { customerColumns } from "../customerIndex";
 import { DERIVED_VERSION, derivedColumns } from "../documentIndex";
 import { refoldEmailKeys } from "./accounts";
 import type { Handle } from "./query";
@@ -17,11 +17,13 @@ export async function backfill(h: Handle): Promise<void> {
   await inBatches(h, () =>
     h.tx(async (t) => {
       await h.lock(t, "backfill customers");
-      const stale = await t.selectFrom("customers").select(["id", "data"]).where("name_lc", "is", null).limit(1000).execute();
-      for (const row of stale) {
-        const c = customerSearchColumns(h.body(row.data));
-        await t.updateTable("customers").set({ name_lc: c.nameLc, email_lc: c.emailLc, phone: c.phone }).where("id", "=", row.id).execute();
-      }
+      const stale = await t
+        .selectFrom("customers")
+        .select(["id", "data"])
+        .where((e) => e.or([e("name_lc", "is", null), e("name_key", "is", null)]))
+        .limit(1000)
+        .execute();
+      for (const row of stale) await t.updateTable("customers").set(customerColumns(h.body(row.data))).where("id", "=", row.id).execute();
       return stale.length;
     }),
   );

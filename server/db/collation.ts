@@ -1,8 +1,8 @@
 // Customer names sort as people read them: accents and case folded, so "Émilie" sits with the
 // E's and "ìyá" with the I's, not after "Zoë". Both engines sort by the same folded key: the
 // name decomposed (NFD), its combining marks dropped, letters that do not decompose mapped to
-// their base letter, then ASCII lower-cased. The same steps in JavaScript and in SQL, so the
-// order and the page boundaries agree whichever engine stores the rows.
+// their base letter, then ASCII lower-cased. The key is stored with each customer and compared
+// by code point, so the order and the page boundaries agree whichever engine stores the rows.
 
 // Letters with no decomposition (stroke, hook, open vowels, ligatures), to their small base letter.
 const FROM = "ØøÆæŒœĐđŁłıƁɓƊɗƘƙƳƴƐɛƆɔŊŋÐðÞþßĦħ";
@@ -19,10 +19,3 @@ export function foldName(name: unknown): string {
   const text = typeof name === "string" ? name : "";
   return [...text.normalize("NFD").replace(MARK_PATTERN, "")].map((c) => TRANSLATE.get(c) ?? c).join("");
 }
-
-// The same key in PostgreSQL (a UTF8 database), compared by code point.
-export const foldNameSql = (expr: string): string =>
-  `translate(regexp_replace(normalize(${expr}, NFD), '[${MARKS}]', '', 'g'), '${FROM}${ASCII_UPPER}', '${TO}${ASCII_LOWER}') COLLATE "C"`;
-
-// The SQLite function of that name is registered on each connection.
-export const FOLD_NAME_FUNCTION = "fold_name";

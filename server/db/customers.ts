@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { customerSearchColumns } from "../customerIndex";
+import { customerColumns } from "../customerIndex";
 import { claimKey } from "./businesses";
 import type { Db, Handle } from "./query";
 import { rowReaders } from "./rows";
@@ -11,10 +11,7 @@ type CustomerWrites = Pick<Database, "insertCustomer" | "updateCustomer" | "chan
 
 export function customerWrites(h: Handle): CustomerWrites {
   const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
-  const columns = (rec: OwnedRecord) => {
-    const c = customerSearchColumns(rec.data);
-    return { business_id: rec.businessId!, name: rec.data.name as string, data: JSON.stringify(rec.data), name_lc: c.nameLc, email_lc: c.emailLc, phone: c.phone };
-  };
+  const columns = (rec: OwnedRecord) => ({ business_id: rec.businessId!, name: rec.data.name as string, data: JSON.stringify(rec.data), ...customerColumns(rec.data) });
   const write = async (t: Db, rec: OwnedRecord) =>
     (
       await t

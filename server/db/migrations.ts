@@ -296,9 +296,20 @@ CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 CREATE INDEX IF NOT EXISTS customers_user ON customers(user_id);
 `;
 
+// Customers page by a stored sort key (their names with accents and case folded), within a
+// business or across a user's businesses; rows written before it are filled in at start.
+const customerNameKey = (engine: Engine) => `
+ALTER TABLE customers ADD COLUMN name_key TEXT${engine === "postgres" ? ' COLLATE "C"' : ""};
+DROP INDEX customers_page;
+CREATE INDEX customers_page ON customers(business_id, name_key, created_at, id);
+DROP INDEX customers_user;
+CREATE INDEX customers_user ON customers(user_id, name_key, created_at, id);
+`;
+
 const history = (engine: Engine): Record<string, Migration> => ({
   "0001_base": { up: (db) => (engine === "sqlite" ? sqliteBase(db) : postgresBase(db)) },
   "0002_same_indexes": { up: (db) => run(db, SAME_INDEXES) },
+  "0003_customer_name_key": { up: (db) => run(db, customerNameKey(engine)) },
 });
 
 export async function migrate(db: AnyDb, engine: Engine): Promise<void> {

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from "kysely";
 import type { CustomerQuery } from "../customerIndex";
+import { foldName } from "./collation";
 import { ownerColumn, type Handle } from "./query";
 import { rowReaders } from "./rows";
 import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotentAnswer } from "./types";
@@ -48,8 +49,8 @@ export function ownedReads(h: Handle): OwnedReads {
         .where(ownerColumn(h, q.businessId !== undefined), "=", q.userId)
         .$if(q.businessId !== undefined, (s) => s.where("business_id", "=", q.businessId!))
         .$if(!!q.search, (s) => s.where((e) => e.or([h.contains("name_lc", needle!), h.contains("email_lc", needle!), h.contains("phone", q.search!)])))
-        .$if(q.after !== undefined, (s) => s.where(sql<SqlBool>`(${h.fold("name")}, created_at, id) > (${h.foldValue(q.after!.name)}, ${q.after!.createdAt}, ${q.after!.id})`))
-        .orderBy(h.fold("name"))
+        .$if(q.after !== undefined, (s) => s.where(sql<SqlBool>`(name_key, created_at, id) > (${foldName(q.after!.name)}, ${q.after!.createdAt}, ${q.after!.id})`))
+        .orderBy("name_key")
         .orderBy("created_at")
         .orderBy("id")
         .limit(q.limit)

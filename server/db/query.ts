@@ -1,7 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type RawBuilder, type Selectable, type SqlBool, type Transaction } from "kysely";
 import type pg from "pg";
-import { FOLD_NAME_FUNCTION, foldNameSql } from "./collation";
 import type { DerivedColumns } from "../documentIndex";
 import { StoreRefusal } from "./errors";
 
@@ -40,7 +39,7 @@ export type JobsTable = {
 type Body = ColumnType<unknown, string, string>;
 type Owned = { id: string; user_id: string; created_at: string; updated_at: string; data: Body; version: Generated<number> };
 export type BusinessesTable = Owned & { is_default: ColumnType<unknown, number | boolean, number | boolean>; doc_counter: Generated<number> };
-export type CustomersTable = Owned & { business_id: string; name: string; name_lc: string | null; email_lc: string | null; phone: string | null };
+export type CustomersTable = Owned & { business_id: string; name: string; name_lc: string | null; email_lc: string | null; phone: string | null; name_key: string | null };
 export type DocumentsTable = Owned & { business_id: string; category: string; status: string } & DerivedColumns;
 export type IdempotencyKeysTable = {
   user_id: string;
@@ -98,9 +97,6 @@ export type Handle = {
   writeOrder: RawBuilder<unknown>;
   // `column` holds `needle` as a substring, as given.
   contains(column: string, needle: string): RawBuilder<SqlBool>;
-  // A name as customers sort: accents and case folded, compared by code point.
-  fold(column: string): RawBuilder<string>;
-  foldValue(value: string): RawBuilder<string>;
 };
 
 function turns() {
@@ -146,8 +142,6 @@ export function sqliteHandle(database: BetterSqlite3.Database): Handle {
     forUpdate: (q) => q,
     writeOrder: sql.raw("rowid"),
     contains: (column, needle) => sql<SqlBool>`instr(${sql.ref(column)}, ${needle}) > 0`,
-    fold: (column) => sql<string>`${sql.raw(FOLD_NAME_FUNCTION)}(${sql.ref(column)})`,
-    foldValue: (value) => sql<string>`${sql.raw(FOLD_NAME_FUNCTION)}(${value})`,
   };
 }
 
@@ -167,7 +161,6 @@ class OwnSchemaDialect extends PostgresDialect {
   }
 }
 
-const [FOLD_BEFORE, FOLD_AFTER] = foldNameSql("@@").split("@@");
 
 export function postgresHandle(pool: pg.Pool): Handle {
   const db = new Kysely<Tables>({ dialect: new OwnSchemaDialect({ pool }) });
@@ -181,8 +174,6 @@ export function postgresHandle(pool: pg.Pool): Handle {
     forUpdate: (q) => q.forUpdate(),
     writeOrder: sql.raw("seq"),
     contains: (column, needle) => sql<SqlBool>`strpos(${sql.ref(column)}, ${needle}) > 0`,
-    fold: (column) => sql.raw<string>(foldNameSql(column)),
-    foldValue: (value) => sql<string>`${sql.raw(FOLD_BEFORE)}${value}::text${sql.raw(FOLD_AFTER)}`,
   };
 }
 

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { FOLD_NAME_FUNCTION, foldName } from "./collation";
 import { sqliteHandle } from "./query";
 import { storeOver } from "./store";
 import type { Database as Store } from "./types";
@@ -15,6 +14,5 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   // through a power cut (NORMAL could lose the last commits). Writes here are few and small.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
-  db.function(FOLD_NAME_FUNCTION, { deterministic: true }, (name: unknown) => foldName(name));
   return storeOver(sqliteHandle(db));
 }
