@@ -7,15 +7,6 @@ import { Migrator, sql, type Kysely, type Migration } from "kysely";
 export type Engine = "sqlite" | "postgres";
 type AnyDb = Kysely<any>;
 
-const REQUEST_COUNTS = `
-CREATE TABLE request_counts (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at BIGINT NOT NULL
-);
-CREATE INDEX request_counts_reset ON request_counts(reset_at);
-`;
-
 // Every table and index as a fresh database has them, written for both engines. Where they differ:
 // PostgreSQL keeps bodies as JSONB, flags as BOOLEAN and counts and times as BIGINT; compares ids,
 // times and codes byte by byte (COLLATE "C", as SQLite compares every text); numbers rows in write
@@ -170,7 +161,12 @@ CREATE TABLE file_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-${pg ? REQUEST_COUNTS : ""}
+${pg ? `CREATE TABLE request_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+CREATE INDEX request_counts_reset ON request_counts(reset_at);` : ""}
 `;
 }
 
@@ -190,46 +186,22 @@ async function addMissingColumns(db: AnyDb, table: string): Promise<void> {
   }
 }
 
-// Indexes SQLite files had before the ones that serve their queries now.
-const REPLACED_SQLITE_INDEXES = ["documents_business", "documents_filters", "documents_stats", "customers_business"];
+// Indexes older databases had, since replaced by the ones that serve their queries now.
+const REPLACED_INDEXES = ["documents_business", "documents_filters", "documents_stats", "customers_business"];
 
 // The steps PostgreSQL databases ran before this history, numbered in their own table
-// (schema_migrations); a database that has it runs the ones it lacks. The first made the tables.
+// (schema_migrations): a database that has it runs the columns of those it lacks; the tables and
+// indexes they made come from the schema above. The first step made the tables, the second a table.
 const POSTGRES_STEPS: Record<number, string> = {
-  2: REQUEST_COUNTS,
-  3: `
-ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN';
-DROP INDEX documents_stats;
-CREATE INDEX documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-`,
-  4: `
-ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COLUMN phone TEXT;
-DROP INDEX customers_business;
-CREATE INDEX customers_page ON customers(business_id, (translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"), created_at, id);
-`,
-  5: `
-ALTER TABLE businesses ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE customers ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-ALTER TABLE documents ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1;
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  record_id TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body JSONB,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`,
+  3: `ALTER TABLE documents ADD COLUMN currency_code TEXT COLLATE "C" NOT NULL DEFAULT 'NGN'`,
+  4: "ALTER TABLE customers ADD COLUMN name_lc TEXT, ADD COLUMN email_lc TEXT, ADD COLUMN phone TEXT",
+  5: ["businesses", "customers", "documents"].map((t) => `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS version BIGINT NOT NULL DEFAULT 1`).join(";\n"),
 };
 
 // Answers whether the database may hold tables made before this history. SQLite files may, and
 // are checked each time; a PostgreSQL database does when it kept the old numbering, and first
 // runs the old steps it lacks. One without it is fresh: its tables are created outright.
-async function older(db: AnyDb, engine: Engine): Promise<boolean> {
+async function madeBefore(db: AnyDb, engine: Engine): Promise<boolean> {
   if (engine === "sqlite") return true;
   if ((await sql<{ t: string | null }>`SELECT to_regclass('schema_migrations')::text AS t`.execute(db)).rows[0].t === null) return false;
   const done = new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.version)));
@@ -238,14 +210,14 @@ async function older(db: AnyDb, engine: Engine): Promise<boolean> {
 }
 
 async function base(db: AnyDb, engine: Engine): Promise<void> {
-  const kept = await older(db, engine);
-  const all = statements(freshSchema(engine)).map((s) => (kept ? ifNotExists(s) : s));
+  const old = await madeBefore(db, engine);
+  const all = statements(freshSchema(engine)).map((s) => (old ? ifNotExists(s) : s));
   // Tables first, so that an old SQLite file has every column its indexes name.
   for (const table of all.filter((s) => s.startsWith("CREATE TABLE"))) {
     await exec(db, table);
     if (engine === "sqlite") await addMissingColumns(db, table);
   }
-  if (engine === "sqlite") for (const index of REPLACED_SQLITE_INDEXES) await exec(db, `DROP INDEX IF EXISTS ${index}`);
+  if (old) for (const index of REPLACED_INDEXES) await exec(db, `DROP INDEX IF EXISTS ${index}`);
   for (const index of all.filter((s) => s.startsWith("CREATE INDEX"))) await exec(db, index);
 }
 
