@@ -11,7 +11,8 @@ type AnyDb = Kysely<any>;
 // PostgreSQL keeps bodies as JSONB, flags as BOOLEAN and counts and times as BIGINT; compares ids,
 // times and codes byte by byte (COLLATE "C", as SQLite compares every text); numbers rows in write
 // order with `seq` (SQLite has its rowid); pages customers by name folded as SQLite's NOCASE folds
-// it; and counts requests in a table, shared by its processes.
+// it; and counts requests in a table, shared by its processes. This is what the first step makes:
+// a database that ran it never runs it again, so later changes are new steps, not edits here.
 function freshSchema(engine: Engine): string {
   const pg = engine === "postgres";
   const key = pg ? 'TEXT COLLATE "C"' : "TEXT";

@@ -126,8 +126,8 @@ async function legacy(target: { file: string } | { url: string }): Promise<void>
   else await runScript(target, fs.readFileSync(path.join(FIXTURES, "legacy.pg.sql"), "utf8").replace("CREATE SCHEMA legacy_schema;", ""));
 }
 
-// The fixture taken back to the first schema its engine had: no derived columns, versions, keys
-// of retried creates or files tables, and the indexes of then.
+// The fixture taken back to older schemas of its engine: no derived columns, versions, keys of
+// retried creates or files tables, and the indexes since replaced.
 const FIRST_SQLITE = `
 DROP INDEX documents_page; DROP INDEX documents_user_page; DROP INDEX documents_category_page;
 DROP INDEX documents_status_page; DROP INDEX documents_stats_by_currency; DROP INDEX customers_page;
@@ -142,6 +142,7 @@ ALTER TABLE customers DROP COLUMN version; ALTER TABLE businesses DROP COLUMN ve
 CREATE INDEX customers_business ON customers(business_id, name);
 CREATE INDEX documents_business ON documents(business_id, created_at);
 CREATE INDEX documents_filters ON documents(business_id, category, status);
+CREATE INDEX documents_stats ON documents(business_id, category, status, created_at);
 `;
 const FIRST_POSTGRES = `
 DROP TABLE legacy_schema.files, legacy_schema.file_refs, legacy_schema.file_meta, legacy_schema.idempotency_keys, legacy_schema.request_counts;
