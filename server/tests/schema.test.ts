@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { dropTestSchema, newTestSchema, openPostgresStore } from "../db/postgres";
 import { openSqliteStore } from "../db/sqlite";
-import { TEST_DATABASE_URL } from "./helpers";
+import { storedRows, TEST_DATABASE_URL } from "./helpers";
 
 // A fresh database and one made by older code end with the same tables, columns, keys and
 // indexes once the server has opened them.
@@ -128,7 +128,7 @@ async function legacy(target: { file: string } | { url: string }): Promise<void>
 
 // The fixture taken back to older schemas of its engine: no derived columns, versions, keys of
 // retried creates or files tables, and the indexes since replaced.
-const FIRST_SQLITE = `
+const OLDER_SQLITE = `
 DROP INDEX documents_page; DROP INDEX documents_user_page; DROP INDEX documents_category_page;
 DROP INDEX documents_status_page; DROP INDEX documents_stats_by_currency; DROP INDEX customers_page;
 DROP INDEX files_user; DROP INDEX files_unused; DROP INDEX file_refs_name; DROP INDEX file_refs_business;
@@ -144,7 +144,7 @@ CREATE INDEX documents_business ON documents(business_id, created_at);
 CREATE INDEX documents_filters ON documents(business_id, category, status);
 CREATE INDEX documents_stats ON documents(business_id, category, status, created_at);
 `;
-const FIRST_POSTGRES = `
+const OLDER_POSTGRES = `
 DROP TABLE legacy_schema.files, legacy_schema.file_refs, legacy_schema.file_meta, legacy_schema.idempotency_keys, legacy_schema.request_counts;
 ALTER TABLE legacy_schema.businesses DROP COLUMN version;
 ALTER TABLE legacy_schema.customers DROP COLUMN version, DROP COLUMN name_lc, DROP COLUMN email_lc, DROP COLUMN phone;
@@ -162,14 +162,18 @@ describe("the schema", () => {
     return rest;
   };
 
-  it("comes out the same on a fresh database, on one made before the migration history, and on one from the first schema", async () => {
+  it("comes out the same on a fresh database, on one made before the migration history, and on one from an older schema, whose rows gain their derived columns", async () => {
     const fresh = await opened();
     expect(Object.keys(fresh)).toEqual(expect.arrayContaining(["users", "documents", "files", "kysely_migration"]));
     expect(withoutOldHistory(await opened(legacy))).toEqual(fresh);
-    const first = await opened(async (target) => {
+    let stored: { dataDir: string; databaseUrl?: string } = { dataDir: "" };
+    const older = await opened(async (target) => {
+      stored = "file" in target ? { dataDir: path.dirname(target.file) } : { dataDir: "", databaseUrl: target.url };
       await legacy(target);
-      await runScript(target, TEST_DATABASE_URL ? FIRST_POSTGRES : FIRST_SQLITE);
+      await runScript(target, TEST_DATABASE_URL ? OLDER_POSTGRES : OLDER_SQLITE);
     });
-    expect(withoutOldHistory(first)).toEqual(fresh);
+    expect(withoutOldHistory(older)).toEqual(fresh);
+    const documents = await storedRows(stored, "documents");
+    expect(documents.map((d) => [Number(d.total_cents), d.currency_code, Number(d.version)])).toEqual(Array(3).fill([150050, "NGN", 1]));
   });
 });
