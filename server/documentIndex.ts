@@ -19,34 +19,6 @@ export const SEARCH_COLUMN: Record<SearchField, string> = {
 // Bump when the derivation changes: rows written by an older version are derived again at start.
 export const DERIVED_VERSION = 2;
 
-export const DERIVED_COLUMN_TYPES: [string, string][] = [
-  ["name_lc", "TEXT NOT NULL DEFAULT ''"],
-  ["description_lc", "TEXT NOT NULL DEFAULT ''"],
-  ["number_lc", "TEXT NOT NULL DEFAULT ''"],
-  ["notes_lc", "TEXT NOT NULL DEFAULT ''"],
-  ["client_lc", "TEXT NOT NULL DEFAULT ''"],
-  ["total_cents", "INTEGER NOT NULL DEFAULT 0"],
-  ["open_cents", "INTEGER NOT NULL DEFAULT 0"],
-  ["created_ms", "INTEGER"],
-  ["due_ms", "INTEGER"],
-  ["paid_ms", "INTEGER"],
-  ["currency_code", "TEXT NOT NULL DEFAULT 'NGN'"],
-  ["derived_version", "INTEGER NOT NULL DEFAULT 0"],
-];
-
-// Keyset pages walk (created_at, id) newest first, with or without a category or status filter;
-// the stats index covers every column the figures read.
-export const DOCUMENT_INDEXES = `
-DROP INDEX IF EXISTS documents_business;
-DROP INDEX IF EXISTS documents_filters;
-CREATE INDEX IF NOT EXISTS documents_page ON documents(business_id, created_at, id);
-CREATE INDEX IF NOT EXISTS documents_user_page ON documents(user_id, created_at, id);
-CREATE INDEX IF NOT EXISTS documents_category_page ON documents(business_id, category, created_at, id);
-CREATE INDEX IF NOT EXISTS documents_status_page ON documents(business_id, status, created_at, id);
-DROP INDEX IF EXISTS documents_stats;
-CREATE INDEX IF NOT EXISTS documents_stats_by_currency ON documents(business_id, currency_code, category, status, created_ms, due_ms, paid_ms, total_cents, open_cents);
-`;
-
 // The columns as stored, named as in the table.
 export type DerivedColumns = {
   name_lc: string;
@@ -62,8 +34,6 @@ export type DerivedColumns = {
   currency_code: string;
   derived_version: number;
 };
-
-export const DERIVED_COLUMNS = DERIVED_COLUMN_TYPES.map(([column]) => column) as (keyof DerivedColumns)[];
 
 // Amounts and instants as documents store them: numbers or numeric texts, ISO days or times.
 export function amountOf(value: unknown): number | undefined {
@@ -121,3 +91,5 @@ export function statusCondition(status: string, today: Expression<number>): RawB
   const stored = status === "draft" ? sql`(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : sql`status = ${status}`;
   return sql<SqlBool>`(${stored} AND NOT ${overdue})`;
 }
+
+export const DERIVED_COLUMNS = Object.keys(derivedColumns({}, "", "")) as (keyof DerivedColumns)[];

@@ -75,29 +75,6 @@ export type FileRecords = {
   filesBackfilled(): Promise<boolean>;
 };
 
-export const FILES_SQL = (text: string) => `
-CREATE TABLE IF NOT EXISTS files (
-  name TEXT ${text} PRIMARY KEY,
-  user_id TEXT ${text} NOT NULL,
-  size BIGINT NOT NULL,
-  kind TEXT NOT NULL,
-  created_at TEXT ${text} NOT NULL,
-  unused_since TEXT ${text}
-);
-CREATE INDEX IF NOT EXISTS files_user ON files(user_id);
-CREATE INDEX IF NOT EXISTS files_unused ON files(unused_since);
-CREATE TABLE IF NOT EXISTS file_refs (
-  record_id TEXT ${text} NOT NULL,
-  role TEXT NOT NULL,
-  name TEXT ${text} NOT NULL,
-  user_id TEXT ${text} NOT NULL,
-  business_id TEXT ${text} NOT NULL,
-  PRIMARY KEY (record_id, role, name)
-);
-CREATE INDEX IF NOT EXISTS file_refs_name ON file_refs(name);
-CREATE INDEX IF NOT EXISTS file_refs_business ON file_refs(user_id, business_id);
-CREATE TABLE IF NOT EXISTS file_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
 
 const BACKFILLED = "backfilled";
 // Files no record named when owners came: no account may name them, and the sweep removes them.
