@@ -55,7 +55,7 @@ export async function userIdFromRequest(store: Store, request: FastifyRequest): 
   if (!request.headers.authorization) throw new HttpError(401, "Authentication required");
   const hash = bearerHash(request);
   const userId = hash ? await store.userIdForToken(hash) : undefined;
-  if (!userId || !(await store.findUser(userId))) throw new HttpError(401, "Invalid or expired token");
+  if (!userId) throw new HttpError(401, "Invalid or expired token");
   return userId;
 }
 

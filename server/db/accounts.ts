@@ -77,8 +77,17 @@ export function accountRecords(h: Handle): AccountRecords {
       await db.deleteFrom("tokens").where("expires_at", "<=", Date.now()).execute();
       await db.insertInto("tokens").values({ hash, user_id: userId, created_at: new Date().toISOString(), expires_at: expiresAt }).execute();
     },
+    // Only while its account is there.
     userIdForToken: async (hash) =>
-      (await db.selectFrom("tokens").select("user_id").where("hash", "=", hash).where("expires_at", ">", Date.now()).executeTakeFirst())?.user_id,
+      (
+        await db
+          .selectFrom("tokens")
+          .innerJoin("users", "users.id", "tokens.user_id")
+          .select("tokens.user_id")
+          .where("tokens.hash", "=", hash)
+          .where("tokens.expires_at", ">", Date.now())
+          .executeTakeFirst()
+      )?.user_id,
 
     setPassword: (userId, passwordHash, keep) =>
       h.tx(async (t) => {

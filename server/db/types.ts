@@ -125,6 +125,7 @@ export type Database = ChangeStore & {
   insertUser(u: UserRow & { emailKey: string }): Promise<void>;
   updateUser(u: Pick<UserRow, "id" | "name" | "phone" | "currency" | "updatedAt">): Promise<void>;
   insertToken(hash: string, userId: string, expiresAt: number): Promise<void>;
+  // The account of a session still running, while the account is there.
   userIdForToken(hash: string): Promise<string | undefined>;
 
   // businesses

@@ -8,7 +8,7 @@ import { dayNumberAt } from "../../common/overdue";
 import type { SearchField } from "../documentIndex";
 import { documentBodyOf } from "../documentBody";
 import type { FileStore } from "../files";
-import { holdDocumentFiles, namedFilesOfDocument, refuseForeignFiles, releaseRecordFiles } from "../files/references";
+import { filesOfDocument, holdDocumentFiles, namedFilesOfDocument, refuseForeignFiles, releaseRecordFiles } from "../files/references";
 import {
   createSchema,
   DEFAULT_PAGE_SIZE,
@@ -231,7 +231,8 @@ export function documentRoutes(server: FastifyInstance, store: Store, files: Fil
       async (claim) => {
         await refuseForeignFiles(store, request.userId, namedFilesOfDocument(rec.data));
         rec.data = await store.insertDocument(rec, NUMBER_PREFIX[category], claim);
-        await holdDocumentFiles(store, rec);
+        // A new record holds no references yet: only the files it names need them.
+        if (filesOfDocument(rec.data).length) await holdDocumentFiles(store, rec);
         rec.version = 1;
         return presentDocument(rec);
       },
