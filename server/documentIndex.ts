@@ -84,11 +84,13 @@ export const pastDue = (today: Expression<number>) => sql<SqlBool>`coalesce(due_
 
 // The list filter by status, as each card shows it: an open invoice whose due day has ended in
 // the user's zone (`today`, a day number) is "overdue" (and only that), one stored "overdue"
-// before then is a draft.
-export function statusCondition(status: string, today: Expression<number>): RawBuilder<SqlBool> {
+// before then is a draft. `value` stands for `status` in the statement.
+export const statusShape = (status: string) => (status === "overdue" || status === "draft" ? status : "stored");
+export function statusCondition(status: string, today: Expression<number>, value: unknown = status): RawBuilder<SqlBool> {
   const overdue = sql`(category = 'invoice' AND ${OPEN} AND ${pastDue(today)})`;
-  if (status === "overdue") return sql<SqlBool>`(${overdue} OR (category <> 'invoice' AND status = 'overdue'))`;
-  const stored = status === "draft" ? sql`(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : sql`status = ${status}`;
+  const shape = statusShape(status);
+  if (shape === "overdue") return sql<SqlBool>`(${overdue} OR (category <> 'invoice' AND status = 'overdue'))`;
+  const stored = shape === "draft" ? sql`(status = 'draft' OR (category = 'invoice' AND status = 'overdue'))` : sql`status = ${value}`;
   return sql<SqlBool>`(${stored} AND NOT ${overdue})`;
 }
 

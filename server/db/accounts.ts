@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { emailKey } from "../emailAddress";
 import { countAttempt } from "./attempts";
-import type { Db, Handle, UserRecordRow } from "./query";
+import { prepared, type Db, type Handle, type UserRecordRow } from "./query";
 import { RESET_KEEP_MS, type AttemptLimit, type AttemptVerdict, type Database, type ResetState, type UserRow } from "./types";
 
 // Accounts and what guards them: users, sessions, sign-in limits, password resets and support
@@ -60,9 +60,19 @@ async function writeReset(t: Db, hash: string, userId: string, expiresAt: number
 
 export function accountRecords(h: Handle): AccountRecords {
   const { db } = h;
+  // Every request reads its session, and every sign-in writes one.
+  const userBy = prepared((v: { key: string }) => db.selectFrom("users").selectAll().where("email_key", "=", v.key));
+  const user = prepared((v: { id: string }) => db.selectFrom("users").selectAll().where("id", "=", v.id));
+  const session = prepared((v: { hash: string; now: number }) =>
+    db.selectFrom("tokens").innerJoin("users", "users.id", "tokens.user_id").select("tokens.user_id").where("tokens.hash", "=", v.hash).where("tokens.expires_at", ">", v.now),
+  );
+  const endExpired = prepared((v: { now: number }) => db.deleteFrom("tokens").where("expires_at", "<=", v.now));
+  const begin = prepared((v: { hash: string; userId: string; at: string; expiresAt: number }) =>
+    db.insertInto("tokens").values({ hash: v.hash, user_id: v.userId, created_at: v.at, expires_at: v.expiresAt }),
+  );
   return {
-    findUserByEmail: async (key) => toUser(await db.selectFrom("users").selectAll().where("email_key", "=", key).executeTakeFirst()),
-    findUser: async (id) => toUser(await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst()),
+    findUserByEmail: async (key) => toUser((await userBy(db, { key })).rows[0]),
+    findUser: async (id) => toUser((await user(db, { id })).rows[0]),
     insertUser: async (u) => {
       await db
         .insertInto("users")
@@ -74,20 +84,11 @@ export function accountRecords(h: Handle): AccountRecords {
     },
     // Expired sessions go as new ones begin (by the expiry index, however many are stored).
     insertToken: async (hash, userId, expiresAt) => {
-      await db.deleteFrom("tokens").where("expires_at", "<=", Date.now()).execute();
-      await db.insertInto("tokens").values({ hash, user_id: userId, created_at: new Date().toISOString(), expires_at: expiresAt }).execute();
+      await endExpired(db, { now: Date.now() });
+      await begin(db, { hash, userId, at: new Date().toISOString(), expiresAt });
     },
     // Only while its account is there.
-    userIdForToken: async (hash) =>
-      (
-        await db
-          .selectFrom("tokens")
-          .innerJoin("users", "users.id", "tokens.user_id")
-          .select("tokens.user_id")
-          .where("tokens.hash", "=", hash)
-          .where("tokens.expires_at", ">", Date.now())
-          .executeTakeFirst()
-      )?.user_id,
+    userIdForToken: async (hash) => (await session(db, { hash, now: Date.now() })).rows[0]?.user_id,
 
     setPassword: (userId, passwordHash, keep) =>
       h.tx(async (t) => {

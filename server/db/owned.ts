@@ -1,7 +1,7 @@
 import { sql, type SqlBool } from "kysely";
 import type { CustomerQuery } from "../customerIndex";
 import { foldName } from "./collation";
-import { ownerColumn, type Handle } from "./query";
+import { ownerColumn, prepared, type Handle } from "./query";
 import { rowReaders } from "./rows";
 import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotentAnswer } from "./types";
 
@@ -20,9 +20,14 @@ export function ownedReads(h: Handle): OwnedReads {
   const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
   let saved = 0;
   const many = (rows: Record<string, unknown>[]) => rows.map((r) => toOwned(r)!);
+  // Most requests read the record they name first.
+  const owned = (table: "businesses" | "customers" | "documents") =>
+    prepared((v: { id: string; userId: string }) => db.selectFrom(table).selectAll().where("id", "=", v.id).where("user_id", "=", v.userId));
+  const [business, customer, document] = [owned("businesses"), owned("customers"), owned("documents")];
+  const first = async (run: ReturnType<typeof owned>, userId: string, id: string) => toOwned((await run(db, { id, userId })).rows[0] as Record<string, unknown>);
   return {
     listBusinesses: async (userId) => many(await db.selectFrom("businesses").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy(h.writeOrder).execute()),
-    getBusiness: async (userId, id) => toOwned(await db.selectFrom("businesses").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    getBusiness: (userId, id) => first(business, userId, id),
     deleteBusiness: async (userId, id) => Number((await db.deleteFrom("businesses").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()).numDeletedRows) > 0,
     // Only the rows whose flag changes are written (and count a write).
     makeDefault: (userId, id) =>
@@ -57,10 +62,10 @@ export function ownedReads(h: Handle): OwnedReads {
         .execute();
       return many(rows);
     },
-    getCustomer: async (userId, id) => toOwned(await db.selectFrom("customers").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    getCustomer: (userId, id) => first(customer, userId, id),
     deleteCustomer: async (userId, id) => Number((await db.deleteFrom("customers").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()).numDeletedRows) > 0,
 
-    getDocument: async (userId, id) => toOwned(await db.selectFrom("documents").selectAll().where("id", "=", id).where("user_id", "=", userId).executeTakeFirst()),
+    getDocument: (userId, id) => first(document, userId, id),
     // For the public document link only: its unguessable id is the capability.
     getDocumentById: async (id) => toOwned(await db.selectFrom("documents").selectAll().where("id", "=", id).executeTakeFirst()),
 

@@ -1,5 +1,20 @@
 import type BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type DatabaseIntrospector, type Generated, type RawBuilder, type Selectable, type SqlBool, type Transaction } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type ColumnType,
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseIntrospector,
+  type Generated,
+  type QueryResult,
+  type RawBuilder,
+  type Selectable,
+  type SqlBool,
+  type Transaction,
+} from "kysely";
 import type pg from "pg";
 import type { DerivedColumns } from "../documentIndex";
 import { StoreRefusal } from "./errors";
@@ -174,6 +189,29 @@ export function postgresHandle(pool: pg.Pool): Handle {
     forUpdate: (q) => q.forUpdate(),
     writeOrder: sql.raw("seq"),
     contains: (column, needle) => sql<SqlBool>`strpos(${sql.ref(column)}, ${needle}) > 0`,
+  };
+}
+
+// A value's place in a statement built once (see `prepared`).
+class Slot {
+  constructor(readonly key: string) {}
+}
+
+// A statement of one shape, built and compiled on its first run and then run with each call's
+// values: building and compiling take longer than SQLite takes to run most statements. `build`
+// is given stand-ins for the values and must pass them on as they are (no tests, no arithmetic).
+export function prepared<V extends object, R>(build: (v: V) => Compilable<R> | RawBuilder<R>): (db: Db, values: V) => Promise<QueryResult<R>> {
+  let compiled: CompiledQuery<R> | undefined;
+  let keys: (string | undefined)[] = [];
+  return (db, values) => {
+    if (!compiled) {
+      const built = build(new Proxy({}, { get: (_target, key) => new Slot(String(key)) }) as V);
+      compiled = "isRawBuilder" in built ? built.compile(db) : built.compile();
+      keys = compiled.parameters.map((p) => (p instanceof Slot ? p.key : undefined));
+    }
+    const given = values as Record<string, unknown>;
+    const parameters = compiled.parameters.map((p, i) => (keys[i] === undefined ? p : given[keys[i]!]));
+    return db.executeQuery<R>({ ...compiled, parameters });
   };
 }
 
