@@ -55,6 +55,15 @@ async function addSessions(dataDir: string, databaseUrl: string | undefined, use
   await client.end();
 }
 
+// PostgreSQL plans by its statistics, which autovacuum gathers within a minute of this many writes.
+async function analyse(databaseUrl: string | undefined) {
+  if (!databaseUrl) return;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query("ANALYZE");
+  await client.end();
+}
+
 async function run(label: string, databaseUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zentavora-store-bench-"));
   let store = await openStore(dataDir, { databaseUrl });
@@ -73,6 +82,7 @@ async function run(label: string, databaseUrl?: string) {
   });
   for (let i = 0; i < DOCUMENTS; i += 50) await Promise.all(Array.from({ length: 50 }, (_, j) => store.insertDocument(doc(i + j), "INV")));
 
+  await analyse(databaseUrl);
   const list = await time(RUNS, () => store.queryDocuments({ userId: "bench", businessId: "shop", limit: 50 }));
   const names = ["Ọlá", "Émilie", "ada", "Zoë", "Bola", "Ìyá", "Chidi", "Ngozi"];
   for (let i = 0; i < DOCUMENTS; i += 50) {
@@ -82,6 +92,7 @@ async function run(label: string, databaseUrl?: string) {
       ),
     );
   }
+  await analyse(databaseUrl);
   const middle = { name: "Ngozi 5007", createdAt: AT, id: "c5007" };
   const customers = await time(RUNS, (i) => store.customerPage({ userId: "bench", businessId: "shop", limit: 51, after: i % 2 ? middle : undefined }));
   // A write between reads, so a cached figure is not all that is measured.
