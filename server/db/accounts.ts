@@ -70,6 +70,19 @@ export function accountRecords(h: Handle): AccountRecords {
   const begin = prepared((v: { hash: string; userId: string; at: string; expiresAt: number }) =>
     db.insertInto("tokens").values({ hash: v.hash, user_id: v.userId, created_at: v.at, expires_at: v.expiresAt }),
   );
+  // Every sign-in counts an attempt and forgets the counts once it succeeds.
+  const endWindows = prepared((v: { windowFrom: number; now: number }) => db.deleteFrom("auth_attempts").where("window_start", "<", v.windowFrom).where("locked_until", "<", v.now));
+  const attempts = prepared((v: { key: string }) => db.selectFrom("auth_attempts").select(["count", "window_start", "locked_until"]).where("key", "=", v.key));
+  const countAt = prepared((v: { key: string; count: number; windowStart: number; lockedUntil: number }) => {
+    const counted = { count: v.count, window_start: v.windowStart, locked_until: v.lockedUntil };
+    return db
+      .insertInto("auth_attempts")
+      .values({ key: v.key, ...counted })
+      .onConflict((c) => c.column("key").doUpdateSet(counted));
+  });
+  const forget = prepared((v: { key: string; below: string; length: number }) =>
+    db.deleteFrom("auth_attempts").where((e) => e.or([e("key", "=", v.key), e(sql`substr(key, 1, ${v.length})`, "=", v.below)])),
+  );
   return {
     findUserByEmail: async (key) => toUser((await userBy(db, { key })).rows[0]),
     findUser: async (id) => toUser((await user(db, { id })).rows[0]),
@@ -109,27 +122,15 @@ export function accountRecords(h: Handle): AccountRecords {
       h.tx(async (t): Promise<AttemptVerdict> => {
         // Keys are locked in one order so two processes never wait on each other.
         for (const key of limits.map((l) => l.key).sort()) await h.lock(t, `auth:${key}`);
-        await t.deleteFrom("auth_attempts").where("window_start", "<", now - windowMs).where("locked_until", "<", now).execute();
+        await endWindows(t, { windowFrom: now - windowMs, now });
         const rows = [];
-        for (const l of limits) rows.push(await t.selectFrom("auth_attempts").select(["count", "window_start", "locked_until"]).where("key", "=", l.key).executeTakeFirst());
+        for (const l of limits) rows.push((await attempts(t, { key: l.key })).rows[0]);
         const verdict = countAttempt(limits, rows, windowMs, lockMs, now);
-        for (const w of verdict.write ?? []) {
-          const counted = { count: w.count, window_start: w.windowStart, locked_until: w.lockedUntil };
-          await t
-            .insertInto("auth_attempts")
-            .values({ key: w.key, ...counted })
-            .onConflict((c) => c.column("key").doUpdateSet(counted))
-            .execute();
-        }
+        for (const w of verdict.write ?? []) await countAt(t, w);
         return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
       }),
     // The key and every key below it (those beginning with the key and "|").
-    forgetAuthAttempts: async (key) => {
-      await db
-        .deleteFrom("auth_attempts")
-        .where((e) => e.or([e("key", "=", key), e(sql`substr(key, 1, ${key.length + 1})`, "=", `${key}|`)]))
-        .execute();
-    },
+    forgetAuthAttempts: async (key) => void (await forget(db, { key, below: `${key}|`, length: key.length + 1 })),
     undoAuthAttempt: async (key) => {
       await db.updateTable("auth_attempts").set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` }).where("key", "=", key).execute();
     },
