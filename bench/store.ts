@@ -1,6 +1,7 @@
 // `BENCH_ONLY=store npm run bench`: the storage calls behind the API's list, stats, create and
-// sign-in at a business of 10,000 documents (and a page of its 10,000 customers), and sign-in with 100 and with 100,000 stored
-// sessions, on SQLite and (with DATABASE_URL) on PostgreSQL. Medians in milliseconds.
+// sign-in at a business of 10,000 documents (and a page of its 10,000 customers), and sign-in
+// with 100 and with 100,000 stored sessions (then also 100,000 other addresses' attempt counts),
+// on SQLite and (with DATABASE_URL) on PostgreSQL. Medians in milliseconds.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -52,6 +53,25 @@ async function addSessions(dataDir: string, databaseUrl: string | undefined, use
   await client.query("INSERT INTO tokens (hash, user_id, created_at, expires_at) SELECT 'seed-' || i, $1, $2, $3::bigint + i FROM generate_series(1, $4) AS i", [userId, AT, later, n]);
   // As autovacuum would have by the time that many sessions had gathered.
   await client.query("ANALYZE tokens");
+  await client.end();
+}
+
+// Attempt counts of other addresses still in their window, as a flood of failed sign-ins leaves them.
+async function addAttempts(dataDir: string, databaseUrl: string | undefined, n: number) {
+  const now = Date.now();
+  if (!databaseUrl) {
+    const db = new Database(path.join(dataDir, "zentavora.sqlite"));
+    const insert = db.prepare("INSERT INTO auth_attempts (key, count, window_start, locked_until) VALUES (?, 1, ?, 0)");
+    db.transaction(() => {
+      for (let i = 0; i < n; i += 1) insert.run(`login:seed-${i}@example.com`, now);
+    })();
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query("INSERT INTO auth_attempts (key, count, window_start, locked_until) SELECT 'login:seed-' || i || '@example.com', 1, $1::bigint, 0 FROM generate_series(1, $2) AS i", [now, n]);
+  await client.query("ANALYZE auth_attempts");
   await client.end();
 }
 
@@ -107,9 +127,13 @@ async function run(label: string, databaseUrl?: string) {
   store = await openStore(dataDir, { databaseUrl });
   const many = await time(RUNS, () => signIn(store, email, "bench"));
   await store.close();
+  await addAttempts(dataDir, databaseUrl, 100_000);
+  store = await openStore(dataDir, { databaseUrl });
+  const flooded = await time(RUNS, () => signIn(store, email, "bench"));
+  await store.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  console.log(`${label}: list ${ms(list)}, customers ${ms(customers)}, stats ${ms(stats)}, create ${ms(create)}, sign-in ${ms(few)} (${RUNS} sessions), ${ms(many)} (100,000 more)`);
+  console.log(`${label}: list ${ms(list)}, customers ${ms(customers)}, stats ${ms(stats)}, create ${ms(create)}, sign-in ${ms(few)} (${RUNS} sessions), ${ms(many)} (100,000 more), ${ms(flooded)} (and 100,000 addresses counted)`);
 }
 
 export async function storeBench() {

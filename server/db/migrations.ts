@@ -233,19 +233,21 @@ CREATE INDEX IF NOT EXISTS customers_user ON customers(user_id);
 `;
 
 // Customers page by a stored sort key (their names with accents and case folded), within a
-// business or across a user's businesses; rows written before it are filled in at start.
-const customerNameKey = (engine: Engine) => `
+// business or across a user's businesses; rows written before it are filled in at start. Every
+// sign-in clears the attempt counts whose window has ended, found by their window's start.
+const sortAndPurgeIndexes = (engine: Engine) => `
 ALTER TABLE customers ADD COLUMN name_key TEXT${engine === "postgres" ? ' COLLATE "C"' : ""};
 DROP INDEX customers_page;
 CREATE INDEX customers_page ON customers(business_id, name_key, created_at, id);
 DROP INDEX customers_user;
 CREATE INDEX customers_user ON customers(user_id, name_key, created_at, id);
+CREATE INDEX auth_attempts_window ON auth_attempts(window_start);
 `;
 
 const history = (engine: Engine): Record<string, Migration> => ({
   "0001_base": { up: (db) => base(db, engine) },
   "0002_same_indexes": { up: (db) => script(db, SAME_INDEXES) },
-  "0003_customer_name_key": { up: (db) => script(db, customerNameKey(engine)) },
+  "0003_sort_and_purge_indexes": { up: (db) => script(db, sortAndPurgeIndexes(engine)) },
 });
 
 export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
