@@ -80,8 +80,15 @@ export function accountRecords(h: Handle): AccountRecords {
       .values({ key: v.key, ...counted })
       .onConflict((c) => c.column("key").doUpdateSet(counted));
   });
-  const forget = prepared((v: { key: string; below: string; length: number }) =>
-    db.deleteFrom("auth_attempts").where((e) => e.or([e("key", "=", v.key), e(sql`substr(key, 1, ${v.length})`, "=", v.below)])),
+  // Keys compare by code point on both engines, so the key and those below it ("key|…") lie
+  // between the key and "key}" ('}' follows '|'): the range finds them by index, the test keeps
+  // exactly them.
+  const forget = prepared((v: { key: string; below: string; end: string; length: number }) =>
+    db
+      .deleteFrom("auth_attempts")
+      .where("key", ">=", v.key)
+      .where("key", "<", v.end)
+      .where((e) => e.or([e("key", "=", v.key), e(sql`substr(key, 1, ${v.length})`, "=", v.below)])),
   );
   return {
     findUserByEmail: async (key) => toUser((await userBy(db, { key })).rows[0]),
@@ -130,7 +137,7 @@ export function accountRecords(h: Handle): AccountRecords {
         return { lockedUntil: verdict.lockedUntil, counts: verdict.counts };
       }),
     // The key and every key below it (those beginning with the key and "|").
-    forgetAuthAttempts: async (key) => void (await forget(db, { key, below: `${key}|`, length: key.length + 1 })),
+    forgetAuthAttempts: async (key) => void (await forget(db, { key, below: `${key}|`, end: `${key}}`, length: key.length + 1 })),
     undoAuthAttempt: async (key) => {
       await db.updateTable("auth_attempts").set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` }).where("key", "=", key).execute();
     },

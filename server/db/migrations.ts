@@ -234,7 +234,8 @@ CREATE INDEX IF NOT EXISTS customers_user ON customers(user_id);
 
 // Customers page by a stored sort key (their names with accents and case folded), within a
 // business or across a user's businesses; rows written before it are filled in at start. Every
-// sign-in clears the attempt counts whose window has ended, found by their window's start.
+// sign-in clears the attempt counts whose window has ended, found by their window's start, and
+// forgets an account's counts by a range of keys, which PostgreSQL must compare by code point.
 const sortAndPurgeIndexes = (engine: Engine) => `
 ALTER TABLE customers ADD COLUMN name_key TEXT${engine === "postgres" ? ' COLLATE "C"' : ""};
 DROP INDEX customers_page;
@@ -242,6 +243,7 @@ CREATE INDEX customers_page ON customers(business_id, name_key, created_at, id);
 DROP INDEX customers_user;
 CREATE INDEX customers_user ON customers(user_id, name_key, created_at, id);
 CREATE INDEX auth_attempts_window ON auth_attempts(window_start);
+${engine === "postgres" ? 'ALTER TABLE auth_attempts ALTER COLUMN key TYPE TEXT COLLATE "C";' : ""}
 `;
 
 const history = (engine: Engine): Record<string, Migration> => ({

@@ -63,6 +63,27 @@ describe("the dashboard figures", () => {
   });
 });
 
+describe("forgetting sign-in attempts", () => {
+  it("forgets the key and the keys below it, and only those", async () => {
+    const keys = ["account:a@x", "account:a@x|address:1", "account:a@x|all", "account:a@x.co", "account:a@xy|address:1", "account:a@x}", "account:a@w", "account:b@x|address:1"];
+    const limits = keys.map((key) => ({ key }));
+    await store.noteAuthAttempt(limits, 60_000, 60_000);
+    await store.forgetAuthAttempts("account:a@x");
+    const { counts } = await store.noteAuthAttempt(limits, 60_000, 60_000);
+    // Counted once more: 1 where forgotten, 2 where kept.
+    expect(Object.fromEntries(keys.map((k, i) => [k, counts[i]]))).toEqual({
+      "account:a@x": 1,
+      "account:a@x|address:1": 1,
+      "account:a@x|all": 1,
+      "account:a@x.co": 2,
+      "account:a@xy|address:1": 2,
+      "account:a@x}": 2,
+      "account:a@w": 2,
+      "account:b@x|address:1": 2,
+    });
+  });
+});
+
 describe("the default business", () => {
   it("counts a write only on the businesses whose flag changes", async () => {
     for (const id of ["a", "b", "c"]) await store.insertBusiness({ id, userId: "ada", createdAt: AT, updatedAt: AT, data: { name: id } });
