@@ -142,15 +142,22 @@ export function fileRecords(h: Handle): FileRecords {
         // A record moved to another business takes its references along (the rendered ones too).
         await t.updateTable("file_refs").set({ business_id: holder.businessId }).where("record_id", "=", holder.recordId).where("user_id", "=", holder.userId).where("business_id", "<>", holder.businessId).execute();
       }),
-    dropFileReferences: async (userId, by) =>
-      names(
-        await db
-          .deleteFrom("file_refs")
-          .where("user_id", "=", userId)
-          .where("recordId" in by ? "record_id" : "business_id", "=", "recordId" in by ? by.recordId : by.businessId)
-          .returning("name")
-          .execute(),
-      ),
+    // The files no record names any more are marked unused at once, so the sweep removes them
+    // even when the caller cannot free them now.
+    dropFileReferences: (userId, by) =>
+      h.tx(async (t) => {
+        const dropped = names(
+          await t
+            .deleteFrom("file_refs")
+            .where("user_id", "=", userId)
+            .where("recordId" in by ? "record_id" : "business_id", "=", "recordId" in by ? by.recordId : by.businessId)
+            .returning("name")
+            .execute(),
+        );
+        const at = now();
+        await inPieces(dropped, (piece) => t.updateTable("files").set({ unused_since: at }).where("name", "in", piece).where("unused_since", "is", null).where(unnamed("files.name")).execute());
+        return dropped;
+      }),
     freeFiles: (userId, list) =>
       inPieces(list, async (piece) => names(await db.deleteFrom("files").where("user_id", "=", userId).where("name", "in", piece).where(unnamed("files.name")).returning("name").execute())),
     freeUnusedFiles: async (before, limit) =>

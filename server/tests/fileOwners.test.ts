@@ -231,3 +231,22 @@ it("answers and frees name lists longer than a statement's parameters", async ()
     await store.close();
   }
 }, 60000);
+
+// A record's delete lets its files go at once; when that fails, the sweep must still find them.
+it("leaves a deleted record's files to the sweep until they are freed, unless another record names them", async () => {
+  const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-drop-")));
+  try {
+    const at = new Date().toISOString();
+    await store.insertUser({ id: "u", emailKey: "u@example.com", email: "u@example.com", name: "U", phone: "", currency: "NGN", passwordHash: "x", createdAt: at, updatedAt: at });
+    const deleted = { userId: "u", businessId: "b", recordId: "d1", role: "body" as const };
+    const other = { ...deleted, recordId: "d2" };
+    for (const name of ["alone", "shared"]) expect(await store.reserveFile({ name, userId: "u", size: 10, kind: "upload" }, undefined, deleted)).toBe(true);
+    await store.setFileReferences(other, ["shared"]);
+    expect((await store.dropFileReferences("u", { recordId: "d1" })).sort()).toEqual(["alone", "shared"]);
+    // The immediate free did not happen (a failure); later the sweep takes only the file no record names.
+    expect(await store.freeUnusedFiles(new Date(Date.now() + 60_000).toISOString(), 100)).toEqual(["alone"]);
+    expect(await store.fileOwners(["alone", "shared"])).toEqual([{ name: "shared", userId: "u" }]);
+  } finally {
+    await store.close();
+  }
+});
