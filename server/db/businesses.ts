@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Db, Handle } from "./query";
-import { rowReaders } from "./rows";
+import { ownedReader } from "./rows";
 import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotencyClaim, type OwnedRecord } from "./types";
 
 // Writes of businesses, and the key a retried create is known by.
@@ -19,7 +19,7 @@ export async function claimKey(t: Db, userId: string, claim: IdempotencyClaim, r
 }
 
 export function businessWrites(h: Handle): BusinessWrites {
-  const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
+  const toOwned = ownedReader(h.body);
   // SQLite keeps a flag as 0 or 1.
   const flag = (on: boolean) => sql.lit(h.engine === "sqlite" ? Number(on) : on);
   const write = (t: Db, rec: OwnedRecord) =>

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { customerColumns } from "../customerIndex";
 import { claimKey } from "./businesses";
 import type { Db, Handle } from "./query";
-import { rowReaders } from "./rows";
+import { ownedReader } from "./rows";
 import type { Database, OwnedRecord } from "./types";
 
 // Writes of customers, with their search columns, under a cap per business.
@@ -10,7 +10,7 @@ import type { Database, OwnedRecord } from "./types";
 type CustomerWrites = Pick<Database, "insertCustomer" | "updateCustomer" | "changeCustomer">;
 
 export function customerWrites(h: Handle): CustomerWrites {
-  const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
+  const toOwned = ownedReader(h.body);
   const columns = (rec: OwnedRecord) => ({ business_id: rec.businessId!, name: rec.data.name as string, data: JSON.stringify(rec.data), ...customerColumns(rec.data) });
   const write = async (t: Db, rec: OwnedRecord) =>
     (

@@ -4,15 +4,13 @@ import { DERIVED_COLUMNS, derivedColumns, SEARCH_COLUMN, statusCondition, status
 import { statsCache, statsParams, statsQuery, withNextChange, type StatsParams } from "../stats";
 import { claimKey } from "./businesses";
 import { ownerColumn, prepared, type Db, type Handle } from "./query";
-import { rowReaders } from "./rows";
+import { LISTED, ownedReader } from "./rows";
 import type { Database, DocumentQuery, DocumentRecord } from "./types";
 
 // Documents: numbered within their business, written with the columns lists, search and the
 // dashboard figures read, and those figures.
 
 type DocumentRecords = Pick<Database, "queryDocuments" | "insertDocument" | "updateDocument" | "changeDocument" | "deleteDocument" | "statsSums">;
-
-const LISTED = ["id", "user_id", "business_id", "created_at", "updated_at", "version", "data"] as const;
 
 // The columns a write sets from the record.
 const WRITTEN = ["business_id", "category", "status", "data", ...DERIVED_COLUMNS] as const;
@@ -23,7 +21,7 @@ type Page = { userId: string; businessId?: string; category?: string; status?: s
 
 export function documentRecords(h: Handle): DocumentRecords {
   const { db } = h;
-  const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
+  const toOwned = ownedReader(h.body);
   const stats = prepared((p: StatsParams) => statsQuery(h.engine, p));
   const load = async (businessId: string, now: number, timeZone: string) => (await stats(db, statsParams(businessId, now, timeZone))).rows.map(withNextChange);
   // Another process may write a shared database at any time: its figures are never cached.
@@ -83,8 +81,6 @@ export function documentRecords(h: Handle): DocumentRecords {
     const [row] = (await update(t, { ...columns(rec), id: rec.id, userId: rec.userId, updatedAt: rec.updatedAt })).rows;
     return row && Number(row.version);
   };
-  // The business a document is in before a write moves it, where cached figures must be let go.
-  const businessOf = async (t: Db, userId: string, id: string) => cache && (await businessOfRow(t, { id, userId })).rows[0]?.business_id;
 
   return {
     queryDocuments: async (q) => {
@@ -130,8 +126,9 @@ export function documentRecords(h: Handle): DocumentRecords {
 
     updateDocument: async (rec) => {
       if (!cache) return void (await write(db, rec));
+      // The business it is in before the write may move it: its cached figures go too.
       const before = await h.tx(async (t) => {
-        const from = await businessOf(t, rec.userId, rec.id);
+        const from = (await businessOfRow(t, { id: rec.id, userId: rec.userId })).rows[0]?.business_id;
         await write(t, rec);
         return from;
       });

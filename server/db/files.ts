@@ -103,6 +103,11 @@ export function fileRecords(h: Handle): FileRecords {
       .values({ name: file.name, user_id: file.userId, size: file.size, kind: file.kind, created_at: at, unused_since: unused })
       .onConflict((c) => c.column("name").doNothing())
       .execute();
+  // Of these files, those no record names any more start their wait for the sweep.
+  const markUnused = (t: Db, list: string[]) => {
+    const at = now();
+    return inPieces(list, (piece) => t.updateTable("files").set({ unused_since: at }).where("name", "in", piece).where("unused_since", "is", null).where(unnamed("files.name")).execute());
+  };
   const addRefs = (t: Db, holder: FileHolder, list: string[]) =>
     inPieces(list, (piece) =>
       t
@@ -137,8 +142,7 @@ export function fileRecords(h: Handle): FileRecords {
         await inPieces(dropped, (piece) => t.deleteFrom("file_refs").where("record_id", "=", holder.recordId).where("role", "=", holder.role).where("name", "in", piece).execute());
         await addRefs(t, holder, list);
         await inPieces(list, (piece) => t.updateTable("files").set({ unused_since: null }).where("name", "in", piece).where("unused_since", "is not", null).execute());
-        const at = now();
-        await inPieces(dropped, (piece) => t.updateTable("files").set({ unused_since: at }).where("name", "in", piece).where("unused_since", "is", null).where(unnamed("files.name")).execute());
+        await markUnused(t, dropped);
         // A record moved to another business takes its references along (the rendered ones too).
         await t.updateTable("file_refs").set({ business_id: holder.businessId }).where("record_id", "=", holder.recordId).where("user_id", "=", holder.userId).where("business_id", "<>", holder.businessId).execute();
       }),
@@ -154,8 +158,7 @@ export function fileRecords(h: Handle): FileRecords {
             .returning("name")
             .execute(),
         );
-        const at = now();
-        await inPieces(dropped, (piece) => t.updateTable("files").set({ unused_since: at }).where("name", "in", piece).where("unused_since", "is", null).where(unnamed("files.name")).execute());
+        await markUnused(t, dropped);
         return dropped;
       }),
     freeFiles: (userId, list) =>

@@ -2,7 +2,7 @@ import { sql, type SqlBool } from "kysely";
 import type { CustomerQuery } from "../customerIndex";
 import { foldName } from "./collation";
 import { ownerColumn, prepared, type Handle } from "./query";
-import { rowReaders } from "./rows";
+import { LISTED, ownedReader } from "./rows";
 import { IDEMPOTENCY_KEEP_MS, type Database, type IdempotentAnswer } from "./types";
 
 // Reads of the records a user owns (businesses, customers, documents), their deletion, the
@@ -13,11 +13,9 @@ type OwnedReads = Pick<
   "listBusinesses" | "getBusiness" | "deleteBusiness" | "makeDefault" | "customerPage" | "getCustomer" | "deleteCustomer" | "getDocument" | "getDocumentById" | "idempotentAnswer" | "saveIdempotentAnswer"
 >;
 
-const LISTED = ["id", "user_id", "business_id", "created_at", "updated_at", "version", "data"] as const;
-
 export function ownedReads(h: Handle): OwnedReads {
   const { db } = h;
-  const { toOwned } = rowReaders({ body: h.body, flag: (v) => v === true || v === 1 });
+  const toOwned = ownedReader(h.body);
   let saved = 0;
   const many = (rows: Record<string, unknown>[]) => rows.map((r) => toOwned(r)!);
   // Most requests read the record they name first.

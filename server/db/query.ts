@@ -176,7 +176,6 @@ class OwnSchemaDialect extends PostgresDialect {
   }
 }
 
-
 export function postgresHandle(pool: pg.Pool): Handle {
   const db = new Kysely<Tables>({ dialect: new OwnSchemaDialect({ pool }) });
   return {
