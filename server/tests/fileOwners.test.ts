@@ -211,13 +211,19 @@ describe("files stored before they had owners", () => {
   });
 });
 
+// A store of its own, holding the account "u".
+async function storeWithUser() {
+  const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-files-")));
+  const at = new Date().toISOString();
+  await store.insertUser({ id: "u", emailKey: "u@example.com", email: "u@example.com", name: "U", phone: "", currency: "NGN", passwordHash: "x", createdAt: at, updatedAt: at });
+  return store;
+}
+
 // A business's deletion hands over every name its records held, however many: more than one
 // statement takes as parameters on either engine.
 it("answers and frees name lists longer than a statement's parameters", async () => {
-  const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-names-")));
+  const store = await storeWithUser();
   try {
-    const at = new Date().toISOString();
-    await store.insertUser({ id: "u", emailKey: "u@example.com", email: "u@example.com", name: "U", phone: "", currency: "NGN", passwordHash: "x", createdAt: at, updatedAt: at });
     const holder = { userId: "u", businessId: "b", recordId: "d", role: "body" as const };
     for (const name of ["kept", "named"]) expect(await store.reserveFile({ name, userId: "u", size: 10, kind: "upload" })).toBe(true);
     const many = Array.from({ length: 70_000 }, (_, i) => `gone-${i}`);
@@ -234,10 +240,8 @@ it("answers and frees name lists longer than a statement's parameters", async ()
 
 // A record's delete lets its files go at once; when that fails, the sweep must still find them.
 it("leaves a deleted record's files to the sweep until they are freed, unless another record names them", async () => {
-  const store = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), "zv-drop-")));
+  const store = await storeWithUser();
   try {
-    const at = new Date().toISOString();
-    await store.insertUser({ id: "u", emailKey: "u@example.com", email: "u@example.com", name: "U", phone: "", currency: "NGN", passwordHash: "x", createdAt: at, updatedAt: at });
     const deleted = { userId: "u", businessId: "b", recordId: "d1", role: "body" as const };
     const other = { ...deleted, recordId: "d2" };
     for (const name of ["alone", "shared"]) expect(await store.reserveFile({ name, userId: "u", size: 10, kind: "upload" }, undefined, deleted)).toBe(true);
